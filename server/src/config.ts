@@ -1,0 +1,20 @@
+// Server settings from the environment, with the defaults a person running one machine expects.
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Where the server keeps its secret, device store and caches. */
+  dataDir: string;
+  /** The built app to serve; absent when the app has not been built. */
+  appDir: string;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 8080,
+    dataDir: resolve(env.CORVANE_DATA_DIR ?? './.corvane-data'),
+    appDir: resolve(env.CORVANE_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+  };
+}
