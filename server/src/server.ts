@@ -3,10 +3,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
+import { registerRoutes } from './routes/index.ts';
 
 export async function buildServer(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+
+  await registerRoutes(app, { config });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,17 @@
+// Every route module of the API registers itself here; each is a Fastify plugin taking the shared context.
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+
+export interface RouteContext {
+  config: ServerConfig;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;
+
+const routeModules: RouteModule[] = [
+  // one line per route module
+];
+
+export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  for (const register of routeModules) await register(app, ctx);
+}
