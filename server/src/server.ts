@@ -1,13 +1,25 @@
 // Builds the Fastify instance: API routes and the built app on one origin.
 import { existsSync, mkdirSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { registerRoutes } from './routes/index.ts';
+import { installErrorHandling } from './routes/validate.ts';
+
+// JSON request logs; the device token travels in the "identity" header and must never reach a log.
+const LOGGER_OPTIONS = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  redact: { paths: ['req.headers.identity', 'req.headers.authorization', 'req.headers.cookie'], remove: true },
+};
+
+/** Largest accepted request body; the device document (settings and ten places) is a few kilobytes. */
+const BODY_LIMIT_BYTES = 256 * 1024;
 
 export async function buildServer(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: opts.logger ? LOGGER_OPTIONS : false, bodyLimit: BODY_LIMIT_BYTES });
+  installErrorHandling(app);
 
   await registerRoutes(app, { config });
 
@@ -18,7 +30,8 @@ export async function buildServer(config: ServerConfig, opts: { logger?: boolean
       cacheControl: false,
       setHeaders(res, path) {
         // Hashed build assets never change; the page and the service worker must be re-checked every time.
-        if (path.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        if (relative(config.appDir, path).startsWith(`assets${sep}`))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
       },
     });
