@@ -1,1 +1,2 @@
-export {};
+export * from './geodesy/vincenty.ts';
+export * from './geodesy/webMercator.ts';
