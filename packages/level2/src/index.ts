@@ -1,2 +1,2 @@
 export * from './geodesy/vincenty.ts';
-export * from './geodesy/webMercator.ts';
+export * from './geodesy/web_mercator.ts';
