@@ -1,0 +1,58 @@
+// The crash-report service. It is Sentry, loaded on first use and only when a reporting address was given at
+// build time (VITE_SENTRY_DSN); without one every call does nothing and Sentry never reaches the bundle.
+type Sentry = typeof import('@sentry/browser');
+
+/** The reporting address, a build setting; absent in Node and in builds without one. */
+const dsn: string | undefined = import.meta.env?.VITE_SENTRY_DSN || undefined;
+
+/** Share of sessions traced. */
+const TRACES_SAMPLE_RATE = 0.2;
+
+let sentry: Promise<Sentry | null> | null = null;
+
+function load(): Promise<Sentry | null> {
+  if (!dsn) return Promise.resolve(null);
+  sentry ??= import('@sentry/browser')
+    .then((s) => {
+      s.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE });
+      return s;
+    })
+    .catch((e: unknown) => {
+      console.error('crash reports unavailable', e);
+      return null;
+    });
+  return sentry;
+}
+
+/** Whether crash reports are sent at all in this build. */
+export const crashReportsEnabled = Boolean(dsn);
+
+/** Initialises the service (nothing without a reporting address). */
+export async function configureCrashReports(): Promise<void> {
+  await load();
+}
+
+/** Ties later reports to the device id (from the stored device token), or to nobody with null. */
+export async function setCrashReportUserId(id: string | null): Promise<void> {
+  (await load())?.setUser(id === null ? null : { id });
+}
+
+export async function addBreadcrumb(message: string): Promise<void> {
+  (await load())?.addBreadcrumb({ message });
+}
+
+/** Marks the end of application start. */
+export async function markAppStartEnd(endMs: number = Date.now()): Promise<void> {
+  (await load())?.addBreadcrumb({ category: 'app.start', message: 'app start end', timestamp: endMs / 1000 });
+}
+
+/** Sends an exception with its stack trace; used by the logging hook for records of SEVERE and above. */
+export function reportException(error: unknown, stackTrace?: string): void {
+  if (!dsn) return;
+  void load().then((s) => {
+    if (!s) return;
+    const exception = error instanceof Error ? error : new Error(String(error));
+    if (stackTrace && !(error instanceof Error)) exception.stack = stackTrace;
+    s.captureException(exception);
+  });
+}
