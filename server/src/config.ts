@@ -8,13 +8,18 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app to serve; absent when the app has not been built. */
   appDir: string;
+  /** Signing secret for device tokens given by the operator; when absent one is generated in `dataDir`. */
+  deviceSecret?: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0-65535, got "${env.PORT}"`);
   return {
     host: env.HOST ?? '127.0.0.1',
-    port: env.PORT ? Number(env.PORT) : 8080,
+    port,
     dataDir: resolve(env.CORVANE_DATA_DIR ?? './.corvane-data'),
     appDir: resolve(env.CORVANE_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    deviceSecret: env.CORVANE_DEVICE_SECRET,
   };
 }

@@ -1,6 +1,7 @@
 // Every route module of the API registers itself here; each is a Fastify plugin taking the shared context.
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { deviceRoutes } from './device.ts';
 
 export interface RouteContext {
   config: ServerConfig;
@@ -10,6 +11,7 @@ export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<v
 
 const routeModules: RouteModule[] = [
   // one line per route module
+  deviceRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

@@ -1,0 +1,82 @@
+// Device registration, renewal and the device document upload.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DeviceTokens, InvalidTokenError, loadSigningSecret } from '../devices/identity.ts';
+import { DeviceStore, type DeviceDocument } from '../devices/store.ts';
+import type { RouteModule } from './index.ts';
+import { BadParameterError } from './validate.ts';
+
+// JSON type of every key the app sends; other keys are stored as they come.
+const DOCUMENT_KEY_TYPES: Record<string, (v: unknown) => boolean> = {
+  settings: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  locations: Array.isArray,
+  name: (v) => typeof v === 'string',
+  deviceType: (v) => typeof v === 'string',
+  version: Number.isInteger,
+  isIOS: (v) => typeof v === 'boolean',
+  isAndroid: (v) => typeof v === 'boolean',
+  isWeb: (v) => typeof v === 'boolean',
+  debug: (v) => typeof v === 'boolean',
+  notification_token: (v) => typeof v === 'string',
+};
+
+function checkDocument(body: unknown): DeviceDocument {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadParameterError('body', 'the device document must be a JSON object');
+  }
+  for (const [key, value] of Object.entries(body)) {
+    const ok = DOCUMENT_KEY_TYPES[key];
+    if (ok && !ok(value)) throw new BadParameterError(key, `${key} has the wrong JSON type`);
+  }
+  return body as DeviceDocument;
+}
+
+function identityOf(req: FastifyRequest): string | undefined {
+  const value = req.headers.identity;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function sendToken(reply: FastifyReply, token: string) {
+  return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(token);
+}
+
+export const deviceRoutes: RouteModule = (app, { config }) => {
+  const tokens = new DeviceTokens(loadSigningSecret(config.dataDir, config.deviceSecret));
+  const store = new DeviceStore(config.dataDir);
+  app.addHook('onClose', () => store.close());
+
+  async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+    try {
+      return await tokens.verify(identityOf(req));
+    } catch (err) {
+      if (!(err instanceof InvalidTokenError)) throw err;
+      req.log.info({ reason: err.reason }, 'device token rejected');
+      void reply.code(401).header('Cache-Control', 'no-store').send({ error: 'unauthorized', message: err.message });
+      return undefined;
+    }
+  }
+
+  app.get('/device/register', async (_req, reply) => {
+    const { id, token } = await tokens.issueNew();
+    store.register(id);
+    return sendToken(reply, token);
+  });
+
+  // The renewal body carries nothing; any body the client sends is read as bytes and ignored.
+  void app.register(async (scope: FastifyInstance) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+    scope.post('/device/renew', async (req, reply) => {
+      const id = await authenticate(req, reply);
+      if (id === undefined) return reply;
+      store.register(id);
+      return sendToken(reply, await tokens.issue(id));
+    });
+  });
+
+  app.post('/device/settings', async (req, reply) => {
+    const id = await authenticate(req, reply);
+    if (id === undefined) return reply;
+    store.merge(id, checkDocument(req.body));
+    return reply.header('Cache-Control', 'no-store').send({ ok: true });
+  });
+};
