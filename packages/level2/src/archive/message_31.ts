@@ -1,0 +1,122 @@
+import { NexradFormatError } from './errors.ts';
+import type { NexradMessageHeader } from './ldm_header.ts';
+import { NexradMessage } from './message.ts';
+import { getNexradString, nexradDateTime, viewFrom } from './types.ts';
+
+/** Names of the generic moment blocks that are decoded; "SW" is padded with a blank. */
+export const MOMENT_NAMES: ReadonlySet<string> = new Set(['REF', 'VEL', 'SW ', 'ZDR', 'PHI', 'RHO', 'CFP']);
+
+const MOMENT_HEADER_BYTES = 28;
+
+/** A data block of a radial: a view from the block start and its three-character name. */
+export class DataBlock {
+  readonly view: DataView;
+  readonly dataName: string;
+
+  constructor(view: DataView) {
+    this.view = view;
+    this.dataName = getNexradString(view, 1, 3);
+  }
+}
+
+/** The "VOL" block. Nothing in the viewer reads it; the getters serve tools that have no station list. */
+export class VolumeDataConstantType extends DataBlock {
+  get latitude(): number {
+    return this.view.getFloat32(8);
+  }
+
+  get longitude(): number {
+    return this.view.getFloat32(12);
+  }
+}
+
+/** The "RAD" block, recognised and not read. */
+export class RadialDataConstantType extends DataBlock {}
+
+/** One moment of a radial: gate geometry, scaling and the raw gate values widened to 16 bits. */
+export class GenericDataMomentType extends DataBlock {
+  readonly gateCount: number;
+  readonly firstGateRangeKm: number;
+  readonly gateSpacingKm: number;
+  readonly dataWordSize: number;
+  readonly scale: number;
+  readonly offset: number;
+  /** Raw gate values: 0 below threshold, 1 range folded, otherwise (r - offset) / scale. */
+  readonly momentsRaw: Uint16Array;
+
+  constructor(view: DataView) {
+    super(view);
+    this.gateCount = view.getUint16(8);
+    this.firstGateRangeKm = view.getUint16(10) * 0.001;
+    this.gateSpacingKm = view.getUint16(12) * 0.001;
+    this.dataWordSize = view.getUint8(19);
+    this.scale = view.getFloat32(20);
+    this.offset = view.getFloat32(24);
+    this.momentsRaw = readGates(view, this.gateCount, this.dataWordSize);
+  }
+}
+
+function readGates(view: DataView, gateCount: number, wordSize: number): Uint16Array {
+  if (wordSize !== 8 && wordSize !== 16) throw new NexradFormatError(`invalid dataWordSize ${wordSize}`);
+  const byteCount = gateCount * (wordSize >> 3);
+  // Checked before allocating, so a corrupted gate count costs no more than the bytes that are there.
+  if (MOMENT_HEADER_BYTES + byteCount > view.byteLength) {
+    throw new RangeError(`${gateCount} gates of ${wordSize} bits run past the end of a ${view.byteLength}-byte block`);
+  }
+  const bytes = new Uint8Array(view.buffer, view.byteOffset + MOMENT_HEADER_BYTES, byteCount);
+  const raw = new Uint16Array(gateCount);
+  if (wordSize === 8) {
+    raw.set(bytes);
+  } else {
+    for (let g = 0, i = 0; g < gateCount; g++, i += 2) raw[g] = (bytes[i] << 8) | bytes[i + 1];
+  }
+  return raw;
+}
+
+/** Message 31: one radial with its data blocks. */
+export class NexradMessage31 extends NexradMessage {
+  readonly radarId: string;
+  readonly collectionTimeMs: number;
+  readonly daysSinceEpoch: number;
+  readonly azimuthNumber: number;
+  readonly azimuthAngle: number;
+  readonly azimuthResolutionSpacing: number;
+  readonly elevationNumber: number;
+  readonly elevationAngle: number;
+  readonly dataBlockCount: number;
+  /** The moment blocks in pointer order. */
+  readonly genericDataBlocks: GenericDataMomentType[] = [];
+  readonly volumeData?: VolumeDataConstantType;
+  readonly radialData?: RadialDataConstantType;
+
+  constructor(header: NexradMessageHeader, view: DataView) {
+    super(header, view);
+    this.radarId = getNexradString(view, 0, 4);
+    this.collectionTimeMs = view.getUint32(4);
+    this.daysSinceEpoch = view.getUint16(8) - 1;
+    this.azimuthNumber = view.getUint16(10);
+    this.azimuthAngle = view.getFloat32(12);
+    this.azimuthResolutionSpacing = view.getUint8(20);
+    this.elevationNumber = view.getUint8(22);
+    this.elevationAngle = view.getFloat32(24);
+    this.dataBlockCount = view.getUint16(30);
+    for (let i = 0; i < this.dataBlockCount; i++) {
+      const block = viewFrom(view, view.getUint32(32 + 4 * i));
+      const name = getNexradString(block, 1, 3);
+      if (MOMENT_NAMES.has(name)) this.genericDataBlocks.push(new GenericDataMomentType(block));
+      else if (name === 'VOL') this.volumeData = new VolumeDataConstantType(block);
+      else if (name === 'RAD') this.radialData = new RadialDataConstantType(block);
+    }
+  }
+
+  get dateTime(): Date {
+    return nexradDateTime(this.daysSinceEpoch, this.collectionTimeMs);
+  }
+
+  /** Azimuth spacing in degrees; asked for when a sweep is built, so a bad code fails there and not in decoding. */
+  get azimuthResolutionSpacingValue(): number {
+    if (this.azimuthResolutionSpacing === 1) return 0.5;
+    if (this.azimuthResolutionSpacing === 2) return 1.0;
+    throw new Error('unknown azimuthResolutionSpacing');
+  }
+}
