@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { deviceRoutes } from './device.ts';
+import { remoteConfigRoutes } from './remote_config.ts';
 
 export interface RouteContext {
   config: ServerConfig;
@@ -12,6 +13,7 @@ export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<v
 const routeModules: RouteModule[] = [
   // one line per route module
   deviceRoutes,
+  remoteConfigRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
