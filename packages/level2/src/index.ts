@@ -8,3 +8,6 @@ export * from './archive/ldm_record.ts';
 export * from './archive/chunk.ts';
 export * from './inflate/inflater.ts';
 export * from './inflate/browser.ts';
+export * from './archive/encoder.ts';
+export * from './colortable/color_table.ts';
+export * from './colortable/palettes.ts';
