@@ -1,0 +1,98 @@
+/**
+ * Reads whatever Level II data a tool is handed and returns its decompressed records: Archive II volumes, real-time
+ * chunks given in order, the app's gzip chunk bodies, whole files wrapped in gzip or bzip2, and uncompressed
+ * messages after the volume header. The first failure stops the reading; the records before it are kept.
+ */
+import {
+  bunzip2,
+  forEachLdmRecord,
+  hasLdmRecordAt,
+  isBzip2,
+  isGzip,
+  readVolumeHeader,
+  splitUncompressedMessages,
+  VOLUME_HEADER_BYTES,
+  type ArchiveFraming,
+  type ArchiveRecord,
+  type ArchiveVolumeHeader,
+} from './archive2.ts';
+import { CHUNK_PREFIX_BYTES, splitChunkBody } from './chunk.ts';
+
+export interface InputFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface InputRecord extends ArchiveRecord {
+  /** Name of the file the record came from. */
+  file: string;
+  framing: ArchiveFraming | 'app-gzip';
+}
+
+export interface InputFailure {
+  file: string;
+  reason: string;
+}
+
+export interface Level2Input {
+  volumeHeader?: ArchiveVolumeHeader;
+  records: InputRecord[];
+  failure?: InputFailure;
+}
+
+/** True when the bytes look like an app chunk body: 10 bytes, a control word, then a gzip member. */
+export function isAppChunkBody(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < CHUNK_PREFIX_BYTES + 6 || !isGzip(bytes, CHUNK_PREFIX_BYTES + 4)) return false;
+  const n = Math.abs(new DataView(bytes.buffer, bytes.byteOffset).getInt32(CHUNK_PREFIX_BYTES));
+  return CHUNK_PREFIX_BYTES + 4 + n <= bytes.byteLength;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads the files in order as parts of one volume. `gunzip` inflates gzip data (whole members or files). */
+export function readLevel2Input(files: readonly InputFile[], gunzip: (data: Uint8Array) => Uint8Array): Level2Input {
+  const input: Level2Input = { records: [] };
+  for (const file of files) {
+    try {
+      readFile(file.name, file.bytes, gunzip, input, 0);
+    } catch (error) {
+      input.failure = { file: file.name, reason: reasonOf(error) };
+      break;
+    }
+  }
+  return input;
+}
+
+function readFile(
+  name: string,
+  bytes: Uint8Array,
+  gunzip: (data: Uint8Array) => Uint8Array,
+  input: Level2Input,
+  depth: number,
+): void {
+  const push = (record: ArchiveRecord, framing: InputRecord['framing']) =>
+    input.records.push({ ...record, file: name, framing });
+  if (isAppChunkBody(bytes)) {
+    for (const record of splitChunkBody(bytes))
+      push({ controlWord: record.controlWord, bytes: gunzip(record.gzip) }, 'app-gzip');
+    return;
+  }
+  // One level of whole-file wrapping is how older archives are handed out; deeper nesting is not data.
+  if (depth === 0 && isGzip(bytes)) return readFile(name, gunzip(bytes), gunzip, input, 1);
+  if (depth === 0 && isBzip2(bytes)) return readFile(name, bunzip2(bytes), gunzip, input, 1);
+  const header = readVolumeHeader(bytes);
+  if (header) input.volumeHeader ??= header;
+  const start = header ? VOLUME_HEADER_BYTES : 0;
+  if (hasLdmRecordAt(bytes, start)) {
+    forEachLdmRecord(bytes, start, (record) => {
+      push({ controlWord: record.controlWord, bytes: bunzip2(record.bzip2) }, 'ldm-bzip2');
+    });
+    return;
+  }
+  if (start >= bytes.byteLength) return;
+  if (!header) throw new Error('not Level II data: no volume header, LDM record or app chunk framing');
+  for (const record of splitUncompressedMessages(bytes.subarray(start)))
+    push({ controlWord: 0, bytes: record }, 'uncompressed');
+}
