@@ -1,3 +1,5 @@
+export * from './geodesy/vincenty.ts';
+export * from './geodesy/web_mercator.ts';
 export * from './archive/errors.ts';
 export * from './archive/types.ts';
 export * from './archive/ldm_header.ts';
