@@ -1,0 +1,176 @@
+import { mkdtemp, readFile, rm, writeFile, readdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock, systemClock } from '../platform/clock.ts';
+import { sha256Hex } from '../platform/crypto.ts';
+import type { FileStore } from '../platform/files.ts';
+import { NodeFileStore } from '../platform/files.node.ts';
+import { SimpleCache } from './simpleCache.ts';
+
+let dir: string;
+let files: NodeFileStore;
+let nowMs: number;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'corvane-cache-'));
+  files = new NodeFileStore(dir);
+  nowMs = Date.UTC(2026, 4, 3, 12);
+  // Real timers for the index flush; only the time read is ours.
+  setClock({ ...systemClock, nowMs: () => nowMs });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  setClock(null);
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const readIndexFile = async (name: string) => JSON.parse(await readFile(join(dir, `${name}.json`), 'utf8'));
+
+/** A file store that counts writes of each path. */
+function countingStore(inner: FileStore) {
+  const writes = new Map<string, number>();
+  const deletes: string[] = [];
+  const store: FileStore = {
+    ...inner,
+    readBytes: (p) => inner.readBytes(p),
+    readText: (p) => inner.readText(p),
+    writeBytes: (p, d) => {
+      writes.set(p, (writes.get(p) ?? 0) + 1);
+      return inner.writeBytes(p, d);
+    },
+    writeText: (p, t) => store.writeBytes(p, new TextEncoder().encode(t)),
+    delete: (p) => {
+      deletes.push(p);
+      return inner.delete(p);
+    },
+    list: (p) => inner.list(p),
+    exists: (p) => inner.exists(p),
+  };
+  return { store, writes, deletes };
+}
+
+describe('SimpleCache', () => {
+  it('keeps objects in files named by the SHA-256 of the key and the index as JSON', async () => {
+    const cache = new SimpleCache('api_cache', false, files);
+    await cache.writeObjectString('{"a":1}', 'currently51.57.25', 60);
+    await cache.writeObjectString('ü', 'forever');
+    await cache.whenIndexWritten();
+
+    const hash = await sha256Hex('currently51.57.25');
+    expect(await readFile(join(dir, 'api_cache', hash), 'utf8')).toBe('{"a":1}');
+    expect(await readIndexFile('api_cache')).toEqual({
+      'currently51.57.25': { id: 'currently51.57.25', created: nowMs, expires: nowMs + 60_000 },
+      forever: { id: 'forever', created: nowMs, expires: null },
+    });
+  });
+
+  it('reads an object back before the index file is written', async () => {
+    const cache = new SimpleCache('api_cache', false, files);
+    await cache.writeObjectString('hello', 'k');
+    expect(await readdir(dir)).not.toContain('api_cache.json');
+    expect((await cache.getObject('k'))?.string).toBe('hello');
+  });
+
+  it('finds an object after a restart with the age it had grown', async () => {
+    const before = new SimpleCache('api_cache', false, files);
+    await before.writeObjectString('kept', 'k', 3600);
+    await before.whenIndexWritten();
+
+    nowMs += 90_000;
+    const after = new SimpleCache('api_cache', false, files);
+    const object = await after.getObject('k');
+    expect(object).toMatchObject({ age: 90_000, string: 'kept', isExpired: false });
+    expect(object?.expires?.getTime()).toBe(nowMs - 90_000 + 3_600_000);
+  });
+
+  it('forgets a key whose file was deleted behind its back', async () => {
+    const cache = new SimpleCache('api_cache', false, files);
+    await cache.writeObjectString('x', 'gone');
+    await cache.writeObjectString('y', 'stays');
+    await rm(join(dir, 'api_cache', await sha256Hex('gone')));
+
+    expect(await cache.getObject('gone')).toBeNull();
+    await cache.whenIndexWritten();
+    expect(Object.keys(await readIndexFile('api_cache'))).toEqual(['stays']);
+  });
+
+  it.each([
+    { ttlSeconds: 0, laterMs: 1, evicting: false, expected: { isExpired: true } },
+    { ttlSeconds: 0, laterMs: 1, evicting: true, expected: null },
+    { ttlSeconds: 10, laterMs: 10_000, evicting: true, expected: { isExpired: false } },
+    { ttlSeconds: 10, laterMs: 10_001, evicting: true, expected: null },
+    { ttlSeconds: 10, laterMs: 10_001, evicting: false, expected: { isExpired: true } },
+    { ttlSeconds: undefined, laterMs: 10 ** 12, evicting: true, expected: { isExpired: false } },
+  ])(
+    'ttl $ttlSeconds s read $laterMs ms later (evicting: $evicting)',
+    async ({ ttlSeconds, laterMs, evicting, expected }) => {
+      const cache = new SimpleCache('c', evicting, files);
+      await cache.writeObjectString('v', 'k', ttlSeconds);
+      nowMs += laterMs;
+      const object = await cache.getObject('k');
+      expect(object && { isExpired: object.isExpired }).toEqual(expected);
+    },
+  );
+
+  it('evicts only expired objects, and the files go with them', async () => {
+    const cache = new SimpleCache('nexrad_cache', true, files);
+    await cache.writeObjectString('old', 'old', 1);
+    await cache.writeObjectString('new', 'new', 100);
+    nowMs += 2000;
+    expect((await cache.getObject('new'))?.string).toBe('new');
+    expect(await readdir(join(dir, 'nexrad_cache'))).toEqual([await sha256Hex('new')]);
+  });
+
+  it('evicts once when reads run at the same time', async () => {
+    const { store, deletes } = countingStore(files);
+    const cache = new SimpleCache('nexrad_cache', true, store);
+    await cache.writeObjectString('old', 'old', 1);
+    nowMs += 2000;
+    await Promise.all([cache.getObject('a'), cache.getObject('b'), cache.getObject('c')]);
+    expect(deletes).toEqual([`nexrad_cache/${await sha256Hex('old')}`]);
+  });
+
+  it('writes the index once for a burst of changes', async () => {
+    const { store, writes } = countingStore(files);
+    const cache = new SimpleCache('api_cache', false, store);
+    for (let i = 0; i < 5; i++) await cache.writeObjectString(`v${i}`, `k${i}`);
+    await cache.removeObject('k0');
+    await cache.whenIndexWritten();
+    expect(writes.get('api_cache.json')).toBe(1);
+    expect(Object.keys(await readIndexFile('api_cache'))).toEqual(['k1', 'k2', 'k3', 'k4']);
+  });
+
+  it('keeps entries written while the index file is still being read', async () => {
+    const first = new SimpleCache('api_cache', false, files);
+    await first.writeObjectString('a', 'a');
+    await first.whenIndexWritten();
+
+    const second = new SimpleCache('api_cache', false, files);
+    await second.writeObjectString('b', 'b');
+    expect((await second.getObject('a'))?.string).toBe('a');
+    expect((await second.getObject('b'))?.string).toBe('b');
+  });
+
+  it.each([
+    ['not JSON', '{"k": {"id": "k", "created": 1'],
+    ['truncated', '{"k": {"id": "k", "created": 1, "expires": null}, "j": '],
+    ['an array', '[]'],
+    ['an entry of the wrong shape', '{"k": {"id": "k", "created": "yesterday", "expires": null}}'],
+    ['empty', ''],
+  ])('recovers from an index file that is %s as an empty index', async (_, content) => {
+    const other = new SimpleCache('geocode_cache', false, files);
+    await other.writeObjectString('other', 'o');
+    await other.whenIndexWritten();
+    await writeFile(join(dir, 'api_cache.json'), content);
+
+    const cache = new SimpleCache('api_cache', false, files);
+    expect(await cache.getObject('k')).toBeNull();
+    await cache.writeObjectString('fresh', 'fresh');
+    await cache.whenIndexWritten();
+    expect(Object.keys(await readIndexFile('api_cache'))).toEqual(['fresh']);
+    expect((await new SimpleCache('geocode_cache', false, files).getObject('o'))?.string).toBe('other');
+  });
+});
