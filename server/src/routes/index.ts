@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { deviceRoutes } from './device.ts';
+import { peliasRoutes } from './pelias.ts';
 import { remoteConfigRoutes } from './remote_config.ts';
 
 export interface RouteContext {
@@ -14,6 +15,7 @@ const routeModules: RouteModule[] = [
   // one line per route module
   deviceRoutes,
   remoteConfigRoutes,
+  peliasRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

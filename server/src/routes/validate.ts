@@ -86,6 +86,17 @@ export function optionalOneOf<T extends string>(query: Query, name: string, allo
   return query[name] === undefined || query[name] === '' ? undefined : oneOf(query, name, allowed);
 }
 
+/** A comma-separated list whose every item is one of `allowed`; undefined when absent or empty. */
+export function optionalListOf<T extends string>(query: Query, name: string, allowed: readonly T[]): T[] | undefined {
+  const text = optionalString(query, name, 1000);
+  if (text === undefined || text.trim() === '') return undefined;
+  const items = text.split(',').map((s) => s.trim());
+  for (const item of items) {
+    if (!(allowed as readonly string[]).includes(item)) throw new BadParameterError(name, `unknown ${name} "${item}"`);
+  }
+  return items as T[];
+}
+
 // ISO 8601 date-time; fractions past milliseconds are accepted and dropped. Without a zone the time is UTC,
 // since the server cannot know the client's zone.
 const ISO_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
