@@ -15,7 +15,7 @@ async function pelias(request: string): Promise<PeliasCollection> {
   const res = await fetch(`${server.baseUrl}/pelias/v1/${request}`);
   expect(res.status).toBe(200);
   expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
-  return res.json();
+  return (await res.json()) as PeliasCollection;
 }
 
 const labels = (c: PeliasCollection) => c.features.map((f) => f.properties.label);
