@@ -1,3 +1,4 @@
+import '../vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the real built app served by the real API server, driven through Debian's Chromium.
