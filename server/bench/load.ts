@@ -1,0 +1,64 @@
+// HTTP load on loopback (`tsx bench/load.ts`, BENCH_SECONDS sets the time per route): 50 connections against the server in a separate process, each route's rate
+// printed with its p99 latency and as a ratio to a trivial in-memory route measured in the same run.
+import { fork } from 'node:child_process';
+import autocannon, { type RequestSpec } from 'autocannon';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+const child = fork(new URL('./support/serve_child.ts', import.meta.url).pathname, [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+const port = await new Promise<string>((resolve, reject) => {
+  child.once('message', (m) => resolve((m as { port: string }).port));
+  child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+});
+const base = `http://127.0.0.1:${port}`;
+
+// A fixed pseudo-random walk over the inhabited latitudes so caches along the way do not flatter the numbers.
+let seed = 12345;
+const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const randomPlace = () => `lat=${(next() * 120 - 55).toFixed(3)}&lon=${(next() * 360 - 180).toFixed(3)}`;
+
+interface Case {
+  name: string;
+  path: () => string;
+}
+const cases: Case[] = [
+  { name: 'baseline /remote_config', path: () => '/remote_config' },
+  { name: '/forecast?&id=corvane (random place)', path: () => `/forecast?&id=corvane&${randomPlace()}` },
+  {
+    name: '/pelias/v1/reverse (random place)',
+    path: () => `/pelias/v1/reverse?point.${randomPlace().replace('&', '&point.')}`,
+  },
+];
+
+async function run(c: Case) {
+  const probe = await fetch(base + c.path());
+  if (probe.status !== 200) return { c, skipped: `answers ${probe.status}` };
+  const requests: RequestSpec[] = [{ setupRequest: (req) => ({ ...req, path: c.path() }) }];
+  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests });
+  return { c, result };
+}
+
+try {
+  const rows = [];
+  for (const c of cases) rows.push(await run(c));
+  const baseline = rows[0].result?.requests.average ?? NaN;
+  console.log(`\nHTTP load: ${CONNECTIONS} connections, ${SECONDS} s per route, server in its own process`);
+  for (const { c, result, skipped } of rows) {
+    if (!result) {
+      console.log(`  ${c.name.padEnd(44)} skipped (${skipped})`);
+      continue;
+    }
+    const rps = result.requests.average;
+    const bad = result.non2xx + result.errors + result.timeouts;
+    console.log(
+      `  ${c.name.padEnd(44)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms` +
+        `  ratio to baseline ${(rps / baseline).toFixed(2)}${bad ? `  (${bad} failed)` : ''}`,
+    );
+  }
+} finally {
+  child.disconnect();
+}
