@@ -1,0 +1,124 @@
+// Dialogs opened from code (`await showConfirmDialog(...)`), rendered by the one `DialogHost` under the root.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+
+type Render = (close: (result?: unknown) => void) => ReactNode;
+
+interface OpenDialog {
+  key: number;
+  render: Render;
+  close: (result?: unknown) => void;
+}
+
+let nextKey = 0;
+let openDialogs: OpenDialog[] = [];
+const listeners = new Set<() => void>();
+const publish = () => listeners.forEach((l) => l());
+
+/** Shows what `render` gives until it calls `close`; resolves with the value handed to `close`. */
+export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const key = nextKey++;
+    const close = (result?: unknown) => {
+      openDialogs = openDialogs.filter((d) => d.key !== key);
+      publish();
+      resolve(result as T | undefined);
+    };
+    openDialogs = [...openDialogs, { key, render: render as Render, close }];
+    publish();
+  });
+}
+
+/** A dialog with the title, the message, "Cancel" (false) and "Confirm" (true); dismissing answers false. */
+export async function showConfirmDialog(title: string, message: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <SimpleDialog
+      title={title}
+      onClose={() => close(false)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)}>Confirm</Button>
+        </>
+      }
+    >
+      <DialogContentText>{message}</DialogContentText>
+    </SimpleDialog>
+  ));
+  return answer === true;
+}
+
+/** A dialog with one button that closes it. */
+export async function showMessageDialog(title: string, message: ReactNode, button = 'Ok'): Promise<void> {
+  await showDialog((close) => (
+    <SimpleDialog title={title} onClose={() => close()} actions={<Button onClick={() => close()}>{button}</Button>}>
+      {typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}
+    </SimpleDialog>
+  ));
+}
+
+export interface SimpleDialogProps {
+  title: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  onClose: () => void;
+}
+
+/** The common dialog frame, labelled by its title for screen readers. */
+export function SimpleDialog({ title, children, actions, onClose }: SimpleDialogProps) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {children !== undefined && <DialogContent>{children}</DialogContent>}
+      {actions && <DialogActions>{actions}</DialogActions>}
+    </Dialog>
+  );
+}
+
+let snack: { key: number; message: string; durationMs: number } | null = null;
+
+/** A short message at the bottom of the screen. */
+export function showSnackBar(message: string, durationMs = 4000): void {
+  snack = { key: nextKey++, message, durationMs };
+  publish();
+}
+
+export function DialogHost() {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }, []);
+  return (
+    <>
+      {openDialogs.map((d) => (
+        <DialogSlot key={d.key}>{d.render(d.close)}</DialogSlot>
+      ))}
+      {snack && (
+        <Snackbar
+          key={snack.key}
+          open
+          message={snack.message}
+          autoHideDuration={snack.durationMs}
+          onClose={(_, reason) => {
+            if (reason === 'clickaway') return;
+            snack = null;
+            publish();
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function DialogSlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,167 @@
+// A stack navigator tied to the browser history: each page pushed is one history entry, so the browser's
+// back button closes the top page. Covered pages stay mounted (hidden), so they keep their state.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { addBreadcrumb } from './crashReports.ts';
+
+interface StackEntry {
+  key: number;
+  /** The route name, or null for a page pushed without one (search page, sub-pages). */
+  name: string | null;
+  url: string;
+  element?: ReactNode;
+  resolve?: (result: unknown) => void;
+  result?: unknown;
+}
+
+interface HistoryState {
+  corvaneDepth: number;
+}
+
+const depthOf = (state: unknown): number | null => {
+  const depth = (state as HistoryState | null)?.corvaneDepth;
+  return typeof depth === 'number' ? depth : null;
+};
+
+export class Navigator {
+  private entries: StackEntry[];
+  private nextKey = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    const path = location.pathname || '/';
+    // A deep link opens above the home page, so back leads home, as in an app started at its home.
+    this.entries = [this.entry('/', '/')];
+    if (path !== '/') this.entries.push(this.entry(path, path + location.search));
+  }
+
+  /** Writes the stack into the browser history and follows its back and forward moves. */
+  attach(): () => void {
+    history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', this.entries[0].url);
+    for (let i = 1; i < this.entries.length; i++) {
+      history.pushState({ corvaneDepth: i } satisfies HistoryState, '', this.entries[i].url);
+    }
+    const onPopState = (event: PopStateEvent) => this.onPopState(depthOf(event.state) ?? 0);
+    addEventListener('popstate', onPopState);
+    return () => removeEventListener('popstate', onPopState);
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Opens a named route on top of the stack. */
+  pushNamed(name: string): void {
+    this.pushEntry(this.entry(name, name));
+  }
+
+  /** Opens a page without a route name; resolves with what `pop` hands back when it closes. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.entry(null, this.entries[this.entries.length - 1].url, element);
+      entry.resolve = resolve as (result: unknown) => void;
+      this.pushEntry(entry);
+    });
+  }
+
+  /** Closes the top page with an optional result. */
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) return;
+    this.entries[this.entries.length - 1].result = result;
+    history.back();
+  }
+
+  /** Replaces the whole stack with one named route. */
+  resetTo(name: string): void {
+    const removed = this.entries;
+    // Entries above depth 0 stay in the browser history; going forward to them rebuilds them from their address.
+    history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', name);
+    this.set([this.entry(name, name)]);
+    for (const e of removed) e.resolve?.(undefined);
+  }
+
+  /** Whether the page of `key` is still on the stack (for work that ends after the page may have closed). */
+  contains(key: number): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private onPopState(depth: number) {
+    const current = this.entries;
+    if (depth < current.length - 1) {
+      const removed = current.slice(depth + 1).reverse();
+      this.set(current.slice(0, depth + 1));
+      for (const entry of removed) entry.resolve?.(entry.result);
+    } else if (depth > current.length - 1) {
+      this.set([...current, this.entry(location.pathname, location.pathname + location.search)]);
+    }
+  }
+
+  private entry(name: string | null, url: string, element?: ReactNode): StackEntry {
+    if (name !== null) void addBreadcrumb(`Opened page ${name}`);
+    return { key: this.nextKey++, name, url, element };
+  }
+
+  private pushEntry(entry: StackEntry) {
+    history.pushState({ corvaneDepth: this.entries.length } satisfies HistoryState, '', entry.url);
+    this.set([...this.entries, entry]);
+  }
+
+  private set(entries: StackEntry[]) {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<{ isTop: boolean; key: number }>({ isTop: true, key: -1 });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
+}
+
+/** Whether this page is the one shown, and whether it is still open (for work that ends later). */
+export function usePage(): { isTop: boolean; isOpen: () => boolean } {
+  const navigator = useContext(NavigatorContext);
+  const { isTop, key } = useContext(PageContext);
+  return { isTop, isOpen: () => navigator?.contains(key) ?? false };
+}
+
+export interface NavigatorProviderProps {
+  isFirstLaunch: boolean;
+  renderRoute: (name: string, isFirstLaunch: boolean) => ReactNode;
+}
+
+export function NavigatorProvider({ isFirstLaunch, renderRoute }: NavigatorProviderProps) {
+  const [navigator] = useState(() => new Navigator());
+  useEffect(() => navigator.attach(), [navigator]);
+  const entries = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <PageContext.Provider key={entry.key} value={{ isTop, key: entry.key }}>
+            <div
+              className="corvane-page"
+              inert={!isTop}
+              aria-hidden={!isTop}
+              style={{ position: 'fixed', inset: 0, display: isTop ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              {entry.element ?? renderRoute(entry.name ?? '/', isFirstLaunch)}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { getRoutes } from './routes.ts';
+
+describe('getRoutes', () => {
+  it.each([
+    ['/', 'MyHomePage'],
+    ['/settings', 'SettingsPage'],
+    ['/forecast/hourly', 'NextHoursPage'],
+    ['/lightning', 'LightningTrackerPageInternational'],
+    ['/conditions', 'CustomConditionsPage'],
+    ['/conditions/abc/def', 'UnknownScreen'],
+    ['/nowhere', 'UnknownScreen'],
+    ['', 'UnknownScreen'],
+  ])('%s opens %s', (name, screen) => {
+    expect(getRoutes(name, false).screen).toBe(screen);
+  });
+
+  it('opens the condition editor for the id after /conditions/', () => {
+    expect(getRoutes('/conditions/42', false)).toEqual({ screen: 'EditConditionPage', id: '42' });
+  });
+
+  it('answers every route with the first-launch screen until it is accepted', () => {
+    expect(getRoutes('/settings', true).screen).toBe('FirstLaunch');
+    expect(getRoutes('/nowhere', true).screen).toBe('FirstLaunch');
+  });
+});
