@@ -176,3 +176,23 @@ export function reqList<T>(obj: JsonObject, key: string, read: (item: unknown) =
     rethrowWithin(e, key);
   }
 }
+
+/** Reads the value under `key` with `read` (which checks its type), adding the key to a failure's path. */
+export function readField<T>(obj: JsonObject, key: string, read: (value: unknown) => T): T {
+  try {
+    return read(obj[key]);
+  } catch (e) {
+    rethrowWithin(e, key);
+  }
+}
+
+/** Like `readField`, but a missing or null value gives undefined. */
+export function readOptionalField<T>(obj: JsonObject, key: string, read: (value: unknown) => T): T | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  try {
+    return read(value);
+  } catch (e) {
+    rethrowWithin(e, key);
+  }
+}
