@@ -125,8 +125,8 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
         };
         resolve(db);
       };
+      // A blocked open (another context still holds an older version) completes once that context lets go.
       request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error(`preference database "${this.databaseName}" is blocked`));
     }).catch((e: unknown) => {
       this.db = null;
       throw e;

@@ -68,6 +68,11 @@ export class SettingDataStore {
     return this.document ?? (await this.loadFromDisk());
   }
 
+  /** A plain JSON copy of the document, enumeration members as their JSON names (device sync, export). */
+  async getSettingsAsJson(): Promise<Record<string, unknown>> {
+    return JSON.parse(encodeSettingsDocument(await this.getSettings())) as Record<string, unknown>;
+  }
+
   async getValue(key: string): Promise<unknown> {
     return (await this.getSettings())[key];
   }

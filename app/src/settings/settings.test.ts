@@ -148,7 +148,8 @@ describe('writes', () => {
     await start();
     await SettingsManager.speedUnit.set(Unit.knot);
     await SettingsManager.firstDailyDatapoint.set(DataType.uvIndex);
-    expect(await storedDocument()).toMatchObject({ speed_unit: 'KNOT', daily_one: 'UV_INDEX' });
+    expect(await manager.store.getSettingsAsJson()).toEqual({ speed_unit: 'KNOT', daily_one: 'UV_INDEX' });
+    expect(await storedDocument()).toEqual({ speed_unit: 'KNOT', daily_one: 'UV_INDEX' });
   });
 
   it('resets every setting to its default', async () => {

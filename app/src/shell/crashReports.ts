@@ -14,7 +14,9 @@ function load(): Promise<Sentry | null> {
   if (!dsn) return Promise.resolve(null);
   sentry ??= import('@sentry/browser')
     .then((s) => {
-      s.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE });
+      // Request tracing needs a window; a worker context reports exceptions only.
+      const integrations = typeof window === 'undefined' ? [] : [s.browserTracingIntegration()];
+      s.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE, integrations });
       return s;
     })
     .catch((e: unknown) => {
@@ -27,9 +29,15 @@ function load(): Promise<Sentry | null> {
 /** Whether crash reports are sent at all in this build. */
 export const crashReportsEnabled = Boolean(dsn);
 
-/** Initialises the service (nothing without a reporting address). */
-export async function configureCrashReports(): Promise<void> {
-  await load();
+/**
+ * Initialises the service (nothing without a reporting address), then ties reports to the device id when
+ * `deviceId` finds a valid stored token.
+ */
+export async function configureCrashReports(deviceId?: () => Promise<string | null>): Promise<void> {
+  const s = await load();
+  if (!s || !deviceId) return;
+  const id = await deviceId().catch(() => null);
+  if (id !== null) s.setUser({ id });
 }
 
 /** Ties later reports to the device id (from the stored device token), or to nobody with null. */
