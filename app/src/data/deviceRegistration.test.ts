@@ -107,7 +107,7 @@ describe('registerAsNewDevice and renewDevice', () => {
 
   it('never stores an answer that is not a token', async () => {
     server.reply({ status: 200, body: '<html>captive portal</html>' });
-    await expect(registerAsNewDevice()).rejects.toThrow();
+    await expect(registerAsNewDevice()).rejects.toThrow('Invalid JWT');
     expect(await preferences.getString(deviceTokenKey)).toBeNull();
   });
 
