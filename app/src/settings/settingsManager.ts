@@ -164,7 +164,8 @@ export class SettingsManager {
   async initalize(): Promise<void> {
     if (!this.initialized) {
       this.initialized = true;
-      void this.store.loadFromDisk().catch((e: unknown) => logger.severe('failed to load the settings', e));
+      // Loads only when no reader has yet, so changes not yet written are never replaced by the stored copy.
+      void this.store.getSettings().catch((e: unknown) => logger.severe('failed to load the settings', e));
       for (const setting of this.allSettings) {
         setting.changes.listen((state) => {
           this.onSettingChange(setting, state).catch((e: unknown) =>
