@@ -1,0 +1,109 @@
+/** One elevation sweep of a volume: its radials, geometry, and products decoded on demand and cached. */
+import type { NexradMessage31 } from '../archive/message_31.ts';
+import type { NexradMessage5 } from '../archive/message_5.ts';
+import { WaveformType } from '../archive/types.ts';
+import type { ColorTable } from '../colortable/color_table.ts';
+import { refTable, rhoTable, velTable } from '../colortable/palettes.ts';
+import type { LatLon } from '../geodesy/vincenty.ts';
+import { decodeMoment, type NexradRadialBinData, stormRelativeVelocity } from './products.ts';
+import { RadialFormat } from './radial_format.ts';
+
+/** Product names decoded from moment blocks, with their colour tables. */
+const MOMENT_TABLES: ReadonlyMap<string, () => ColorTable> = new Map([
+  ['REF', () => refTable],
+  ['VEL', () => velTable],
+  ['RHO', () => rhoTable],
+]);
+
+/** Range-folded colour of a product: REF's table serves REF and RHO, VEL's serves VEL; 0 when none is defined. */
+function rangeFoldedColorOf(name: string): number {
+  const table = name === 'VEL' ? velTable : refTable;
+  return (table.rangeFoldedColor ?? 0) | 0;
+}
+
+export class NexradElevationSweep {
+  readonly elevationNumber: number;
+  readonly radials: readonly NexradMessage31[];
+  readonly format: RadialFormat;
+  readonly elevationAngleDeg: number;
+  readonly waveformType: WaveformType;
+  /** Names of the products this sweep offers, in moment-block order, with "SRV" right after "VEL". */
+  readonly products: readonly string[];
+  readonly productCache = new Map<string, NexradRadialBinData>();
+
+  /**
+   * Builds a sweep from its radials (at least one). Fails with "unknown azimuthResolutionSpacing" for a bad spacing
+   * code and with a `RangeError` when the elevation number is beyond the coverage pattern's cuts.
+   */
+  constructor(
+    elevationNumber: number,
+    radials: readonly NexradMessage31[],
+    center: LatLon,
+    coveragePattern: NexradMessage5,
+  ) {
+    const first = radials[0];
+    this.elevationNumber = elevationNumber;
+    this.radials = radials;
+    const sectorCount = Math.round(360 / first.azimuthResolutionSpacingValue);
+    const cut = coveragePattern.elevationAngles[elevationNumber - 1];
+    if (cut === undefined) {
+      throw new RangeError(
+        `elevation number ${elevationNumber} is beyond the ${coveragePattern.elevationAngles.length} cuts of the coverage pattern`,
+      );
+    }
+    // Every product of the sweep is laid out on the geometry of the first moment of the first radial.
+    const geometry = first.genericDataBlocks[0];
+    this.format = new RadialFormat(
+      geometry?.gateCount ?? 0,
+      center,
+      sectorCount,
+      geometry?.firstGateRangeKm ?? 0,
+      geometry?.gateSpacingKm ?? 0,
+    );
+    this.elevationAngleDeg = cut.angleDeg;
+    this.waveformType = cut.waveformType;
+
+    const products: string[] = [];
+    for (const block of first.genericDataBlocks) {
+      // The long-range surveillance scan carries the reflectivity; its Doppler twin's copy is not offered.
+      if (block.dataName === 'REF' && this.waveformType === WaveformType.Contiguous_Doppler_w_Ambiguity_Resolution) {
+        continue;
+      }
+      products.push(block.dataName);
+      if (block.dataName === 'VEL') products.push('SRV');
+    }
+    this.products = products;
+  }
+
+  /** `dateTime` of the first radial. */
+  get dateTime(): Date {
+    return this.radials[0].dateTime;
+  }
+
+  /** `azimuthAngle` of the first radial, degrees. */
+  get startAzimuth(): number {
+    return this.radials[0].azimuthAngle;
+  }
+
+  /** True when every sector has a radial: not a sweep still being received, nor a sector scan. */
+  get isFullScan(): boolean {
+    return this.radials.length === this.format.sectorCount;
+  }
+
+  /** The product `name` ("REF", "VEL", "SRV", "RHO"), decoded on first use and then cached. */
+  getProduct(name: string): NexradRadialBinData {
+    const cached = this.productCache.get(name);
+    if (cached) return cached;
+    let product: NexradRadialBinData;
+    const table = MOMENT_TABLES.get(name);
+    if (table) {
+      product = decodeMoment(this.format, this.radials, this.startAzimuth, name, table(), rangeFoldedColorOf(name));
+    } else if (name === 'SRV') {
+      product = stormRelativeVelocity(this.getProduct('VEL'), velTable);
+    } else {
+      throw new Error(`product ${name} cannot be decoded`);
+    }
+    this.productCache.set(name, product);
+    return product;
+  }
+}
