@@ -1,5 +1,5 @@
 /** Time to live, in whole seconds, from a response's Cache-Control max-age; undefined when there is none. */
-export function getCacheControl(response: { headers: Headers }): number | undefined {
+export function getCacheControl(response: { headers: { get(name: string): string | null } }): number | undefined {
   const value = response.headers.get('cache-control');
   if (value === null) return undefined;
   let maxAgeSeconds: number | undefined;
