@@ -4,24 +4,40 @@
 import { getFileStore } from './files.ts';
 import { getPreferenceStore } from './preferences.ts';
 import { sha256Hex } from './crypto.ts';
+import { PLATFORM_PROBE_MESSAGE, type PlatformAnswer, type PlatformQuery } from './platformProbe.ts';
 
-export interface WorkerQuery {
-  op: 'getString' | 'readText' | 'setString';
-  key: string;
-  value?: string;
+function unwrap(answer: PlatformAnswer): string | null {
+  if ('error' in answer) throw new Error(answer.error);
+  return answer.value;
 }
 
 /** Asks a dedicated worker (a context without `window`, like the service worker) through the same modules. */
-function askWorker(query: WorkerQuery): Promise<string | null> {
+function askWorker(query: PlatformQuery): Promise<string | null> {
   const worker = new Worker(new URL('./testHook.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<string | null>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ value?: string | null; error?: string }>) => {
-      if (event.data.error !== undefined) reject(new Error(event.data.error));
-      else resolve(event.data.value ?? null);
+    worker.onmessage = (event: MessageEvent<PlatformAnswer>) => {
+      try {
+        resolve(unwrap(event.data));
+      } catch (e) {
+        reject(e);
+      }
     };
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage(query);
   }).finally(() => worker.terminate());
+}
+
+/** Asks the controlling service worker, when it answers `PLATFORM_PROBE_MESSAGE` messages. */
+async function askServiceWorker(query: PlatformQuery): Promise<string | null> {
+  const registration = await navigator.serviceWorker.ready;
+  const target = navigator.serviceWorker.controller ?? registration.active;
+  if (!target) throw new Error('no active service worker');
+  const channel = new MessageChannel();
+  const answer = new Promise<PlatformAnswer>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<PlatformAnswer>) => resolve(event.data);
+  });
+  target.postMessage({ type: PLATFORM_PROBE_MESSAGE, query }, [channel.port2]);
+  return unwrap(await answer);
 }
 
 const hook = {
@@ -29,6 +45,7 @@ const hook = {
   files: getFileStore(),
   sha256Hex,
   askWorker,
+  askServiceWorker,
 };
 
 declare global {

@@ -1,24 +1,10 @@
-// The worker side of the browser-test hook: answers with the platform modules as a worker sees them.
-import { getFileStore } from './files.ts';
-import { getPreferenceStore } from './preferences.ts';
-import type { WorkerQuery } from './testHook.ts';
+// The dedicated worker of the browser-test hook: a context without `window`, like the service worker.
+import { answerPlatformQuery, type PlatformQuery } from './platformProbe.ts';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerQuery>) => void) | null;
+  onmessage: ((event: MessageEvent<PlatformQuery>) => void) | null;
   postMessage(message: unknown): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
-
-scope.onmessage = async (event: MessageEvent<WorkerQuery>) => {
-  const { op, key, value } = event.data;
-  try {
-    if (op === 'getString') scope.postMessage({ value: await getPreferenceStore().getString(key) });
-    else if (op === 'setString') {
-      await getPreferenceStore().setString(key, value ?? '');
-      scope.postMessage({ value: null });
-    } else scope.postMessage({ value: await getFileStore().readText(key) });
-  } catch (e) {
-    scope.postMessage({ error: String(e) });
-  }
-};
+scope.onmessage = async (event) => scope.postMessage(await answerPlatformQuery(event.data));
