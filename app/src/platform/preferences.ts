@@ -140,12 +140,13 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     const result = requestResult(op(tx.objectStore(PREFERENCES_OBJECT_STORE)));
     if (mode === 'readonly') return result;
     // A write counts as done once its transaction has committed.
-    await new Promise<void>((resolve, reject) => {
+    const committed = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error ?? new Error('preference transaction aborted'));
     });
-    return result;
+    const [value] = await Promise.all([result, committed]);
+    return value;
   }
 
   get(key: string): Promise<unknown> {
