@@ -10,6 +10,9 @@ import { getFileStore, type FileStore } from '../platform/files.ts';
 /** Quiet time after the last index change before the index file is written. */
 const indexFlushDelayMs = 100;
 
+/** How many key digests an instance remembers. */
+const maxRememberedPaths = 4096;
+
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder();
 
@@ -96,6 +99,7 @@ export class SimpleCache {
   #pendingFlush: Deferred | null = null;
   #flushed: Promise<void> = Promise.resolve();
   #loading: Promise<void> | null = null;
+  readonly #objectPaths = new Map<string, string>();
 
   constructor(
     readonly name: string,
@@ -111,7 +115,14 @@ export class SimpleCache {
   }
 
   async #objectPath(key: string): Promise<string> {
-    return `${this.name}/${await sha256Hex(key)}`;
+    let path = this.#objectPaths.get(key);
+    if (path === undefined) {
+      path = `${this.name}/${await sha256Hex(key)}`;
+      // Digests are remembered so a hot read costs no hashing; the bound keeps a tile cache from growing it forever.
+      if (this.#objectPaths.size >= maxRememberedPaths) this.#objectPaths.clear();
+      this.#objectPaths.set(key, path);
+    }
+    return path;
   }
 
   /** The in-memory index, read from the index file while it holds no entry. */
