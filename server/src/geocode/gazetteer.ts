@@ -24,6 +24,8 @@ export interface Place {
   region?: string;
   /** Region abbreviation where there is a well-known one (US states). */
   regionA?: string;
+  /** A city that is the seat of its country's ("primary") or region's ("admin") government. */
+  capital?: 'primary' | 'admin';
 }
 
 interface CityRecord {
@@ -120,6 +122,7 @@ export class Gazetteer {
         countryA3: r.iso3,
         region,
         regionA,
+        ...(r.capital === 'primary' || r.capital === 'admin' ? { capital: r.capital } : {}),
       };
       this.add(city, r.city_ascii);
       const base = { lat, lon, population: 0, country: r.country, countryA2: r.iso2, countryA3: r.iso3 };

@@ -1,0 +1,62 @@
+// The background base map: water, land, coastlines and borders, in a dark and a light style.
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import type { BaseStyle } from './catalogue.ts';
+import { TILE_SIZE } from './catalogue.ts';
+import { type PathPiece, detailForZoom, outlines } from './geometry.ts';
+import { tileWorldBounds } from './mercator.ts';
+
+interface BasePalette {
+  water: string;
+  land: string;
+  coast: string;
+  country: string;
+  state: string;
+}
+
+export const BASE_PALETTES: Record<BaseStyle, BasePalette> = {
+  dark: { water: '#0d1821', land: '#23282d', coast: '#44525e', country: '#7d8894', state: '#525c66' },
+  light: { water: '#aacbe0', land: '#f2efe9', coast: '#86a9c0', country: '#9b8d9b', state: '#c2b7c2' },
+};
+
+function intersects(b: PathPiece['bbox'], t: [number, number, number, number]): boolean {
+  return b[0] <= t[2] && b[2] >= t[0] && b[1] <= t[3] && b[3] >= t[1];
+}
+
+/** Sets the transform that maps world pixels onto the tile's 256 pixels. */
+export function useTileTransform(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  const scale = 2 ** z;
+  ctx.setTransform(scale, 0, 0, scale, -x * TILE_SIZE, -y * TILE_SIZE);
+}
+
+export function drawBackground(ctx: SKRSContext2D, style: BaseStyle, z: number, x: number, y: number): void {
+  const palette = BASE_PALETTES[style];
+  const set = outlines(detailForZoom(z));
+  const scale = 2 ** z;
+  // A margin of a few pixels so strokes that start just outside the tile still reach into it.
+  const margin = 4 / scale;
+  const [x0, y0, x1, y1] = tileWorldBounds(z, x, y);
+  const view: [number, number, number, number] = [x0 - margin, y0 - margin, x1 + margin, y1 + margin];
+
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = palette.water;
+  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+
+  useTileTransform(ctx, z, x, y);
+  const land = set.land.filter((p) => intersects(p.bbox, view));
+  ctx.fillStyle = palette.land;
+  for (const p of land) ctx.fill(p.path, 'evenodd');
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = palette.coast;
+  ctx.lineWidth = (z < 3 ? 0.6 : 0.9) / scale;
+  for (const p of land) ctx.stroke(p.path);
+
+  if (z >= 3) {
+    ctx.strokeStyle = palette.state;
+    ctx.lineWidth = (z < 6 ? 0.6 : 0.9) / scale;
+    for (const p of set.stateBorders) if (intersects(p.bbox, view)) ctx.stroke(p.path);
+  }
+  ctx.strokeStyle = palette.country;
+  ctx.lineWidth = (z < 3 ? 0.7 : z < 6 ? 1 : 1.4) / scale;
+  for (const p of set.countryBorders) if (intersects(p.bbox, view)) ctx.stroke(p.path);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
