@@ -196,3 +196,14 @@ export function readOptionalField<T>(obj: JsonObject, key: string, read: (value:
     rethrowWithin(e, key);
   }
 }
+
+/** Like `reqList`, but a missing or null array gives undefined. */
+export function optList<T>(obj: JsonObject, key: string, read: (item: unknown) => T): T[] | undefined {
+  const items = optArray(obj, key);
+  if (items === undefined) return undefined;
+  try {
+    return readList(items, read);
+  } catch (e) {
+    rethrowWithin(e, key);
+  }
+}

@@ -1,0 +1,125 @@
+// Storm cells: position, movement and kind of each tracked thunderstorm cell.
+import { DataPoint } from '../dataPoint.ts';
+import { JsonEnum, byJsonName } from '../enumeration.ts';
+import {
+  asObject,
+  optBool,
+  optInt,
+  optNumber,
+  optString,
+  readField,
+  readOptionalField,
+  reqArray,
+  reqString,
+  reqList,
+} from '../json.ts';
+import { UnitType } from '../units.ts';
+import { asLoc } from './feedJson.ts';
+
+/** The kind of a cell; any text outside the four known kinds is a general cell. */
+export class CellType extends JsonEnum {
+  static readonly general = new CellType('general', 0);
+  static readonly hail = new CellType('hail', 1);
+  static readonly rotating = new CellType('rotating', 2);
+  static readonly tornado = new CellType('tornado', 3);
+  static readonly values: readonly CellType[] = [CellType.general, CellType.hail, CellType.rotating, CellType.tornado];
+  private static readonly lookup = byJsonName(CellType.values);
+
+  private constructor(name: string, index: number) {
+    super('CellType', name, name, index);
+  }
+
+  static fromText(text: string): CellType {
+    return CellType.lookup.get(text) ?? CellType.general;
+  }
+}
+
+/** One character upper-cased; none or two unchanged; three or more with the first upper-cased. */
+export function capitalizeFirstLetter(text: string): string {
+  if (text.length === 1) return text.toUpperCase();
+  if (text.length <= 2) return text;
+  return text[0]!.toUpperCase() + text.slice(1);
+}
+
+export interface CellMovement {
+  readonly dirDEG?: number;
+  readonly dirToDEG?: number;
+  readonly dir?: string;
+  readonly dirTo?: string;
+  readonly speedKTS?: number;
+  readonly speedKMH?: number;
+  readonly speedKPH?: number;
+  readonly speedMPH?: number;
+}
+
+function asMovement(value: unknown): CellMovement {
+  const obj = asObject(value);
+  return {
+    dirDEG: optInt(obj, 'dirDEG'),
+    dirToDEG: optInt(obj, 'dirToDEG'),
+    dir: optString(obj, 'dir'),
+    dirTo: optString(obj, 'dirTo'),
+    speedKTS: optNumber(obj, 'speedKTS'),
+    speedKMH: optInt(obj, 'speedKMH'),
+    speedKPH: optInt(obj, 'speedKPH'),
+    speedMPH: optInt(obj, 'speedMPH'),
+  };
+}
+
+export class Stormcell {
+  constructor(
+    readonly id: string | undefined,
+    readonly lat: number,
+    readonly lon: number,
+    /** Direction the cell moves to, in degrees; without value when the cell has no movement. */
+    readonly direction: DataPoint,
+    /** Speed in km/h; without value when the cell has no movement. */
+    readonly speed: DataPoint,
+    readonly cellType: CellType,
+    /** The traits type with its first letter upper-cased ("Rotating"). */
+    readonly type: string,
+    /** The forecast track as received, when it has at least one element. */
+    readonly forecast: readonly unknown[] | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Stormcell {
+    const obj = asObject(json);
+    const id = optString(obj, 'id');
+    const loc = readField(obj, 'loc', asLoc);
+    const movement = readField(obj, 'ob', (ob) => readOptionalField(asObject(ob), 'movement', asMovement));
+    const traitsType = readField(obj, 'traits', (t) => reqString(asObject(t), 'type'));
+    const forecast = reqArray(obj, 'forecast');
+    return new Stormcell(
+      id,
+      loc.lat,
+      loc.long,
+      DataPoint.of(movement?.dirToDEG, UnitType.degrees),
+      DataPoint.of(movement?.speedKPH, UnitType.speed),
+      CellType.fromText(traitsType),
+      capitalizeFirstLetter(traitsType),
+      forecast.length > 0 ? forecast : undefined,
+    );
+  }
+}
+
+function asError(value: unknown): { code: string; description: string } {
+  const obj = asObject(value);
+  return { code: reqString(obj, 'code'), description: reqString(obj, 'description') };
+}
+
+export class StormCellsData {
+  constructor(
+    readonly cells: readonly Stormcell[],
+    readonly success?: boolean,
+    readonly error?: { readonly code: string; readonly description: string },
+  ) {}
+
+  /** Reads the "storm_cells" document. */
+  static fromJson(json: unknown): StormCellsData {
+    const obj = asObject(json);
+    const success = optBool(obj, 'success');
+    const error = readOptionalField(obj, 'error', asError);
+    const cells = reqList(obj, 'response', Stormcell.fromJson);
+    return new StormCellsData(cells, success, error);
+  }
+}
