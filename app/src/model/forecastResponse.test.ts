@@ -4,6 +4,7 @@ import { ForecastResponse } from './forecastResponse.ts';
 import { sampleForecastDocument } from './forecastFixture.ts';
 import { Snapshot, SnapshotData } from './snapshot.ts';
 import { Condition } from './condition.ts';
+import { Currently } from './currently.ts';
 import { TZDateTimeE, parseIsoInstant } from './tzDateTime.ts';
 import { UnitPreferences, UnitType } from './units.ts';
 import { Weather, WeatherIcon, WeatherSource } from './weather.ts';
@@ -107,6 +108,16 @@ describe('Snapshot', () => {
     expect(snapshot.data.map.has(DataType.precipIntensity)).toBe(false);
     expect(snapshot.data.map.has(DataType.none)).toBe(false);
     expect(snapshot.data.toJson()).toEqual({});
+  });
+
+  it('is the whole current-conditions document, with its weather type', () => {
+    const now = Currently.fromJson({ ...base, data: { temp: 21 } });
+    expect([now.weatherType.icon, now.weatherType.description, now.snapshot.data.temp.rawValue]).toEqual([
+      'rain',
+      'Rain',
+      21,
+    ]);
+    expect(Currently.fromJson(now.toJson())).toEqual(now);
   });
 
   it('maps keys to data types and kinds, and omits absent values when written', () => {
