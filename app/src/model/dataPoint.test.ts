@@ -24,6 +24,8 @@ describe('DataPoint.fromUnits', () => {
     [1013.25, UnitType.pressure, { pressure: Unit.inhg }, '29.92 inHg', '29.92', '29.92', 29.92],
     [1013.25, UnitType.pressure, { pressure: Unit.hpa }, '1013 hPa', '1013', '1013', 1013],
     [6.4, UnitType.distance, {}, '6 km', '6', '6', 6],
+    [16.09, UnitType.distance, { distance: Unit.mi }, '10 mi', '10', '10', 10],
+    [0, UnitType.temperature, { temperature: Unit.f }, '32°F', '32°', '32', 32],
     [0.455, UnitType.percent, {}, '46%', '46', '46', 46],
     [0.35, UnitType.percent, {}, '35%', '35', '35', 35],
     [22.5, UnitType.degrees, {}, '23° N', '23', '23', 23],
