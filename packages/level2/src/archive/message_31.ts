@@ -41,8 +41,7 @@ export class GenericDataMomentType extends DataBlock {
   readonly dataWordSize: number;
   readonly scale: number;
   readonly offset: number;
-  /** Raw gate values: 0 below threshold, 1 range folded, otherwise (r - offset) / scale. */
-  readonly momentsRaw: Uint16Array;
+  private raw: Uint16Array | undefined;
 
   constructor(view: DataView) {
     super(view);
@@ -52,18 +51,29 @@ export class GenericDataMomentType extends DataBlock {
     this.dataWordSize = view.getUint8(19);
     this.scale = view.getFloat32(20);
     this.offset = view.getFloat32(24);
-    this.momentsRaw = readGates(view, this.gateCount, this.dataWordSize);
+    if (this.dataWordSize !== 8 && this.dataWordSize !== 16) {
+      throw new NexradFormatError(`invalid dataWordSize ${this.dataWordSize}`);
+    }
+    const byteCount = this.gateCount * (this.dataWordSize >> 3);
+    if (MOMENT_HEADER_BYTES + byteCount > view.byteLength) {
+      throw new RangeError(
+        `${this.gateCount} gates of ${this.dataWordSize} bits run past the end of a ${view.byteLength}-byte block`,
+      );
+    }
+  }
+
+  /**
+   * Raw gate values: 0 below threshold, 1 range folded, otherwise (r - offset) / scale. Copied out of the record
+   * once, on first read: a volume carries seven moments and the viewer draws three, so most are never widened.
+   */
+  get momentsRaw(): Uint16Array {
+    return (this.raw ??= readGates(this.view, this.gateCount, this.dataWordSize));
   }
 }
 
+/** Gate values widened to 16 bits; the word size and the length were checked when the block was decoded. */
 function readGates(view: DataView, gateCount: number, wordSize: number): Uint16Array {
-  if (wordSize !== 8 && wordSize !== 16) throw new NexradFormatError(`invalid dataWordSize ${wordSize}`);
-  const byteCount = gateCount * (wordSize >> 3);
-  // Checked before allocating, so a corrupted gate count costs no more than the bytes that are there.
-  if (MOMENT_HEADER_BYTES + byteCount > view.byteLength) {
-    throw new RangeError(`${gateCount} gates of ${wordSize} bits run past the end of a ${view.byteLength}-byte block`);
-  }
-  const bytes = new Uint8Array(view.buffer, view.byteOffset + MOMENT_HEADER_BYTES, byteCount);
+  const bytes = new Uint8Array(view.buffer, view.byteOffset + MOMENT_HEADER_BYTES, gateCount * (wordSize >> 3));
   const raw = new Uint16Array(gateCount);
   if (wordSize === 8) {
     raw.set(bytes);
