@@ -180,6 +180,7 @@ describe('TZDateTimeE', () => {
       '2026-06-02T00:00:00.000+09:00',
     ]);
     expect(() => t.withZone('Nowhere/Else')).toThrow(RangeError);
+    expect(TZDateTimeE.now('Europe/Paris').zone).toBe('Europe/Paris');
   });
 
   it.each([

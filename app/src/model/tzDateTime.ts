@@ -1,5 +1,6 @@
 // A date-time bound to an IANA zone, as the forecast documents carry it: {"time": ISO-8601, "zone": name}.
 import { TZDate } from '@date-fns/tz';
+import { nowMs } from '../platform/clock.ts';
 import { DocumentFormatError, type JsonObject, asObject, reqString } from './json.ts';
 
 const knownZones = new Map<string, boolean>();
@@ -153,6 +154,11 @@ export class TZDateTimeE {
   static fromEpochMs(epochMs: number, zone: string): TZDateTimeE {
     if (!isKnownZone(zone)) throw new RangeError(`unknown time zone ${JSON.stringify(zone)}`);
     return new TZDateTimeE(epochMs, zone, true);
+  }
+
+  /** The current instant (from the platform clock) in the zone. */
+  static now(zone: string): TZDateTimeE {
+    return TZDateTimeE.fromEpochMs(nowMs(), zone);
   }
 
   /** Parses an ISO-8601 text into the zone; throws RangeError for an unreadable text or unknown zone. */
