@@ -10,6 +10,8 @@ export interface ServerConfig {
   appDir: string;
   /** Signing secret for device tokens given by the operator; when absent one is generated in `dataDir`. */
   deviceSecret?: string;
+  /** Map tile render workers; absent picks from the CPU count, 0 renders on the main thread. */
+  tileWorkers?: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -21,5 +23,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: resolve(env.CORVANE_DATA_DIR ?? './.corvane-data'),
     appDir: resolve(env.CORVANE_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     deviceSecret: env.CORVANE_DEVICE_SECRET,
+    tileWorkers: env.CORVANE_TILE_WORKERS ? Number(env.CORVANE_TILE_WORKERS) : undefined,
   };
 }

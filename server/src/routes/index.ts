@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.ts';
 import { deviceRoutes } from './device.ts';
 import { peliasRoutes } from './pelias.ts';
 import { remoteConfigRoutes } from './remote_config.ts';
+import { tileRoutes } from './tiles.ts';
 
 export interface RouteContext {
   config: ServerConfig;
@@ -16,6 +17,7 @@ const routeModules: RouteModule[] = [
   deviceRoutes,
   remoteConfigRoutes,
   peliasRoutes,
+  tileRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

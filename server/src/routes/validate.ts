@@ -157,6 +157,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       const parameter = err.validation[0]?.instancePath?.replace(/^\//, '') || err.validationContext || 'request';
       return reply.code(400).send({ error: 'bad request', parameter, message: err.message });
     }
+    if (status === 503) {
+      return reply.code(503).header('Retry-After', '1').send({ error: 'busy', message: err.message });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: 'bad request', message: err.message });
     }
