@@ -127,6 +127,16 @@ describe('NexradLDMRecord.getMessagesFromBytes', () => {
     ]);
   });
 
+  it('encodes and decodes a radial too long for a 16-bit size through the 0xFFFF rule', () => {
+    const gates = Array.from({ length: 40_000 }, (_, g) => g);
+    const long = encodeMessage31(radial({ moments: [moment('PHI', 16, gates), moment('ZDR', 16, gates)] }));
+    expect(new DataView(long.buffer).getUint16(12)).toBe(0xffff);
+    const [big, next] = messagesOf(long, encodeMessage31(radial({ azimuthNumber: 8 }))) as NexradMessage31[];
+    expect(big.header.messageSize).toBe((long.byteLength - 12) / 2);
+    expect([...big.genericDataBlocks[1].momentsRaw]).toEqual(gates);
+    expect(next.azimuthNumber).toBe(8);
+  });
+
   it('gives the same momentsRaw for 8- and 16-bit words', () => {
     const gates = [0, 1, 2, 128, 255];
     const [a, b] = (
