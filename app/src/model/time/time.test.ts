@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSystem24HourFormat } from '../../platform/clock.ts';
+import { TZDateTimeE } from '../tzDateTime.ts';
 import { createMemoryPreferenceStore } from '../../platform/preferences.ts';
 import { SettingDataStore } from '../../settings/settingDataStore.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
@@ -57,6 +58,12 @@ describe('clock times', () => {
     setSystem24HourFormat(false);
     const time = new TZDate(Date.UTC(2026, 4, 3, 22, 5), zone);
     expect([timeHourMin(time), dayMonthNumber(time, 'mm/dd')]).toEqual([hourMin, day]);
+  });
+
+  it('takes a zoned time of a forecast document as it is', () => {
+    setSystem24HourFormat(true);
+    const time = TZDateTimeE.fromEpochMs(Date.UTC(2026, 4, 3, 22, 5), 'Asia/Tokyo');
+    expect([timeHour(time), dayMonthNumber(time, 'dd/mm'), longDate(time)]).toEqual(['07:05', '4/5', '4 May']);
   });
 
   it('shows midnight as 12 AM or 00:00', () => {

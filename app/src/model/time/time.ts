@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { systemUses24HourFormat } from '../../platform/clock.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
-import { isToday } from './dateHelpers.ts';
+import { isToday, toDate, type TimeValue } from './dateHelpers.ts';
 
 /** The narrow no-break space that en-US puts between the hour and AM/PM. */
 export const NARROW_NO_BREAK_SPACE = '\u202F';
@@ -17,7 +17,7 @@ const HOUR_12 = `h${NARROW_NO_BREAK_SPACE}a`;
 /** en-US skeleton "jm" in 12-hour form: 5:05 PM. */
 const HOUR_MINUTE_12 = `h:mm${NARROW_NO_BREAK_SPACE}a`;
 
-const fmt = (time: Date, pattern: string) => format(time, pattern, { locale: enUS });
+const fmt = (time: TimeValue, pattern: string) => format(toDate(time), pattern, { locale: enUS });
 
 /** Whether short dates put the month first: the `dateFormat` setting as currently known. */
 function monthFirst(dateFormat: string): boolean {
@@ -27,43 +27,43 @@ function monthFirst(dateFormat: string): boolean {
 const currentDateFormat = () => SettingsManager.dateFormat.getCacheString.value;
 
 /** The hour: 17:05 in 24-hour form (given, or the system's when not given), else 5 PM. */
-export function timeHour(time: Date, timeFormatSetting?: boolean): string {
+export function timeHour(time: TimeValue, timeFormatSetting?: boolean): string {
   return fmt(time, (timeFormatSetting ?? systemUses24HourFormat()) ? HOUR_MINUTE_24 : HOUR_12);
 }
 
 /** Hour and minutes: 17:05 or 5:05 PM, after the system's clock style. */
-export function timeHourMin(time: Date): string {
+export function timeHourMin(time: TimeValue): string {
   return fmt(time, systemUses24HourFormat() ? HOUR_MINUTE_24 : HOUR_MINUTE_12);
 }
 
 /** 5/3 when the date format is "mm/dd", otherwise 3/5. */
-export function dayMonthNumber(time: Date, dateFormat: string = currentDateFormat()): string {
+export function dayMonthNumber(time: TimeValue, dateFormat: string = currentDateFormat()): string {
   return fmt(time, monthFirst(dateFormat) ? 'M/d' : 'd/M');
 }
 
 /** Monday 5/3 when the date format is "mm/dd", otherwise Monday 3/5. */
-export function weekDayAndDayMonthNumber(time: Date, dateFormat: string = currentDateFormat()): string {
+export function weekDayAndDayMonthNumber(time: TimeValue, dateFormat: string = currentDateFormat()): string {
   return fmt(time, monthFirst(dateFormat) ? 'EEEE M/d' : 'EEEE d/M');
 }
 
 /** "Today" on the device's current date, otherwise the full weekday name. */
-export function weekDayToday(time: Date): string {
+export function weekDayToday(time: TimeValue): string {
   return isToday(time) ? 'Today' : fmt(time, 'cccc');
 }
 
 /** 5 PM Today, 17:00 Monday. */
-export function hourDay(time: Date): string {
+export function hourDay(time: TimeValue): string {
   return `${timeHour(time)} ${weekDayToday(time)}`;
 }
 
 /** 3 May. */
-export function longDate(time: Date): string {
+export function longDate(time: TimeValue): string {
   return fmt(time, 'd MMM');
 }
 
 /** Seconds from `from` to `to`, whole milliseconds first, rounded down (negative when `to` is earlier). */
-function differenceSeconds(from: Date, to: Date): number {
-  return Math.floor((Math.floor(to.getTime()) - Math.floor(from.getTime())) / 1000);
+function differenceSeconds(from: TimeValue, to: TimeValue): number {
+  return Math.floor((Math.floor(toDate(to).getTime()) - Math.floor(toDate(from).getTime())) / 1000);
 }
 
 const SECONDS_PER_MINUTE = 60;
@@ -79,7 +79,7 @@ const LONG_SECONDS_LIMIT = 179;
 const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 /** The difference in one unit: "now", seconds, minutes, hours (under 60) or days (under 60). */
-export function timeDifferenceSingleUnitReturn(from: Date, to: Date): string {
+export function timeDifferenceSingleUnitReturn(from: TimeValue, to: TimeValue): string {
   const s = differenceSeconds(from, to);
   if (s === 0) return 'now';
   if (s < SECONDS_PER_MINUTE) return counted(s, 'second');
@@ -90,7 +90,7 @@ export function timeDifferenceSingleUnitReturn(from: Date, to: Date): string {
 }
 
 /** As `timeDifferenceSingleUnitReturn`, but in seconds up to 179 of them (0 gives "0 seconds"). */
-export function timeDifferenceSingleUnitReturnLongSeconds(from: Date, to: Date): string {
+export function timeDifferenceSingleUnitReturnLongSeconds(from: TimeValue, to: TimeValue): string {
   const s = differenceSeconds(from, to);
   return s > LONG_SECONDS_LIMIT ? timeDifferenceSingleUnitReturn(from, to) : counted(s, 'second');
 }
