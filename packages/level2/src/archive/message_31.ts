@@ -8,14 +8,20 @@ export const MOMENT_NAMES: ReadonlySet<string> = new Set(['REF', 'VEL', 'SW ', '
 
 const MOMENT_HEADER_BYTES = 28;
 
+const nameCode = (name: string) => (name.charCodeAt(0) << 16) | (name.charCodeAt(1) << 8) | name.charCodeAt(2);
+/** Known block names by their three bytes read as one number, so that dispatching a block builds no string. */
+const BLOCK_NAMES: ReadonlyMap<number, string> = new Map(
+  [...MOMENT_NAMES, 'VOL', 'RAD'].map((name) => [nameCode(name), name]),
+);
+
 /** A data block of a radial: a view from the block start and its three-character name. */
 export class DataBlock {
   readonly view: DataView;
   readonly dataName: string;
 
-  constructor(view: DataView) {
+  constructor(view: DataView, dataName = getNexradString(view, 1, 3)) {
     this.view = view;
-    this.dataName = getNexradString(view, 1, 3);
+    this.dataName = dataName;
   }
 }
 
@@ -43,8 +49,8 @@ export class GenericDataMomentType extends DataBlock {
   readonly offset: number;
   private raw: Uint16Array | undefined;
 
-  constructor(view: DataView) {
-    super(view);
+  constructor(view: DataView, dataName?: string) {
+    super(view, dataName);
     this.gateCount = view.getUint16(8);
     this.firstGateRangeKm = view.getUint16(10) * 0.001;
     this.gateSpacingKm = view.getUint16(12) * 0.001;
@@ -112,10 +118,11 @@ export class NexradMessage31 extends NexradMessage {
     this.dataBlockCount = view.getUint16(30);
     for (let i = 0; i < this.dataBlockCount; i++) {
       const block = viewFrom(view, view.getUint32(32 + 4 * i));
-      const name = getNexradString(block, 1, 3);
-      if (MOMENT_NAMES.has(name)) this.genericDataBlocks.push(new GenericDataMomentType(block));
-      else if (name === 'VOL') this.volumeData = new VolumeDataConstantType(block);
-      else if (name === 'RAD') this.radialData = new RadialDataConstantType(block);
+      // Byte 0 is the block type; the name is bytes 1 to 3.
+      const name = BLOCK_NAMES.get(block.getUint32(0) & 0xffffff);
+      if (name === 'VOL') this.volumeData = new VolumeDataConstantType(block, name);
+      else if (name === 'RAD') this.radialData = new RadialDataConstantType(block, name);
+      else if (name !== undefined) this.genericDataBlocks.push(new GenericDataMomentType(block, name));
     }
   }
 
