@@ -21,6 +21,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     port: 0,
     dataDir,
     appDir: join(dataDir, 'no-app'),
+    // Tiles render on the test's own thread unless a test asks for workers.
+    tileWorkers: 0,
     ...overrides,
   };
   const app = await buildServer(config);

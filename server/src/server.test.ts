@@ -1,0 +1,39 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testServer.ts';
+
+let server: TestServer;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'corvane-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Corvane</title>');
+  writeFileSync(join(appDir, 'assets', 'index-Bx12ab.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true });
+});
+
+it.each([
+  ['/', 'no-cache'],
+  ['/sw.js', 'no-cache'],
+  ['/assets/index-Bx12ab.js', 'public, max-age=31536000, immutable'],
+])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+  const res = await fetch(server.baseUrl + path);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('cache-control')).toBe(cacheControl);
+});
+
+it('answers app routes with the page and other unknown paths with a JSON 404', async () => {
+  const page = await fetch(server.baseUrl + '/settings/units', { headers: { accept: 'text/html' } });
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('Corvane');
+  const missing = await fetch(server.baseUrl + '/assets/gone.js');
+  expect(missing.status).toBe(404);
+  expect(await missing.json()).toMatchObject({ error: 'not found' });
+});
