@@ -22,29 +22,39 @@ describe('RadialFormat', () => {
   });
 
   it('computes corner points only when asked, at the bin edges', () => {
-    const fresh = new RadialFormat(4, center, 360, 2.125, 0.25);
+    const fresh = new RadialFormat(4, { lat: 35.3334, lon: -97.2778 }, 360, 2.125, 0.25);
     expect(fresh.vertexGrid.every((v) => v === 0)).toBe(true);
     const i = fresh.vertexIndex(90, 4);
     expect(i).toBe(2 * (90 * 5 + 4));
-    const p = vincentyDirect(center.lat, center.lon, 90, 3125);
+    const p = vincentyDirect(35.3334, -97.2778, 90, 3125);
     expect([fresh.vertexGrid[i], fresh.vertexGrid[i + 1]]).toEqual(projected(p.lat, p.lon));
     expect(fresh.vertexGrid.filter((v) => v !== 0)).toHaveLength(2);
   });
 
-  it('fills the whole grid with the same points as one by one, row 360 apart from but on row 0', () => {
-    const one = new RadialFormat(3, center, 720, 2.125, 0.25);
-    const all = new RadialFormat(3, center, 720, 2.125, 0.25);
-    for (let s = 0; s <= 720; s += 7) for (let b = 0; b <= 3; b++) one.vertexIndex(s, b);
+  it('fills the whole grid, row 720 apart from row 0 but at the same place', () => {
+    const all = new RadialFormat(3, { lat: -33.9, lon: 151.2 }, 720, 2.125, 0.25);
     all.fillVertexGrid();
-    for (let s = 0; s <= 720; s += 7) {
-      for (let b = 0; b <= 3; b++) {
-        const i = 2 * (s * 4 + b);
-        expect([all.vertexGrid[i], all.vertexGrid[i + 1]]).toEqual([one.vertexGrid[i], one.vertexGrid[i + 1]]);
-      }
+    for (const [s, b] of [
+      [0, 0],
+      [1, 3],
+      [359, 2],
+      [720, 3],
+    ]) {
+      const i = 2 * (s * 4 + b);
+      const p = vincentyDirect(-33.9, 151.2, s * 0.5, (2.125 + b * 0.25) * 1000);
+      expect([all.vertexGrid[i], all.vertexGrid[i + 1]]).toEqual(projected(p.lat, p.lon));
     }
     const last = 2 * 720 * 4;
     expect(all.vertexGrid[last]).toBeCloseTo(all.vertexGrid[0], 0);
     expect(all.vertexGrid[last + 1]).toBeCloseTo(all.vertexGrid[1], 0);
+  });
+
+  it('shares corner points between formats of the same geometry only', () => {
+    const here = { lat: 30.7, lon: -97.4 };
+    const first = new RadialFormat(2, here, 360, 2.125, 0.25);
+    const i = first.vertexIndex(10, 1);
+    expect(new RadialFormat(2, { ...here }, 360, 2.125, 0.25).vertexGrid[i]).toBe(first.vertexGrid[i]);
+    expect(new RadialFormat(2, here, 360, 2.125, 0.5).vertexGrid[i]).toBe(0);
   });
 
   it('recomputes a corner that projects to exactly (0, 0)', () => {

@@ -5,6 +5,18 @@
 import { type LatLon, VincentyDirect } from '../geodesy/vincenty.ts';
 import { mercatorX, mercatorY } from '../geodesy/web_mercator.ts';
 
+/** Corner grids by format text. Weak, so that a grid goes when the last sweep of its geometry goes. */
+const vertexGrids = new Map<string, WeakRef<Float32Array>>();
+
+function sharedVertexGrid(key: string, length: number): Float32Array {
+  const existing = vertexGrids.get(key)?.deref();
+  if (existing) return existing;
+  for (const [k, ref] of vertexGrids) if (ref.deref() === undefined) vertexGrids.delete(k);
+  const grid = new Float32Array(length);
+  vertexGrids.set(key, new WeakRef(grid));
+  return grid;
+}
+
 export class RadialFormat {
   readonly center: LatLon;
   readonly sectorCount: number;
@@ -18,11 +30,7 @@ export class RadialFormat {
   readonly maxRangeKm: number;
   /** x, y (metres) of one point per sector, half a bin beyond the last bin, at the sector's start bearing. */
   readonly outline: Float32Array;
-  /**
-   * x, y (metres) of corner (s, b) at index 2 × (s × (binCount + 1) + b), for s = 0 .. sectorCount and
-   * b = 0 .. binCount; (0, 0) means not computed yet. Fill with `vertexIndex` or `fillVertexGrid`.
-   */
-  readonly vertexGrid: Float32Array;
+  private grid: Float32Array | undefined;
   /** One solver per grid row, made when the row is first needed: the bearing terms are paid once per row. */
   private readonly rowSolvers: (VincentyDirect | undefined)[];
 
@@ -34,7 +42,6 @@ export class RadialFormat {
     this.binDepthKm = binDepthKm;
     this.sectorWidthDeg = 360 / sectorCount;
     this.maxRangeKm = baseRangeKm + binCount * binDepthKm;
-    this.vertexGrid = new Float32Array(2 * (sectorCount + 1) * (binCount + 1));
     this.rowSolvers = new Array(sectorCount + 1).fill(undefined);
 
     this.outline = new Float32Array(2 * sectorCount);
@@ -46,6 +53,17 @@ export class RadialFormat {
       this.outline[2 * s + 1] = mercatorY(solver.lat);
     }
     console.debug(this.toString());
+  }
+
+  /**
+   * x, y (metres) of corner (s, b) at index 2 × (s × (binCount + 1) + b), for s = 0 .. sectorCount and
+   * b = 0 .. binCount; (0, 0) means not computed yet. Fill with `vertexIndex` or `fillVertexGrid`.
+   *
+   * Made on first use (most sweeps are never drawn) and shared by every format of the same geometry, so that the
+   * sweeps of one elevation in successive volumes pay for their corner points once.
+   */
+  get vertexGrid(): Float32Array {
+    return (this.grid ??= sharedVertexGrid(this.toString(), 2 * (this.sectorCount + 1) * (this.binCount + 1)));
   }
 
   /** Range of bin edge `b` (0 = inner edge of bin 0), metres. */
