@@ -88,12 +88,24 @@ function mutate(record: Uint8Array, fields: number[], next: () => number): Uint8
   }
 }
 
-/** Lengths decoded from the data never allocate more than the record holds. */
-function expectAllocationsBounded(messages: NexradMessage[], recordBytes: number): void {
+/** The largest array sized from a length in the data: gate values, or the cuts of a coverage pattern. */
+function largestAllocation(messages: readonly NexradMessage[]): number {
+  let largest = 0;
   for (const m of messages) {
     if (m instanceof NexradMessage31)
-      for (const b of m.genericDataBlocks) expect(b.momentsRaw.length).toBeLessThanOrEqual(recordBytes);
-    if (m instanceof NexradMessage5) expect(m.elevationAngles.length * 46).toBeLessThanOrEqual(recordBytes);
+      for (const b of m.genericDataBlocks) largest = Math.max(largest, b.momentsRaw.length);
+    if (m instanceof NexradMessage5) largest = Math.max(largest, m.elevationAngles.length * 46);
+  }
+  return largest;
+}
+
+/** The decoded messages, or undefined when decoding failed with the decoder's own error; any other error escapes. */
+function attempt(body: Uint8Array): NexradMessage[] | undefined {
+  try {
+    return decodeChunkBodySync(body, gunzip).flat();
+  } catch (error) {
+    if (!isNexradDecodeError(error)) throw error;
+    return undefined;
   }
 }
 
@@ -120,21 +132,20 @@ describe('decoding corrupted real chunks', () => {
   it('either decodes or fails with the decoder error of that chunk, for 3000 mutated records', () => {
     const next = random(20210729);
     const outcomes = { decoded: 0, failed: 0 };
+    const cleanCounts: (number | undefined)[] = [];
     for (let i = 0; i < 3000; i++) {
       const seed = seeds[i % seeds.length];
       const record = mutate(seed, fields[i % seeds.length], next);
       const body = encodeChunkBody([record], fastGzip, { negative: [next() < 0.5] });
-      try {
-        const messages = decodeChunkBodySync(body, gunzip).flat();
-        expectAllocationsBounded(messages, record.byteLength);
-        outcomes.decoded++;
-      } catch (error) {
-        if (!isNexradDecodeError(error)) throw error;
-        outcomes.failed++;
-      }
+      const messages = attempt(body);
+      if (messages) outcomes.decoded++;
+      else outcomes.failed++;
+      // Lengths read from the data never size an array beyond the record that holds them.
+      expect(largestAllocation(messages ?? [])).toBeLessThanOrEqual(record.byteLength);
       // A failure belongs to its chunk: the next clean chunk decodes in full.
-      if (i % 250 === 0) expect(decodeChunkBodySync(cleanBody, gunzip).flat()).toHaveLength(cleanCount);
+      if (i % 250 === 0) cleanCounts.push(attempt(cleanBody)?.length);
     }
+    expect(cleanCounts).toEqual(cleanCounts.map(() => cleanCount));
     expect(outcomes.decoded).toBeGreaterThan(300);
     expect(outcomes.failed).toBeGreaterThan(300);
   });
@@ -142,15 +153,13 @@ describe('decoding corrupted real chunks', () => {
   it('fails with the decoder error for 600 corrupted compressed bodies', () => {
     const next = random(42);
     const body = encodeChunkBody([seeds[1], seeds[2]], fastGzip);
+    let failed = 0;
     for (let i = 0; i < 600; i++) {
       const bad = body.slice();
       for (let k = 1 + Math.floor(next() * 4); k > 0; k--)
         bad[Math.floor(next() * bad.length)] = Math.floor(next() * 256);
-      try {
-        decodeChunkBodySync(i % 5 === 0 ? bad.subarray(0, Math.floor(next() * bad.length)) : bad, gunzip);
-      } catch (error) {
-        if (!isNexradDecodeError(error)) throw error;
-      }
+      if (attempt(i % 5 === 0 ? bad.subarray(0, Math.floor(next() * bad.length)) : bad) === undefined) failed++;
     }
+    expect(failed).toBeGreaterThan(300);
   });
 });

@@ -73,18 +73,14 @@ function summarise(messages: NexradMessage[]): SummarySection {
   };
 }
 
-function expectMatchesSummary(actual: SummarySection, key: string): void {
-  const expected = summary.get(key)!;
-  expect(actual.vcp).toBe(expected.vcp);
-  expect(actual.radarId).toBe(expected.radarId);
-  expect(actual.cutAnglesDeg).toHaveLength(expected.cutAnglesDeg.length);
-  actual.cutAnglesDeg.forEach((angle, i) => expect(Math.abs(angle - expected.cutAnglesDeg[i])).toBeLessThan(6e-4));
-  expect(actual.elevations.map((e) => ({ ...e, meanAngleDeg: 0 }))).toEqual(
-    expected.elevations.map((e) => ({ ...e, meanAngleDeg: 0 })),
-  );
-  actual.elevations.forEach((e, i) =>
-    expect(Math.abs(e.meanAngleDeg - expected.elevations[i].meanAngleDeg)).toBeLessThan(0.0051),
-  );
+/** Our figures and the summary's, rounded as the summary prints them. */
+function againstSummary(actual: SummarySection, key: string): { actual: SummarySection; expected: SummarySection } {
+  const printed = (section: SummarySection): SummarySection => ({
+    ...section,
+    cutAnglesDeg: section.cutAnglesDeg.map((a) => Number(a.toFixed(3))),
+    elevations: section.elevations.map((e) => ({ ...e, meanAngleDeg: Number(e.meanAngleDeg.toFixed(2)) })),
+  });
+  return { actual: printed(actual), expected: printed(summary.get(key)!) };
 }
 
 describe('the complete KLOT chunk set', () => {
@@ -117,7 +113,8 @@ describe('the complete KLOT chunk set', () => {
   });
 
   it('decodes to the figures of the summary', () => {
-    expectMatchesSummary(summarise(decodeBodies(bodies)), 'chunks/KLOT20210729_123848');
+    const { actual, expected } = againstSummary(summarise(decodeBodies(bodies)), 'chunks/KLOT20210729_123848');
+    expect(actual).toEqual(expected);
   });
 
   it('keeps the message 2 that the radar mixed among the radials of chunk 073', () => {
@@ -130,12 +127,14 @@ describe('the complete KLOT chunk set', () => {
 describe.each([
   ['full/KLOT20220317_000842_V06', 55],
   ['partial/KTLX20190525_222419.bin', 19],
-  ['wrapped/example_nexrad_archive_msg31.bz2', undefined],
+  // No framing of its own: split like the radars do, metadata and then 120 radials a record.
+  ['wrapped/example_nexrad_archive_msg31.bz2', 61],
 ])('%s', (key, records) => {
   it('decodes through app chunk bodies to the figures of the summary', () => {
     const bodies = reframedBodies([{ name: key, bytes: readBytes(testdataPath(key)) }]);
-    if (records !== undefined) expect(bodies).toHaveLength(records);
-    expectMatchesSummary(summarise(decodeBodies(bodies)), key);
+    expect(bodies).toHaveLength(records);
+    const { actual, expected } = againstSummary(summarise(decodeBodies(bodies)), key);
+    expect(actual).toEqual(expected);
   });
 });
 
