@@ -1,30 +1,49 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { apiPathPrefixes } from './src/shell/apiPaths.ts';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The API server serves the built app from the same origin, so the dev server proxies API paths to it.
 const apiTarget = process.env.CORVANE_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The page registers the worker itself after the first paint.
+      injectRegister: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The app shell and its icons; map and radar chunks are cached on first use, not up front.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Corvane',
+        short_name: 'Corvane',
+        description: 'Private, No Compromise Forecasts',
+        theme_color: '#1d1b20',
+        background_color: '#1d1b20',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   build: { target: 'es2022', sourcemap: true },
   server: {
-    proxy: Object.fromEntries(
-      [
-        '/device',
-        '/now',
-        '/forecast',
-        '/alerts',
-        '/spc',
-        '/storm_cells',
-        '/tropical_currently',
-        '/alerts_tile',
-        '/glm-flash',
-        '/remote_config',
-        '/pelias',
-        '/tileraster',
-        '/tilelayermetadata',
-        '/nexrad_l2',
-      ].map((p) => [p, apiTarget]),
-    ),
+    proxy: Object.fromEntries(apiPathPrefixes.map((p) => [p, apiTarget])),
   },
 });

@@ -1,15 +1,27 @@
+// The page's entry: start-up in its fixed order, then the root component, then the periodic work.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './shell/MyApp.tsx';
+import { configureProcess, mainGuarded, reportUncaught, startPeriodicWork } from './shell/startup.ts';
 
-// Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
-if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
-
-function App() {
-  return <h1>Corvane</h1>;
+async function main() {
+  await configureProcess();
+  let isFirstLaunch = true;
+  try {
+    ({ isFirstLaunch } = await mainGuarded());
+  } catch (error) {
+    // Start-up reaches the first screen whatever failed on the way.
+    reportUncaught(error);
+  }
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp isFirstLaunch={isFirstLaunch} />
+    </StrictMode>,
+  );
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(reportUncaught);
+  }
+  await startPeriodicWork();
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();

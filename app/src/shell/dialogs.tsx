@@ -55,7 +55,7 @@ export async function showConfirmDialog(title: string, message: string): Promise
 }
 
 /** A dialog with one button that closes it. */
-export async function showMessageDialog(title: string, message: ReactNode, button = 'Ok'): Promise<void> {
+export async function showMessageDialog(title: string, message?: ReactNode, button = 'Ok'): Promise<void> {
   await showDialog((close) => (
     <SimpleDialog title={title} onClose={() => close()} actions={<Button onClick={() => close()}>{button}</Button>}>
       {typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}

@@ -1,0 +1,175 @@
+// The full-screen place search: saved places while the query is short, then geocoder suggestions as the
+// user types and search results once the query is submitted.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useState } from 'react';
+import { Location } from '../model/location.ts';
+import { useDataLoaderOnce } from '../shell/appModels.tsx';
+import { Icon } from '../shell/icons.tsx';
+import { useNavigator, type Navigator } from '../shell/navigation.tsx';
+import { LoadingIndicatorBar } from '../shell/widgets.tsx';
+import { geocode, geocodeAutocomplete, type GeocodeResponse } from './geocoding.ts';
+import { getSavedLocations, setLocationAddress } from './locationManager.ts';
+import { RecentLocations } from './RecentLocations.tsx';
+import { coordinatesIn, minimumQueryLength } from './searchQuery.ts';
+
+/** Opens the place search; resolves when it closes. */
+export function openPlaceSearch(navigator: Navigator): Promise<unknown> {
+  return navigator.push(<ChangeLocationSearchDelegate />);
+}
+
+export function ChangeLocationSearchDelegate() {
+  const navigator = useNavigator();
+  const loader = useDataLoaderOnce();
+  const [query, setQuery] = useState('');
+  const [submitted, setSubmitted] = useState<string | null>(null);
+
+  const close = () => navigator.pop();
+
+  const choose = async (location: Location) => {
+    loader.setActiveLocation(location);
+    if ((await getSavedLocations()).length === 0) await setLocationAddress(location);
+    void loader.updateActiveWeatherData();
+    close();
+  };
+
+  const short = query.length < minimumQueryLength;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={close}>
+            <Icon name="arrowBack" />
+          </IconButton>
+          <Box
+            component="form"
+            role="search"
+            sx={{ flex: 1, ml: 1 }}
+            onSubmit={(e) => {
+              e.preventDefault();
+              setSubmitted(query);
+            }}
+          >
+            <InputBase
+              autoFocus
+              fullWidth
+              placeholder="Search"
+              value={query}
+              onChange={(e) => {
+                setQuery(e.target.value);
+                setSubmitted(null);
+              }}
+              inputProps={{ 'aria-label': 'Search for a place', enterKeyHint: 'search' }}
+            />
+          </Box>
+          {query !== '' && (
+            <IconButton
+              edge="end"
+              aria-label="Clear"
+              onClick={() => {
+                setQuery('');
+                setSubmitted(null);
+              }}
+            >
+              <Icon name="close" />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <LoadingIndicatorBar />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {short ? (
+          <RecentLocations onClose={close} />
+        ) : (
+          <SearchAnswers
+            key={submitted === null ? `s:${query}` : `r:${submitted}`}
+            query={submitted ?? query}
+            search={submitted !== null ? geocode : geocodeAutocomplete}
+            onChoose={(l) => void choose(l)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Suggestion delay while typing, so every keystroke does not become a request. */
+const typingDelayMs = 250;
+
+function SearchAnswers({
+  query,
+  search,
+  onChoose,
+}: {
+  query: string;
+  search: (text: string) => Promise<GeocodeResponse | null>;
+  onChoose: (location: Location) => void;
+}) {
+  const [answer, setAnswer] = useState<GeocodeResponse | null>(null);
+  useEffect(() => {
+    let current = true;
+    const timer = setTimeout(() => {
+      void search(query).then((a) => {
+        if (current && a) setAnswer(a);
+      });
+    }, typingDelayMs);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [query, search]);
+
+  // A failed answer never arrives; the indicator stays.
+  if (answer === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Searching" />
+      </Box>
+    );
+  }
+  const coordinates = coordinatesIn(query);
+  return (
+    <List aria-label="Search results">
+      {coordinates && (
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() =>
+              onChoose(new Location(`${coordinates.latText}, ${coordinates.lonText}`, coordinates.lat, coordinates.lon))
+            }
+          >
+            <ListItemText primary={`Latitude, Longitude: ${coordinates.latText}, ${coordinates.lonText}`} />
+          </ListItemButton>
+        </ListItem>
+      )}
+      {answer.map((feature, i) => {
+        const name = feature.properties?.name ?? 'null';
+        return (
+          <ListItem key={i} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                const c = feature.geometry?.coordinates;
+                if (!c || c.length < 2) return;
+                onChoose(new Location(feature.properties?.name, c[1], c[0]));
+              }}
+            >
+              <ListItemText primary={name} secondary={feature.properties?.region ?? 'null'} />
+            </ListItemButton>
+          </ListItem>
+        );
+      })}
+      {answer.length === 0 && !coordinates && (
+        <ListItem>
+          <ListItemText primary="No Results" secondary="Try refining your search." />
+        </ListItem>
+      )}
+    </List>
+  );
+}

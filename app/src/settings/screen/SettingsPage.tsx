@@ -1,0 +1,361 @@
+// The settings screen: every setting but the clock format, plus notifications, export and import, reset and
+// the device id. It re-renders on every settings change, so conditional rows follow at once.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogContentText from '@mui/material/DialogContentText';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Device } from '../../data/device.ts';
+import { openPlaceSearch } from '../../locations/ChangeLocationSearch.tsx';
+import { exportSavedLocations, importLocations } from '../../locations/locationManager.ts';
+import type { DataType } from '../../model/dataType.ts';
+import { Unit, UnitType, unitsByType } from '../../model/units.ts';
+import { WeatherSource } from '../../model/weather.ts';
+import { systemUses24HourFormat } from '../../platform/clock.ts';
+import { appVersion } from '../../shell/buildSettings.ts';
+import { productLinks } from '../../shell/buildSettings.ts';
+import { showConfirmDialog, showMessageDialog, showSnackBar } from '../../shell/dialogs.tsx';
+import { openExternal } from '../../shell/externalLinks.ts';
+import { pickTextFile, saveFile } from '../../shell/fileDialogs.ts';
+import { Icon, type IconName } from '../../shell/icons.tsx';
+import { useNavigator } from '../../shell/navigation.tsx';
+import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { cancelAllNotifications, deletePushToken } from '../../shell/push.ts';
+import { themeLabels } from '../../shell/themes.ts';
+import type { Setting } from '../setting.ts';
+import { SettingsManager } from '../settingsManager.ts';
+import { SettingChipSelect, SettingDropdown, SettingIndent, SettingToggle, useSettingState } from './controls.tsx';
+import { licences } from './licences.ts';
+import { exportSettingsText, hourLabel, importSettingsText, settingsExportFileName } from './settingsTransfer.ts';
+
+const mapStyleLabels = new Map([
+  ['dark', 'Dark'],
+  ['light', 'Light'],
+]);
+const dateFormatLabels = new Map([
+  ['mm/dd', 'Month/Day'],
+  ['dd/mm', 'Day/Month'],
+]);
+
+/** The forecast sources offered, with their labels. */
+export const forecastSourceLabels: ReadonlyMap<WeatherSource, ReactNode> = new Map<WeatherSource, ReactNode>([
+  [WeatherSource.corvane, 'Corvane'],
+  [
+    WeatherSource.weatherKit,
+    <Box component="span" key="wk" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <Icon name="cloud" fontSize="small" titleAccess="Apple" sx={{ mr: 0.5 }} />
+      {' Weather'}
+    </Box>,
+  ],
+  [WeatherSource.metno, 'MET Norway'],
+  [WeatherSource.xWeather, 'Vaisala Xweather'],
+  [WeatherSource.weatherbit, 'WeatherBit'],
+]);
+
+function unitLabels(kind: UnitType): ReadonlyMap<Unit, string> {
+  return new Map((unitsByType.get(kind) ?? []).map((u) => [u, u.labelFor(kind) ?? 'error']));
+}
+
+function dataTypeLabels(setting: Setting<DataType>): ReadonlyMap<DataType, string> {
+  return new Map((setting.options ?? []).map((t) => [t, t.displayName || 'Error']));
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ActionRow({ icon, title, onClick }: { icon: IconName; title: string; onClick: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>
+          <Icon name={icon} />
+        </ListItemIcon>
+        <ListItemText primary={title} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function UnitRow({ label, setting, kind }: { label: string; setting: Setting<Unit>; kind: UnitType }) {
+  return (
+    <ListItem sx={{ gap: 1 }}>
+      <Typography sx={{ flexShrink: 0, minWidth: 96 }}>{label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <SettingChipSelect setting={setting} labels={unitLabels(kind)} label={label} />
+      </Box>
+    </ListItem>
+  );
+}
+
+async function exportSettings() {
+  const text = await exportSettingsText(SettingsManager.instance);
+  // The document is plain ASCII, so one byte per character.
+  await saveFile(
+    settingsExportFileName(new Date()),
+    Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff),
+    'text/plain',
+  );
+}
+
+async function importSettings() {
+  const text = await pickTextFile();
+  if (text === null) return;
+  await importSettingsText(SettingsManager.instance, text);
+}
+
+async function showLicences() {
+  await showMessageDialog(
+    'Corvane',
+    <>
+      <DialogContentText>Version {appVersion}</DialogContentText>
+      <DialogContentText sx={{ mb: 2 }}>Thanks to the open-source projects Corvane is built on.</DialogContentText>
+      <List dense aria-label="Licences">
+        {licences.map((l) => (
+          <ListItem key={l.name} disableGutters>
+            <ListItemText primary={l.name} secondary={l.licence} />
+          </ListItem>
+        ))}
+      </List>
+    </>,
+    'Close',
+  );
+}
+
+function DeviceIdRow() {
+  const [id, setId] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    void Device.getFromDisk().then((d) => setId(d?.id ?? null));
+  }, []);
+  return (
+    <ListItem>
+      <ListItemText
+        primary="Device ID"
+        secondary={
+          id ? <span style={{ userSelect: 'text', wordBreak: 'break-all' }}>{id}</span> : 'Device not registered'
+        }
+        slotProps={{ secondary: { 'data-testid': 'device-id' } as object }}
+      />
+    </ListItem>
+  );
+}
+
+export default function SettingsPage() {
+  const navigator = useNavigator();
+  const [, setVersion] = useState(0);
+  useEffect(() => SettingsManager.instance.changes.listen(() => setVersion((v) => v + 1)), []);
+  const s = SettingsManager.instance.settings;
+  const { ['useSystemBrightness']: followSystemSetting } = s;
+  const followSystem = useSettingState(followSystemSetting).value;
+  const daily = useSettingState(s.dailyNotifications).value;
+  const use24 = systemUses24HourFormat();
+  const hourLabels = new Map(Array.from({ length: 24 }, (_, h) => [h, hourLabel(h, use24)]));
+
+  return (
+    <PageScaffold title="Settings">
+      <List aria-label="Settings" sx={{ pb: 4 }}>
+        <Heading>Theme and Style</Heading>
+        <SettingDropdown title="Theme" setting={s.theme} labels={themeLabels as ReadonlyMap<string, string>} />
+        <SettingToggle title="Follow system brightness" setting={followSystemSetting} />
+        {followSystem && (
+          <SettingDropdown
+            title="Light Theme"
+            setting={s.lightTheme}
+            labels={themeLabels as ReadonlyMap<string, string>}
+          />
+        )}
+        <SettingDropdown title="Map Theme" setting={s.mapStyle} labels={mapStyleLabels} />
+        <SettingDropdown title="Date Format" setting={s.dateFormat} labels={dateFormatLabels} />
+        <Divider />
+
+        <Heading>Data</Heading>
+        <SettingDropdown title="Hourly Forecast" setting={s.primaryWeatherSource} labels={forecastSourceLabels} />
+        <ListItem>
+          <Button
+            variant="contained"
+            color="secondary"
+            onClick={() => void showMessageDialog('Battery optimization already disabled', undefined, 'Ok')}
+          >
+            Disable Battery Optimization
+          </Button>
+        </ListItem>
+        <Divider />
+
+        <Heading>Units</Heading>
+        <UnitRow label="Temperature" setting={s.temperatureUnit} kind={UnitType.temperature} />
+        <UnitRow label="Distance" setting={s.distanceUnit} kind={UnitType.distance} />
+        <UnitRow label="Amount" setting={s.amountUnit} kind={UnitType.amount} />
+        <UnitRow label="Speed" setting={s.speedUnit} kind={UnitType.speed} />
+        <UnitRow label="Pressure" setting={s.pressureUnit} kind={UnitType.pressure} />
+        <Divider />
+
+        <Heading>Notifications</Heading>
+        <ListItem
+          secondaryAction={
+            <Button variant="contained" color="secondary" onClick={() => void openPlaceSearch(navigator)}>
+              Edit Locations
+            </Button>
+          }
+        >
+          <ListItemText
+            primary="Alerts"
+            secondary="Send notifications for government issued weather alerts. Alerts are handled per location and available in the US"
+            sx={{ pr: 17 }}
+          />
+        </ListItem>
+        <SettingToggle
+          title="Alerts Default"
+          subtitle="Default value for government alerts when a new location is added."
+          setting={s.defaultGovernmentAlerts}
+        />
+        <SettingToggle
+          title="Minutely Rain"
+          subtitle="Send notifications about rain starting within the next hour"
+          setting={s.minutelyRaintNotifications}
+        />
+        <SettingToggle
+          title="Conditions"
+          subtitle="Send notifications for conditions. Eg. Rain from 3-5PM."
+          setting={s.conditionsNotifications}
+        />
+        <SettingToggle
+          title="Daily Brief"
+          subtitle="If set for PM, it will be delivered the night before."
+          setting={s.dailyNotifications}
+        />
+        {daily && (
+          <SettingIndent>
+            <SettingDropdown title="Time" setting={s.dailyNotificationTime} labels={hourLabels} />
+          </SettingIndent>
+        )}
+        <SettingToggle
+          title="Ongoing Notification"
+          subtitle="Adds a notification to the status bar that shows weather and upcoming conditions."
+          setting={s.ongoingNotification}
+        />
+        <SettingToggle
+          title="Lightning Flash Alerts"
+          subtitle="You will be notified of lightning within 25mi (40km) of your primary location."
+          setting={s.lightningStrikeNotifications}
+        />
+        <ListItem>
+          <Button
+            variant="outlined"
+            onClick={async () => {
+              await cancelAllNotifications().catch(() => undefined);
+              await deletePushToken().catch(() => undefined);
+              showSnackBar('Cleared all notifications.', 4000);
+            }}
+          >
+            Clear Notifications
+          </Button>
+        </ListItem>
+        <Divider />
+
+        <Heading>Layout and Content</Heading>
+        <ListItem>
+          <ListItemText primary="Daily Tiles" secondary="Customize the 3 datapoints that show on each day's summary." />
+        </ListItem>
+        <SettingIndent>
+          <SettingDropdown
+            title="First Datapoint"
+            setting={s.firstDailyDatapoint}
+            labels={dataTypeLabels(s.firstDailyDatapoint)}
+          />
+          <SettingDropdown
+            title="Second Datapoint"
+            setting={s.secondDailyDatapoint}
+            labels={dataTypeLabels(s.secondDailyDatapoint)}
+          />
+          <SettingDropdown
+            title="Third Datapoint"
+            setting={s.thirdDailyDatapoint}
+            labels={dataTypeLabels(s.thirdDailyDatapoint)}
+          />
+          <SettingToggle title="Hourly on Home Page" setting={s.hourlyOnHomePage} />
+        </SettingIndent>
+        <ListItem>
+          <ListItemText primary="Hourly Viewers" />
+        </ListItem>
+        <SettingIndent>
+          <SettingDropdown
+            title="Hourly Datapoint"
+            setting={s.horizontalHourlyDatapoint}
+            labels={dataTypeLabels(s.horizontalHourlyDatapoint)}
+          />
+        </SettingIndent>
+        <ListItem>
+          <ListItemText primary="Notifications" secondary="Advanced notification customization" />
+        </ListItem>
+        <SettingIndent>
+          <SettingDropdown
+            title="Ongoing Notification Datapoint"
+            setting={s.ongoingDatapointOne}
+            labels={dataTypeLabels(s.ongoingDatapointOne)}
+          />
+          <SettingDropdown
+            title="Second Ongoing Notification Datapoint"
+            setting={s.ongoingDatapointTwo}
+            labels={dataTypeLabels(s.ongoingDatapointTwo)}
+          />
+        </SettingIndent>
+        <Divider />
+
+        <Heading>Widgets</Heading>
+        <SettingToggle
+          title="Add Backgrounds to Widgets"
+          subtitle="Can help improve readability with some backgrounds"
+          setting={s.widgetBackgrounds}
+        />
+        <Divider />
+
+        <Heading>Privacy</Heading>
+        <ActionRow
+          icon="lock"
+          title="View Privacy Policy and Terms"
+          onClick={() => openExternal(productLinks.termsAndPrivacy)}
+        />
+        <ActionRow icon="code" title="Open Source Licenses" onClick={() => void showLicences()} />
+        <Divider />
+
+        <ListItem>
+          <ListItemText
+            primary="Export/Import"
+            secondary="NOTE: Importing will overwrite data! You may need to restart the app for changes to take effect."
+          />
+        </ListItem>
+        <ActionRow icon="upload" title="Export Settings" onClick={() => void exportSettings()} />
+        <ActionRow icon="download" title="Import Settings" onClick={() => void importSettings()} />
+        <ActionRow icon="upload" title="Export Saved Locations" onClick={() => void exportSavedLocations()} />
+        <ActionRow icon="download" title="Import Saved Locations" onClick={() => void importLocations()} />
+        <Divider />
+
+        <ListItem>
+          <Button
+            variant="outlined"
+            onClick={async () => {
+              const confirmed = await showConfirmDialog(
+                'Reset All Settings',
+                'Are you sure you want to reset all settings to default?',
+              );
+              if (confirmed) await SettingsManager.instance.resetAllSettingsToDefault();
+            }}
+          >
+            Reset All Settings to Default
+          </Button>
+        </ListItem>
+        <DeviceIdRow />
+      </List>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,96 @@
+// The welcome screen until the user accepts the terms: the name slides in, the tagline fades in after it.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { productLinks } from './buildSettings.ts';
+import { openExternal } from './externalLinks.ts';
+import { useNavigator, usePage } from './navigation.tsx';
+
+/** Delay before the name starts sliding in, and the slide's length, in milliseconds. */
+const titleDelayMs = 500;
+const titleSlideMs = 1000;
+const taglineDelayMs = 1500;
+const taglineFadeMs = 2000;
+/** How far above its place the name starts, in CSS pixels. */
+const titleStartOffset = 450;
+
+export interface FirstLaunchProps {
+  firstLaunchComplete: () => Promise<void>;
+}
+
+export default function FirstLaunch({ firstLaunchComplete }: FirstLaunchProps) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const [titleIn, setTitleIn] = useState(false);
+  const [taglineIn, setTaglineIn] = useState(false);
+  useEffect(() => {
+    const title = setTimeout(() => setTitleIn(true), titleDelayMs);
+    const tagline = setTimeout(() => setTaglineIn(true), taglineDelayMs);
+    return () => {
+      clearTimeout(title);
+      clearTimeout(tagline);
+    };
+  }, []);
+
+  const accept = async () => {
+    await firstLaunchComplete();
+    if (page.isOpen()) navigator.resetTo('/');
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        p: 3,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}>
+        <Typography
+          component="h1"
+          sx={{
+            fontSize: 42,
+            fontWeight: 500,
+            transform: `translateY(${titleIn ? 0 : -titleStartOffset}px)`,
+            transition: `transform ${titleSlideMs}ms ease`,
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none', transform: 'none' },
+          }}
+        >
+          Corvane
+        </Typography>
+        <Typography
+          variant="subtitle1"
+          sx={{
+            opacity: taglineIn ? 1 : 0,
+            transition: `opacity ${taglineFadeMs}ms`,
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none', opacity: 1 },
+          }}
+        >
+          Private, No Compromise Forecasts
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'center', pb: 2 }}>
+        <Typography variant="body2">
+          Read the{' '}
+          <Link component="button" variant="body2" onClick={() => openExternal(productLinks.termsAndPrivacy)}>
+            Privacy Policy and Terms
+          </Link>
+          .
+        </Typography>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          Press &apos;Accept&apos; to agree.
+        </Typography>
+        <Button variant="contained" size="large" onClick={() => void accept()}>
+          Accept
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+// The root component: the app-wide models, the theme chosen by the settings, and the navigator with the
+// named routes. It also sends the settings document to the server after every settings change.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { getPreferenceStore } from '../platform/preferences.ts';
+import { settingValueText } from '../settings/setting.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import { AppModelsProvider } from './appModels.tsx';
+import type { ColorScheme } from './colorSchemes.ts';
+import { addBreadcrumb } from './crashReports.ts';
+import { DialogHost } from './dialogs.tsx';
+import { NavigatorProvider } from './navigation.tsx';
+import { getRoutes } from './routes.ts';
+import { renderScreen } from './screens.tsx';
+import { firstLaunchKey } from './startupKeys.ts';
+import { activeThemeIdentifier, getTheme, toMuiTheme } from './themes.ts';
+
+/** Sends the settings document to the server (device sync); set by the device sync work. */
+export type SettingsUploader = (document: { settings: Record<string, unknown> }) => Promise<void>;
+
+let settingsUploader: SettingsUploader | null = null;
+
+export function setSettingsUploader(uploader: SettingsUploader | null): void {
+  settingsUploader = uploader;
+}
+
+/**
+ * The platform's wallpaper colours. The web has none, so both are absent and the fixed schemes apply; a
+ * platform layer that learns them can report them here.
+ */
+export function platformDynamicSchemes(): { light: ColorScheme; dark: ColorScheme } | null {
+  return null;
+}
+
+function useSettingValue<T>(setting: {
+  getCacheString: { value: T };
+  changes: { listen(l: (s: { value: T }) => void): () => void };
+}): T {
+  const [value, setValue] = useState(setting.getCacheString.value);
+  useEffect(() => setting.changes.listen((state) => setValue(state.value)), [setting]);
+  return value;
+}
+
+export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: boolean }) {
+  const [isFirstLaunch, setFirstLaunch] = useState(initialFirstLaunch);
+  const {
+    theme: themeSetting,
+    lightTheme: lightThemeSetting,
+    ['useSystemBrightness']: followSystemSetting,
+  } = SettingsManager.instance.settings;
+  const darkColoredTheme = useSettingValue(themeSetting);
+  const lightColorTheme = useSettingValue(lightThemeSetting);
+  const useSystemBrightness = useSettingValue(followSystemSetting);
+  const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  useEffect(
+    () =>
+      SettingsManager.instance.changes.listen((setting) => {
+        void (async () => {
+          const settings = await SettingsManager.instance.store.getSettings();
+          await settingsUploader?.({ settings });
+        })();
+        void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
+      }),
+    [],
+  );
+
+  const firstLaunchComplete = useCallback(async () => {
+    await getPreferenceStore().setBool(firstLaunchKey, true);
+    setFirstLaunch(false);
+  }, []);
+
+  const theme = useMemo(() => {
+    const dynamic = platformDynamicSchemes();
+    const id = activeThemeIdentifier(darkColoredTheme, lightColorTheme, useSystemBrightness, systemIsDark);
+    return toMuiTheme(getTheme(id, dynamic?.light, dynamic?.dark));
+  }, [darkColoredTheme, lightColorTheme, useSystemBrightness, systemIsDark]);
+
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
+    document.documentElement.style.colorScheme = theme.palette.mode;
+  }, [theme]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <AppModelsProvider>
+        <NavigatorProvider
+          isFirstLaunch={isFirstLaunch}
+          renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
+        />
+        <DialogHost />
+      </AppModelsProvider>
+    </ThemeProvider>
+  );
+}

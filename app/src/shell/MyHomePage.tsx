@@ -1,0 +1,104 @@
+// The home screen: the four tabs as a navigation rail with labels on wide windows, a bottom bar otherwise.
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createContext, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
+import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
+import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
+import { Icon } from './icons.tsx';
+import { usePage } from './navigation.tsx';
+import { requestNotificationPermission } from './push.ts';
+
+/** Width above which the tabs are a rail, in CSS pixels. */
+export const railBreakpoint = 600;
+
+const HomeTabsContext = createContext<{ setNavigationToRadar: () => void; selectTab: (index: number) => void }>({
+  setNavigationToRadar: () => {},
+  selectTab: () => {},
+});
+
+/** Lets a tab's content switch tabs (the forecast page's small radar card opens Maps). */
+export function useHomeTabs() {
+  return useContext(HomeTabsContext);
+}
+
+export default function MyHomePage() {
+  const [index, setIndex] = useState(initialTabIndex);
+  const wide = useMediaQuery(`(min-width: ${railBreakpoint + 1}px)`);
+  const page = usePage();
+
+  const onFirstShown = useEffectEvent((stillShown: () => boolean) => {
+    void (async () => {
+      await requestNotificationPermission();
+      if (stillShown() && page.isOpen()) await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+    })();
+  });
+  useEffect(() => {
+    let cancelled = false;
+    onFirstShown(() => !cancelled);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const Content = homeTabs[index].content;
+  const content = (
+    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <Suspense
+        fallback={
+          <Box sx={{ m: 'auto' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        }
+      >
+        <Content />
+      </Suspense>
+    </Box>
+  );
+
+  return (
+    <HomeTabsContext.Provider value={{ setNavigationToRadar: () => setIndex(radarTabIndex), selectTab: setIndex }}>
+      {wide ? (
+        <Box sx={{ display: 'flex', flexDirection: 'row', height: '100%', bgcolor: 'background.default' }}>
+          <Box component="nav" aria-label="Tabs" sx={{ bgcolor: 'background.default', pt: 1 }}>
+            <Tabs
+              orientation="vertical"
+              value={index}
+              onChange={(_, v: number) => setIndex(v)}
+              aria-label="Tabs"
+              sx={{ '& .MuiTabs-indicator': { backgroundColor: (t) => t.palette.primary.main } }}
+            >
+              {homeTabs.map((t) => (
+                <Tab
+                  key={t.tab}
+                  icon={<Icon name={t.icon} />}
+                  label={t.label}
+                  sx={{ minWidth: 80, px: 1, fontSize: 12 }}
+                />
+              ))}
+            </Tabs>
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          {content}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+          {content}
+          <Paper component="nav" aria-label="Tabs" elevation={10} square>
+            <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)} sx={{ height: 60 }}>
+              {homeTabs.map((t) => (
+                <BottomNavigationAction key={t.tab} label={t.label} icon={<Icon name={t.icon} />} />
+              ))}
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      )}
+    </HomeTabsContext.Provider>
+  );
+}

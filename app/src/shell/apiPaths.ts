@@ -1,0 +1,17 @@
+/** The path prefixes the API server answers; everything else under the origin is the app itself. */
+export const apiPathPrefixes = [
+  '/device',
+  '/now',
+  '/forecast',
+  '/alerts',
+  '/spc',
+  '/storm_cells',
+  '/tropical_currently',
+  '/alerts_tile',
+  '/glm-flash',
+  '/remote_config',
+  '/pelias',
+  '/tileraster',
+  '/tilelayermetadata',
+  '/nexrad_l2',
+] as const;

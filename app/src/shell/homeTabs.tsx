@@ -1,0 +1,34 @@
+// The contents of the four home tabs. Each is loaded on demand, so the first screen stays small; the work
+// that fills a tab replaces its entry here.
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { IconName } from './icons.tsx';
+
+export type HomeTab = 'calendar' | 'home' | 'maps' | 'level2';
+
+export interface HomeTabEntry {
+  tab: HomeTab;
+  label: string;
+  icon: IconName;
+  content: LazyExoticComponent<ComponentType>;
+}
+
+export const homeTabs: readonly HomeTabEntry[] = [
+  {
+    tab: 'calendar',
+    label: 'Calendar',
+    icon: 'calendarMonth',
+    content: lazy(() => import('./placeholders/CalendarPlaceholder.tsx')),
+  },
+  { tab: 'home', label: 'Home', icon: 'cloud', content: lazy(() => import('./placeholders/HomePlaceholder.tsx')) },
+  { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('./placeholders/MapsPlaceholder.tsx')) },
+  {
+    tab: 'level2',
+    label: 'Level II',
+    icon: 'radar',
+    content: lazy(() => import('./placeholders/LevelIIPlaceholder.tsx')),
+  },
+];
+
+/** The Home tab, selected when the home screen opens. */
+export const initialTabIndex = 1;
+export const radarTabIndex = 2;

@@ -1,0 +1,61 @@
+// The push-message service on the web: notification permission, and a Web Push subscription through the
+// service worker standing in for the device's push token. Subscribing needs the server's application key
+// (a build setting, VITE_PUSH_PUBLIC_KEY); without one there is no token and nothing is pushed.
+import { log } from './logging.ts';
+
+const publicKey: string | undefined = import.meta.env?.VITE_PUSH_PUBLIC_KEY || undefined;
+
+const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
+
+/** Start-up step: nothing to set up in a page; messages arriving in the foreground are shown by the worker. */
+export async function initialisePush(): Promise<void> {
+  if (!supported()) log.info('push messages are not available in this browser');
+}
+
+/** Asks the user once whether the app may show notifications. */
+export async function requestNotificationPermission(): Promise<NotificationPermission | null> {
+  if (typeof Notification === 'undefined') return null;
+  if (Notification.permission !== 'default') return Notification.permission;
+  try {
+    return await Notification.requestPermission();
+  } catch (error) {
+    log.warning('failed to ask for notification permission', error);
+    return null;
+  }
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+/** The push token: the JSON of the Web Push subscription, made when needed; null when none can be made. */
+export async function getPushToken(): Promise<string | null> {
+  if (!supported() || !publicKey || Notification.permission !== 'granted') return null;
+  try {
+    const registration = await navigator.serviceWorker.ready;
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+    return JSON.stringify(subscription.toJSON());
+  } catch (error) {
+    log.warning('failed to get push token', error);
+    return null;
+  }
+}
+
+export async function deletePushToken(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  await (await registration?.pushManager?.getSubscription())?.unsubscribe();
+}
+
+/** Closes every notification the app has shown. */
+export async function cancelAllNotifications(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  for (const notification of (await registration?.getNotifications()) ?? []) notification.close();
+}

@@ -1,0 +1,50 @@
+// The screen behind each route. Screens of other areas are loaded on demand; the work that builds one
+// replaces its entry here.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { RouteMatch, ScreenName } from './routes.ts';
+import MyHomePage from './MyHomePage.tsx';
+import FirstLaunch from './FirstLaunch.tsx';
+import { ComingSoonPage } from './PageScaffold.tsx';
+
+type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
+
+const comingSoon = (title: string, description: string): ComponentType<ScreenProps> =>
+  function ComingSoonScreen() {
+    return <ComingSoonPage title={title} description={description} />;
+  };
+
+const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
+const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
+
+export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
+  FirstLaunch: ({ firstLaunchComplete }) => <FirstLaunch firstLaunchComplete={firstLaunchComplete} />,
+  MyHomePage: () => <MyHomePage />,
+  SettingsPage: () => <SettingsPage />,
+  UnknownScreen: () => <UnknownScreen />,
+  NextHoursPage: comingSoon('Next Hours', 'The hour-by-hour forecast of the selected place will be shown here.'),
+  LightningTrackerPageInternational: comingSoon(
+    'Lightning',
+    'The lightning flashes around the selected place, with distance, bearing and flash rates, will be shown here.',
+  ),
+  CustomConditionsPage: comingSoon('Conditions', 'Your custom weather conditions will be listed here.'),
+  EditConditionPage: comingSoon('Edit Condition', 'The editor of a custom condition will be here.'),
+};
+
+function Loading() {
+  return (
+    <Box sx={{ m: 'auto' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function renderScreen(match: RouteMatch, firstLaunchComplete: () => Promise<void>): ReactNode {
+  const Screen = screens[match.screen];
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen match={match} firstLaunchComplete={firstLaunchComplete} />
+    </Suspense>
+  );
+}

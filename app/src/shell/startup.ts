@@ -1,0 +1,124 @@
+// The start-up sequence of the page, in a fixed order: time zones, preference store, device identity,
+// settings, push service, counters, device sync (not awaited), first paint, then the periodic work.
+import { autorizeDevice } from '../data/deviceRegistration.ts';
+import { Device } from '../data/device.ts';
+import { getClock } from '../platform/clock.ts';
+import { getPreferenceStore } from '../platform/preferences.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import {
+  backgroundTaskFrequencySeconds,
+  backgroundTaskName,
+  doBackgroundWork,
+  inAppBackgroundPeriodSeconds,
+  startDeviceSync,
+} from './backgroundEntry.ts';
+import { appVersion } from './buildSettings.ts';
+import { configureCrashReports, markAppStartEnd, setCrashReportUserId } from './crashReports.ts';
+import { configLogging, log } from './logging.ts';
+import { initialisePush } from './push.ts';
+import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
+
+/** How long start-up lets the device sync run before reporting it as late, in milliseconds. */
+export const deviceSyncTimeoutMs = 3000;
+
+/** Zones the app must resolve; a browser without the full database fails on the uncommon ones first. */
+const probeZones = ['America/Chicago', 'Pacific/Chatham', 'Asia/Kathmandu', 'Etc/GMT+12', 'America/Argentina/Ushuaia'];
+
+/** The web's time-zone database is the browser's own (Intl); this checks that it holds the full set. */
+export function checkTimeZoneDatabase(): boolean {
+  const missing = probeZones.filter((zone) => {
+    try {
+      return Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone === '';
+    } catch {
+      return true;
+    }
+  });
+  if (missing.length > 0) log.warning(`time zones missing from this browser: ${missing.join(', ')}`);
+  return missing.length === 0;
+}
+
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not finish within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Rejects with a `TimeoutError` when `work` takes longer than `ms`. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = getClock().setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    work.then(
+      (v) => {
+        getClock().clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        getClock().clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Logs an error that escaped, as the guarded zone of the app does. */
+export function reportUncaught(error: unknown): void {
+  log.severe(error, error, error instanceof Error ? error.stack : undefined);
+}
+
+/** Logging and the crash-report service, then errors that escape anywhere are logged at SEVERE. */
+export async function configureProcess(): Promise<void> {
+  configLogging();
+  await configureCrashReports();
+  const device = await Device.getFromDisk();
+  if (device) await setCrashReportUserId(device.id);
+  addEventListener('error', (event) => reportUncaught(event.error ?? event.message));
+  addEventListener('unhandledrejection', (event) => reportUncaught(event.reason));
+}
+
+/** Steps up to the first paint; resolves with the first-launch flag. */
+export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
+  checkTimeZoneDatabase();
+  const preferences = getPreferenceStore();
+  const isFirstLaunch = !(await preferences.containsKey(firstLaunchKey));
+  await autorizeDevice();
+  await SettingsManager.instance.initalize();
+  await initialisePush();
+  const device = await Device.getFromDisk();
+  log.info(`device id: ${device?.id ?? 'none'}`);
+  await preferences.setInt(launchCounterKey, ((await preferences.getInt(launchCounterKey)) ?? 0) + 1);
+  if ((await preferences.getString(lastVersionKey)) !== appVersion)
+    await preferences.setString(lastVersionKey, appVersion);
+  withTimeout(startDeviceSync(isFirstLaunch), deviceSyncTimeoutMs, 'device sync').catch(reportUncaught);
+  void markAppStartEnd();
+  return { isFirstLaunch };
+}
+
+interface PeriodicSyncManager {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
+}
+
+/**
+ * After the first paint: the periodic task where the browser offers Periodic Background Sync (an installed
+ * app in Chromium), and the in-app timer always.
+ */
+export async function startPeriodicWork(): Promise<void> {
+  getClock().setInterval(() => {
+    doBackgroundWork().catch((error: unknown) => log.severe('background work failed', error));
+  }, inAppBackgroundPeriodSeconds * 1000);
+  try {
+    if (!('serviceWorker' in navigator)) return;
+    const registration = await navigator.serviceWorker.ready;
+    const periodicSync = (registration as ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager })
+      .periodicSync;
+    if (!periodicSync) return;
+    const status = await navigator.permissions
+      .query({ name: 'periodic-background-sync' as PermissionName })
+      .catch(() => null);
+    if (status?.state !== 'granted') return;
+    // Registering under the same tag again replaces the task, so there is only ever one.
+    await periodicSync.register(backgroundTaskName, { minInterval: backgroundTaskFrequencySeconds * 1000 });
+  } catch (error) {
+    log.warning('could not register the periodic background task', error);
+  }
+}

@@ -1,0 +1,49 @@
+/// <reference lib="webworker" />
+// The service worker: precaches the app shell so the app opens offline, answers navigations with the
+// shell, and is the background entry for periodic sync.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { apiPathPrefixes } from './shell/apiPaths.ts';
+import { callbackDispatcher } from './shell/callbackDispatcher.ts';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+// Take over at once, so the first page load is already controlled and a reload works offline.
+self.addEventListener('install', () => void self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every in-app address is the same single page; API paths are never answered from here.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: apiPathPrefixes.map((p) => new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`)),
+  }),
+);
+
+callbackDispatcher(self);
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (windows[0]) return windows[0].focus();
+      return self.clients.openWindow('/');
+    })(),
+  );
+});
+
+self.addEventListener('push', (event) => {
+  const data = (() => {
+    try {
+      return event.data?.json() as { title?: unknown; body?: unknown } | undefined;
+    } catch {
+      return { title: 'Corvane', body: event.data?.text() };
+    }
+  })();
+  const title = typeof data?.title === 'string' ? data.title : 'Corvane';
+  const body = typeof data?.body === 'string' ? data.body : undefined;
+  event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', silent: false }));
+});
