@@ -71,6 +71,21 @@ describe('corvane-level2 inspect', () => {
     expect((await run('inspect', ...names.map((n) => join(outDir, n)))).json).toEqual(direct.json);
   });
 
+  it('re-frames an Archive II file into chunk bodies named like real-time chunks', async () => {
+    const file = testdataPath('full/KLOT20220317_000842_V06');
+    const outDir = mkdtempSync(join(tmpdir(), 'corvane-reframe-'));
+    expect((await run('reframe', file, outDir)).code).toBe(0);
+    const names = readdirSync(outDir).sort();
+    expect([names.length, names[0], names[1], names.at(-1)]).toEqual([
+      55,
+      '20220317-000842-001-S',
+      '20220317-000842-002-I',
+      '20220317-000842-055-E',
+    ]);
+    const original = await run('inspect', file);
+    expect((await run('inspect', ...names.map((n) => join(outDir, n)))).json).toEqual(original.json);
+  });
+
   it('adds figures of every decodable product with --products', async () => {
     const { json } = await run('inspect', '--products', testdataPath('partial/KTLX20190525_222419.bin'));
     const [surveillance, doppler] = json.elevations as InspectedElevation[];

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { readLevel2Input, type InputFile, type InputFailure, type Level2Input } from './archive/input.ts';
-import { reframeRecords } from './archive/reframe.ts';
+import { chunkKind, realTimeChunkName, reframeRecords } from './archive/reframe.ts';
 import { NexradLDMRecord } from './archive/ldm_record.ts';
 import type { NexradMessage } from './archive/message.ts';
 import { NexradMessage31 } from './archive/message_31.ts';
@@ -149,16 +149,21 @@ async function inspect(args: string[], io: CliIo): Promise<number> {
   return 0;
 }
 
-/** Output names: each input's own name when every input gave one record, else numbered like real-time chunks. */
+/**
+ * Output names: each input's own name when every input gave one record (real-time chunks keep theirs), else the
+ * real-time names from the volume start, else the input's name numbered the same way.
+ */
 function outputNames(input: Level2Input): string[] {
   const perFile = new Map<string, number>();
   for (const r of input.records) perFile.set(r.file, (perFile.get(r.file) ?? 0) + 1);
   if ([...perFile.values()].every((n) => n === 1)) return input.records.map((r) => basename(r.file));
-  const last = input.records.length - 1;
-  return input.records.map((r, i) => {
-    const kind = i === 0 ? 'S' : i === last ? 'E' : 'I';
-    return `${basename(r.file)}-${String(i + 1).padStart(3, '0')}-${kind}`;
-  });
+  const count = input.records.length;
+  const start = input.volumeHeader?.dateTime;
+  return input.records.map((r, i) =>
+    start
+      ? realTimeChunkName(start, i + 1, chunkKind(i, count))
+      : `${basename(r.file)}-${String(i + 1).padStart(3, '0')}-${chunkKind(i, count)}`,
+  );
 }
 
 function reframe(args: string[], io: CliIo): number {

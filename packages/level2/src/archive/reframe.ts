@@ -18,3 +18,20 @@ export function reframeRecords(
     return encodeChunkBody([record.bytes], gzip, { prefix, negative: [negative] });
   });
 }
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/**
+ * The name the radars give real-time chunks: "YYYYMMDD-HHMMSS-NNN-K" from the volume start (UTC), the 1-based
+ * sequence number at characters 16 to 18, and "S" for the first chunk, "E" for the last, "I" between.
+ */
+export function realTimeChunkName(volumeStart: Date, sequence: number, kind: 'S' | 'I' | 'E'): string {
+  const d = volumeStart;
+  const date = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1, 2)}${pad(d.getUTCDate(), 2)}`;
+  const time = `${pad(d.getUTCHours(), 2)}${pad(d.getUTCMinutes(), 2)}${pad(d.getUTCSeconds(), 2)}`;
+  return `${date}-${time}-${pad(sequence, 3)}-${kind}`;
+}
+
+/** The kind letter of chunk `index` (0-based) of `count`. */
+export const chunkKind = (index: number, count: number): 'S' | 'I' | 'E' =>
+  index === 0 ? 'S' : index === count - 1 ? 'E' : 'I';
