@@ -6,6 +6,7 @@ import {
   encodeMessage31,
   encodeMessage5,
   encodeRecord,
+  encodeVolumeChunkBodies,
   type MomentSpec,
   type RadialSpec,
 } from './encoder.ts';
@@ -295,5 +296,27 @@ describe('chunk bodies', () => {
     );
     expect(message).toBeInstanceOf(NexradMessageUnimplemented);
     expect(message.toString()).toMatch(/^NexradMessage\(header: NexradLDMHeader\(messageSize: \d+, .*type: 13, /);
+  });
+});
+
+describe('encodeVolumeChunkBodies', () => {
+  it('lays a volume out like real-time chunks: metadata first, then full records of radials', () => {
+    const radials = Array.from({ length: 250 }, (_, i) =>
+      radial({ azimuthNumber: (i % 720) + 1, azimuthAngle: (i * 0.5) % 360, elevationNumber: 1 }),
+    );
+    const bodies = encodeVolumeChunkBodies(
+      { pattern: { patternNumber: 35, cuts: [{ angleDeg: 0.5, waveformType: 1 }] }, radials },
+      nodeGzip,
+    );
+    const decoded = bodies.map((b) => decodeChunkBodySync(b, nodeInflater.inflateSync!).flat());
+    expect(decoded.map((messages) => messages.map((m) => m.header.type).join())).toEqual([
+      '5',
+      Array(120).fill(31).join(),
+      Array(120).fill(31).join(),
+      Array(10).fill(31).join(),
+    ]);
+    expect(bodies.map((b) => splitChunkBody(b)[0].controlWord < 0)).toEqual([false, false, false, true]);
+    const radialsBack = decoded.flat().filter((m) => m instanceof NexradMessage31);
+    expect(radialsBack.map((r) => r.azimuthNumber)).toEqual(radials.map((r) => r.azimuthNumber));
   });
 });

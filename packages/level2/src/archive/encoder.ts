@@ -219,3 +219,28 @@ export function encodeChunkBody(
   });
   return body;
 }
+
+export interface VolumeSpec {
+  pattern: CoveragePatternSpec;
+  /** Every radial of the volume in scan order. */
+  radials: readonly RadialSpec[];
+  /** Radials per record and chunk; the radars write 120. */
+  radialsPerChunk?: number;
+  /** The 10 leading bytes of every chunk body. */
+  prefix?: Uint8Array;
+}
+
+/**
+ * A whole volume as the app's chunk bodies, laid out like a radar's real-time chunks: first the metadata chunk with
+ * the coverage pattern, then one record of `radialsPerChunk` radials per chunk; the last control word is negative.
+ */
+export function encodeVolumeChunkBodies(volume: VolumeSpec, gzip: GzipCompressor): Uint8Array[] {
+  const perChunk = volume.radialsPerChunk ?? 120;
+  const records = [encodeRecord([encodeMessage5(volume.pattern)])];
+  for (let i = 0; i < volume.radials.length; i += perChunk) {
+    records.push(encodeRecord(volume.radials.slice(i, i + perChunk).map(encodeMessage31)));
+  }
+  return records.map((record, i) =>
+    encodeChunkBody([record], gzip, { prefix: volume.prefix, negative: [i === records.length - 1] }),
+  );
+}
