@@ -1,23 +1,15 @@
 // The two app-wide models, created lazily by the first screen that asks and kept for the life of the root.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { LocationError } from '../locations/locationManager.ts';
-import type { Location } from '../model/location.ts';
-import { useListenable, type ChangeNotifier } from './changeNotifier.ts';
-import { PlaceLoader } from './placeLoader.ts';
+import { DataLoader } from '../data/dataLoader.ts';
+import { useListenable } from './changeNotifier.ts';
 import { RemoteConfig } from './remoteConfig.ts';
 
-/** What the shell and the place screens need of the data loader. */
-export interface DataLoaderModel extends ChangeNotifier {
-  readonly activeLocation: Location;
-  readonly locationError: LocationError | null;
-  readonly upToDate: boolean;
-  setActiveLocation(location: Location): void;
-  updateActiveWeatherData(): Promise<void>;
-}
+/** The data loader as the shell and the screens see it. */
+export type DataLoaderModel = DataLoader;
 
-let dataLoaderFactory: () => DataLoaderModel = () => new PlaceLoader();
+let dataLoaderFactory: () => DataLoaderModel = () => new DataLoader();
 
-/** Lets the weather data loader take the place of the place-only stand-in. */
+/** Lets a test or tool give the loader of its choice. */
 export function setDataLoaderFactory(factory: () => DataLoaderModel): void {
   dataLoaderFactory = factory;
 }

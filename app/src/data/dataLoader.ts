@@ -1,0 +1,180 @@
+/**
+ * The one app-wide model of the place being looked at and its weather: the active place, the units, the last
+ * documents fetched for it, the loading state and why the place could not be found. Screens listen to it and
+ * read its fields, which are replaced whole on every change.
+ */
+import type { Currently } from '../model/currently.ts';
+import type { Alerts } from '../model/feeds/alerts.ts';
+import type { ConvectiveOutlook } from '../model/feeds/convectiveOutlook.ts';
+import type { Minutely } from '../model/feeds/minutely.ts';
+import type { Forecast } from '../model/forecast/forecast.ts';
+import { Location } from '../model/location.ts';
+import { UnitPreferences } from '../model/units.ts';
+import { getPrimaryLocation, type LocationError, type LocationResponse } from '../locations/locationManager.ts';
+import { nowMs } from '../platform/clock.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import { doBackgroundWork } from '../shell/backgroundEntry.ts';
+import { ChangeNotifier } from '../shell/changeNotifier.ts';
+import { log } from '../shell/logging.ts';
+import { namedCache } from './caches.ts';
+import { type Endpoint, type EndpointResponse, FetchOptions, endpointCacheName } from './endpoint.ts';
+import { convectiveOutlook } from './endpoints/convectiveOutlook.ts';
+import { currently } from './endpoints/currently.ts';
+import { forecastSourceId, getForecastEndpoint } from './endpoints/forecast.ts';
+import { governmentAlerts } from './endpoints/governmentAlerts.ts';
+import { minutely } from './endpoints/minutely.ts';
+import { loadingIndicatorService } from './loadingIndicator.ts';
+
+export type LoadingState = 'gettingLocation' | 'gettingData' | 'done';
+
+/** What the loader needs from outside; tests give their own. */
+export interface DataLoaderServices {
+  settings: () => SettingsManager;
+  getPrimaryLocation: (background: boolean) => Promise<LocationResponse>;
+  /** Runs after every refresh that fetched, so the notification and widgets follow the page. */
+  backgroundWork: () => Promise<void>;
+}
+
+const defaultServices: DataLoaderServices = {
+  settings: () => SettingsManager.instance,
+  getPrimaryLocation,
+  backgroundWork: doBackgroundWork,
+};
+
+/** When the shown copies were written, so screens can say how old the numbers are (epoch ms, null: none). */
+export interface DataTimes {
+  currently: number | null;
+  forecast: number | null;
+}
+
+export class DataLoader extends ChangeNotifier {
+  activeLocation: Location = Location.nullIsland;
+  units: UnitPreferences = new UnitPreferences();
+  loadingState: LoadingState | null = null;
+  locationError: LocationError | null = null;
+  /** False when the last forecast fetch fell back to the cache because the network failed. */
+  upToDate = true;
+  currently: Currently | null = null;
+  forecast: Forecast | null = null;
+  minutely: Minutely | null = null;
+  alerts: Alerts | null = null;
+  convectiveOutlook: ConvectiveOutlook | null = null;
+  dataTimes: DataTimes = { currently: null, forecast: null };
+
+  readonly #services: DataLoaderServices;
+  readonly #stopSettings: () => void;
+
+  constructor(services: Partial<DataLoaderServices> = {}) {
+    super();
+    this.#services = { ...defaultServices, ...services };
+    this.#startRefresh();
+    void this.#readUnitsAndNotify();
+    this.#stopSettings = this.#services.settings().changes.listen(() => {
+      this.#startRefresh();
+      void this.#readUnitsAndNotify();
+    });
+  }
+
+  /** Stops following the settings (the root that created the loader is going away). */
+  dispose(): void {
+    this.#stopSettings();
+  }
+
+  setActiveLocation(location: Location): void {
+    this.activeLocation = location;
+    this.notifyListeners();
+    this.#startRefresh();
+  }
+
+  /** The forecast of the source chosen in the settings. */
+  async getForecast(options: FetchOptions): Promise<EndpointResponse<Forecast>> {
+    const source = await this.#services.settings().settings.primaryWeatherSource.get();
+    return getForecastEndpoint(forecastSourceId(source)).get(options);
+  }
+
+  async updateActiveWeatherData(): Promise<void> {
+    if (this.loadingState === null) this.loadingState = 'gettingLocation';
+    this.notifyListeners();
+
+    const { location, error } = await loadingIndicatorService.addFuture(this.#services.getPrimaryLocation(false));
+    this.locationError = error;
+    if (location === null) {
+      log.warning('failed to update location, it was null');
+      this.notifyListeners();
+      return;
+    }
+    if (this.activeLocation.name === Location.nullIsland.name) {
+      log.info('updated active location via updateActiveWeatherData');
+      this.activeLocation = location;
+    }
+    if (this.locationError !== null) {
+      this.loadingState = 'done';
+      this.notifyListeners();
+      return;
+    }
+
+    const place = this.activeLocation;
+    const options = new FetchOptions(place, await this.#readUnits(), false);
+    if (this.loadingState === 'gettingLocation') {
+      this.loadingState = 'gettingData';
+      this.notifyListeners();
+    }
+
+    const outlookFetch = settled(convectiveOutlook.get(options));
+    const currentlyFetch = settled(currently.get(options));
+    const minutelyFetch = settled(minutely.get(options));
+    const forecastFetch = settled(this.getForecast(options));
+    const alertsResponse = await governmentAlerts.get(options);
+    this.alerts = alertsResponse.value;
+    this.convectiveOutlook = (await outlookFetch).value;
+    this.currently = (await currentlyFetch).value;
+    this.minutely = (await minutelyFetch).value;
+    const forecastResponse = await forecastFetch;
+    this.forecast = forecastResponse.value;
+    this.upToDate = !forecastResponse.networkFailed;
+    this.dataTimes = {
+      currently: this.currently && (await writtenAtMs(currently, place)),
+      forecast: this.forecast && (await writtenAtMs(await this.#forecastEndpoint(), place)),
+    };
+
+    this.loadingState = 'done';
+    this.notifyListeners();
+    this.#services.backgroundWork().catch((e: unknown) => log.severe('background work after a refresh failed', e));
+  }
+
+  /** A refresh nobody awaits: its failure (a cached copy that no longer reads) is logged, not thrown. */
+  #startRefresh(): void {
+    this.updateActiveWeatherData().catch((e: unknown) => log.severe('failed to refresh the weather data', e));
+  }
+
+  async #readUnits(): Promise<UnitPreferences> {
+    return UnitPreferences.fromSettings(this.#services.settings().settings);
+  }
+
+  async #readUnitsAndNotify(): Promise<void> {
+    try {
+      this.units = await this.#readUnits();
+    } catch (e) {
+      log.severe('failed to read the unit settings', e);
+    }
+    this.notifyListeners();
+  }
+
+  async #forecastEndpoint(): Promise<Endpoint<Forecast>> {
+    return getForecastEndpoint(forecastSourceId(await this.#services.settings().settings.primaryWeatherSource.get()));
+  }
+}
+
+/**
+ * The same promise, marked as handled: fetches are started together and awaited one by one, and one that fails
+ * while an earlier await is still pending must not count as an unhandled rejection.
+ */
+function settled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+async function writtenAtMs(endpoint: Endpoint<unknown>, location: Location): Promise<number | null> {
+  const entry = await namedCache(endpointCacheName).getObject(endpoint.getStoreKey(location));
+  return entry === null ? null : nowMs() - entry.age;
+}
