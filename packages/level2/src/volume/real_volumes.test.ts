@@ -7,9 +7,12 @@ import {
   KLOT_2022_PATH,
   klotChunkPaths,
   KTLX_PARTIAL_PATH,
+  readRealChunkBodies,
   readRealVolume,
   STATIONS,
 } from './real_volumes.ts';
+import { nodeInflater } from '../inflate/node.ts';
+import { CVNexradDecoder } from './decoder.ts';
 import { sectorOf } from './products.ts';
 import type { NexradElevationSweep } from './sweep.ts';
 import { allElevationsInVolumes, type NexradVolume, volumeFromStream } from './volume.ts';
@@ -131,8 +134,12 @@ describe.each([
   ['full/KLOT20220317_000842_V06', KLOT_2022_PATH, STATIONS.KLOT, 12],
   ['partial/KTLX20190525_222419.bin', KTLX_PARTIAL_PATH, STATIONS.KTLX, 19],
 ])('%s', (key, path, center, cuts) => {
-  it('has the sweeps of the summary, all full, drawing the valued share of bins', async () => {
-    const volume = await volumeFromStream(when, readRealVolume([path]).records.flat(), center);
+  it('has the sweeps of the summary when read chunk by chunk like the app, all full, drawing the valued share', async () => {
+    const decoder = new CVNexradDecoder(nodeInflater);
+    const bodies = readRealChunkBodies([path]);
+    const messages: NexradMessage[] = [];
+    for (const [i, body] of bodies.entries()) messages.push(...(await decoder.decodeCached(`${key}/${i}`, body)));
+    const volume = await volumeFromStream(when, messages, center);
     const expected = summary.get(key)!.elevations;
     expect(volume.coveragePattern.elevationAngles).toHaveLength(cuts);
     expect(volume.sweeps.map((s) => [s.elevationNumber, s.radials.length, s.isFullScan])).toEqual(

@@ -1,16 +1,31 @@
 /** Real radar volumes from the shared test data, decoded into messages, for tests and benchmarks (Node only). */
-import { readLevel2Input } from '../archive/input.ts';
+import { readLevel2Input, type Level2Input } from '../archive/input.ts';
+import { reframeRecords } from '../archive/reframe.ts';
 import { NexradLDMRecord } from '../archive/ldm_record.ts';
 import type { NexradMessage } from '../archive/message.ts';
 import { klotChunkFiles, readBytes, testdataPath } from '../archive/testdata.ts';
 import type { LatLon } from '../geodesy/vincenty.ts';
-import { nodeInflater } from '../inflate/node.ts';
+import { nodeGzip, nodeInflater } from '../inflate/node.ts';
 
 /** Radar positions as a station list gives them. */
 export const STATIONS: Record<string, LatLon> = {
   KLOT: { lat: 41.6044, lon: -88.0844 },
   KTLX: { lat: 35.3334, lon: -97.2778 },
 };
+
+/** The Archive II files re-framed into app chunk bodies, one record per body, as the server hands them out. */
+export function readRealChunkBodies(paths: readonly string[]): Uint8Array[] {
+  return reframeRecords(readInput(paths).records, nodeGzip);
+}
+
+function readInput(paths: readonly string[]): Level2Input {
+  const input = readLevel2Input(
+    paths.map((path) => ({ name: path, bytes: readBytes(path) })),
+    nodeInflater.inflateSync!,
+  );
+  if (input.failure) throw new Error(`${input.failure.file}: ${input.failure.reason}`);
+  return input;
+}
 
 export interface RealVolumeMessages {
   /** Messages of each record, in file order. */
@@ -21,11 +36,7 @@ export interface RealVolumeMessages {
 
 /** Reads Archive II files (or real-time chunks in order) into per-record message lists. */
 export function readRealVolume(paths: readonly string[]): RealVolumeMessages {
-  const input = readLevel2Input(
-    paths.map((path) => ({ name: path, bytes: readBytes(path) })),
-    nodeInflater.inflateSync!,
-  );
-  if (input.failure) throw new Error(`${input.failure.file}: ${input.failure.reason}`);
+  const input = readInput(paths);
   return {
     records: input.records.map((record) => NexradLDMRecord.getMessagesFromBytes(record.bytes)),
     decompressedBytes: input.records.reduce((sum, record) => sum + record.bytes.byteLength, 0),

@@ -9,10 +9,10 @@ import { decodeMoment, type NexradRadialBinData, stormRelativeVelocity } from '.
 import { RadialFormat } from './radial_format.ts';
 
 /** Product names decoded from moment blocks, with their colour tables. */
-const MOMENT_TABLES: ReadonlyMap<string, () => ColorTable> = new Map([
-  ['REF', () => refTable],
-  ['VEL', () => velTable],
-  ['RHO', () => rhoTable],
+const MOMENT_TABLES: ReadonlyMap<string, ColorTable> = new Map([
+  ['REF', refTable],
+  ['VEL', velTable],
+  ['RHO', rhoTable],
 ]);
 
 /** Range-folded colour of a product: REF's table serves REF and RHO, VEL's serves VEL; 0 when none is defined. */
@@ -97,7 +97,7 @@ export class NexradElevationSweep {
     let product: NexradRadialBinData;
     const table = MOMENT_TABLES.get(name);
     if (table) {
-      product = decodeMoment(this.format, this.radials, this.startAzimuth, name, table(), rangeFoldedColorOf(name));
+      product = decodeMoment(this.format, this.radials, this.startAzimuth, name, table, rangeFoldedColorOf(name));
     } else if (name === 'SRV') {
       product = stormRelativeVelocity(this.getProduct('VEL'), velTable);
     } else {
