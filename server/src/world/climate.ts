@@ -1,0 +1,161 @@
+// Climatology: the background state of the atmosphere by latitude, season, time of day and land or sea,
+// before moving systems and storms are added.
+import { DEG } from './geo.ts';
+import { isLand, landFraction } from './land.ts';
+import { valueNoise3 } from './random.ts';
+
+const YEAR_MS = 365.2422 * 86_400_000;
+/** 2000-01-01T00:00Z, the reference of the season phase. */
+const EPOCH_2000 = 946_684_800_000;
+
+/** Fraction of the tropical year since 1 January, 0..1. */
+export function yearFraction(timeMs: number): number {
+  const f = ((timeMs - EPOCH_2000) % YEAR_MS) / YEAR_MS;
+  return f < 0 ? f + 1 : f;
+}
+
+/** Solar declination in degrees (simple cosine form, good to about half a degree). */
+export function solarDeclination(timeMs: number): number {
+  return -23.44 * Math.cos(2 * Math.PI * (yearFraction(timeMs) + 10 / 365.2422));
+}
+
+/** Local solar time in hours 0..24. */
+export function solarHour(lon: number, timeMs: number): number {
+  const utcHours = (((timeMs / 3_600_000) % 24) + 24) % 24;
+  return (((utcHours + lon / 15) % 24) + 24) % 24;
+}
+
+/** Sun elevation above the horizon in degrees. */
+export function sunElevationDeg(lat: number, lon: number, timeMs: number): number {
+  const decl = solarDeclination(timeMs) * DEG;
+  const hourAngle = (solarHour(lon, timeMs) - 12) * 15 * DEG;
+  const phi = lat * DEG;
+  const s = Math.sin(phi) * Math.sin(decl) + Math.cos(phi) * Math.cos(decl) * Math.cos(hourAngle);
+  return Math.asin(Math.max(-1, Math.min(1, s))) / DEG;
+}
+
+/**
+ * Seasonal warmth −1..1: +1 at the hemisphere's warmest time (about 25 July in the north, 25 January in
+ * the south), −1 half a year later.
+ */
+export function seasonWarmth(lat: number, timeMs: number): number {
+  const c = Math.cos(2 * Math.PI * (yearFraction(timeMs) - 0.56));
+  return lat >= 0 ? c : -c;
+}
+
+/** Latitude of the intertropical convergence zone, following the sun with a lag. */
+export function itczLat(lon: number, timeMs: number): number {
+  const land = isLand(10, lon) ? 1.5 : 1;
+  return 5 + 7 * land * Math.cos(2 * Math.PI * (yearFraction(timeMs) - 0.6));
+}
+
+export interface ClimateState {
+  land: boolean;
+  /** 0 (open ocean) .. 1 (deep inside a continent). */
+  continentality: number;
+  temperatureC: number;
+  dewPointC: number;
+  /** Sea-level pressure, hPa. */
+  pressureHpa: number;
+  /** Background wind, m/s towards east and north. */
+  windU: number;
+  windV: number;
+  /** Background cloud fraction 0..1. */
+  cloud: number;
+  sunElevationDeg: number;
+  /** Mean temperature of the surrounding week, for snow cover. */
+  weekMeanC: number;
+}
+
+/** Arid belts: subtropical land away from the coast (the Sahara, Arabia, inland Australia, the US south-west). */
+function aridity(lat: number, continentality: number): number {
+  const a = Math.abs(lat);
+  const belt = Math.exp(-(((a - 25) / 9) ** 2));
+  return belt * continentality;
+}
+
+/** How far inland a place is: the land share of its near (±2°) and wide (±8°) surroundings. */
+export function continentalityAt(lat: number, lon: number): number {
+  return 0.4 * landFraction(lat, lon, 2) + 0.6 * landFraction(lat, lon, 8);
+}
+
+/** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
+export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
+  const a = Math.abs(lat);
+  const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0);
+  const amplitude = (0.07 + 0.25 * continentality * continentality) * a * (a < 70 ? 1 : 0.8);
+  // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
+  const anomaly = 3.5 * valueNoise3(lon / 20, lat / 15, timeMs / (4 * 86_400_000), 11);
+  return (
+    annual +
+    amplitude * seasonWarmth(lat, timeMs) +
+    anomaly +
+    3 * aridity(lat, continentality) * (1 + seasonWarmth(lat, timeMs))
+  );
+}
+
+export function climateAt(lat: number, lon: number, timeMs: number): ClimateState {
+  const land = isLand(lat, lon);
+  const continentality = continentalityAt(lat, lon);
+  const sunEl = sunElevationDeg(lat, lon, timeMs);
+  const a = Math.abs(lat);
+  const arid = aridity(lat, continentality);
+
+  const mean = dailyMeanC(lat, lon, timeMs, continentality);
+  const weekMeanC = mean;
+  // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
+  const hour = solarHour(lon, timeMs);
+  const diurnalAmp = land ? 4 + 5 * arid + 2 * continentality : 0.8;
+  const diurnal = diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * (a > 70 ? 0.4 : 1);
+  const temperatureC = mean + diurnal;
+
+  // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
+  const depression =
+    (land ? 4 + 16 * arid + 3 * continentality : 2.5) +
+    (land ? 0.5 * Math.max(0, diurnal) : 0) +
+    1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
+  const dewPointC = Math.min(temperatureC, temperatureC - depression);
+
+  // Zonal pressure belts: equatorial trough, subtropical highs, subpolar lows.
+  const pressureHpa =
+    1012 -
+    3 * Math.exp(-(((lat - itczLat(lon, timeMs)) / 10) ** 2)) +
+    7 * Math.exp(-(((a - 32) / 10) ** 2)) -
+    9 * Math.exp(-(((a - 62) / 9) ** 2));
+
+  // Trades, westerlies and polar easterlies, with the trades' equatorward component.
+  let windU: number;
+  let windV: number;
+  if (a < 28) {
+    windU = -6 * Math.sin((a / 28) * Math.PI);
+    windV = (lat > 0 ? -2 : 2) * Math.sin((a / 28) * Math.PI);
+  } else if (a < 62) {
+    windU = 7 * Math.sin(((a - 28) / 34) * Math.PI);
+    windV = (lat > 0 ? 1 : -1) * 1.5 * Math.sin(((a - 28) / 34) * Math.PI);
+  } else {
+    windU = -3 * Math.sin(((a - 62) / 28) * Math.PI);
+    windV = 0;
+  }
+  const friction = land ? 0.55 : 1;
+  windU *= friction;
+  windV *= friction;
+
+  const cloudNoise = valueNoise3(lon / 6, lat / 6, timeMs / (10 * 3_600_000), 13);
+  const cloud = Math.max(
+    0,
+    Math.min(1, 0.35 + 0.35 * cloudNoise - 0.35 * arid + (land ? 0 : 0.1) + (a > 50 ? 0.15 : 0)),
+  );
+
+  return {
+    land,
+    continentality,
+    temperatureC,
+    dewPointC,
+    pressureHpa,
+    windU,
+    windV,
+    cloud,
+    sunElevationDeg: sunEl,
+    weekMeanC,
+  };
+}

@@ -1,0 +1,98 @@
+// Time zones of places: the IANA zone from coordinates (geo-tz, offline), UTC offsets and local ISO texts.
+import { find } from 'geo-tz';
+
+const zoneCache = new Map<string, string>();
+
+/** IANA zone of a place; looked up once per hundredth of a degree. */
+export function zoneAt(lat: number, lon: number): string {
+  const key = `${Math.round(lat * 100)},${Math.round(lon * 100)}`;
+  let zone = zoneCache.get(key);
+  if (zone === undefined) {
+    zone = find(lat, lon)[0] ?? 'Etc/UTC';
+    // Ocean zones are named with the inverted POSIX sign; every time-zone database has them.
+    zoneCache.set(key, zone);
+    if (zoneCache.size > 50_000) zoneCache.delete(zoneCache.keys().next().value!);
+  }
+  return zone;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Offset of the zone from UTC at an instant, minutes (positive east of Greenwich). */
+export function offsetMinutes(zone: string, timeMs: number): number {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(new Date(timeMs))) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  const asUtc = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+  return Math.round((asUtc - Math.floor(timeMs / 1000) * 1000) / 60_000);
+}
+
+/** A function giving the offset for instants in [t0, t1], computing it per hour only when it changes in between. */
+export function offsetsFor(zone: string, t0: number, t1: number): (timeMs: number) => number {
+  const a = offsetMinutes(zone, t0);
+  const b = offsetMinutes(zone, t1);
+  if (a === b) return () => a;
+  const cache = new Map<number, number>();
+  return (t) => {
+    const h = Math.floor(t / 3_600_000);
+    let o = cache.get(h);
+    if (o === undefined) cache.set(h, (o = offsetMinutes(zone, h * 3_600_000 + 1)));
+    return o;
+  };
+}
+
+const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/** ISO-8601 text of an instant as wall-clock time with its offset, e.g. 2026-12-20T14:00:00.000-06:00. */
+export function isoLocal(timeMs: number, offsetMin: number): string {
+  const d = new Date(timeMs + offsetMin * 60_000);
+  const sign = offsetMin < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMin);
+  return `${d.toISOString().slice(0, 23)}${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+}
+
+/** Start of the local day holding the instant, as an instant. */
+export function localMidnight(timeMs: number, offset: (t: number) => number): number {
+  const o = offset(timeMs);
+  const local = timeMs + o * 60_000;
+  const midnightLocal = Math.floor(local / 86_400_000) * 86_400_000;
+  // The offset at midnight may differ from now's on a change day.
+  return midnightLocal - offset(midnightLocal - o * 60_000) * 60_000;
+}
+
+/** Start of the local hour holding the instant (zones with half-hour offsets start hours at :30 UTC). */
+export function localHourStart(timeMs: number, offsetMin: number): number {
+  const local = timeMs + offsetMin * 60_000;
+  return Math.floor(local / 3_600_000) * 3_600_000 - offsetMin * 60_000;
+}
+
+const hourFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Local clock text of an instant such as "3 PM", with the weekday when asked ("Sunday 3 PM"). */
+export function localClock(zone: string, timeMs: number, withWeekday: boolean): string {
+  const key = `${zone}|${withWeekday}`;
+  let f = hourFormatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hour: 'numeric',
+      minute: '2-digit',
+      weekday: withWeekday ? 'long' : undefined,
+    });
+    hourFormatters.set(key, f);
+  }
+  return f.format(new Date(timeMs)).replace(':00', '').replace(',', '');
+}
