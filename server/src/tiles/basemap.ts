@@ -1,5 +1,5 @@
 // The background base map: water, land, coastlines and borders, in a dark and a light style.
-import type { SKRSContext2D } from '@napi-rs/canvas';
+import { type SKRSContext2D, createCanvas } from '@napi-rs/canvas';
 import type { BaseStyle } from './catalogue.ts';
 import { TILE_SIZE } from './catalogue.ts';
 import { type PathPiece, detailForZoom, outlines } from './geometry.ts';
@@ -26,6 +26,25 @@ function intersects(b: PathPiece['bbox'], t: [number, number, number, number]): 
 export function useTileTransform(ctx: SKRSContext2D, z: number, x: number, y: number): void {
   const scale = 2 ** z;
   ctx.setTransform(scale, 0, 0, scale, -x * TILE_SIZE, -y * TILE_SIZE);
+}
+
+/** Keeps only what lies over land of what the tile holds so far (for fields that exist only on land). */
+export function clipToLand(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  const set = outlines(detailForZoom(z));
+  const [x0, y0, x1, y1] = tileWorldBounds(z, x, y);
+  const drawn = createCanvas(TILE_SIZE, TILE_SIZE);
+  drawn.getContext('2d').putImageData(ctx.getImageData(0, 0, TILE_SIZE, TILE_SIZE), 0, 0);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, TILE_SIZE, TILE_SIZE);
+  // The land pieces are filled one by one (their union), then the field is drawn only where land is.
+  useTileTransform(ctx, z, x, y);
+  ctx.fillStyle = '#000';
+  for (const p of set.land) if (intersects(p.bbox, [x0, y0, x1, y1])) ctx.fill(p.path, 'evenodd');
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'source-in';
+  ctx.drawImage(drawn, 0, 0);
+  ctx.restore();
 }
 
 export function drawBackground(ctx: SKRSContext2D, style: BaseStyle, z: number, x: number, y: number): void {

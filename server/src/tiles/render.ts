@@ -3,6 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { TILE_SIZE, tileLayer } from './catalogue.ts';
 import { drawBackground } from './basemap.ts';
 import { drawLabels } from './labels.ts';
+import { drawWeather } from './weather.ts';
 
 export interface TileJob {
   layer: string;
@@ -21,5 +22,6 @@ export async function renderTile(job: TileJob): Promise<Buffer> {
   const d = layer.drawing;
   if (d.kind === 'background') drawBackground(ctx, d.style, job.z, job.x, job.y);
   else if (d.kind === 'labels') drawLabels(ctx, d.style, job.z, job.x, job.y);
+  else if (job.timeMs !== undefined) drawWeather(ctx, d, job.z, job.x, job.y, job.timeMs);
   return canvas.encode('png');
 }

@@ -1,0 +1,84 @@
+// Tile rendering (`tsx bench/tiles.ts`): median and p99 time of a base-map tile and a radar tile, each as a
+// ratio to encoding a blank 256-pixel PNG, then radar tile requests per second over HTTP with 50
+// connections against the server (render workers, cache misses forced by random tiles and frames).
+import { fork } from 'node:child_process';
+import { createCanvas } from '@napi-rs/canvas';
+import autocannon from 'autocannon';
+import { renderTile, type TileJob } from '../src/tiles/render.ts';
+import { layerTimes } from '../src/tiles/times.ts';
+import { tileLayer } from '../src/tiles/catalogue.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+let seed = 99;
+const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const pick = (n: number) => Math.floor(next() * n);
+
+async function timeEach(make: (i: number) => Promise<unknown>): Promise<{ median: number; p99: number }> {
+  await make(-1); // first use loads outlines, fonts and the world's storm list
+  const ms: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    await make(i);
+    ms.push(performance.now() - t);
+  }
+  ms.sort((a, b) => a - b);
+  return { median: ms[Math.floor(ms.length / 2)], p99: ms[Math.min(ms.length - 1, Math.ceil(ms.length * 0.99) - 1)] };
+}
+
+const radarTimes = layerTimes(tileLayer('nws_conus_bref_qcd')!.times!, Date.now());
+// Tiles over the contiguous US at zoom 6 (x 10..20, y 22..27).
+const usTile = (layer: string, withTime: boolean): TileJob => ({
+  layer,
+  z: 6,
+  x: 10 + pick(11),
+  y: 22 + pick(6),
+  timeMs: withTime ? radarTimes[pick(radarTimes.length)] : undefined,
+});
+
+const blank = await timeEach(() => createCanvas(256, 256).encode('png'));
+const base = await timeEach(() => renderTile(usTile('2025_dark_style_background', false)));
+const radar = await timeEach(() => renderTile(usTile('nws_conus_bref_qcd', true)));
+
+console.log(`\nTile rendering, ${ROUNDS} tiles each, in-process (baseline: PNG encode of a blank 256-pixel tile)`);
+for (const [name, r] of [
+  ['blank encode (baseline)', blank],
+  ['base map background z6', base],
+  ['radar nws_conus_bref_qcd z6', radar],
+] as const) {
+  console.log(
+    `  ${name.padEnd(30)} median ${r.median.toFixed(2).padStart(7)} ms (${(r.median / blank.median).toFixed(1)}×)` +
+      `  p99 ${r.p99.toFixed(2).padStart(7)} ms (${(r.p99 / blank.median).toFixed(1)}×)`,
+  );
+}
+
+const child = fork(new URL('./support/serve_child.ts', import.meta.url).pathname, [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+try {
+  const port = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: string }).port));
+    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+  const path = () => {
+    const t = usTile('nws_conus_bref_qcd', true);
+    return `/tileraster?layer=${t.layer}&z=${t.z}&x=${t.x}&y=${t.y}&time=${new Date(t.timeMs!).toISOString()}`;
+  };
+  // Warm the workers once so the measurement sees rendering, not start-up.
+  await Promise.all(Array.from({ length: 8 }, () => fetch(`http://127.0.0.1:${port}${path()}`)));
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: 50,
+    duration: SECONDS,
+    requests: [{ setupRequest: (req) => ({ ...req, path: path() }) }],
+  });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  console.log(
+    `  radar tiles over HTTP, 50 connections: ${result.requests.average.toFixed(0)} req/s` +
+      `  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms${bad ? `  (${bad} failed)` : ''}`,
+  );
+} finally {
+  child.disconnect();
+}
