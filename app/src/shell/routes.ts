@@ -4,6 +4,7 @@ export type RouteMatch =
   | { screen: 'FirstLaunch' }
   | { screen: 'MyHomePage' }
   | { screen: 'NextHoursPage' }
+  | { screen: 'DayPageView'; date: string; type?: string }
   | { screen: 'SettingsPage' }
   | { screen: 'LightningTrackerPageInternational' }
   | { screen: 'CustomConditionsPage' }
@@ -30,6 +31,10 @@ export function getRoutes(name: string, isFirstLaunch: boolean): RouteMatch {
   const segments = name.split('/').filter((s) => s !== '');
   if (segments.length === 2 && segments[0] === 'conditions') {
     return { screen: 'EditConditionPage', id: decodeURIComponent(segments[1]) };
+  }
+  // A day page: /forecast/day/<yyyy-mm-dd>, optionally followed by the chosen value's name.
+  if ((segments.length === 3 || segments.length === 4) && segments[0] === 'forecast' && segments[1] === 'day') {
+    return { screen: 'DayPageView', date: segments[2], ...(segments[3] ? { type: segments[3] } : {}) };
   }
   return { screen: 'UnknownScreen' };
 }

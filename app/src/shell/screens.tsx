@@ -17,13 +17,17 @@ const comingSoon = (title: string, description: string): ComponentType<ScreenPro
 
 const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
+const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
+const DayPageScreen = lazy(() => import('../forecast/daily/DayPageScreen.tsx'));
 
 export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   FirstLaunch: ({ firstLaunchComplete }) => <FirstLaunch firstLaunchComplete={firstLaunchComplete} />,
   MyHomePage: () => <MyHomePage />,
   SettingsPage: () => <SettingsPage />,
   UnknownScreen: () => <UnknownScreen />,
-  NextHoursPage: comingSoon('Next Hours', 'The hour-by-hour forecast of the selected place will be shown here.'),
+  NextHoursPage: () => <NextHoursPage />,
+  DayPageView: ({ match }) =>
+    match.screen === 'DayPageView' ? <DayPageScreen date={match.date} type={match.type} /> : null,
   LightningTrackerPageInternational: comingSoon(
     'Lightning',
     'The lightning flashes around the selected place, with distance, bearing and flash rates, will be shown here.',

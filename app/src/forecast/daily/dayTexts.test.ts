@@ -26,3 +26,14 @@ it('calls a day "Today" only once it has begun', () => {
   expect(dayCardTitle(later, now, 'mm/dd')).toBe('Monday 5/4');
   expect(dayCardTitle(later, now, 'dd/mm')).toBe('Monday 4/5');
 });
+
+it('routes to a day by its date in the place zone, naming the value unless it is the temperature', async () => {
+  const { DataType } = await import('../../model/dataType.ts');
+  const { dayPageRoute, typeOfRoute } = await import('./dayRoute.ts');
+  // 23:30 UTC on 1 June is already 2 June in Tokyo.
+  const day = dayAt('2026-06-01T23:30:00Z', 'Asia/Tokyo');
+  expect(dayPageRoute(day)).toBe('/forecast/day/2026-06-02');
+  expect(dayPageRoute(day, DataType.windSpeed)).toBe('/forecast/day/2026-06-02/WIND_SPEED');
+  expect(typeOfRoute('WIND_SPEED')).toBe(DataType.windSpeed);
+  expect(typeOfRoute('NOT_A_TYPE')).toBe(DataType.temperature);
+});

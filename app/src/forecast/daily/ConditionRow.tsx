@@ -1,0 +1,40 @@
+// The row of one forecast condition inside the daily views; tapping it opens the day page of the condition's
+// start with its most relevant value chosen.
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { Condition } from '../../model/condition.ts';
+import { DataType } from '../../model/dataType.ts';
+import type { Forecast } from '../../model/forecast/forecast.ts';
+import { useNavigator } from '../../shell/navigation.tsx';
+import { getWeatherIcon } from '../weatherIcon.tsx';
+import { dayPageRoute } from './dayRoute.ts';
+
+export interface ConditionRowProps {
+  condition: Condition;
+  forecast: Forecast;
+  detailed: boolean;
+}
+
+export function ConditionRow({ condition, forecast, detailed }: ConditionRowProps) {
+  const navigator = useNavigator();
+  const open = () => {
+    const day = forecast.getDay(condition.start);
+    if (day) navigator.pushNamed(dayPageRoute(day, condition.relevantDatapoint ?? DataType.temperature));
+  };
+  return (
+    <ListItemButton dense onClick={open} sx={{ py: 0.5 }}>
+      {condition.icon && (
+        <ListItemIcon sx={{ minWidth: 44 }} aria-hidden="true">
+          {getWeatherIcon(condition.icon, 32)}
+        </ListItemIcon>
+      )}
+      <ListItemText primary={detailed ? condition.detailed : condition.brief} />
+    </ListItemButton>
+  );
+}
+
+/** The day's conditions in priority order, lowest first. */
+export function sortedConditions(conditions: readonly Condition[]): Condition[] {
+  return [...conditions].sort((a, b) => a.priority - b.priority);
+}

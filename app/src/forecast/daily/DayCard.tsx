@@ -1,0 +1,121 @@
+// The summary card of one forecast day on the forecast page; tapping it opens the day page.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { DataType } from '../../model/dataType.ts';
+import type { Day, Forecast } from '../../model/forecast/forecast.ts';
+import type { Location } from '../../model/location.ts';
+import type { UnitPreferences } from '../../model/units.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { useSettingState } from '../../settings/screen/controls.tsx';
+import { SettingsManager } from '../../settings/settingsManager.ts';
+import { Icon } from '../../shell/icons.tsx';
+import { useNavigator } from '../../shell/navigation.tsx';
+import { hasValue } from '../cards/hasValue.ts';
+import { LabelDataWidget } from '../cards/LabelDataWidget.tsx';
+import { spokenValue } from '../cards/spokenText.ts';
+import { CompactColorHourViewer } from '../hourly/CompactColorHourViewer.tsx';
+import { weatherTypeIcon } from '../weatherIcon.tsx';
+import { ConditionRow, sortedConditions } from './ConditionRow.tsx';
+import { dayCardTitle } from './dayTexts.ts';
+import { dayPageRoute } from './dayRoute.ts';
+
+export interface DayCardProps {
+  day: Day;
+  forecast: Forecast;
+  location: Location;
+  units: UnitPreferences;
+}
+
+/** Widest a day card grows, in CSS pixels. */
+const MAX_CARD_WIDTH = 600;
+
+function useDailyTypes(): DataType[] {
+  const one = useSettingState(SettingsManager.firstDailyDatapoint).value;
+  const two = useSettingState(SettingsManager.secondDailyDatapoint).value;
+  const three = useSettingState(SettingsManager.thirdDailyDatapoint).value;
+  return [one, two, three].filter((t) => t !== DataType.none);
+}
+
+// The place is part of the card's inputs; the day page reads it again from the data loader.
+export function DayCard({ day, forecast, units }: DayCardProps) {
+  const navigator = useNavigator();
+  const types = useDailyTypes();
+  const showStrip = useSettingState(SettingsManager.hourlyOnHomePage).value;
+  const dateFormat = useSettingState(SettingsManager.dateFormat).value;
+  const conditions = sortedConditions(day.getConditions(forecast.conditions));
+  const title = dayCardTitle(day, nowMs(), dateFormat);
+  const high = day.data.get(DataType.maxTemperature);
+  const low = day.data.get(DataType.minTemperature);
+  const highText = hasValue(high) ? high.fromUnits(units).short : 'MAX_TEMP';
+  const lowText = hasValue(low) ? low.fromUnits(units).short : 'MIN_TEMP';
+  const spoken = [
+    title,
+    day.weatherType.description,
+    `high ${spokenValue(high, units)}`,
+    `low ${spokenValue(low, units)}`,
+    ...types.map(
+      (t) => `${t.displayName} ${hasValue(day.data.get(t)) ? spokenValue(day.data.get(t), units) : 'not available'}`,
+    ),
+  ].join(', ');
+
+  return (
+    <Card elevation={0} sx={{ maxWidth: MAX_CARD_WIDTH, mx: 'auto', my: 1, width: 'calc(100% - 16px)' }}>
+      <ButtonBase
+        aria-label={spoken}
+        onClick={() => navigator.pushNamed(dayPageRoute(day))}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', pl: 2, pt: 2, pb: conditions.length === 0 ? 2 : 0 }}
+      >
+        <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>
+          <Typography variant="h6" component="h3" sx={{ flex: 1, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Icon name="chevronRight" />
+        </Box>
+        <Box sx={{ height: 4 }} />
+        <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'stretch' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', flexShrink: 0 }}>
+            {weatherTypeIcon(day.weatherType, 42)}
+            <Box sx={{ fontSize: 17, whiteSpace: 'nowrap', pb: '6px' }}>
+              <span style={{ fontWeight: 300 }}>{highText}</span>
+              <Box component="span" sx={{ color: 'text.secondary', mx: '2px' }}>
+                /
+              </Box>
+              <span style={{ fontWeight: 300 }}>{lowText}</span>
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-around', pr: '12px', gap: 1, minWidth: 0 }}>
+              {types.map((type) => {
+                const point = day.data.get(type);
+                return (
+                  <LabelDataWidget
+                    key={type.jsonName}
+                    label={type.displayName}
+                    value={hasValue(point) ? point.fromUnits(units).full : 'Data not available'}
+                  />
+                );
+              })}
+            </Box>
+            <Box sx={{ height: 4 }} />
+            {showStrip ? (
+              <Box sx={{ pl: 2, pr: 3, pb: '2px' }}>
+                <CompactColorHourViewer day={day} forecast={forecast} />
+              </Box>
+            ) : (
+              <Box sx={{ height: 14 }} />
+            )}
+          </Box>
+        </Box>
+      </ButtonBase>
+      {conditions.length > 0 && (
+        <Box sx={{ pb: 1 }}>
+          {conditions.map((c) => (
+            <ConditionRow key={c.id} condition={c} forecast={forecast} detailed={false} />
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
