@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { minutelyDocument } from '../world/forecast.ts';
 import { sampleWeather } from '../world/sample.ts';
 import { TILE_LAYERS, TILE_SIZE } from './catalogue.ts';
 import { REFLECTIVITY_BANDS } from './colours.ts';
@@ -35,8 +36,9 @@ function findPoint(test: (lat: number, lon: number) => boolean): [number, number
 const dbz = (lat: number, lon: number) => sampleWeather(lat, lon, T).reflectivityDbz;
 
 describe('radar tiles', () => {
-  it('colour a place where the world rains with a reflectivity band', async () => {
+  it('colour a place whose minutely forecast has rain now with a reflectivity band', async () => {
     const [lat, lon] = findPoint((a, o) => dbz(a, o) >= 30);
+    expect(minutelyDocument(lat, lon, T).mins[0].intensity).toBeGreaterThan(0);
     const { alpha, rgb } = await alphaAt('nws_conus_bref_qcd', lat, lon);
     expect(alpha).toBe(255);
     expect(REFLECTIVITY_BANDS.map((b) => b.rgba.slice(0, 3).join())).toContain(rgb.join());
@@ -46,6 +48,7 @@ describe('radar tiles', () => {
     const dry = (a: number, o: number) =>
       [-0.2, 0, 0.2].every((da) => [-0.2, 0, 0.2].every((dn) => sampleWeather(a + da, o + dn, T).precipRateMmH === 0));
     const [lat, lon] = findPoint(dry);
+    expect(minutelyDocument(lat, lon, T).mins[0].intensity).toBe(0);
     expect((await alphaAt('nws_conus_bref_qcd', lat, lon)).alpha).toBe(0);
   });
 
