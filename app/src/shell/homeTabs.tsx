@@ -1,7 +1,13 @@
 // The contents of the four home tabs. Each is loaded on demand, so the first screen stays small; the work
 // that fills a tab replaces its entry here.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { setAlertFilterOpener } from '../locations/EditLocation.tsx';
 import type { IconName } from './icons.tsx';
+
+// The place editor's alert filter entry opens the filter screen, loaded when first asked for.
+setAlertFilterOpener((filter) =>
+  import('../forecast/page/AlertFilterSelector.tsx').then((m) => m.openAlertFilterSelector(filter)),
+);
 
 export type HomeTab = 'calendar' | 'home' | 'maps' | 'level2';
 
@@ -19,7 +25,12 @@ export const homeTabs: readonly HomeTabEntry[] = [
     icon: 'calendarMonth',
     content: lazy(() => import('./placeholders/CalendarPlaceholder.tsx')),
   },
-  { tab: 'home', label: 'Home', icon: 'cloud', content: lazy(() => import('./placeholders/HomePlaceholder.tsx')) },
+  {
+    tab: 'home',
+    label: 'Home',
+    icon: 'cloud',
+    content: lazy(() => import('../forecast/page/SelectedLocationPage.tsx')),
+  },
   { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('./placeholders/MapsPlaceholder.tsx')) },
   {
     tab: 'level2',

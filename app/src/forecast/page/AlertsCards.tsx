@@ -1,0 +1,54 @@
+// The government alerts of the active place: one card of rows, each opening the alert's full text.
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
+import { showDialog, SimpleDialog } from '../../shell/dialogs.tsx';
+import { SelectableTappable } from '../../shell/widgets.tsx';
+import { alertTimeText, alertsInOrder } from './pageRules.ts';
+import { PageIcon } from './pageIcons.tsx';
+import { TintedCard } from './TintedCard.tsx';
+
+export function AlertsCards({ alerts }: { alerts: readonly GovernmentAlert[] }) {
+  if (alerts.length === 0) return null;
+  return (
+    <TintedCard component="section" aria-label="Weather alerts">
+      <List dense disablePadding>
+        {alertsInOrder(alerts).map((alert) => (
+          <WeatherAlertTile key={alert.id} alert={alert} />
+        ))}
+      </List>
+    </TintedCard>
+  );
+}
+
+export function WeatherAlertTile({ alert }: { alert: GovernmentAlert }) {
+  const { properties } = alert;
+  return (
+    <ListItemButton onClick={() => void showAlertText(alert)} aria-haspopup="dialog">
+      <ListItemIcon sx={{ minWidth: 50 }}>
+        <PageIcon name="warning" sx={{ fontSize: 38, color: properties.argb.toCss() }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={properties.event}
+        secondary={alertTimeText(alert)}
+        slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+      />
+    </ListItemButton>
+  );
+}
+
+/** The alert's heading and whole text, with its web addresses as links. */
+export function showAlertText(alert: GovernmentAlert): Promise<unknown> {
+  return showDialog((close) => (
+    <SimpleDialog
+      title={alert.properties.title}
+      onClose={() => close()}
+      actions={<Button onClick={() => close()}>Close</Button>}
+    >
+      <SelectableTappable text={alert.properties.description} />
+    </SimpleDialog>
+  ));
+}

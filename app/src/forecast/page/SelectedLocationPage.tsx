@@ -1,0 +1,305 @@
+// The home forecast screen of the active place. It fetches nothing itself: it lays out the cards in their fixed
+// order from what the data loader holds, shows status texts while loading, and asks the loader to refresh when
+// the app comes to the foreground and once a minute while it is there.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import type { DataLoader } from '../../data/dataLoader.ts';
+import { openPlaceSearch } from '../../locations/ChangeLocationSearch.tsx';
+import { DataType } from '../../model/dataType.ts';
+import { getClock, nowMs } from '../../platform/clock.ts';
+import { useDataLoader } from '../../shell/appModels.tsx';
+import { productLinks } from '../../shell/buildSettings.ts';
+import { openExternal, openHelp } from '../../shell/externalLinks.ts';
+import { Icon } from '../../shell/icons.tsx';
+import { log } from '../../shell/logging.ts';
+import { useNavigator, type Navigator } from '../../shell/navigation.tsx';
+import {
+  ConnectivityCheckWidget,
+  DeveloperMessageCard,
+  MaintainenceWindowCard,
+  UpdateAvailableCard,
+} from '../../shell/noticeCards.tsx';
+import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { ErrorBox, PoweredBy } from '../../shell/widgets.tsx';
+import { AlertsCards } from './AlertsCards.tsx';
+import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
+import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';
+import { PageIcon } from './pageIcons.tsx';
+import {
+  dataAgeText,
+  dayCardDays,
+  pageStatus,
+  pageTitle,
+  showsConvectiveOutlookRow,
+  usesRegionalLightningTracker,
+} from './pageRules.ts';
+import {
+  AirQualitySlot,
+  CurrentConditionsSlot,
+  DayCardSlot,
+  HourlyStripSlot,
+  LightningCardSlot,
+  MinuteByMinuteSlot,
+  TwoColumnSlot,
+  openLightningTracker,
+} from './slots.tsx';
+import { TopPager } from './TopPager.tsx';
+import { UpcomingConditions } from './UpcomingConditions.tsx';
+
+const HOUR_MS = 3_600_000;
+const refreshPeriodMs = 60_000;
+const pagerHeight = 180;
+
+/** The current snapshot's values on the pager's third page, in this order of preference. */
+export const currentValueTypes: readonly DataType[] = [
+  DataType.precipIntensity,
+  DataType.windSpeed,
+  DataType.windGustSpeed,
+  DataType.windDirection,
+  DataType.pressure,
+  DataType.humidity,
+  DataType.uvIndex,
+  DataType.cloudCover,
+  DataType.dewPoint,
+  DataType.visibility,
+];
+
+type Lifecycle = 'resumed' | 'paused';
+
+const lifecycleNow = (): Lifecycle => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+
+/** Refreshes on every return to the foreground and once a minute while there; the timer runs meanwhile. */
+function useForegroundRefresh(loader: DataLoader): void {
+  useEffect(() => {
+    let lifecycle: Lifecycle = 'resumed';
+    const refresh = () =>
+      loader.updateActiveWeatherData().catch((e: unknown) => log.severe('failed to refresh the weather data', e));
+    const onVisibility = () => {
+      lifecycle = lifecycleNow();
+      if (lifecycle !== 'paused') void refresh();
+    };
+    const clock = getClock();
+    const timer = clock.setInterval(() => {
+      if (lifecycle !== 'paused') void refresh();
+    }, refreshPeriodMs);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clock.clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [loader]);
+}
+
+export default function SelectedLocationPage() {
+  const loader = useDataLoader();
+  const navigator = useNavigator();
+  useForegroundRefresh(loader);
+  const openSearch = () => void openPlaceSearch(navigator);
+  const status = pageStatus(loader.loadingState, loader.locationError);
+
+  return (
+    <PageScaffold
+      noBack
+      title={
+        <ButtonBase
+          onClick={openSearch}
+          aria-label={`${pageTitle(loader.loadingState, loader.activeLocation)}, change location`}
+          sx={{ font: 'inherit', maxWidth: '100%', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {pageTitle(loader.loadingState, loader.activeLocation)}
+          </Box>
+        </ButtonBase>
+      }
+      actions={
+        <Tooltip title="Search for Location">
+          <IconButton edge="end" aria-label="Search for Location" onClick={openSearch}>
+            <Icon name="search" />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {status.kind === 'content' ? (
+        <ForecastContent loader={loader} navigator={navigator} />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <MaintainenceWindowCard />
+          <UpdateAvailableCard />
+          <DeveloperMessageCard />
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              p: 3,
+            }}
+          >
+            {status.kind === 'noLocationSet' ? (
+              <>
+                <IconButton
+                  aria-label="Add a location"
+                  onClick={openSearch}
+                  sx={{ border: 1, borderColor: 'divider', mb: 2 }}
+                  size="large"
+                >
+                  <Icon name="add" fontSize="large" />
+                </IconButton>
+                <Typography align="center">No location set. Please add a location.</Typography>
+              </>
+            ) : (
+              <Typography
+                role="status"
+                align="center"
+                sx={{
+                  whiteSpace: 'pre-line',
+                  fontWeight: status.error ? 700 : undefined,
+                  color: status.error ? 'error.main' : undefined,
+                }}
+              >
+                {status.text}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}
+
+function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator: Navigator }) {
+  const now = nowMs();
+  const { currently, forecast, minutely, alerts, activeLocation: place } = loader;
+
+  const pages = [
+    <AirQualitySlot key="aq" />,
+    <CurrentConditionsSlot key="now" />,
+    ...(currently
+      ? [
+          <TwoColumnSlot
+            key="values"
+            data={currently.snapshot.data.map}
+            types={currentValueTypes}
+            units={loader.units}
+          />,
+        ]
+      : []),
+  ];
+  const days = forecast ? dayCardDays(forecast, now) : [];
+  const age = dataAgeText(loader.dataTimes.currently ?? loader.dataTimes.forecast, now, loader.upToDate);
+
+  return (
+    <Box sx={{ pb: 1 }}>
+      <MaintainenceWindowCard />
+      <ConnectivityCheckWidget />
+      {loader.locationError === 'locationServiceDisabled' && (
+        <OrangeBox text="Location Service disabled! Could not update location." />
+      )}
+      {loader.locationError === 'couldNotUpdate' && <OrangeBox text="Could not update location." />}
+      <Box sx={{ height: 6 }} />
+      <TopPager storageKey="main_scroller" pages={pages} dots={3} initialPage={1} height={pagerHeight} />
+      {age && (
+        <Typography
+          variant="caption"
+          component="p"
+          align="center"
+          color={loader.upToDate ? 'text.secondary' : 'warning.main'}
+          data-testid="data-age"
+        >
+          {age}
+        </Typography>
+      )}
+
+      {alerts && <AlertsCards alerts={alerts.alerts} />}
+      <LightningCardSlot />
+      <ConvectiveOutlookCard outlook={loader.convectiveOutlook} />
+      <UpcomingConditions />
+      <UpdateAvailableCard />
+      <DeveloperMessageCard />
+
+      {minutely && <MinuteByMinuteSlot minutely={minutely} />}
+
+      <Box component="section" aria-label="Hourly">
+        <ButtonBase
+          onClick={() => navigator.pushNamed('/forecast/hourly')}
+          aria-label="Hourly, open the hourly forecast"
+          sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', px: 2, pt: 1.5, pb: 0.5 }}
+        >
+          <Typography variant="h6" component="h2" sx={{ fontSize: 18 }}>
+            Hourly
+          </Typography>
+          <PageIcon name="chevronRight" />
+        </ButtonBase>
+        {forecast && (
+          <Box onClick={() => navigator.pushNamed('/forecast/hourly')} sx={{ cursor: 'pointer' }}>
+            <HourlyStripSlot forecast={forecast} start={now + HOUR_MS} end={now + 49 * HOUR_MS} units={loader.units} />
+          </Box>
+        )}
+      </Box>
+
+      <Divider sx={{ my: 1 }} />
+
+      {forecast &&
+        days.map((day) => <DayCardSlot key={day.time.epochMs} day={day} forecast={forecast} units={loader.units} />)}
+
+      <ForecastSourceChooser />
+      <Box sx={{ height: 6 }} />
+
+      <List disablePadding>
+        <LinkRow
+          title="Lightning Tracker"
+          onClick={() => openLightningTracker(navigator, usesRegionalLightningTracker(place))}
+        />
+        {showsConvectiveOutlookRow(place) && (
+          <LinkRow title="Convective Outlook" onClick={() => openConvectiveOutlookScreen(navigator)} />
+        )}
+        <Divider component="li" />
+        <IconRow icon={<Icon name="settings" />} title="Settings" onClick={() => navigator.pushNamed('/settings')} />
+        <IconRow icon={<PageIcon name="help" />} title="Help" onClick={() => void openHelp()} />
+        <IconRow
+          icon={<Icon name="lock" />}
+          title="Terms and Privacy Policy"
+          onClick={() => openExternal(productLinks.termsAndPrivacy)}
+        />
+      </List>
+      <Box sx={{ height: 8 }} />
+      <PoweredBy />
+    </Box>
+  );
+}
+
+function OrangeBox({ text }: { text: string }) {
+  return (
+    <ErrorBox color="#ff9800">
+      <Typography sx={{ color: '#000' }}>{text}</Typography>
+    </ErrorBox>
+  );
+}
+
+function LinkRow({ title, onClick }: { title: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemText primary={title} />
+      <PageIcon name="arrowForward" aria-hidden="true" />
+    </ListItemButton>
+  );
+}
+
+function IconRow({ icon, title, onClick }: { icon: React.ReactNode; title: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+    </ListItemButton>
+  );
+}

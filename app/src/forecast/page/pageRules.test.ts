@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { Alerts } from '../../model/feeds/alerts.ts';
+import { Forecast } from '../../model/forecast/forecast.ts';
+import { ForecastResponse } from '../../model/forecastResponse.ts';
+import { sampleForecastDocument } from '../../model/forecastFixture.ts';
+import { Location } from '../../model/location.ts';
+import { alertFeature } from '../../data/endpoints/documents.testing.ts';
+import { canAllowAll, canDenyAll, denyAll, setAllowed } from './alertFilter.ts';
+import { alertEventNames, sortedAlertEventNames } from './alertEvents.ts';
+import {
+  alertTimeText,
+  alertsInOrder,
+  dataAgeText,
+  dayCardDays,
+  pageStatus,
+  pageTitle,
+  showsConvectiveOutlookRow,
+  upcomingConditions,
+  upcomingHeading,
+  usesRegionalLightningTracker,
+  utcClockText,
+} from './pageRules.ts';
+
+const HOUR = 3_600_000;
+
+describe('the rows that depend on the place', () => {
+  it.each([
+    [35, -97, true, true],
+    [48.8, 2.3, false, false],
+    [40, -65, false, true],
+    [51, -97, false, false],
+    [-50.9, -70, false, true],
+    [49.9, -124.9, true, true],
+  ])('at %d, %d: outlook row %s, regional tracker %s', (lat, lon, outlook, regional) => {
+    const place = new Location('x', lat, lon);
+    expect([showsConvectiveOutlookRow(place), usesRegionalLightningTracker(place)]).toEqual([outlook, regional]);
+  });
+});
+
+describe('the page status', () => {
+  it.each([
+    ['done', 'couldNotUpdate', { kind: 'content' }],
+    ['gettingLocation', 'noLocationSet', { kind: 'noLocationSet' }],
+    [
+      null,
+      'noPermission',
+      { kind: 'text', text: 'Location permission is denied.\nPlease enable location permission.', error: true },
+    ],
+    ['gettingLocation', null, { kind: 'text', text: 'Waiting for location...' }],
+    ['gettingData', null, { kind: 'text', text: 'Loading weather...' }],
+    [null, null, { kind: 'text', text: 'Unknown Status' }],
+  ] as const)('%s with %s', (state, error, status) => expect(pageStatus(state, error)).toEqual(status));
+
+  it('titles the page "Corvane" while the place is being found', () => {
+    const place = new Location('Chicago', 41.85, -87.65);
+    expect([pageTitle('gettingLocation', place), pageTitle('gettingData', place)]).toEqual(['Corvane', 'Chicago']);
+  });
+});
+
+describe('the day cards', () => {
+  const forecast = Forecast.fromResponse(ForecastResponse.fromJson(sampleForecastDocument({ hours: 24, days: 3 })));
+  const start = Date.parse('2026-06-01T05:00:00Z');
+  it.each([
+    [start, 3],
+    [start + 30 * HOUR, 2],
+    [start + 3 * 24 * HOUR, 0],
+  ])('at %d start with the day holding now (%d cards)', (now, count) => {
+    const days = dayCardDays(forecast, now);
+    expect(days).toHaveLength(count);
+    expect(days.at(-1)).toBe(count ? forecast.days.at(-1) : undefined);
+  });
+});
+
+describe('the alerts card', () => {
+  const alert = (id: string, starts: string, ends: string) =>
+    Alerts.fromJson([alertFeature({ id, starts, ends })]).alerts[0]!;
+
+  it('lists the latest start first', () => {
+    const two = alert('two', '2026-06-01T14:00:00Z', '2026-06-01T18:00:00Z');
+    const four = alert('four', '2026-06-01T16:00:00Z', '2026-06-01T18:00:00Z');
+    expect(alertsInOrder([two, four]).map((a) => a.id)).toEqual(['four', 'two']);
+  });
+
+  it('names the weekdays of an alert that started yesterday and ends tomorrow', () => {
+    const now = new Date();
+    const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 17, 5);
+    const text = alertTimeText(alert('a', day(-1).toISOString(), day(1).toISOString()));
+    const weekday = (d: Date) => d.toLocaleDateString('en-US', { weekday: 'long' });
+    expect(text).toBe(`5:05\u202FPM ${weekday(day(-1))} - 5:05\u202FPM ${weekday(day(1))}`);
+    expect(alertTimeText(alert('b', day(0).toISOString(), day(0).toISOString()))).toBe(
+      '5:05\u202FPM Today - 5:05\u202FPM Today',
+    );
+  });
+});
+
+describe('the upcoming conditions', () => {
+  const condition = (id: string, startHours: number, shouldNotify = true) => ({
+    id,
+    priority: 1,
+    shouldNotify,
+    icon: 'rain',
+    start: { time: new Date(Date.parse('2026-06-01T05:00:00Z') + startHours * HOUR).toISOString(), zone: 'UTC' },
+    end: null,
+    relevantDatapoint: null,
+    brief: id,
+    detailed: id,
+  });
+  const forecastWith = (conditions: unknown[]) =>
+    Forecast.fromResponse(ForecastResponse.fromJson({ ...sampleForecastDocument({ hours: 2, days: 1 }), conditions }));
+  const now = Date.parse('2026-06-01T05:00:00Z');
+
+  it('keeps notable conditions starting within a day, in order', () => {
+    const forecast = forecastWith([
+      condition('a', 2),
+      condition('quiet', 1, false),
+      condition('b', 23),
+      condition('late', 24),
+    ]);
+    expect(upcomingConditions(forecast, now).map((c) => c.id)).toEqual(['a', 'b']);
+    expect(upcomingConditions(null, now)).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Upcoming Condition'],
+    [2, 'Upcoming Conditions'],
+    [3, 'Upcoming Conditions'],
+  ])('%d conditions are headed %s', (n, heading) => expect(upcomingHeading(n)).toBe(heading));
+});
+
+describe('the alert filter', () => {
+  it('lists the 126 names once, in plain text order', () => {
+    expect(new Set(sortedAlertEventNames).size).toBe(126);
+    expect(sortedAlertEventNames.indexOf('911 Telephone Outage')).toBe(0);
+    expect(sortedAlertEventNames.indexOf('Small Craft Advisory For Hazardous Seas')).toBeLessThan(
+      sortedAlertEventNames.indexOf('Small Craft Advisory for Rough Bar'),
+    );
+  });
+
+  it('denies all, allows all and follows single switches', () => {
+    let denied = setAllowed([], 'Tornado Warning', false);
+    expect([canAllowAll(denied), canDenyAll(denied)]).toEqual([true, true]);
+    denied = denyAll();
+    expect([denied.length, canDenyAll(denied)]).toEqual([alertEventNames.length, false]);
+    denied = setAllowed(denied, 'Tornado Warning', true);
+    expect([denied.includes('Tornado Warning'), canDenyAll(denied)]).toEqual([false, true]);
+    expect(canAllowAll([])).toBe(false);
+  });
+});
+
+describe('texts of time', () => {
+  it.each([
+    ['2024-05-03T17:05:09Z', '2024-5-3 17:05'],
+    ['2024-12-31T00:00:00Z', '2024-12-31 00:00'],
+  ])('the UTC clock of %s reads %s', (iso, text) => expect(utcClockText(new Date(iso))).toBe(text));
+
+  it.each([
+    [null, 0, true, ''],
+    [0, 20_000, true, 'Updated just now'],
+    [0, 5 * 60_000, true, 'Updated 5 minutes ago'],
+    [0, 3 * HOUR, false, 'Showing saved data from 3 hours ago'],
+  ])('data fetched at %s, seen at %d (up to date %s): %j', (fetched, now, upToDate, text) =>
+    expect(dataAgeText(fetched, now, upToDate)).toBe(text),
+  );
+});

@@ -1,0 +1,83 @@
+// What the forecast page and its cards decide from the loader's values, apart from drawing them.
+import type { LocationError } from '../../locations/locationManager.ts';
+import type { Condition } from '../../model/condition.ts';
+import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
+import type { Day, Forecast } from '../../model/forecast/forecast.ts';
+import type { Location } from '../../model/location.ts';
+import { timeDifferenceSingleUnitReturn, timeHourMin, weekDayToday } from '../../model/time/index.ts';
+import type { LoadingState } from '../../data/dataLoader.ts';
+
+const HOUR_MS = 3_600_000;
+
+/** The outlook covers the contiguous United States; the row shows only for places inside this box. */
+export function showsConvectiveOutlookRow(place: Location): boolean {
+  return place.lon > -125 && place.lon < -65 && place.lat > 20 && place.lat < 50;
+}
+
+/** Satellite flash detections cover the Americas; elsewhere the global feed's tracker opens. */
+export function usesRegionalLightningTracker(place: Location): boolean {
+  return place.lat > -51 && place.lat < 51 && place.lon > -180 && place.lon < -30;
+}
+
+/** The days from the one holding `nowMs` to the last; none when no day holds it. */
+export function dayCardDays(forecast: Forecast, nowMs: number): readonly Day[] {
+  const today = forecast.getDay(new Date(nowMs));
+  if (today === undefined) return [];
+  return forecast.days.slice(forecast.days.indexOf(today));
+}
+
+export type PageStatus =
+  { kind: 'noLocationSet' } | { kind: 'text'; text: string; error?: boolean } | { kind: 'content' };
+
+/** What the page body shows: the cards once loading is done, otherwise the first status that applies. */
+export function pageStatus(loadingState: LoadingState | null, locationError: LocationError | null): PageStatus {
+  if (loadingState === 'done') return { kind: 'content' };
+  if (locationError === 'noLocationSet') return { kind: 'noLocationSet' };
+  if (locationError === 'noPermission') {
+    return { kind: 'text', text: 'Location permission is denied.\nPlease enable location permission.', error: true };
+  }
+  if (loadingState === 'gettingLocation') return { kind: 'text', text: 'Waiting for location...' };
+  if (loadingState === 'gettingData') return { kind: 'text', text: 'Loading weather...' };
+  return { kind: 'text', text: 'Unknown Status' };
+}
+
+/** The app bar title: the product name until a place is known. */
+export function pageTitle(loadingState: LoadingState | null, place: Location): string {
+  return loadingState === 'gettingLocation' ? 'Corvane' : (place.name ?? '');
+}
+
+/** Latest start first. */
+export function alertsInOrder(alerts: readonly GovernmentAlert[]): GovernmentAlert[] {
+  return [...alerts].sort((a, b) => b.properties.startsMs - a.properties.startsMs);
+}
+
+/** "5:05 PM Today - 11:00 PM Monday", in the device's time. */
+export function alertTimeText(alert: GovernmentAlert): string {
+  const starts = new Date(alert.properties.startsMs);
+  const ends = new Date(alert.properties.endsMs);
+  return `${timeHourMin(starts)} ${weekDayToday(starts)} - ${timeHourMin(ends)} ${weekDayToday(ends)}`;
+}
+
+/** Conditions worth a notice that start within a day, in the forecast's order. */
+export function upcomingConditions(forecast: Forecast | null, nowMs: number): Condition[] {
+  if (!forecast) return [];
+  return forecast.conditions.filter((c) => c.start.epochMs < nowMs + 24 * HOUR_MS && c.shouldNotify);
+}
+
+export function upcomingHeading(count: number): string {
+  return count >= 2 ? 'Upcoming Conditions' : 'Upcoming Condition';
+}
+
+/** "2024-5-3 17:05": year, month and day without leading zeros, in UTC. */
+export function utcClockText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getUTCFullYear()}-${date.getUTCMonth() + 1}-${date.getUTCDate()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
+}
+
+/** How old the shown numbers are, from when their copy was fetched; empty when nothing was. */
+export function dataAgeText(fetchedMs: number | null, nowMs: number, upToDate: boolean): string {
+  if (fetchedMs === null) return '';
+  const age = timeDifferenceSingleUnitReturn(new Date(fetchedMs), new Date(Math.max(nowMs, fetchedMs)));
+  const when = age === 'now' || /second/.test(age) ? 'just now' : `${age} ago`;
+  return upToDate ? `Updated ${when}` : `Showing saved data from ${when}`;
+}
