@@ -40,6 +40,7 @@ describe('geocoding', () => {
     ['search?text=Paris', 'Paris, Île-de-France, France'],
     ['search?text=sao%20paulo', 'São Paulo, Brazil'],
     ['search?text=Springfield%2C%20IL', 'Springfield, IL, USA'],
+    ['search?text=Springfield%2C%20Massachusetts%2C%20United%20States', 'Springfield, MA, USA'],
     ['autocomplete?text=chi', 'Chicago, IL, USA'],
     ['autocomplete?text=New%20Y', 'New York, NY, USA'],
   ])('%s ranks %s first', async (request, label) => {

@@ -153,8 +153,12 @@ const QUALITY_SCORE: Record<MatchQuality, { search: number; partial: number; con
 /** A region's population is the sum of its cities, so its city of the same name would rank below it. */
 const REGION_PENALTY = 0.7;
 
-/** True when `qualifier` (text after the first comma) names the place's region or country. */
-function qualifies(p: Place, qualifier: string): boolean {
+/** True when every part after the first comma ("IL", "Illinois, USA") names the place's region or country. */
+function qualifies(p: Place, qualifiers: string[]): boolean {
+  return qualifiers.every((q) => qualifiesOne(p, q));
+}
+
+function qualifiesOne(p: Place, qualifier: string): boolean {
   return [p.region, p.regionA, p.country, p.countryA2, p.countryA3].some(
     (x) => x !== undefined && normalizeName(x).startsWith(qualifier),
   );
@@ -166,14 +170,14 @@ function qualifies(p: Place, qualifier: string): boolean {
  */
 export function search(gazetteer: Gazetteer, text: string, opts: SearchOptions): PeliasFeature[] {
   const [namePart, ...rest] = text.split(',');
-  const qualifier = normalizeName(rest.join(' '));
+  const qualifiers = rest.map(normalizeName).filter((q) => q !== '');
   const country = opts.country?.toUpperCase();
   let matches = gazetteer
     .lookup(namePart)
     .filter(({ place }) => opts.layers.has(place.layer))
     .filter(({ place }) => !country || place.countryA2 === country || place.countryA3 === country);
-  if (qualifier) {
-    const kept = matches.filter(({ place }) => qualifies(place, qualifier));
+  if (qualifiers.length > 0) {
+    const kept = matches.filter(({ place }) => qualifies(place, qualifiers));
     if (kept.length > 0) matches = kept;
   }
   const score = ({ place, quality }: { place: Place; quality: MatchQuality }) =>
