@@ -8,7 +8,7 @@ import { DataType } from '../../model/dataType.ts';
 import type { Forecast } from '../../model/forecast/forecast.ts';
 import { useNavigator } from '../../shell/navigation.tsx';
 import { getWeatherIcon } from '../weatherIcon.tsx';
-import { dayPageRoute } from './dayRoute.ts';
+import { openDayPage } from './openDayPage.ts';
 
 export interface ConditionRowProps {
   condition: Condition;
@@ -20,7 +20,7 @@ export function ConditionRow({ condition, forecast, detailed }: ConditionRowProp
   const navigator = useNavigator();
   const open = () => {
     const day = forecast.getDay(condition.start);
-    if (day) navigator.pushNamed(dayPageRoute(day, condition.relevantDatapoint ?? DataType.temperature));
+    if (day) openDayPage(navigator, { day, dataType: condition.relevantDatapoint ?? DataType.temperature });
   };
   return (
     <ListItemButton dense onClick={open} sx={{ py: 0.5 }}>

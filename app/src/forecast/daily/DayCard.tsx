@@ -19,12 +19,13 @@ import { CompactColorHourViewer } from '../hourly/CompactColorHourViewer.tsx';
 import { weatherTypeIcon } from '../weatherIcon.tsx';
 import { ConditionRow, sortedConditions } from './ConditionRow.tsx';
 import { dayCardTitle } from './dayTexts.ts';
-import { dayPageRoute } from './dayRoute.ts';
+import { openDayPage } from './openDayPage.ts';
 
 export interface DayCardProps {
   day: Day;
   forecast: Forecast;
-  location: Location;
+  /** The day page reads the place from the data loader, which is where this card's forecast comes from. */
+  location?: Location;
   units: UnitPreferences;
 }
 
@@ -38,7 +39,6 @@ function useDailyTypes(): DataType[] {
   return [one, two, three].filter((t) => t !== DataType.none);
 }
 
-// The place is part of the card's inputs; the day page reads it again from the data loader.
 export function DayCard({ day, forecast, units }: DayCardProps) {
   const navigator = useNavigator();
   const types = useDailyTypes();
@@ -64,7 +64,7 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
     <Card elevation={0} sx={{ maxWidth: MAX_CARD_WIDTH, mx: 'auto', my: 1, width: 'calc(100% - 16px)' }}>
       <ButtonBase
         aria-label={spoken}
-        onClick={() => navigator.pushNamed(dayPageRoute(day))}
+        onClick={() => openDayPage(navigator, { day, dataType: DataType.temperature })}
         sx={{ display: 'block', width: '100%', textAlign: 'left', pl: 2, pt: 2, pb: conditions.length === 0 ? 2 : 0 }}
       >
         <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>

@@ -18,8 +18,9 @@ import { getWeatherIcon } from '../weatherIcon.tsx';
 
 export interface HourlyHorizontalViewerProps {
   forecast: Forecast;
-  start: Date;
-  end: Date;
+  /** Epoch milliseconds or a date. */
+  start: number | Date;
+  end: number | Date;
   units: UnitPreferences;
 }
 
@@ -106,7 +107,7 @@ export function HourlyHorizontalViewer({ forecast, start, end, units }: HourlyHo
   useDragScroll(row);
   const extra = useSettingState(SettingsManager.horizontalHourlyDatapoint).value;
   const dateFormat = useSettingState(SettingsManager.dateFormat).value;
-  const hours = forecast.getHoursInRange(start, end);
+  const hours = forecast.getHoursInRange(new Date(start.valueOf()), new Date(end.valueOf()));
   if (hours.length === 0) {
     return (
       <Typography align="center" color="text.secondary" sx={{ py: 3 }}>
