@@ -1,3 +1,4 @@
+import { Pelias } from '@corvane/app/locations/geocoding.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import type { PeliasCollection } from './pelias.ts';
@@ -15,7 +16,10 @@ async function pelias(request: string): Promise<PeliasCollection> {
   const res = await fetch(`${server.baseUrl}/pelias/v1/${request}`);
   expect(res.status).toBe(200);
   expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
-  return (await res.json()) as PeliasCollection;
+  const body: unknown = await res.json();
+  // The app's own strict reader must accept every answer.
+  expect(() => Pelias.fromJson(body)).not.toThrow();
+  return body as PeliasCollection;
 }
 
 const labels = (c: PeliasCollection) => c.features.map((f) => f.properties.label);
