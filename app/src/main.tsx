@@ -4,6 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp.tsx';
 import { configureProcess, mainGuarded, reportUncaught, startPeriodicWork } from './shell/startup.ts';
 
+// Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
+if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
+
 async function main() {
   await configureProcess();
   let isFirstLaunch = true;

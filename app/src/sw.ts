@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { apiPathPrefixes } from './shell/apiPaths.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
+import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -23,6 +24,9 @@ registerRoute(
 );
 
 callbackDispatcher(self);
+
+// Browser tests compare what a page and this worker see in storage; other messages pass untouched.
+self.addEventListener('message', (event) => void handlePlatformProbeMessage(event));
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

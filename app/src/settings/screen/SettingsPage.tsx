@@ -76,7 +76,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 function ActionRow({ icon, title, onClick }: { icon: IconName; title: string; onClick: () => void }) {
   return (
-    <ListItem disablePadding>
+    <ListItem component="div" disablePadding>
       <ListItemButton onClick={onClick}>
         <ListItemIcon>
           <Icon name={icon} />
@@ -89,7 +89,7 @@ function ActionRow({ icon, title, onClick }: { icon: IconName; title: string; on
 
 function UnitRow({ label, setting, kind }: { label: string; setting: Setting<Unit>; kind: UnitType }) {
   return (
-    <ListItem sx={{ gap: 1 }}>
+    <ListItem component="div" sx={{ gap: 1 }}>
       <Typography sx={{ flexShrink: 0, minWidth: 96 }}>{label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
         <SettingChipSelect setting={setting} labels={unitLabels(kind)} label={label} />
@@ -138,7 +138,7 @@ function DeviceIdRow() {
     void Device.getFromDisk().then((d) => setId(d?.id ?? null));
   }, []);
   return (
-    <ListItem>
+    <ListItem component="div">
       <ListItemText
         primary="Device ID"
         secondary={
@@ -163,7 +163,7 @@ export default function SettingsPage() {
 
   return (
     <PageScaffold title="Settings">
-      <List aria-label="Settings" sx={{ pb: 4 }}>
+      <Box sx={{ pb: 4 }}>
         <Heading>Theme and Style</Heading>
         <SettingDropdown title="Theme" setting={s.theme} labels={themeLabels as ReadonlyMap<string, string>} />
         <SettingToggle title="Follow system brightness" setting={followSystemSetting} />
@@ -180,7 +180,7 @@ export default function SettingsPage() {
 
         <Heading>Data</Heading>
         <SettingDropdown title="Hourly Forecast" setting={s.primaryWeatherSource} labels={forecastSourceLabels} />
-        <ListItem>
+        <ListItem component="div">
           <Button
             variant="contained"
             color="secondary"
@@ -201,6 +201,7 @@ export default function SettingsPage() {
 
         <Heading>Notifications</Heading>
         <ListItem
+          component="div"
           secondaryAction={
             <Button variant="contained" color="secondary" onClick={() => void openPlaceSearch(navigator)}>
               Edit Locations
@@ -248,7 +249,7 @@ export default function SettingsPage() {
           subtitle="You will be notified of lightning within 25mi (40km) of your primary location."
           setting={s.lightningStrikeNotifications}
         />
-        <ListItem>
+        <ListItem component="div">
           <Button
             variant="outlined"
             onClick={async () => {
@@ -263,7 +264,7 @@ export default function SettingsPage() {
         <Divider />
 
         <Heading>Layout and Content</Heading>
-        <ListItem>
+        <ListItem component="div">
           <ListItemText primary="Daily Tiles" secondary="Customize the 3 datapoints that show on each day's summary." />
         </ListItem>
         <SettingIndent>
@@ -284,7 +285,7 @@ export default function SettingsPage() {
           />
           <SettingToggle title="Hourly on Home Page" setting={s.hourlyOnHomePage} />
         </SettingIndent>
-        <ListItem>
+        <ListItem component="div">
           <ListItemText primary="Hourly Viewers" />
         </ListItem>
         <SettingIndent>
@@ -294,7 +295,7 @@ export default function SettingsPage() {
             labels={dataTypeLabels(s.horizontalHourlyDatapoint)}
           />
         </SettingIndent>
-        <ListItem>
+        <ListItem component="div">
           <ListItemText primary="Notifications" secondary="Advanced notification customization" />
         </ListItem>
         <SettingIndent>
@@ -328,7 +329,7 @@ export default function SettingsPage() {
         <ActionRow icon="code" title="Open Source Licenses" onClick={() => void showLicences()} />
         <Divider />
 
-        <ListItem>
+        <ListItem component="div">
           <ListItemText
             primary="Export/Import"
             secondary="NOTE: Importing will overwrite data! You may need to restart the app for changes to take effect."
@@ -340,7 +341,7 @@ export default function SettingsPage() {
         <ActionRow icon="download" title="Import Saved Locations" onClick={() => void importLocations()} />
         <Divider />
 
-        <ListItem>
+        <ListItem component="div">
           <Button
             variant="outlined"
             onClick={async () => {
@@ -355,7 +356,7 @@ export default function SettingsPage() {
           </Button>
         </ListItem>
         <DeviceIdRow />
-      </List>
+      </Box>
     </PageScaffold>
   );
 }

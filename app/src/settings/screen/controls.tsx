@@ -35,6 +35,7 @@ export function SettingToggle({ title, subtitle, setting }: SettingToggleProps) 
   return (
     <>
       <ListItem
+        component="div"
         secondaryAction={
           <Switch
             edge="end"
@@ -75,6 +76,7 @@ export function SettingDropdown<T>({ title, setting, labels }: SettingDropdownPr
   const selected = keys.findIndex((k) => Object.is(k, state.value));
   return (
     <ListItem
+      component="div"
       secondaryAction={
         <Select
           variant="standard"

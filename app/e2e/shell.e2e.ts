@@ -1,0 +1,205 @@
+// The frame of the app in a real browser: first launch, places, settings with export and import, the device
+// position and unknown routes, each screen checked for accessibility.
+import { AxeBuilder } from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Serious and critical accessibility violations on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are only final once fades and slides have ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
+}
+
+async function expectAccessible(page: Page) {
+  const violations = await seriousViolations(page);
+  if (violations.length > 0) throw new Error(`accessibility violations:\n${violations.join('\n')}`);
+}
+
+/** A fresh phone page; the save-as dialog is hidden so exports arrive as downloads. */
+async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise<Page> {
+  const page = await phonePage(browser, { acceptDownloads: true, ...options });
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  return page;
+}
+
+async function acceptFirstLaunch(page: Page) {
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+}
+
+const placeTitle = (page: Page) => page.getByRole('button', { name: /^Change location, current:/ });
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: 'Search locations' }).click();
+  await page.getByRole('textbox', { name: 'Search for a place' }).waitFor();
+}
+
+describe('shell', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await freshPage();
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('first launch asks to accept, then opens the home screen on the Home tab', async () => {
+    await page.goto(server.baseUrl);
+    await page.getByText('Private, No Compromise Forecasts').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => placeTitle(page).textContent()).toContain('Choose a location');
+    expect(await page.getByRole('button', { name: 'Home' }).getAttribute('class')).toContain('Mui-selected');
+    await expectAccessible(page);
+  });
+
+  test('a searched place becomes primary and is saved', async () => {
+    await openSearch(page);
+    await expectAccessible(page);
+    await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+    await expect.poll(() => placeTitle(page).textContent()).toBe('Chicago');
+
+    await openSearch(page);
+    const saved = page.getByRole('list', { name: 'Saved locations' });
+    await saved.getByText('Primary').waitFor();
+    expect(await saved.getByRole('button', { name: 'Chicago', exact: true }).count()).toBe(1);
+    await expectAccessible(page);
+  });
+
+  test('a renamed place keeps its name after a reload', async () => {
+    await page.getByRole('button', { name: 'Edit Chicago' }).click();
+    await page.getByRole('dialog').getByText('Latitude: 41.8').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Rename' }).click();
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await name.fill('Windy City');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.reload();
+    await expect.poll(() => placeTitle(page).textContent()).toBe('Windy City');
+  });
+
+  test('the temperature unit survives a reload', async () => {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Theme and Style' }).waitFor();
+    await expectAccessible(page);
+    const temperature = page.getByRole('radiogroup', { name: 'Temperature' });
+    await temperature.getByRole('radio', { name: '°C' }).click();
+    await expect.poll(() => temperature.getByRole('radio', { name: '°C' }).getAttribute('aria-checked')).toBe('true');
+    // The settings document is written 100 ms after the last change.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Units' }).waitFor();
+    const after = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
+    await expect.poll(() => after.getAttribute('aria-checked')).toBe('true');
+  });
+
+  test('an exported settings file brings every value back after a reset', async () => {
+    const minutely = page.getByRole('switch', { name: 'Minutely Rain' });
+    await minutely.check();
+    await page.waitForTimeout(300);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export Settings' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^settings-\d{4}-\d{2}-\d{2}\.txt$/);
+    const path = join(server.dataDir, file.suggestedFilename());
+    await file.saveAs(path);
+    const exported = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+    expect(exported).toMatchObject({ temperature_unit: 'C', minutely_rain: true });
+
+    await page.getByRole('button', { name: 'Reset All Settings to Default' }).click();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const celsius = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
+    await expect.poll(() => celsius.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => minutely.isChecked()).toBe(false);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import Settings' }).click();
+    await (await chooser).setFiles(path);
+    await expect.poll(() => celsius.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => minutely.isChecked()).toBe(true);
+  });
+
+  test('an unknown route shows the 404 screen', async () => {
+    await page.goto(`${server.baseUrl}/no/such/screen`);
+    await page.getByText('404! Screen not found. Please report this issue.').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
+  });
+});
+
+test('following the device location names the place from the granted position', async () => {
+  const page = await freshPage({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 41.8781, longitude: -87.6298 },
+  });
+  try {
+    await acceptFirstLaunch(page);
+    await openSearch(page);
+    await page.getByRole('button', { name: 'Follow Device Location' }).click();
+    await expect.poll(() => placeTitle(page).textContent(), { timeout: 20_000 }).toBe('Chicago');
+    await openSearch(page);
+    const saved = page.getByRole('list', { name: 'Saved locations' });
+    await saved.getByRole('button', { name: /^Follow Device Location Chicago$/ }).waitFor();
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('the tabs are a rail on a 700-pixel window and a bottom bar on a phone', async () => {
+  const page = await freshPage({ viewport: { width: 700, height: 900 } });
+  try {
+    await acceptFirstLaunch(page);
+    await page.getByRole('tablist', { name: 'Tabs' }).waitFor();
+    expect(await page.getByRole('tablist', { name: 'Tabs' }).getAttribute('aria-orientation')).toBe('vertical');
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.getByRole('tablist').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Maps' }).count()).toBe(1);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('a reload works offline once the service worker has the app', async () => {
+  const page = await freshPage();
+  try {
+    await acceptFirstLaunch(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
+  } finally {
+    await page.context().close();
+  }
+});
