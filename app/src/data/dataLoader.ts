@@ -49,7 +49,8 @@ export interface DataTimes {
 
 export class DataLoader extends ChangeNotifier {
   activeLocation: Location = Location.nullIsland;
-  units: UnitPreferences = new UnitPreferences();
+  /** The settings' default units until the user's have been read. */
+  units: UnitPreferences;
   loadingState: LoadingState | null = null;
   locationError: LocationError | null = null;
   /** False when the last forecast fetch fell back to the cache because the network failed. */
@@ -67,6 +68,14 @@ export class DataLoader extends ChangeNotifier {
   constructor(services: Partial<DataLoaderServices> = {}) {
     super();
     this.#services = { ...defaultServices, ...services };
+    const s = this.#services.settings().settings;
+    this.units = new UnitPreferences({
+      temperature: s.temperatureUnit.defaultValue,
+      distance: s.distanceUnit.defaultValue,
+      amount: s.amountUnit.defaultValue,
+      speed: s.speedUnit.defaultValue,
+      pressure: s.pressureUnit.defaultValue,
+    });
     this.#startRefresh();
     void this.#readUnitsAndNotify();
     this.#stopSettings = this.#services.settings().changes.listen(() => {

@@ -42,16 +42,13 @@ import {
   showsConvectiveOutlookRow,
   usesRegionalLightningTracker,
 } from './pageRules.ts';
-import {
-  AirQualitySlot,
-  CurrentConditionsSlot,
-  DayCardSlot,
-  HourlyStripSlot,
-  LightningCardSlot,
-  MinuteByMinuteSlot,
-  TwoColumnSlot,
-  openLightningTracker,
-} from './slots.tsx';
+import { AirQualityWidget } from '../airQuality/AirQualityWidget.tsx';
+import { CurrentConditions } from '../cards/CurrentConditions.tsx';
+import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
+import { DayCard } from '../daily/DayCard.tsx';
+import { HourlyHorizontalViewer } from '../hourly/HourlyHorizontalViewer.tsx';
+import { MinuteByMinuteCard } from '../minutely/MinuteByMinute.tsx';
+import { LightningCardSlot, openLightningTracker } from './slots.tsx';
 import { TopPager } from './TopPager.tsx';
 import { UpcomingConditions } from './UpcomingConditions.tsx';
 
@@ -182,11 +179,12 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
   const { currently, forecast, minutely, alerts, activeLocation: place } = loader;
 
   const pages = [
-    <AirQualitySlot key="aq" />,
-    <CurrentConditionsSlot key="now" />,
+    <AirQualityWidget key="aq" />,
+    <CurrentConditions key="now" />,
     ...(currently
       ? [
-          <TwoColumnSlot
+          <TwoColumnDataViewer
+            fillHeight
             key="values"
             data={currently.snapshot.data.map}
             types={currentValueTypes}
@@ -227,7 +225,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       <UpdateAvailableCard />
       <DeveloperMessageCard />
 
-      {minutely && <MinuteByMinuteSlot minutely={minutely} />}
+      {minutely && <MinuteByMinuteCard minutely={minutely} />}
 
       <Box component="section" aria-label="Hourly">
         <ButtonBase
@@ -242,7 +240,12 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         </ButtonBase>
         {forecast && (
           <Box onClick={() => navigator.pushNamed('/forecast/hourly')} sx={{ cursor: 'pointer' }}>
-            <HourlyStripSlot forecast={forecast} start={now + HOUR_MS} end={now + 49 * HOUR_MS} units={loader.units} />
+            <HourlyHorizontalViewer
+              forecast={forecast}
+              start={now + HOUR_MS}
+              end={now + 49 * HOUR_MS}
+              units={loader.units}
+            />
           </Box>
         )}
       </Box>
@@ -250,7 +253,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       <Divider sx={{ my: 1 }} />
 
       {forecast &&
-        days.map((day) => <DayCardSlot key={day.time.epochMs} day={day} forecast={forecast} units={loader.units} />)}
+        days.map((day) => <DayCard key={day.time.epochMs} day={day} forecast={forecast} units={loader.units} />)}
 
       <ForecastSourceChooser />
       <Box sx={{ height: 6 }} />

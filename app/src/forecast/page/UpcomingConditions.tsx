@@ -53,12 +53,7 @@ export function ConditionWidget({ condition, forecast, location, detailed }: Con
   const open = () => {
     const day = forecast.getDay(condition.start);
     if (!day) return;
-    openDayPage(navigator, {
-      forecast,
-      location,
-      day,
-      dataType: condition.relevantDatapoint ?? DataType.temperature,
-    });
+    openDayPage(navigator, day, condition.relevantDatapoint ?? DataType.temperature);
   };
   return (
     <ListItemButton dense onClick={open}>
