@@ -5,6 +5,7 @@ import { deviceRoutes } from './device.ts';
 import { peliasRoutes } from './pelias.ts';
 import { remoteConfigRoutes } from './remote_config.ts';
 import { tileRoutes } from './tiles.ts';
+import { weatherRoutes } from './weather.ts';
 
 export interface RouteContext {
   config: ServerConfig;
@@ -18,6 +19,7 @@ const routeModules: RouteModule[] = [
   remoteConfigRoutes,
   peliasRoutes,
   tileRoutes,
+  weatherRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
