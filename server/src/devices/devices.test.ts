@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Device } from '@corvane/app/data/device.ts';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
@@ -27,6 +28,7 @@ describe('device identity', () => {
     const token = await registered.text();
     const claims = decodeJwt(token);
     expect(claims.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(Device.fromToken(token).id).toBe(claims.id);
     expect(claims.exp! - Date.now() / 1000).toBeGreaterThan(TOKEN_LIFETIME_SECONDS - 60);
 
     const renewed = await post('/device/renew', token);
