@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { minutelyDocument } from '../world/forecast.ts';
+import { flashesIn } from '../world/lightning.ts';
 import { sampleWeather } from '../world/sample.ts';
 import { TILE_LAYERS, TILE_SIZE } from './catalogue.ts';
 import { REFLECTIVITY_BANDS } from './colours.ts';
@@ -55,6 +56,15 @@ describe('radar tiles', () => {
   it('leave the US-only radar empty outside the US', async () => {
     const { png } = await alphaAt('nws_conus_bref_qcd', 50, 10);
     expect(png.data.every((v, i) => i % 4 !== 3 || v === 0)).toBe(true);
+  });
+});
+
+describe('lightning tiles', () => {
+  it('mark the flashes of the five minutes before the frame', async () => {
+    const flashes = flashesIn({ south: -10, north: 10, west: -80, east: -40 }, T - 5 * 60_000, T);
+    expect(flashes.length).toBeGreaterThan(0);
+    const f = flashes[flashes.length - 1];
+    expect((await alphaAt('aeris_lightining', f.lat, f.lon)).alpha).toBeGreaterThan(0);
   });
 });
 

@@ -2,6 +2,7 @@
 // grid whose points lie on the tile edges (so neighbouring tiles join without seams) and interpolated.
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import { convectivePotential } from '../world/cells.ts';
+import { flashesIn } from '../world/lightning.ts';
 import { type WeatherSample, sampleWeather } from '../world/sample.ts';
 import { type LayerDrawing, TILE_SIZE } from './catalogue.ts';
 import {
@@ -18,7 +19,6 @@ import {
   cssOf,
 } from './colours.ts';
 import { clipToLand } from './basemap.ts';
-import { flashesBetween } from './flashes.ts';
 import { LABEL_FONT_FAMILY, registerLabelFonts } from './fonts.ts';
 import { latOfWorldY, lonOfWorldX, worldX, worldY } from './mercator.ts';
 
@@ -345,6 +345,8 @@ function drawIsobars(ctx: SKRSContext2D, z: number, x: number, y: number, t: num
 
 /** A lightning frame shows the flashes of the five minutes up to its time. */
 const LIGHTNING_WINDOW_MS = 5 * 60_000;
+/** Far more than any tile holds in five minutes; the world keeps the newest when there are more. */
+const MAX_FLASHES_PER_TILE = 50_000;
 /** Colours by age within the frame: newest white, then yellow, orange, red. */
 const FLASH_AGE_COLOURS = ['#ffffff', '#fff35c', '#ffb000', '#ff6a00', '#e0201b'];
 
@@ -358,7 +360,7 @@ function drawLightning(ctx: SKRSContext2D, z: number, x: number, y: number, t: n
   };
   const size = z <= 4 ? 2.5 : z <= 7 ? 3.5 : 4.5;
   ctx.lineCap = 'round';
-  for (const f of flashesBetween(t - LIGHTNING_WINDOW_MS, t, box)) {
+  for (const f of flashesIn(box, t - LIGHTNING_WINDOW_MS, t, MAX_FLASHES_PER_TILE)) {
     const px = worldX(f.lon) * scale - x * TILE_SIZE;
     const py = worldY(f.lat) * scale - y * TILE_SIZE;
     if (px < -size || py < -size || px > TILE_SIZE + size || py > TILE_SIZE + size) continue;
