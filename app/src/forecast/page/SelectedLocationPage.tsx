@@ -109,7 +109,7 @@ export default function SelectedLocationPage() {
       title={
         <ButtonBase
           onClick={openSearch}
-          aria-label={`${pageTitle(loader.loadingState, loader.activeLocation)}, change location`}
+          aria-label={`Change location, current: ${pageTitle(loader.loadingState, loader.activeLocation)}`}
           sx={{ font: 'inherit', maxWidth: '100%', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
