@@ -18,12 +18,18 @@ export class NodeFileStore implements FileStore {
   }
 
   async readBytes(path: string) {
+    let data: Buffer;
     try {
-      return new Uint8Array(await readFile(this.resolve(path)));
+      data = await readFile(this.resolve(path));
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
+    // A file of known size arrives in memory of its own, which is viewed rather than copied. A Buffer that shares
+    // its memory (Node's small-buffer pool, a read in chunks) is copied, so no caller can reach bytes of another.
+    return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
+      ? new Uint8Array(data.buffer, 0, data.byteLength)
+      : new Uint8Array(data);
   }
   async readText(path: string) {
     const bytes = await this.readBytes(path);

@@ -34,6 +34,15 @@ describe.each(stores)('file store over %s', (_, makeStore) => {
     expect([await files.exists('api_cache/abc'), await files.readBytes('api_cache/abc')]).toEqual([false, null]);
   });
 
+  it('hands out bytes that own their memory, whatever the size', async () => {
+    const files = makeStore();
+    for (const size of [0, 5, 70_000]) {
+      await files.writeBytes('f', new Uint8Array(size).fill(7));
+      const bytes = (await files.readBytes('f'))!;
+      expect([bytes.byteLength, bytes.buffer.byteLength, bytes.every((b) => b === 7)]).toEqual([size, size, true]);
+    }
+  });
+
   it('answers absent files and directories without failing', async () => {
     const files = makeStore();
     expect(await files.readBytes('nope/none')).toBeNull();
