@@ -29,16 +29,17 @@ afterEach(async () => {
 
 const readIndexFile = async (name: string) => JSON.parse(await readFile(join(dir, `${name}.json`), 'utf8'));
 
-/** A file store that counts writes of each path. */
-function countingStore(inner: FileStore) {
+/** A file store that counts writes of each path; `beforeWrite` may hold a write back. */
+function countingStore(inner: FileStore, beforeWrite: (path: string) => Promise<void> = async () => {}) {
   const writes = new Map<string, number>();
   const deletes: string[] = [];
   const store: FileStore = {
     ...inner,
     readBytes: (p) => inner.readBytes(p),
     readText: (p) => inner.readText(p),
-    writeBytes: (p, d) => {
+    writeBytes: async (p, d) => {
       writes.set(p, (writes.get(p) ?? 0) + 1);
+      await beforeWrite(p);
       return inner.writeBytes(p, d);
     },
     writeText: (p, t) => store.writeBytes(p, new TextEncoder().encode(t)),
@@ -114,6 +115,19 @@ describe('SimpleCache', () => {
       expect(object && { isExpired: object.isExpired }).toEqual(expected);
     },
   );
+
+  it('keeps a key that is read while its file is still being written', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { store } = countingStore(files, (path) => (path.startsWith('api_cache/') ? held : Promise.resolve()));
+    const cache = new SimpleCache('api_cache', false, store);
+
+    const writing = cache.writeObjectString('v', 'k');
+    expect(await cache.getObject('k')).toBeNull();
+    release();
+    await writing;
+    expect((await cache.getObject('k'))?.string).toBe('v');
+  });
 
   it('evicts only expired objects, and the files go with them', async () => {
     const cache = new SimpleCache('nexrad_cache', true, files);

@@ -100,6 +100,8 @@ export class SimpleCache {
   #flushed: Promise<void> = Promise.resolve();
   #loading: Promise<void> | null = null;
   readonly #objectPaths = new Map<string, string>();
+  /** Object file writes under way, by key: their index entry already exists while the file may not yet. */
+  readonly #writesInFlight = new Map<string, number>();
 
   constructor(
     readonly name: string,
@@ -185,10 +187,15 @@ export class SimpleCache {
     const expires = ttlSeconds === undefined || ttlSeconds === null ? null : new Date(created + ttlSeconds * 1000);
     index.set(key, new CacheObjectData(key, new Date(created), expires));
     this.#scheduleFlush();
+    this.#writesInFlight.set(key, (this.#writesInFlight.get(key) ?? 0) + 1);
     try {
       await this.files.writeBytes(await this.#objectPath(key), bytes);
     } catch (error) {
       printError(error, ', ');
+    } finally {
+      const left = this.#writesInFlight.get(key)! - 1;
+      if (left === 0) this.#writesInFlight.delete(key);
+      else this.#writesInFlight.set(key, left);
     }
   }
 
@@ -204,9 +211,12 @@ export class SimpleCache {
       return null;
     }
     if (bytes === null) {
-      // The file went away behind the cache's back (or was never written).
-      this.#index.delete(key);
-      this.#scheduleFlush();
+      // The file went away behind the cache's back (or was never written). A file still being written is not
+      // gone: dropping its entry then would lose the object the write is about to store.
+      if (this.#index.get(key) === entry && !this.#writesInFlight.has(key)) {
+        this.#index.delete(key);
+        this.#scheduleFlush();
+      }
       return null;
     }
     return new CacheObject(nowMs() - entry.created.getTime(), entry.expires, bytes);
