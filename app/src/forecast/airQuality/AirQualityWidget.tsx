@@ -33,7 +33,7 @@ export function AirQualityView({ airQuality }: { airQuality: AirQuality }) {
     </Box>
   ));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 1 }}>
+    <Box data-card="air-quality" sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 1 }}>
       <Typography component="p" align="center" sx={{ fontSize: 20, fontWeight: 300, lineHeight: 1 }}>
         AQI {airQuality.aqi}
       </Typography>

@@ -28,7 +28,7 @@ export function CurrentConditionsView({ currently, forecast, units, radar }: Cur
   const feelsLike = data ? data.feelsLike.fromUnits(units).short : PENDING;
   const time = currently?.snapshot.time;
   return (
-    <Box sx={{ display: 'flex', height: '100%', alignItems: 'center' }}>
+    <Box data-card="current" sx={{ display: 'flex', height: '100%', alignItems: 'center' }}>
       <Box sx={{ mx: '28px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flexShrink: 0 }}>
         {time && (
           <Typography variant="caption" component="p" color="text.secondary">

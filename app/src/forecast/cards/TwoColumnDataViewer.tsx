@@ -19,12 +19,15 @@ export const VALUE_CELL_MIN_WIDTH = 105;
 
 export function TwoColumnDataViewer({ data, types, units, fillHeight }: TwoColumnDataViewerProps) {
   const cells = [...data]
+    // Snapshot maps are documented in JSON-name order (CLOUD_COVER, DEW_POINT, …); lay the cells out in that order
+    // whatever order a map was built in.
+    .sort(([a], [b]) => (a.jsonName < b.jsonName ? -1 : a.jsonName > b.jsonName ? 1 : 0))
     .filter(([type, point]) => types.includes(type) && point.rawValue !== undefined)
     .map(([type, point]) => (
       <LabelDataWidget key={type.jsonName} label={type.displayName} value={point.fromUnits(units).full} />
     ));
   return (
-    <Box sx={{ px: 2, height: fillHeight ? '100%' : undefined, boxSizing: 'border-box' }}>
+    <Box data-card="values" sx={{ px: 2, height: fillHeight ? '100%' : undefined, boxSizing: 'border-box' }}>
       <GridListView cells={cells} minCellWidth={VALUE_CELL_MIN_WIDTH} fillHeight={fillHeight} label="Values" />
     </Box>
   );

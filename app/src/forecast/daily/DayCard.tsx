@@ -61,7 +61,11 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
   ].join(', ');
 
   return (
-    <Card elevation={0} sx={{ maxWidth: MAX_CARD_WIDTH, mx: 'auto', my: 1, width: 'calc(100% - 16px)' }}>
+    <Card
+      data-card="day"
+      elevation={0}
+      sx={{ maxWidth: MAX_CARD_WIDTH, mx: 'auto', my: 1, width: 'calc(100% - 16px)' }}
+    >
       <ButtonBase
         aria-label={spoken}
         onClick={() => openDayPage(navigator, { day, dataType: DataType.temperature })}

@@ -120,6 +120,9 @@ export function HourlyHorizontalViewer({ forecast, start, end, units }: HourlyHo
       ref={row}
       role="list"
       aria-label="Next hours"
+      data-card="hourly"
+      // Keyboard users scroll the strip with the arrow keys once it has focus.
+      tabIndex={0}
       sx={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', touchAction: 'pan-x pan-y', pr: 1 }}
     >
       <Box sx={{ width: 8, flexShrink: 0 }} />

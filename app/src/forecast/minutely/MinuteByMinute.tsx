@@ -52,7 +52,7 @@ export function MinuteByMinuteCard({ minutely }: { minutely: Minutely }) {
   if (minutely.minutes.length === 0) return null;
   const hasPrecipitation = values.some((v) => v !== 0);
   return (
-    <Card elevation={0} sx={{ mx: 1, my: 1 }}>
+    <Card data-card="minutely" elevation={0} sx={{ mx: 1, my: 1 }}>
       <Box sx={{ px: 2, pt: 1.5, pb: hasPrecipitation ? 0 : 1.5 }}>
         <Typography variant="h6" component="h2">
           Minutely

@@ -1,0 +1,104 @@
+// The forecast cards against the real server: day cards open day pages that swipe with the chosen value kept,
+// the hourly page scrolls under its sticky chips, and the screens pass the accessibility checks.
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+/** Serious and critical accessibility violations on the page as it stands. */
+async function seriousViolations(p: Page, include?: string): Promise<string[]> {
+  await p.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const builder = new AxeBuilder({ page: p });
+  const result = await (include ? builder.include(include) : builder).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
+}
+
+/** The day cards are buttons whose spoken name carries the high and low. */
+const dayCards = (p: Page) => p.getByRole('button', { name: /, high .*, low / });
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await phonePage(browser);
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page
+    .getByRole('button', { name: /Search/ })
+    .first()
+    .click();
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await dayCards(page).first().waitFor({ timeout: 30_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('forecast cards', () => {
+  test('the home page shows the hourly strip, day cards and current values with spoken texts', async () => {
+    const strip = page.getByRole('list', { name: 'Next hours' });
+    expect(await strip.getByRole('listitem').count()).toBeGreaterThan(40);
+    // Each hour is read as words, not as symbols.
+    expect(await strip.getByRole('listitem').first().getAttribute('aria-label')).toMatch(
+      /^\d{1,2}\s?[AP]M, .+, Temperature -?\d+ degrees Fahrenheit, Precip Chance \d+ percent$/,
+    );
+    expect(await dayCards(page).count()).toBeGreaterThan(5);
+    // The page around the cards is checked with the page itself.
+    expect(await seriousViolations(page, '[data-card]')).toEqual([]);
+  });
+
+  test('tapping a day opens its page, and swiping to the next day keeps the chosen value', async () => {
+    const second = dayCards(page).nth(1);
+    const title = (await second.getAttribute('aria-label'))!.split(',')[0];
+    await second.click();
+    const selectedTab = page.getByRole('tab', { selected: true });
+    await expect.poll(() => selectedTab.getAttribute('aria-label')).toContain(title.split(' ')[0]);
+    const firstTabName = await selectedTab.getAttribute('aria-label');
+    const panel = async () => page.locator(`#${await selectedTab.getAttribute('aria-controls')}`);
+
+    await (await panel()).getByRole('radio', { name: 'Wind', exact: true }).click();
+    await (await panel()).getByRole('radio', { name: 'Wind • mph' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Drag the pages to the left as a finger would.
+    const box = (await (await panel()).boundingBox())!;
+    const y = box.y + 200;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 30, y);
+    await page.mouse.up();
+    await expect.poll(() => selectedTab.getAttribute('aria-label')).not.toBe(firstTabName);
+
+    const next = await panel();
+    expect(await next.getByRole('radio', { name: 'Wind • mph' }).getAttribute('aria-checked')).toBe('true');
+    // The bars now show wind: each hour is read with its direction.
+    expect(await next.getByText(/^\d{1,2}\s?[AP]M, .+, Wind \d+ miles per hour from the \w+$/).count()).toBeGreaterThan(
+      0,
+    );
+    await page.goBack();
+    await dayCards(page).first().waitFor();
+  });
+
+  test('the hourly page lists 160 hours and scrolls under its sticky chips', async () => {
+    await page.getByText('Hourly', { exact: true }).first().click();
+    const chips = page.getByRole('radiogroup', { name: 'Value shown' });
+    await chips.waitFor();
+    expect(await page.getByRole('list').getByRole('listitem').count()).toBeGreaterThan(150);
+    const topBefore = (await chips.boundingBox())!.y;
+    const scroller = page.locator('main').last();
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    expect((await chips.boundingBox())!.y).toBe(topBefore);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.goBack();
+  });
+});
