@@ -20,6 +20,9 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** Waits for the page to catch up: start-up offline retries its requests for a few seconds. */
+const poll = { timeout: 20_000 };
+
 /** Serious and critical accessibility violations on the page as it stands. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are only final once fades and slides have ended.
@@ -47,13 +50,13 @@ async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise
 async function acceptFirstLaunch(page: Page) {
   await page.goto(server.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: 'Settings' }).waitFor();
+  await page.getByRole('button', { name: 'Search for Location' }).waitFor();
 }
 
 const placeTitle = (page: Page) => page.getByRole('button', { name: /^Change location, current:/ });
 
 async function openSearch(page: Page) {
-  await page.getByRole('button', { name: 'Search locations' }).click();
+  await page.getByRole('button', { name: 'Search for Location' }).click();
   await page.getByRole('textbox', { name: 'Search for a place' }).waitFor();
 }
 
@@ -73,7 +76,7 @@ describe('shell', () => {
     await page.getByText('Private, No Compromise Forecasts').waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Accept' }).click();
-    await expect.poll(() => placeTitle(page).textContent()).toContain('Choose a location');
+    await page.getByText('No location set. Please add a location.').waitFor();
     expect(await page.getByRole('button', { name: 'Home' }).getAttribute('class')).toContain('Mui-selected');
     await expectAccessible(page);
   });
@@ -84,7 +87,7 @@ describe('shell', () => {
     await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
-    await expect.poll(() => placeTitle(page).textContent()).toBe('Chicago');
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
 
     await openSearch(page);
     const saved = page.getByRole('list', { name: 'Saved locations' });
@@ -103,7 +106,7 @@ describe('shell', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.reload();
-    await expect.poll(() => placeTitle(page).textContent()).toBe('Windy City');
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
   });
 
   test('the temperature unit survives a reload', async () => {
@@ -112,13 +115,15 @@ describe('shell', () => {
     await expectAccessible(page);
     const temperature = page.getByRole('radiogroup', { name: 'Temperature' });
     await temperature.getByRole('radio', { name: '°C' }).click();
-    await expect.poll(() => temperature.getByRole('radio', { name: '°C' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => temperature.getByRole('radio', { name: '°C' }).getAttribute('aria-checked'), poll)
+      .toBe('true');
     // The settings document is written 100 ms after the last change.
     await page.waitForTimeout(300);
     await page.reload();
     await page.getByRole('heading', { name: 'Units' }).waitFor();
     const after = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
-    await expect.poll(() => after.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => after.getAttribute('aria-checked'), poll).toBe('true');
   });
 
   test('an exported settings file brings every value back after a reset', async () => {
@@ -139,22 +144,24 @@ describe('shell', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Confirm' }).click();
     const celsius = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
-    await expect.poll(() => celsius.getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => minutely.isChecked()).toBe(false);
+    await expect.poll(() => celsius.getAttribute('aria-checked'), poll).toBe('false');
+    await expect.poll(() => minutely.isChecked(), poll).toBe(false);
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Import Settings' }).click();
     await (await chooser).setFiles(path);
-    await expect.poll(() => celsius.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => minutely.isChecked()).toBe(true);
+    await expect.poll(() => celsius.getAttribute('aria-checked'), poll).toBe('true');
+    await expect.poll(() => minutely.isChecked(), poll).toBe(true);
   });
 
   test('an unknown route shows the 404 screen', async () => {
     await page.goto(`${server.baseUrl}/no/such/screen`);
-    await page.getByText('404! Screen not found. Please report this issue.').waitFor();
+    const message = page.getByText('404! Screen not found. Please report this issue.');
+    await message.waitFor();
+    expect(await page.getByRole('heading', { name: '404' }).count()).toBe(1);
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Settings' }).waitFor();
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
   });
 });
 
@@ -167,7 +174,7 @@ test('following the device location names the place from the granted position', 
     await acceptFirstLaunch(page);
     await openSearch(page);
     await page.getByRole('button', { name: 'Follow Device Location' }).click();
-    await expect.poll(() => placeTitle(page).textContent(), { timeout: 20_000 }).toBe('Chicago');
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
     await openSearch(page);
     const saved = page.getByRole('list', { name: 'Saved locations' });
     await saved.getByRole('button', { name: /^Follow Device Location Chicago$/ }).waitFor();
@@ -198,7 +205,7 @@ test('a reload works offline once the service worker has the app', async () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     await page.context().setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: 'Settings' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Search for Location' }).count(), poll).toBe(1);
   } finally {
     await page.context().close();
   }
