@@ -4,6 +4,7 @@ import { createMemoryPreferenceStore, setPreferenceStore, type PreferenceStore }
 import { setApiBaseUrl } from './apiBase.ts';
 import { Device, deviceTokenKey } from './device.ts';
 import { autorizeDevice, registerAsNewDevice, renewDevice, setPushTokenDeleter } from './deviceRegistration.ts';
+import { apiClientWithoutRetry } from './httpClients.ts';
 import { captureLogs } from './logCapture.testing.ts';
 import { startLoopbackServer, unsignedToken, type LoopbackServer } from './loopbackServer.testing.ts';
 
@@ -96,6 +97,10 @@ describe('autorizeDevice', () => {
     expect(await autorizeDevice()).toBe(false);
     expect(logs.lines).toContain('SEVERE Failed to renew deviceid at sign in');
     expect(await preferences.getString(deviceTokenKey)).toBe(stored);
+    // Until it expires, the old token still identifies the device.
+    server.reply({ status: 200 });
+    await apiClientWithoutRetry.send({ method: 'GET', url: `${server.url}/now` });
+    expect(server.requests[1].headers.identity).toBe(stored);
   });
 });
 
