@@ -29,8 +29,11 @@ afterEach(async () => {
 
 const readIndexFile = async (name: string) => JSON.parse(await readFile(join(dir, `${name}.json`), 'utf8'));
 
-/** A file store that counts writes of each path; `beforeWrite` may hold a write back. */
-function countingStore(inner: FileStore, beforeWrite: (path: string) => Promise<void> = async () => {}) {
+/** A file store that counts writes of each path; `hold` may hold a write or delete back. */
+function countingStore(
+  inner: FileStore,
+  hold: (path: string, op: 'write' | 'delete') => Promise<void> = async () => {},
+) {
   const writes = new Map<string, number>();
   const deletes: string[] = [];
   const store: FileStore = {
@@ -39,12 +42,13 @@ function countingStore(inner: FileStore, beforeWrite: (path: string) => Promise<
     readText: (p) => inner.readText(p),
     writeBytes: async (p, d) => {
       writes.set(p, (writes.get(p) ?? 0) + 1);
-      await beforeWrite(p);
+      await hold(p, 'write');
       return inner.writeBytes(p, d);
     },
     writeText: (p, t) => store.writeBytes(p, new TextEncoder().encode(t)),
-    delete: (p) => {
+    delete: async (p) => {
       deletes.push(p);
+      await hold(p, 'delete');
       return inner.delete(p);
     },
     list: (p) => inner.list(p),
@@ -136,6 +140,28 @@ describe('SimpleCache', () => {
     nowMs += 2000;
     expect((await cache.getObject('new'))?.string).toBe('new');
     expect(await readdir(join(dir, 'nexrad_cache'))).toEqual([await sha256Hex('new')]);
+  });
+
+  it('spares an object rewritten while an eviction is on its way to it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const { store } = countingStore(files, (_, op) => {
+      if (op !== 'delete' || !first) return Promise.resolve();
+      first = false;
+      return held;
+    });
+    const cache = new SimpleCache('nexrad_cache', true, store);
+    await cache.writeObjectString('old', 'a', 1);
+    await cache.writeObjectString('old', 'k', 1);
+    nowMs += 2000;
+
+    const reading = cache.getObject('x');
+    await vi.waitFor(() => expect(first).toBe(false));
+    await cache.writeObjectString('fresh', 'k', 100);
+    release();
+    await reading;
+    expect((await cache.getObject('k'))?.string).toBe('fresh');
   });
 
   it('evicts once when reads run at the same time', async () => {

@@ -235,8 +235,12 @@ export class SimpleCache {
   /** Removes, one after the other, every object whose expiry lies before now. */
   async evictExpiredObjects(): Promise<void> {
     const now = nowMs();
-    const expired = [...(await this.#getDatabase())].filter(([, e]) => e.expires !== null && e.expires.getTime() < now);
-    for (const [key] of expired) await this.removeObject(key);
+    const index = await this.#getDatabase();
+    const isExpired = (entry: CacheObjectData | undefined) =>
+      entry !== undefined && entry.expires !== null && entry.expires.getTime() < now;
+    const expired = [...index.keys()].filter((key) => isExpired(index.get(key)));
+    // Checked again before each removal: a key written anew while earlier ones were removed is fresh, not expired.
+    for (const key of expired) if (isExpired(index.get(key))) await this.removeObject(key);
   }
 }
 
