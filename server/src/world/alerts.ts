@@ -3,7 +3,7 @@
 import { cellAt, cellsDuring, type CellState, type ConvectiveCell } from './cells.ts';
 import { climateAt } from './climate.ts';
 import { feelsLike } from './forecast.ts';
-import { offsetKm, ringContains, type BBox } from './geo.ts';
+import { offsetKm, polygonContains, type BBox } from './geo.ts';
 import { isLand } from './land.ts';
 import { issuerAt, type Issuer } from './offices.ts';
 import { gridOutlines, labelGroups } from './outline.ts';
@@ -72,7 +72,7 @@ function feature(
   zone: string,
   starts: number,
   ends: number,
-  ring: number[][],
+  rings: number[][][],
   what: string,
   impacts: string,
   actions: string,
@@ -86,7 +86,7 @@ function feature(
     `* IMPACTS...${impacts}`,
     `PRECAUTIONARY/PREPAREDNESS ACTIONS...\n\n${actions}`,
   ].join('\n\n');
-  const coords = ring.map(([x, y]) => [round4(x!), round4(y!)]);
+  const coords = rings.map((ring) => ring.map(([x, y]) => [round4(x!), round4(y!)]));
   return {
     type: 'Feature',
     properties: {
@@ -100,8 +100,8 @@ function feature(
       starts: new Date(starts).toISOString(),
       title,
     },
-    geometry: { type: 'Polygon', coordinates: [coords] },
-    bbox: bboxOf(coords),
+    geometry: { type: 'Polygon', coordinates: coords },
+    bbox: bboxOf(coords[0]!),
   };
 }
 
@@ -175,7 +175,7 @@ export function warningPolygon(w: CellWarning): number[][] {
 }
 
 function cellWarningFeature(w: CellWarning): AlertFeature {
-  const ring = warningPolygon(w);
+  const ring = [warningPolygon(w)];
   const s = cellAt(w.cell, Math.max(w.startsMs, w.cell.bornMs + 1))!;
   const issuer = issuerAt(s.lat, s.lon);
   const zone = zoneAt(s.lat, s.lon);
@@ -480,10 +480,10 @@ export function areaAlerts(x: number, y: number, timeMs: number): AlertFeature[]
         agg.maxHeatIndexC = Math.max(agg.maxHeatIndexC, e.maxHeatIndexC);
         agg.minWindChillC = Math.min(agg.minWindChillC, e.minWindChillC);
       }
-      const ring = gridOutlines(groupMask, ZONES, ZONES)[0]!.map(([c, r]) => [
-        west + c * ZONE_DEG,
-        north - r * ZONE_DEG,
-      ]);
+      // The outer ring first, then any holes (zones inside the area that did not reach the threshold).
+      const ring = gridOutlines(groupMask, ZONES, ZONES).map((rg) =>
+        rg.map(([c, r]) => [west + c * ZONE_DEG, north - r * ZONE_DEG]),
+      );
       const lat = sumLat / n;
       const lon = sumLon / n;
       const issuer = issuerAt(lat, lon);
@@ -532,7 +532,7 @@ export function alertsInGridCell(x: number, y: number, timeMs: number): AlertFea
 /** Every alert in force at a point. */
 export function alertsAt(lat: number, lon: number, timeMs: number): AlertFeature[] {
   const { x, y } = alertGridCell(lat, lon);
-  const inside = (a: AlertFeature): boolean => ringContains(a.geometry.coordinates[0]!, lon, lat);
+  const inside = (a: AlertFeature): boolean => polygonContains(a.geometry.coordinates, lon, lat);
   // Storm warnings can cross grid lines, so all of them are checked.
   return [...cellAlertsAt(timeMs).filter(inside), ...areaAlerts(x, y, timeMs).filter(inside)];
 }

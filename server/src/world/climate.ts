@@ -83,7 +83,7 @@ export function continentalityAt(lat: number, lon: number): number {
 export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
   const a = Math.abs(lat);
   const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0);
-  const amplitude = (0.07 + 0.25 * continentality * continentality) * a * (a < 70 ? 1 : 0.8);
+  const amplitude = (0.07 + 0.35 * continentality * continentality) * a * (a < 70 ? 1 : 0.8);
   // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
   const anomaly = 3.5 * valueNoise3(lon / 20, lat / 15, timeMs / (4 * 86_400_000), 11);
   return (
@@ -105,7 +105,7 @@ export function climateAt(lat: number, lon: number, timeMs: number): ClimateStat
   const weekMeanC = mean;
   // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
   const hour = solarHour(lon, timeMs);
-  const diurnalAmp = land ? 4 + 5 * arid + 2 * continentality : 0.8;
+  const diurnalAmp = land ? 3 + 5 * arid + 2 * continentality : 0.8;
   const diurnal = diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * (a > 70 ? 0.4 : 1);
   const temperatureC = mean + diurnal;
 

@@ -79,3 +79,10 @@ const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', '
 export function compassPoint(deg: number): string {
   return COMPASS[Math.round((((deg % 360) + 360) % 360) / 22.5) % 16]!;
 }
+
+/** Containment in a GeoJSON polygon: inside the outer ring and in none of its holes. */
+export function polygonContains(rings: readonly (readonly (readonly number[])[])[], lon: number, lat: number): boolean {
+  if (rings.length === 0 || !ringContains(rings[0]!, lon, lat)) return false;
+  for (let i = 1; i < rings.length; i++) if (ringContains(rings[i]!, lon, lat)) return false;
+  return true;
+}

@@ -139,6 +139,19 @@ interface GeoFeature {
   geometry: { type: 'MultiPolygon'; coordinates: number[][][][] };
 }
 
+/** Marks the grid nodes passing a test; null when none does. */
+function markWhere(test: (i: number) => boolean): Uint8Array | null {
+  const mask = new Uint8Array(COLS * ROWS);
+  let any = false;
+  for (let i = 0; i < mask.length; i++) {
+    if (test(i)) {
+      mask[i] = 1;
+      any = true;
+    }
+  }
+  return any ? mask : null;
+}
+
 function areaOf(mask: Uint8Array): number[][][][] {
   return gridOutlines(mask, COLS, ROWS).map((ring) => [ring.map(([c, r]) => [WEST + c * RES, NORTH - r * RES])]);
 }
@@ -168,11 +181,8 @@ function dayGeometry(startMs: number): Record<'categorical' | Product, ReturnTyp
   const g = dayGrid(startMs);
   const cat: GeoFeature[] = [];
   CATEGORICAL.forEach((level, k) => {
-    const mask = new Uint8Array(COLS * ROWS);
-    let any = false;
-    for (let i = 0; i < mask.length; i++)
-      if (level.test(g.potential[i]!, g.shear[i]!)) any = (mask[i] = 1) === 1 || any;
-    if (any)
+    const mask = markWhere((i) => level.test(g.potential[i]!, g.shear[i]!));
+    if (mask)
       cat.push({
         type: 'Feature',
         properties: props(level, k + 2, startMs),
@@ -183,11 +193,8 @@ function dayGeometry(startMs: number): Record<'categorical' | Product, ReturnTyp
   for (const product of ['tornado', 'hail', 'wind'] as const) {
     const features: GeoFeature[] = [];
     for (const [threshold, label] of PROB_STEPS[product]) {
-      const mask = new Uint8Array(COLS * ROWS);
-      let any = false;
-      for (let i = 0; i < mask.length; i++)
-        if (productIndex(product, g.potential[i]!, g.shear[i]!) >= threshold) any = (mask[i] = 1) === 1 || any;
-      if (!any) continue;
+      const mask = markWhere((i) => productIndex(product, g.potential[i]!, g.shear[i]!) >= threshold);
+      if (!mask) continue;
       const [stroke, fill] = PROB_COLORS[label]!;
       const pct = `${Math.round(Number(label) * 100)}%`;
       features.push({
@@ -201,12 +208,10 @@ function dayGeometry(startMs: number): Record<'categorical' | Product, ReturnTyp
       });
     }
     // Significant severe: the strongest part of the highest band.
-    const sign = new Uint8Array(COLS * ROWS);
-    let anySign = false;
-    for (let i = 0; i < sign.length; i++)
-      if (productIndex(product, g.potential[i]!, g.shear[i]!) >= (product === 'tornado' ? 0.55 : 0.75))
-        anySign = (sign[i] = 1) === 1 || anySign;
-    if (anySign)
+    const sign = markWhere(
+      (i) => productIndex(product, g.potential[i]!, g.shear[i]!) >= (product === 'tornado' ? 0.55 : 0.75),
+    );
+    if (sign)
       features.push({
         type: 'Feature',
         properties: props(

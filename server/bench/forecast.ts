@@ -1,0 +1,30 @@
+// Forecast document cost (`tsx bench/forecast.ts`): building and serialising the forecast of a random place,
+// as a ratio to JSON.stringify of an object of the same size and shape measured in the same run.
+import { forecastDocument } from '../src/world/forecast.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+
+let seed = 4242;
+const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const randomPlace = (): [number, number] => [next() * 120 - 55, next() * 360 - 180];
+
+const now = Date.now();
+// Warm the time window's caches (systems, storm cells), as a running server has them.
+for (let i = 0; i < 20; i++) forecastDocument(...randomPlace(), 'corvane', now);
+
+const places = Array.from({ length: ROUNDS }, randomPlace);
+const docs: string[] = [];
+let t = performance.now();
+for (const [lat, lon] of places) docs.push(JSON.stringify(forecastDocument(lat, lon, 'corvane', now)));
+const buildMs = (performance.now() - t) / ROUNDS;
+
+// Equal-sized objects: parsed copies of the documents, so the baseline serialises the same shape and size.
+const copies = docs.map((d) => JSON.parse(d) as unknown);
+let bytes = 0;
+t = performance.now();
+for (const c of copies) bytes += JSON.stringify(c).length;
+const stringifyMs = (performance.now() - t) / ROUNDS;
+
+console.log(`forecast document (random place): ${buildMs.toFixed(3)} ms, ${(bytes / ROUNDS / 1024).toFixed(0)} KiB`);
+console.log(`JSON.stringify of an equal object: ${stringifyMs.toFixed(3)} ms`);
+console.log(`ratio: ${(buildMs / stringifyMs).toFixed(1)}x (goal <= 5x)`);

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ForecastResponse } from '@corvane/app/model/forecastResponse.ts';
+import { Currently } from '@corvane/app/model/currently.ts';
+import { Minutely } from '@corvane/app/model/feeds/minutely.ts';
+import { Alerts } from '@corvane/app/model/feeds/alerts.ts';
+import { ConvectiveOutlook } from '@corvane/app/model/feeds/convectiveOutlook.ts';
+import { AirQuality } from '@corvane/app/model/feeds/airQuality.ts';
+import { StormCellsData } from '@corvane/app/model/feeds/stormCells.ts';
+import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
+import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
+import { buildServer } from '../server.ts';
+import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
+import { tropicalDocument } from '../world/feeds.ts';
+import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
+import { SOURCE_IDS } from '../world/sources.ts';
+
+let app: FastifyInstance;
+let base: string;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'corvane-weather-'));
+  app = await buildServer({ host: '127.0.0.1', port: 0, dataDir, appDir: join(dataDir, 'no-app') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function get(path: string): Promise<{ status: number; maxAge: number; body: unknown }> {
+  const r = await fetch(base + path);
+  const maxAge = Number(/max-age=(\d+)/.exec(r.headers.get('cache-control') ?? '')?.[1] ?? NaN);
+  return { status: r.status, maxAge, body: await r.json() };
+}
+
+const OKC = 'lat=35.467&lon=-97.516';
+
+describe('weather documents read by the app', () => {
+  it.each(SOURCE_IDS)('forecast of %s', async (source) => {
+    const r = await get(`/forecast?&id=${source}&${OKC}`);
+    expect(r.status).toBe(200);
+    const f = ForecastResponse.fromJson(r.body);
+    expect(f.zone).toBe('America/Chicago');
+    expect(f.hourly.length).toBeGreaterThanOrEqual(168);
+    expect(f.daily.length).toBeGreaterThanOrEqual(10);
+    // Hours start at the current hour, days at local midnight of today.
+    expect(Date.now() - f.hourly[0]!.time.epochMs).toBeLessThan(3_600_000);
+    expect(f.daily[0]!.time.epochMs).toBeLessThanOrEqual(f.hourly[0]!.time.epochMs);
+    expect(r.maxAge).toBeGreaterThanOrEqual(600);
+  });
+
+  it.each([
+    ['currently', `/now?&id=currently&${OKC}`, (b: unknown) => Currently.fromJson(b)],
+    [
+      'minutely',
+      `/forecast?&id=minutely&${OKC}`,
+      (b: unknown) => expect(Minutely.fromJson(b).minutes.length).toBeGreaterThanOrEqual(61),
+    ],
+    ['alerts', `/alerts?${OKC}`, (b: unknown) => Alerts.fromJson(b)],
+    ['alert tile', '/alerts_tile?x=8&y=5', (b: unknown) => Alerts.fromJson(b)],
+    [
+      'outlook at a point',
+      '/spc/convective_outlook_point?lat=29.76&lon=-95.37',
+      (b: unknown) => expect(ConvectiveOutlook.fromJson(b).summaryDay1).toBeDefined(),
+    ],
+    [
+      'outlook outside its area',
+      '/spc/convective_outlook_point?lat=48.857&lon=2.352',
+      (b: unknown) => expect(ConvectiveOutlook.fromJson(b).summaryDay1).toBeUndefined(),
+    ],
+    [
+      'air quality',
+      '/now?&id=air_quality&lat=48.857&lon=2.352',
+      (b: unknown) => expect(AirQuality.fromJson(b).aqi).toBeGreaterThanOrEqual(0),
+    ],
+    ['storm cells', '/storm_cells', (b: unknown) => expect(StormCellsData.fromJson(b).cells.length).toBeGreaterThan(0)],
+    ['tropical cyclones', '/tropical_currently', (b: unknown) => TropicalCyclonesResponse.fromJson(b)],
+    ['lightning', '/now?&id=lightning_simple&lat=-3.1&lon=-60', (b: unknown) => LightningDataGeneric.fromJson(b)],
+    ['detailed lightning', '/now?&id=lightning&lat=-3.1&lon=-60', (b: unknown) => LightningDataGeneric.fromJson(b)],
+  ])('%s', async (_name, path, read) => {
+    const r = await get(path);
+    expect(r.status).toBe(200);
+    expect(r.maxAge).toBeGreaterThan(0);
+    read(r.body);
+  });
+
+  it('answers the outlook map and flash lists in the shapes the map layers read', async () => {
+    const outlook = (await get('/spc/convective_outlook')).body as Record<
+      string,
+      { discussionText: string; geometry: Record<string, { type: string; features: unknown[] }> }
+    >;
+    for (const day of ['day1', 'day2']) {
+      expect(typeof outlook[day]!.discussionText).toBe('string');
+      for (const p of ['categorical', 'tornado', 'hail', 'wind'])
+        expect(outlook[day]!.geometry[p]!.type).toBe('FeatureCollection');
+    }
+    const end = new Date().toISOString();
+    const start = new Date(Date.now() - 5 * 60_000).toISOString();
+    const tile = await get(`/glm-flash/tile?x=0&y=0&z=0&startTime=${start}&endTime=${end}`);
+    expect(Array.isArray(tile.body)).toBe(true);
+    for (const f of tile.body as { lat: unknown; lon: unknown }[])
+      expect([typeof f.lat, typeof f.lon]).toEqual(['number', 'number']);
+    const point = await get(
+      `/glm-flash/point?lat=-3.1&lon=-60&rangeKm=40&startTime=${new Date(Date.now() - 30 * 60_000).toISOString()}`,
+    );
+    for (const f of point.body as { time: string }[]) expect(Number.isFinite(Date.parse(f.time))).toBe(true);
+  });
+
+  // The live answers depend on today's weather; these read the world at a stormy moment to exercise full documents.
+  it('reads full alert, cyclone and outlook documents of a stormy day', () => {
+    const june = Date.UTC(2026, 5, 15, 21);
+    expect(Alerts.fromJson(JSON.parse(JSON.stringify(cellAlertsAt(june)))).alerts.length).toBeGreaterThan(0);
+    Alerts.fromJson(JSON.parse(JSON.stringify(alertsInGridCell(8, 5, june))));
+    const september = Date.UTC(2026, 8, 10, 12);
+    const tropical = TropicalCyclonesResponse.fromJson(JSON.parse(JSON.stringify(tropicalDocument(september))));
+    expect(tropical.cyclones.length).toBeGreaterThan(0);
+    expect(ConvectiveOutlook.fromJson(outlookPointDocument(35.47, -97.52, june)).summaryDay1).toBeDefined();
+    const doc = outlookDocument(june) as {
+      day1: { geometry: { categorical: { features: { properties: Record<string, unknown> }[] } } };
+    };
+    for (const f of doc.day1.geometry.categorical.features)
+      expect(Object.keys(f.properties)).toEqual(expect.arrayContaining(['stroke', 'fill', 'LABEL']));
+  });
+});
+
+describe('bad queries', () => {
+  it.each([
+    ['/now?&id=currently&lat=91&lon=0', 'lat'],
+    ['/now?&id=currently&lat=10&lon=-180.5', 'lon'],
+    ['/now?&id=weather&lat=10&lon=10', 'id'],
+    ['/forecast?&id=corvane&lat=abc&lon=10', 'lat'],
+    ['/forecast?&id=darksky&lat=1&lon=1', 'id'],
+    ['/forecast?&id=minutely&lat=1', 'lon'],
+    ['/alerts?lat=1', 'lon'],
+    ['/alerts_tile?x=36&y=0', 'x'],
+    ['/alerts_tile?x=1&y=1.5', 'y'],
+    ['/glm-flash/tile?x=2&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=2026-01-01T00:05:00.000Z', 'startTime'],
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2025-12-31T00:00:00.000Z', 'endTime'],
+    ['/glm-flash/point?lat=1&lon=1&rangeKm=40', 'startTime'],
+    ['/glm-flash/point?lat=1&lon=1&rangeKm=-4&startTime=2026-01-01T00:00:00.000Z', 'rangeKm'],
+  ])('%s answers 400 naming %s', async (path, parameter) => {
+    const r = await get(path);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ parameter });
+  });
+});
