@@ -95,7 +95,7 @@ describe('the documents agree', () => {
       for (const s of activeCells(Math.floor(t / 60_000) * 60_000)) {
         if (s.type !== 'tornado' || !isLand(s.lat, s.lon)) continue;
         const w = warnings.find((a) => a.properties.id.endsWith(`:${s.cell.id}`));
-        expect(w, s.cell.id).toBeDefined();
+        expect(w).toBeDefined();
         expect(ringContains(w!.geometry.coordinates[0]!, s.lon, s.lat)).toBe(true);
         checked++;
       }
@@ -145,10 +145,7 @@ describe('the documents agree', () => {
           for (const c of cellsBornIn(tx, ty, slot)) {
             if (!inOutlookDomain(c.lat0, c.lon0)) continue;
             births++;
-            expect(
-              polys.some((ring) => ringContains(ring, c.lon0, c.lat0)),
-              c.id,
-            ).toBe(true);
+            expect(polys.some((ring) => ringContains(ring, c.lon0, c.lat0))).toBe(true);
           }
         }
       }
