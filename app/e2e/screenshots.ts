@@ -81,12 +81,14 @@ async function run(browser: Browser, baseUrl: string) {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Theme and Style' }).waitFor();
     await shoot(page, `settings-${mode}`);
-    for (const [i, heading] of ['Units', 'Layout and Content', 'Privacy'].entries()) {
-      await page.getByRole('heading', { name: heading }).scrollIntoViewIfNeeded();
-      await shoot(page, `settings-${i + 2}-${mode}`);
+    // The settings list scrolls inside the page; one screen further each time.
+    for (let part = 2; part <= 5; part++) {
+      await page.evaluate(() => {
+        const main = [...document.querySelectorAll('main')].find((m) => m.offsetParent !== null);
+        main?.scrollBy(0, main.clientHeight - 48);
+      });
+      await shoot(page, `settings-${part}-${mode}`);
     }
-    await page.getByRole('button', { name: 'Reset All Settings to Default' }).scrollIntoViewIfNeeded();
-    await shoot(page, `settings-5-${mode}`);
     await page.getByRole('button', { name: 'Reset All Settings to Default' }).click();
     await shoot(page, `reset-confirm-${mode}`);
     await page.getByRole('button', { name: 'Cancel' }).click();

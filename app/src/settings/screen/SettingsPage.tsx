@@ -16,7 +16,6 @@ import { openPlaceSearch } from '../../locations/ChangeLocationSearch.tsx';
 import { exportSavedLocations, importLocations } from '../../locations/locationManager.ts';
 import type { DataType } from '../../model/dataType.ts';
 import { Unit, UnitType, unitsByType } from '../../model/units.ts';
-import { WeatherSource } from '../../model/weather.ts';
 import { systemUses24HourFormat } from '../../platform/clock.ts';
 import { appVersion } from '../../shell/buildSettings.ts';
 import { productLinks } from '../../shell/buildSettings.ts';
@@ -31,6 +30,7 @@ import { themeLabels } from '../../shell/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
 import { SettingChipSelect, SettingDropdown, SettingIndent, SettingToggle, useSettingState } from './controls.tsx';
+import { forecastSourceLabels } from './forecastSources.tsx';
 import { licences } from './licences.ts';
 import { exportSettingsText, hourLabel, importSettingsText, settingsExportFileName } from './settingsTransfer.ts';
 
@@ -41,21 +41,6 @@ const mapStyleLabels = new Map([
 const dateFormatLabels = new Map([
   ['mm/dd', 'Month/Day'],
   ['dd/mm', 'Day/Month'],
-]);
-
-/** The forecast sources offered, with their labels. */
-export const forecastSourceLabels: ReadonlyMap<WeatherSource, ReactNode> = new Map<WeatherSource, ReactNode>([
-  [WeatherSource.corvane, 'Corvane'],
-  [
-    WeatherSource.weatherKit,
-    <Box component="span" key="wk" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      <Icon name="cloud" fontSize="small" titleAccess="Apple" sx={{ mr: 0.5 }} />
-      {' Weather'}
-    </Box>,
-  ],
-  [WeatherSource.metno, 'MET Norway'],
-  [WeatherSource.xWeather, 'Vaisala Xweather'],
-  [WeatherSource.weatherbit, 'WeatherBit'],
 ]);
 
 function unitLabels(kind: UnitType): ReadonlyMap<Unit, string> {
