@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpHeaders, setHttpClient, type HttpRequest } from '../platform/http.ts';
+import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
+import { setApiBaseUrl } from '../data/apiBase.ts';
+import { SettingDataStore } from '../settings/settingDataStore.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import { setDeviceSync } from './backgroundEntry.ts';
+import { appVersion } from './buildSettings.ts';
+import { mainGuarded, withTimeout } from './startup.ts';
+import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const token = `${b64({ alg: 'HS256' })}.${b64({ id: 'device-1', exp: 4_000_000_000 })}.c2ln`;
+
+let requests: HttpRequest[];
+
+beforeEach(() => {
+  setPreferenceStore(createMemoryPreferenceStore());
+  SettingsManager.replaceInstance(new SettingDataStore());
+  setApiBaseUrl('http://api.test');
+  requests = [];
+  setHttpClient({
+    async send(request) {
+      requests.push(request);
+      return { status: 200, url: request.url, headers: new HttpHeaders(), body: new TextEncoder().encode(token) };
+    },
+  });
+  setDeviceSync(async () => {});
+});
+
+afterEach(() => {
+  setHttpClient(null);
+  setApiBaseUrl(null);
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('counts starts, stores the version and registers, then renews on the next start', async () => {
+    expect(await mainGuarded()).toEqual({ isFirstLaunch: true });
+    const prefs = getPreferenceStore();
+    expect(await prefs.getInt(launchCounterKey)).toBe(1);
+    expect(await prefs.getString(lastVersionKey)).toBe(appVersion);
+    expect(new URL(requests[0].url).pathname).toBe('/device/register');
+
+    await prefs.setBool(firstLaunchKey, true);
+    await prefs.setString(lastVersionKey, '0.0.1');
+    expect(await mainGuarded()).toEqual({ isFirstLaunch: false });
+    expect(await prefs.getInt(launchCounterKey)).toBe(2);
+    expect(await prefs.getString(lastVersionKey)).toBe(appVersion);
+    expect(new URL(requests[1].url).pathname).toBe('/device/renew');
+  });
+
+  it('turns a device sync still running after 3 seconds into a time-out error', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failures: unknown[] = [];
+    const late = withTimeout(new Promise(() => {}), 3000, 'device sync').catch((e: unknown) => failures.push(e));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await late;
+    expect(String(failures[0])).toContain('device sync did not finish within 3000 ms');
+  });
+});
