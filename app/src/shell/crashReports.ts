@@ -1,6 +1,18 @@
 // The crash-report service. It is Sentry, loaded on first use and only when a reporting address was given at
 // build time (VITE_SENTRY_DSN); without one every call does nothing and Sentry never reaches the bundle.
 type Sentry = typeof import('@sentry/browser');
+type Integration = { name: string };
+
+/**
+ * Sentry's own catchers of uncaught errors (window handlers, wrapped timers and listeners). They are left out:
+ * uncaught errors reach the service through the logging hook, once each, and failed connections never do.
+ */
+const OWN_ERROR_CATCHERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
+/** The integrations to install: Sentry's defaults without its own error catchers, then `extra`. */
+export function crashReportIntegrations<I extends Integration>(defaults: readonly I[], extra: readonly I[] = []): I[] {
+  return [...defaults.filter((i) => !OWN_ERROR_CATCHERS.has(i.name)), ...extra];
+}
 
 /** The reporting address, a build setting; absent in Node and in builds without one. */
 const dsn: string | undefined = import.meta.env?.VITE_SENTRY_DSN || undefined;
@@ -15,8 +27,12 @@ function load(): Promise<Sentry | null> {
   sentry ??= import('@sentry/browser')
     .then((s) => {
       // Request tracing needs a window; a worker context reports exceptions only.
-      const integrations = typeof window === 'undefined' ? [] : [s.browserTracingIntegration()];
-      s.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE, integrations });
+      const extra = typeof window === 'undefined' ? [] : [s.browserTracingIntegration()];
+      s.init({
+        dsn,
+        tracesSampleRate: TRACES_SAMPLE_RATE,
+        integrations: (defaults) => crashReportIntegrations(defaults, extra),
+      });
       return s;
     })
     .catch((e: unknown) => {

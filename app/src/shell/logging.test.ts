@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../platform/http.ts';
+import { getDefaultIntegrations } from '@sentry/browser';
+import { crashReportIntegrations } from './crashReports.ts';
 import { Level, Logger, configLogging, formatLogRecord, isSocketError } from './logging.ts';
 
 afterEach(() => {
@@ -61,6 +63,13 @@ describe('crash reports', () => {
     Logger.root.severe('boom', error);
     Logger.root.shout('louder', error);
     expect(reported).toEqual([error ?? 'boom', error ?? 'louder']);
+  });
+
+  it("keeps the service's own catchers of uncaught errors out, so only the logging hook reports", () => {
+    const names = crashReportIntegrations(getDefaultIntegrations({})).map((i) => i.name);
+    expect(names).not.toContain('GlobalHandlers');
+    expect(names).not.toContain('BrowserApiErrors');
+    expect(names).toEqual(expect.arrayContaining(['Breadcrumbs', 'LinkedErrors', 'Dedupe']));
   });
 
   it('reports nothing below SEVERE', () => {
