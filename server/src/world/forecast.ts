@@ -203,8 +203,8 @@ function applyEnsemble(h: HourWeather, s: WeatherSample, e: Spread, v: SourceVie
   if (h.precipMmH >= 0.1 && h.precipType === 'none') h.precipType = h.tempC <= 0.8 ? 'snow' : 'rain';
 }
 
-/** Beyond this lead every hour is sampled but the neighbourhood only every third hour; beyond the next, whole hours are interpolated. */
-const HOURLY_DETAIL_MS = 48 * HOUR_MS;
+/** Within this lead every hour is sampled (the neighbourhood only every third hour); beyond it hours are interpolated. */
+const HOURLY_DETAIL_MS = 24 * HOUR_MS;
 const KEY_STEP_H = 3;
 /** Beyond five days the steps are six-hourly, as forecasts that far ahead are. */
 const COARSE_FROM_MS = 120 * HOUR_MS;
