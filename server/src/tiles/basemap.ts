@@ -2,8 +2,8 @@
 import { type SKRSContext2D, createCanvas } from '@napi-rs/canvas';
 import type { BaseStyle } from './catalogue.ts';
 import { TILE_SIZE } from './catalogue.ts';
-import { type PathPiece, detailForZoom, outlines } from './geometry.ts';
-import { tileWorldBounds } from './mercator.ts';
+import { GREAT_LAKES_BOX, type PathPiece, detailForZoom, greatLakesShapes, outlines } from './geometry.ts';
+import { tileWorldBounds, worldX, worldY } from './mercator.ts';
 
 interface BasePalette {
   water: string;
@@ -26,6 +26,26 @@ function intersects(b: PathPiece['bbox'], t: [number, number, number, number]): 
 export function useTileTransform(ctx: SKRSContext2D, z: number, x: number, y: number): void {
   const scale = 2 ** z;
   ctx.setTransform(scale, 0, 0, scale, -x * TILE_SIZE, -y * TILE_SIZE);
+}
+
+/** Opens the US part of the Great Lakes (see GREAT_LAKES_BOX): the world's land outlines fill them in. */
+function drawGreatLakes(ctx: SKRSContext2D, palette: BasePalette, view: [number, number, number, number]) {
+  const [west, south, east, north] = GREAT_LAKES_BOX;
+  const box: [number, number, number, number] = [worldX(west), worldY(north), worldX(east), worldY(south)];
+  if (!intersects(box, view)) return;
+  const { waterArea, usLand } = greatLakesShapes();
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(box[0], box[1], box[2] - box[0], box[3] - box[1]);
+  ctx.clip();
+  ctx.clip(waterArea, 'evenodd');
+  ctx.fillStyle = palette.water;
+  ctx.fillRect(box[0], box[1], box[2] - box[0], box[3] - box[1]);
+  const land = usLand.filter((p) => intersects(p.bbox, view));
+  ctx.fillStyle = palette.land;
+  for (const p of land) ctx.fill(p.path, 'evenodd');
+  for (const p of land) ctx.stroke(p.path);
+  ctx.restore();
 }
 
 /** Keeps only what lies over land of what the tile holds so far (for fields that exist only on land). */
@@ -68,6 +88,7 @@ export function drawBackground(ctx: SKRSContext2D, style: BaseStyle, z: number, 
   ctx.strokeStyle = palette.coast;
   ctx.lineWidth = (z < 3 ? 0.6 : 0.9) / scale;
   for (const p of land) ctx.stroke(p.path);
+  if (z >= 3) drawGreatLakes(ctx, palette, view);
 
   if (z >= 3) {
     ctx.strokeStyle = palette.state;

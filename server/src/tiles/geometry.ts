@@ -188,6 +188,46 @@ export function countryLabelShapes(): CountryShape[] {
   return countryShapes;
 }
 
+/**
+ * Natural Earth land (and so world-atlas) covers the Great Lakes. The US Census outlines of us-atlas leave
+ * them out, so within this box the US part is drawn from those: water inside the United States' Natural
+ * Earth polygon, then the Census land over it. The Canadian shores have no such data and stay as land.
+ * [west, south, east, north], degrees.
+ */
+export const GREAT_LAKES_BOX: [number, number, number, number] = [-92.3, 41.3, -76.0, 49.1];
+
+export interface LakeShapes {
+  /** Where the lakes can be: the United States polygon of Natural Earth, as one clip path. */
+  waterArea: Path2D;
+  /** Census land of the US (lakes left out), pieces near the box. */
+  usLand: PathPiece[];
+}
+
+let lakeShapes: LakeShapes | undefined;
+
+export function greatLakesShapes(): LakeShapes {
+  if (lakeShapes) return lakeShapes;
+  const [west, south, east, north] = GREAT_LAKES_BOX;
+  const near = (p: PathPiece) =>
+    p.bbox[0] <= worldX(east) && p.bbox[2] >= worldX(west) && p.bbox[1] <= worldY(south) && p.bbox[3] >= worldY(north);
+  const world = topology('world-atlas/countries-10m.json');
+  const usa = feature(world, world.objects.countries as GeometryCollection).features.find(
+    (f) => (f.properties as { name?: string } | null)?.name === 'United States of America',
+  );
+  const waterArea = new Path2D();
+  for (const rings of usa ? polygonsOf(usa.geometry) : []) {
+    const p = piece(rings, true);
+    if (p && near(p)) waterArea.addPath(p.path);
+  }
+  const us = topology('us-atlas/nation-10m.json');
+  const usLand = feature(us, us.objects.nation as GeometryCollection)
+    .features.flatMap((f) => polygonsOf(f.geometry))
+    .flatMap(polygonPieces)
+    .filter(near);
+  lakeShapes = { waterArea, usLand };
+  return lakeShapes;
+}
+
 /** The level of detail that suits a zoom: coarse outlines are faster and look the same when small. */
 export function detailForZoom(z: number): Detail {
   return z <= 2 ? '110m' : z <= 5 ? '50m' : '10m';
