@@ -68,6 +68,17 @@ describe('settings catalogue', () => {
     expect(manager.allSettings.map((s) => jsonOf(s.defaultValue))).toEqual(Object.values(defaults));
   });
 
+  it('lets only the ongoing notification settings be disabled, and never here', async () => {
+    await start();
+    const disablable = manager.allSettings.filter((s) => s.checkDisabledFunction);
+    expect(disablable.map((s) => [s.key, jsonOf(s.disabledValue)])).toEqual([
+      ['ongoing_notification', false],
+      ['ongoing_datapoint_one', 'NONE'],
+      ['ongoing_datapoint_two', 'NONE'],
+    ]);
+    expect(await Promise.all(disablable.map((s) => s.isDisabled))).toEqual([false, false, false]);
+  });
+
   it('writes every default about 100 ms after the first start', async () => {
     await start();
     await manager.initalize();
@@ -104,6 +115,7 @@ describe('stored values', () => {
 
   it.each([
     ['daily_one', 'NONE', DataType.none],
+    ['ongoing_datapoint_one', 'NONE', DataType.none],
     ['hourly_datapoint', 'MAX_TEMPERATURE', DataType.maxTemperature],
     ['distance_unit', 'C', Unit.c],
     ['daily_notification_time', 0, 0],
