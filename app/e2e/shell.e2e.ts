@@ -1,7 +1,7 @@
 // The frame of the app in a real browser: first launch, places, settings with export and import, the device
 // position and unknown routes, each screen checked for accessibility.
 import { AxeBuilder } from '@axe-core/playwright';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -124,6 +124,11 @@ describe('shell', () => {
     await page.getByRole('heading', { name: 'Units' }).waitFor();
     const after = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
     await expect.poll(() => after.getAttribute('aria-checked'), poll).toBe('true');
+    // The browser's back button closes the settings page.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Units' }).waitFor();
   });
 
   test('an exported settings file brings every value back after a reset', async () => {
@@ -208,5 +213,33 @@ test('a reload works offline once the service worker has the app', async () => {
     await expect.poll(() => page.getByRole('button', { name: 'Search for Location' }).count(), poll).toBe(1);
   } finally {
     await page.context().close();
+  }
+});
+
+test('the update and developer message cards follow the remote configuration and stay dismissed', async () => {
+  await writeFile(
+    join(server.dataDir, 'remote_config.json'),
+    JSON.stringify({ latest_version: 42, developer_message: 'Status at www.example.com/status. Thanks' }),
+  );
+  const page = await freshPage();
+  try {
+    await acceptFirstLaunch(page);
+    const update = page.getByRole('region', { name: 'Update Available!' });
+    const message = page.getByRole('region', { name: 'Developer Message' });
+    await update.waitFor();
+    const link = message.getByRole('link', { name: 'www.example.com/status.' });
+    expect(await link.getAttribute('href')).toBe('https://www.example.com/status');
+    await expectAccessible(page);
+    await update.getByRole('button', { name: 'Dismiss' }).click();
+    await message.getByRole('button', { name: 'Dismiss' }).click();
+    await message.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await update.count()).toBe(0);
+    expect(await message.count()).toBe(0);
+  } finally {
+    await page.context().close();
+    await writeFile(join(server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 0 }));
   }
 });

@@ -138,7 +138,7 @@ export function ChipSelect<T>({ selected: initial, chips, onSelected, label }: C
     const chipBox = chip.getBoundingClientRect();
     const chipCentre = chipBox.left + chipBox.width / 2;
     const offset = el.scrollLeft - (rowBox.width / 2 - (chipCentre - rowBox.left));
-    el.scrollTo({ left: Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth)), behavior: 'smooth' });
+    animateScroll(el, Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth)));
   };
 
   return (
@@ -165,6 +165,22 @@ export function ChipSelect<T>({ selected: initial, chips, onSelected, label }: C
       })}
     </Box>
   );
+}
+
+/** Length of the scroll that brings a chosen chip to the middle, in milliseconds. */
+const chipScrollMs = 250;
+
+/** Scrolls `el` to `left` over 250 ms with an ease curve (ease-in-out cubic). */
+function animateScroll(el: HTMLElement, left: number) {
+  const start = el.scrollLeft;
+  const startTime = performance.now();
+  const ease = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - startTime) / chipScrollMs);
+    el.scrollLeft = start + (left - start) * ease(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 export interface SettingChipSelectProps<T> {
