@@ -2,15 +2,15 @@
 // as a ratio to JSON.stringify of an object of the same size and shape measured in the same run.
 import { forecastDocument } from '../src/world/forecast.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 500);
 
 let seed = 4242;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const randomPlace = (): [number, number] => [next() * 120 - 55, next() * 360 - 180];
 
 const now = Date.now();
-// Warm the time window's caches (systems, storm cells), as a running server has them.
-for (let i = 0; i < 20; i++) forecastDocument(...randomPlace(), 'corvane', now);
+// Warm the time window's caches (systems, storm cells) and the compiler, as a running server has them.
+for (let i = 0; i < 200; i++) forecastDocument(...randomPlace(), 'corvane', now);
 
 const places = Array.from({ length: ROUNDS }, randomPlace);
 const docs: string[] = [];

@@ -3,7 +3,14 @@
 import { climateAt, itczLat, solarHour } from './climate.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta, offsetKm, wrapLon } from './geo.ts';
 import { Rng, hashInts, valueNoise3 } from './random.ts';
-import { activeSystems, addSynopticEffect, emptyEffect, type ActiveSystem, type SynopticEffect } from './systems.ts';
+import {
+  activeSystems,
+  addSynopticEffect,
+  emptyEffect,
+  systemsForLatitude,
+  type ActiveSystem,
+  type SynopticEffect,
+} from './systems.ts';
 
 export const CELL_SLOT_MS = 15 * 60_000;
 /** Cells are born per 5° × 5° tile and slot. */
@@ -120,7 +127,7 @@ export function convectivePotential(
 ): number {
   const clim = climateAt(lat, lon, timeMs);
   const eff = emptyEffect();
-  addSynopticEffect(systems ?? activeSystems(timeMs), lat, lon, eff);
+  addSynopticEffect(systems ?? systemsForLatitude(timeMs, lat), lat, lon, eff);
   return potentialFrom(
     lat,
     lon,

@@ -1,7 +1,7 @@
 // One point of the world: climatology plus systems, cyclones and storm cells, combined into surface weather.
 import { climateAt } from './climate.ts';
 import { cellRainAt, dbzFromRain, potentialFrom } from './cells.ts';
-import { activeSystems, addSynopticEffect, emptyEffect } from './systems.ts';
+import { addSynopticEffect, emptyEffect, systemsForLatitude } from './systems.ts';
 import { activeCyclones, addCycloneEffect } from './tropical.ts';
 
 export type PrecipType = 'none' | 'rain' | 'snow' | 'mix' | 'freezing' | 'hail';
@@ -56,7 +56,7 @@ export function relativeHumidity(tC: number, tdC: number): number {
 export function sampleWeather(lat: number, lon: number, timeMs: number, options: SampleOptions = {}): WeatherSample {
   const clim = climateAt(lat, lon, timeMs);
   const eff = emptyEffect();
-  addSynopticEffect(activeSystems(timeMs), lat, lon, eff);
+  addSynopticEffect(systemsForLatitude(timeMs, lat), lat, lon, eff);
   const tc = { pressureHpa: 0, windU: 0, windV: 0, precipMmH: 0, cloud: 0 };
   addCycloneEffect(activeCyclones(timeMs), lat, lon, tc);
 

@@ -134,6 +134,32 @@ function systemsOfHour(hour: number): PressureSystem[] {
 }
 
 const stateCache = new Map<number, ActiveSystem[]>();
+const bandCache = new Map<number, ActiveSystem[][]>();
+/** Latitude bands of the per-point system lists, degrees. */
+const BAND_DEG = 10;
+/** Beyond this many radii a system's effect is negligible. */
+const REACH_RADII = 2.6;
+
+/**
+ * The systems that can reach a latitude, at a time: the list `addSynopticEffect` needs for a point, without
+ * the systems of the other side of the globe.
+ */
+export function systemsForLatitude(timeMs: number, lat: number): ActiveSystem[] {
+  const minute = Math.floor(timeMs / 60_000);
+  let bands = bandCache.get(minute);
+  if (!bands) {
+    bands = Array.from({ length: 180 / BAND_DEG }, () => []);
+    for (const a of activeSystems(timeMs)) {
+      const reachDeg = (REACH_RADII * a.system.radiusKm) / KM_PER_DEG_LAT;
+      const b0 = Math.max(0, Math.floor((a.lat - reachDeg + 90) / BAND_DEG));
+      const b1 = Math.min(bands.length - 1, Math.floor((a.lat + reachDeg + 90) / BAND_DEG));
+      for (let b = b0; b <= b1; b++) bands[b]!.push(a);
+    }
+    bandCache.set(minute, bands);
+    if (bandCache.size > 20_000) bandCache.delete(bandCache.keys().next().value!);
+  }
+  return bands[Math.min(bands.length - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)))]!;
+}
 
 /**
  * Every pressure system alive at a time, with its position and strength. Positions are taken once per
@@ -245,9 +271,9 @@ export function addSynopticEffect(
     const s = a.system;
     const R = s.radiusKm;
     const dyKm = (lat - a.lat) * KM_PER_DEG_LAT;
-    if (Math.abs(dyKm) > 2.6 * R) continue;
+    if (Math.abs(dyKm) > REACH_RADII * R) continue;
     const dxKm = lonDelta(a.lon, lon) * KM_PER_DEG_LAT * a.cosLat;
-    if (Math.abs(dxKm) > 2.6 * R) continue;
+    if (Math.abs(dxKm) > REACH_RADII * R) continue;
     // Normalised, hemisphere-mirrored frame: x east, y poleward, in radii.
     const x = dxKm / R;
     const y = (dyKm / R) * a.hemi;

@@ -56,8 +56,23 @@ export function offsetsFor(zone: string, t0: number, t1: number): (timeMs: numbe
 
 const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
+const isoCache = new Map<number, string>();
+
 /** ISO-8601 text of an instant as wall-clock time with its offset, e.g. 2026-12-20T14:00:00.000-06:00. */
 export function isoLocal(timeMs: number, offsetMin: number): string {
+  // Forecasts of many places share their hours; whole-minute instants are cached with their offset.
+  if (timeMs % 60_000 !== 0) return formatIsoLocal(timeMs, offsetMin);
+  const key = (timeMs / 60_000) * 2048 + offsetMin + 1024;
+  let text = isoCache.get(key);
+  if (text === undefined) {
+    text = formatIsoLocal(timeMs, offsetMin);
+    isoCache.set(key, text);
+    if (isoCache.size > 100_000) isoCache.delete(isoCache.keys().next().value!);
+  }
+  return text;
+}
+
+function formatIsoLocal(timeMs: number, offsetMin: number): string {
   const d = new Date(timeMs + offsetMin * 60_000);
   const sign = offsetMin < 0 ? '-' : '+';
   const abs = Math.abs(offsetMin);
