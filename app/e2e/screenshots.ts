@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { shootForecastCards } from './forecastCards.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -58,6 +59,7 @@ async function run(browser: Browser, baseUrl: string) {
   for (const mode of ['dark', 'light'] as const) {
     if (mode === 'light') await setTheme(page, 'Light');
     await shoot(page, `home-${mode}`);
+    await shootForecastCards(page, mode, shoot);
     for (const tab of ['Calendar', 'Maps', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).first().waitFor();
