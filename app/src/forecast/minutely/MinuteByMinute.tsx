@@ -10,7 +10,7 @@ import type { Minutely } from '../../model/feeds/minutely.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { cssColor } from '../../shell/colorSchemes.ts';
 import { useWeatherData } from '../cards/weatherData.ts';
-import { minuteHeight, paintMinutelyBrief, type MinutelyColors } from './minutelyBriefPainter.ts';
+import { graphDescription, minuteHeight, paintMinutelyBrief, type MinutelyColors } from './minutelyBriefPainter.ts';
 
 const GRAPH_HEIGHT = 90;
 
@@ -25,15 +25,6 @@ export function MinutelyBriefCanvas({ values, colors }: { values: readonly numbe
   );
   const ref = useHiDpiCanvas(paint);
   return <canvas ref={ref} aria-hidden="true" style={{ display: 'block', width: '100%', height: '100%' }} />;
-}
-
-/** The text a screen reader hears for the graph: where the heaviest minute lies. */
-function graphDescription(values: readonly number[]): string {
-  let peak = 0;
-  values.forEach((v, i) => {
-    if (v > values[peak]) peak = i;
-  });
-  return `Precipitation intensity for the next ${values.length} minutes, heaviest in ${peak} minutes`;
 }
 
 export function MinuteByMinuteCard({ minutely }: { minutely: Minutely }) {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { Minute } from '../../model/feeds/minutely.ts';
 import { TZDateTimeE } from '../../model/tzDateTime.ts';
-import { minuteHeight, minutelyGeometry } from './minutelyBriefPainter.ts';
+import { graphDescription, minuteHeight, minutelyGeometry } from './minutelyBriefPainter.ts';
 
 const minute = (intensity: number) => new Minute(TZDateTimeE.parse('2026-06-01T12:00:00Z', 'UTC'), intensity);
 
@@ -36,4 +36,12 @@ it('lays the profile on the baseline with ticks every sixth and the Light and He
     { x: 3, y: 43 },
     { x: 3, y: 0 },
   ]);
+});
+
+it.each([
+  [[0.5, 0.2, 0], 'Precipitation for the next 3 minutes, heaviest now'],
+  [[0, 0.3, 0.2], 'Precipitation for the next 3 minutes, heaviest in 1 minute'],
+  [[0, 0.1, 0.1, 0.9], 'Precipitation for the next 4 minutes, heaviest in 3 minutes'],
+])('describes %j as "%s"', (values, text) => {
+  expect(graphDescription(values)).toBe(text);
 });

@@ -13,6 +13,16 @@ export function minuteHeight(minute: Minute): number {
   return Math.min(MAX_HEIGHT_VALUE, 0.3 * Math.sqrt(raw));
 }
 
+/** What a screen reader hears instead of the graph: how far it reaches and when it is heaviest. */
+export function graphDescription(values: readonly number[]): string {
+  let peak = 0;
+  values.forEach((v, i) => {
+    if (v > values[peak]) peak = i;
+  });
+  const when = peak === 0 ? 'now' : `in ${peak} minute${peak === 1 ? '' : 's'}`;
+  return `Precipitation for the next ${values.length} minutes, heaviest ${when}`;
+}
+
 /** Room under the axis for the tick labels, in points. */
 const AXIS_OFFSET = 22;
 
