@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { deviceRoutes } from './device.ts';
+import { level2Routes } from './level2.ts';
 import { peliasRoutes } from './pelias.ts';
 import { remoteConfigRoutes } from './remote_config.ts';
 import { tileRoutes } from './tiles.ts';
@@ -20,6 +21,7 @@ const routeModules: RouteModule[] = [
   peliasRoutes,
   tileRoutes,
   weatherRoutes,
+  level2Routes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

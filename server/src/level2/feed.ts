@@ -1,0 +1,239 @@
+/**
+ * The Level II feed behind "/nexrad_l2/...": the station list, each station's chunk index, its chunk bodies and
+ * its status text. Synthetic stations build chunks on demand from the world; replayed stations re-frame
+ * recorded data. Every id, volume and chunk name is looked up in what the feed itself lists before it is used.
+ */
+import { join } from 'node:path';
+import type { GzipCompressor } from '@corvane/level2';
+import { nodeGzip } from '@corvane/level2/inflate/node.ts';
+import { ChunkStore, type ChunkKey } from './chunk_store.ts';
+import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
+import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
+import {
+  newestVolumeNumber,
+  VOLUME_PERIOD_MS,
+  volumeNumberAt,
+  volumeStartMs,
+  type CoveragePattern,
+} from './schedule.ts';
+import { choosePattern, SyntheticVolume } from './synthetic.ts';
+
+/** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
+export const LISTED_VOLUMES = 13;
+const DEFAULT_MEMORY_BYTES = 256 * 1024 * 1024;
+/** Volumes whose sampled world is kept; each holds a few megabytes. */
+const SCENES_KEPT = 12;
+const PATTERNS_KEPT = 20_000;
+const VOLUMES_KEPT = 4_000;
+
+export interface Station {
+  id: string;
+  name: string;
+  lat: number;
+  lon: number;
+  online: boolean;
+  type: 'WSR-88D';
+}
+
+export type ChunkIndex = Record<string, string[]>;
+
+export interface Level2FeedOptions {
+  /** Where built chunks are kept between runs; absent keeps them in memory only. */
+  dataDir?: string;
+  /** The clock; tests move it. */
+  now?: () => number;
+  replay?: readonly ReplayMount[];
+  memoryBytes?: number;
+  gzip?: GzipCompressor;
+  /** Told about replay entries that were not Level II data. */
+  warn?: (message: string) => void;
+}
+
+/** A number as JSON text that always has a fractional part, as the station list reader asks. */
+export function jsonDecimal(n: number): string {
+  const text = String(n);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export class Level2Feed {
+  readonly stations: readonly Station[];
+  private readonly byId = new Map<string, Station>();
+  private readonly replays = new Map<string, ReplayVolume[]>();
+  private readonly store: ChunkStore;
+  /** Re-framed recordings stay in memory only: their source files are on disk already. */
+  private readonly replayStore: ChunkStore;
+  private readonly sampled: SyntheticVolume[] = [];
+  private readonly now: () => number;
+  private readonly gzip: GzipCompressor;
+  private readonly volumes = new Map<string, SyntheticVolume>();
+  private readonly patterns = new Map<string, CoveragePattern>();
+  private readonly pruned = new Map<string, number>();
+  private stationsText?: string;
+
+  constructor(options: Level2FeedOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.gzip = options.gzip ?? nodeGzip;
+    this.store = new ChunkStore(
+      options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
+      options.dataDir ? join(options.dataDir, 'level2', 'v1') : undefined,
+    );
+    this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
+    const stations: Station[] = RADAR_SITES.map((s) => ({
+      ...s,
+      online: !OFFLINE_SITE_IDS.has(s.id),
+      type: 'WSR-88D',
+    }));
+    if (options.replay?.length) {
+      const scan = scanReplayMounts(options.replay);
+      for (const skipped of scan.skipped) options.warn?.(`level2 replay: skipped ${skipped.path}: ${skipped.reason}`);
+      for (const volume of scan.volumes) {
+        const list = this.replays.get(volume.station) ?? [];
+        // Two mounts of the same recording would give one index key twice; the first one stays.
+        if (!list.some((v) => v.startMs === volume.startMs)) list.push(volume);
+        this.replays.set(volume.station, list);
+      }
+      for (const [id, list] of this.replays) {
+        const known = stations.find((s) => s.id === id);
+        if (known) {
+          known.online = true;
+          continue;
+        }
+        const position = list.find((v) => v.position)?.position;
+        if (!position) {
+          options.warn?.(`level2 replay: ${id} is not in the network and its data gives no position; not listed`);
+          this.replays.delete(id);
+          continue;
+        }
+        stations.push({ id, name: replayStationName(list[0]), ...position, online: true, type: 'WSR-88D' });
+      }
+    }
+    this.stations = stations;
+    for (const s of stations) this.byId.set(s.id, s);
+  }
+
+  station(id: string): Station | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The station list document. */
+  stationsJson(): string {
+    this.stationsText ??= `[${this.stations
+      .map(
+        (s) =>
+          `{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"lat":${jsonDecimal(s.lat)},` +
+          `"lon":${jsonDecimal(s.lon)},"online":${s.online},"type":"${s.type}"}`,
+      )
+      .join(',')}]`;
+    return this.stationsText;
+  }
+
+  /** The chunk index of a station, or undefined for an unknown station. An offline station lists nothing. */
+  index(id: string): ChunkIndex | undefined {
+    const station = this.byId.get(id);
+    if (!station) return undefined;
+    const index: ChunkIndex = {};
+    const replays = this.replays.get(id);
+    if (replays) {
+      for (const v of replays) index[String(v.startMs)] = v.names;
+      return index;
+    }
+    if (!station.online) return index;
+    const now = this.now();
+    const newest = newestVolumeNumber(id, now);
+    for (let n = newest - LISTED_VOLUMES + 1; n <= newest; n++) {
+      const volume = this.volume(station, n);
+      const ready = volume.layout.chunks.filter((c) => c.readyMs <= now).map((c) => c.name);
+      if (ready.length > 0) index[String(volume.startMs)] = ready;
+    }
+    return index;
+  }
+
+  /** A chunk body, or undefined when the station, volume or chunk is not one the index lists now. */
+  chunk(id: string, volumeMs: number, name: string): Uint8Array | undefined {
+    const station = this.byId.get(id);
+    if (!station) return undefined;
+    const replays = this.replays.get(id);
+    if (replays) {
+      const volume = replays.find((v) => v.startMs === volumeMs);
+      const i = volume ? volume.names.indexOf(name) : -1;
+      if (!volume || i < 0) return undefined;
+      // Replayed data lives under its own key so that it never mixes with a synthetic chunk of the same name.
+      return cached(this.replayStore, { station: id, volumeMs, name }, () => volume.chunkBody(i, this.gzip));
+    }
+    if (!station.online) return undefined;
+    const n = volumeNumberAt(id, volumeMs);
+    const now = this.now();
+    const newest = newestVolumeNumber(id, now);
+    if (n === undefined || n > newest || n <= newest - LISTED_VOLUMES) return undefined;
+    const volume = this.volume(station, n);
+    const slot = volume.layout.chunks.find((c) => c.name === name);
+    if (!slot || slot.readyMs > now) return undefined;
+    return cached(this.store, { station: id, volumeMs, name }, () => {
+      this.pruneOnce(id, volumeStartMs(id, newest - LISTED_VOLUMES));
+      return volume.chunkBody(slot, this.gzip);
+    });
+  }
+
+  /** The station's status in a sentence or two, or undefined for an unknown station. */
+  message(id: string): string | undefined {
+    const station = this.byId.get(id);
+    if (!station) return undefined;
+    const label = `${station.id} (${station.name})`;
+    const replays = this.replays.get(id);
+    if (replays) {
+      const first = new Date(replays[0].startMs).toISOString();
+      const last = new Date(replays[replays.length - 1].startMs).toISOString();
+      return replays.length === 1
+        ? `${label} is replaying a recorded volume from ${first}.`
+        : `${label} is replaying ${replays.length} recorded volumes from ${first} to ${last}.`;
+    }
+    if (!station.online) {
+      return `${label} is down for maintenance. No data is being sent; no return to service time has been given.`;
+    }
+    const n = newestVolumeNumber(id, this.now());
+    const pattern = this.volume(station, n).layout.pattern;
+    const mode = pattern.number === 35 ? 'clear-air mode' : 'precipitation mode';
+    const start = new Date(volumeStartMs(id, n)).toISOString().replace('.000Z', 'Z');
+    return `${label} is operating normally in VCP ${pattern.number} (${mode}). The current volume started at ${start}.`;
+  }
+
+  private volume(station: Station, n: number): SyntheticVolume {
+    const key = `${station.id}:${n}`;
+    let volume = this.volumes.get(key);
+    if (volume) {
+      this.volumes.delete(key);
+      this.volumes.set(key, volume);
+      return volume;
+    }
+    let pattern = this.patterns.get(key);
+    if (!pattern) {
+      pattern = choosePattern(station, volumeStartMs(station.id, n));
+      this.patterns.set(key, pattern);
+      if (this.patterns.size > PATTERNS_KEPT) this.patterns.delete(this.patterns.keys().next().value!);
+    }
+    volume = new SyntheticVolume(station, volumeStartMs(station.id, n), pattern, (v) => {
+      // Layouts are small; the sampled worlds are what memory is spent on, so only they are counted.
+      this.sampled.push(v);
+      if (this.sampled.length > SCENES_KEPT) this.sampled.shift()!.dropScene();
+    });
+    this.volumes.set(key, volume);
+    if (this.volumes.size > VOLUMES_KEPT) this.volumes.delete(this.volumes.keys().next().value!);
+    return volume;
+  }
+
+  private pruneOnce(id: string, oldestMs: number): void {
+    if (this.pruned.get(id) === oldestMs) return;
+    this.pruned.set(id, oldestMs);
+    this.store.prune(id, oldestMs);
+  }
+}
+
+function cached(store: ChunkStore, key: ChunkKey, build: () => Uint8Array): Uint8Array {
+  const hit = store.get(key);
+  if (hit) return hit;
+  const body = build();
+  store.put(key, body);
+  return body;
+}
+
+export { VOLUME_PERIOD_MS };

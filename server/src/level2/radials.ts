@@ -1,0 +1,274 @@
+/**
+ * The gates of one radial as the radar would measure them in a sampled scene: the beam rises over the curved
+ * earth (4/3-radius model), so higher cuts pass over distant rain; velocity is the wind along the beam, folded
+ * past the cut's Nyquist velocity; polarimetric moments follow the kind of echo (rain, snow, hail, clutter, insects).
+ */
+import type { MomentSpec } from '@corvane/level2';
+import {
+  EchoKind,
+  type RadarScene,
+  SCENE_AZIMUTH_STEP_DEG,
+  SCENE_AZIMUTHS,
+  SCENE_RANGE_STEP_KM,
+  SCENE_RANGES,
+} from './scene.ts';
+import type { CutSpec, MomentName } from './schedule.ts';
+
+export const FIRST_GATE_M = 2125;
+export const GATE_SPACING_M = 250;
+/** Reflectivity of the surveillance scans reaches 460 km; the Doppler moments stop at 300 km. */
+const MAX_REF_GATES = 1832;
+const MAX_DOPPLER_GATES = 1192;
+/** Echoes above this height are not sampled; the real radars end their radials there too. */
+const MAX_BEAM_HEIGHT_KM = 21;
+/** Effective earth radius for standard refraction, km. */
+const EFFECTIVE_EARTH_RADIUS_KM = (4 / 3) * 6371;
+const SYSTEM_PHASE_DEG = 60;
+
+/** Ground range and beam height of every gate of a cut, and how many gates each moment has. */
+export interface CutGeometry {
+  groundKm: Float32Array;
+  heightKm: Float32Array;
+  /** Noise floor of each gate, dBZ. */
+  floorDbz: Float32Array;
+  /** How much stronger than at the ground the wind is at each gate, and how far it turns (northern hemisphere). */
+  windGain: Float32Array;
+  veerCos: Float32Array;
+  veerSin: Float32Array;
+  refGates: number;
+  dopplerGates: number;
+}
+
+export function cutGeometry(elevationDeg: number): CutGeometry {
+  const e = (elevationDeg * Math.PI) / 180;
+  const groundKm = new Float32Array(MAX_REF_GATES);
+  const heightKm = new Float32Array(MAX_REF_GATES);
+  const floorDbz = new Float32Array(MAX_REF_GATES);
+  const windGain = new Float32Array(MAX_REF_GATES);
+  const veerCos = new Float32Array(MAX_REF_GATES);
+  const veerSin = new Float32Array(MAX_REF_GATES);
+  let gates = MAX_REF_GATES;
+  for (let g = 0; g < MAX_REF_GATES; g++) {
+    const r = (FIRST_GATE_M + g * GATE_SPACING_M) / 1000;
+    const R = EFFECTIVE_EARTH_RADIUS_KM;
+    const h = Math.sqrt(r * r + R * R + 2 * r * R * Math.sin(e)) - R;
+    heightKm[g] = h;
+    groundKm[g] = R * Math.asin((r * Math.cos(e)) / (R + h));
+    floorDbz[g] = noiseFloorDbz(r);
+    // The wind strengthens and veers (turns clockwise) with height above the friction layer.
+    windGain[g] = 1.4 + 0.25 * Math.min(h, 10);
+    const veer = (-Math.min(h, 6) * 6 * Math.PI) / 180;
+    veerCos[g] = Math.cos(veer);
+    veerSin[g] = Math.sin(veer);
+    if (h > MAX_BEAM_HEIGHT_KM && gates === MAX_REF_GATES) gates = g;
+  }
+  // Gate counts are multiples of four, as the radars send them.
+  const refGates = gates & ~3;
+  return {
+    groundKm,
+    heightKm,
+    floorDbz,
+    windGain,
+    veerCos,
+    veerSin,
+    refGates,
+    dopplerGates: Math.min(refGates, MAX_DOPPLER_GATES),
+  };
+}
+
+/** Below this reflectivity the gate is under the noise floor, which rises with range. */
+function noiseFloorDbz(rangeKm: number): number {
+  return -14 + 20 * Math.log10(Math.max(rangeKm, 2) / 25);
+}
+
+/** A fast hash of gate coordinates to 0..1, for speckle. */
+function speckle(a: number, b: number, c: number): number {
+  let h = Math.imul(a ^ 0x9e3779b1, 0x85ebca6b) ^ Math.imul(b + 0x632be5ab, 0xc2b2ae35) ^ Math.imul(c, 0x27d4eb2f);
+  h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d);
+  h = Math.imul(h ^ (h >>> 12), 0x297a2d39);
+  return ((h ^ (h >>> 15)) >>> 0) / 4294967296;
+}
+
+/** Bilinear value of a scene field between two azimuths (rows i00, i10) and two range steps. */
+function bilinear(f: Float32Array, i00: number, i10: number, wr: number, wa: number): number {
+  return (f[i00] * (1 - wr) + f[i00 + 1] * wr) * (1 - wa) + (f[i10] * (1 - wr) + f[i10 + 1] * wr) * wa;
+}
+
+const fold = (v: number, nyquist: number) => v - 2 * nyquist * Math.round(v / (2 * nyquist));
+const clampRaw = (r: number, max: number) => (r < 2 ? 2 : r > max ? max : Math.round(r));
+
+/** Standard scale and offset of each moment, and its word size. */
+const ENCODING: Record<MomentName, { scale: number; offset: number; wordSize: 8 | 16 }> = {
+  REF: { scale: 2, offset: 66, wordSize: 8 },
+  VEL: { scale: 2, offset: 129, wordSize: 8 },
+  'SW ': { scale: 2, offset: 129, wordSize: 8 },
+  ZDR: { scale: 16, offset: 128, wordSize: 8 },
+  PHI: { scale: 2.8361, offset: 2, wordSize: 16 },
+  RHO: { scale: 300, offset: -60.5, wordSize: 8 },
+};
+
+export interface RadialContext {
+  scene: RadarScene;
+  cut: CutSpec;
+  geometry: CutGeometry;
+  /** Distinguishes the speckle of different cuts and volumes. */
+  seed: number;
+}
+
+/** The moment blocks of the radial at `azimuthDeg` (its centre). */
+export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialIndex: number): MomentSpec[] {
+  const { scene, cut, geometry } = ctx;
+  const dop = geometry.dopplerGates;
+  // The Doppler half of a split cut carries its reflectivity only as far as its velocities.
+  const refGates = cut.moments.includes('ZDR') ? geometry.refGates : dop;
+  const ref = new Uint8Array(refGates);
+  const vel = new Uint8Array(dop);
+  const sw = new Uint8Array(dop);
+  const zdr = new Uint8Array(dop);
+  const phi = new Uint16Array(dop);
+  const rho = new Uint8Array(dop);
+
+  const azRad = (azimuthDeg * Math.PI) / 180;
+  const sinAz = Math.sin(azRad);
+  const cosAz = Math.cos(azRad);
+  const cosEl = Math.cos((cut.angleDeg * Math.PI) / 180);
+  const af = (((azimuthDeg % 360) + 360) % 360) / SCENE_AZIMUTH_STEP_DEG;
+  const a0 = Math.floor(af) % SCENE_AZIMUTHS;
+  const a1 = (a0 + 1) % SCENE_AZIMUTHS;
+  const wa = af - Math.floor(af);
+  const lowCut = cut.angleDeg < 1;
+  let phase = SYSTEM_PHASE_DEG;
+  const hemisphere = scene.lat >= 0 ? 1 : -1;
+
+  for (let g = 0; g < refGates; g++) {
+    const s = geometry.groundKm[g];
+    const h = geometry.heightKm[g];
+    const rf = Math.min(s / SCENE_RANGE_STEP_KM, SCENE_RANGES - 1.001);
+    const r0 = Math.floor(rf);
+    const wr = rf - r0;
+    const i00 = a0 * SCENE_RANGES + r0;
+    const i10 = a1 * SCENE_RANGES + r0;
+    const nearest = wa < 0.5 ? (wr < 0.5 ? i00 : i00 + 1) : wr < 0.5 ? i10 : i10 + 1;
+    const n = speckle(g, radialIndex, ctx.seed);
+    const texture = bilinear(scene.texture, i00, i10, wr, wa);
+
+    // Precipitation along the beam.
+    let kind = scene.kind[nearest] as EchoKind;
+    let dbz = -30;
+    const surface = bilinear(scene.surfaceDbz, i00, i10, wr, wa);
+    let brightBand = false;
+    let freezing = 0;
+    if (surface > 5) {
+      const top = bilinear(scene.echoTopKm, i00, i10, wr, wa);
+      freezing = bilinear(scene.freezingKm, i00, i10, wr, wa);
+      if (h < top) {
+        // Fades towards the echo top as the world's own reflectivity aloft does.
+        dbz = surface - (h / top) ** 2 * 25 + (texture - 0.5) * 6 + (n - 0.5) * 2;
+        if (kind === EchoKind.Rain && surface < 42 && Math.abs(h - freezing) < 0.35) {
+          dbz += 6;
+          brightBand = true;
+        }
+        if (kind !== EchoKind.Hail && h > freezing + 0.3) kind = EchoKind.Snow;
+      } else {
+        kind = EchoKind.Dry;
+      }
+    } else {
+      kind = EchoKind.Dry;
+    }
+    // Ground clutter near the radar on the lowest cuts; insects and other clear-air echo in warm low air.
+    let clutter = false;
+    let insects = false;
+    if (lowCut && s < 35 && scene.land[nearest] && n > 0.55 && texture > 0.45) {
+      const c = 18 + 35 * (n - 0.55) + 20 * (1 - s / 35);
+      if (c > dbz) {
+        dbz = c;
+        clutter = true;
+      }
+    } else if (dbz < 0 && h < 1.6 && s < 80 && scene.land[nearest]) {
+      if (freezing === 0) freezing = bilinear(scene.freezingKm, i00, i10, wr, wa);
+      const b = -8 + 18 * texture + 4 * n;
+      if (freezing > 2.5 && b > dbz) {
+        dbz = b;
+        insects = true;
+      }
+    }
+    if (dbz <= -30 || dbz < geometry.floorDbz[g]) continue;
+    ref[g] = clampRaw(dbz * ENCODING.REF.scale + ENCODING.REF.offset, 255);
+    if (g >= dop) continue;
+
+    // Radial velocity: the wind along the beam at the gate's height (it backs with height in the south).
+    const u0 = bilinear(scene.windU, i00, i10, wr, wa);
+    const v0 = bilinear(scene.windV, i00, i10, wr, wa);
+    const gain = geometry.windGain[g];
+    const c = geometry.veerCos[g];
+    const sn = hemisphere * geometry.veerSin[g];
+    const u = gain * (u0 * c - v0 * sn);
+    const v = gain * (u0 * sn + v0 * c);
+    let radial = (u * sinAz + v * cosAz) * cosEl;
+    if (insects) radial += 2;
+    if (clutter) radial = (n - 0.5) * 1.2;
+    const x = s * sinAz;
+    const y = s * cosAz;
+    for (const rotor of scene.rotors) {
+      const dx = x - rotor.xKm;
+      const dy = y - rotor.yKm;
+      const rho2 = dx * dx + dy * dy;
+      const reach = rotor.coreKm * 5;
+      if (rho2 > reach * reach || rho2 === 0) continue;
+      const dist = Math.sqrt(rho2);
+      const spin = dist < rotor.coreKm ? (rotor.peakMs * dist) / rotor.coreKm : (rotor.peakMs * rotor.coreKm) / dist;
+      // Tangential wind of the vortex, projected on the beam.
+      radial += (rotor.sense * spin * (-dy * sinAz + dx * cosAz)) / dist;
+    }
+    vel[g] = clampRaw(fold(radial, cut.nyquistMs) * 2 + ENCODING.VEL.offset, 255);
+    const width = clutter ? 0.6 + n : insects ? 1.5 + n : 1.5 + Math.max(0, dbz - 30) * 0.12 + 2 * n;
+    sw[g] = clampRaw(width * 2 + ENCODING['SW '].offset, 255);
+
+    // Dual-polarisation moments.
+    let zdrDb: number;
+    let cc: number;
+    if (clutter) {
+      zdrDb = (n - 0.5) * 6;
+      cc = 0.45 + 0.35 * n;
+    } else if (insects) {
+      zdrDb = 2.5 + 4 * n;
+      cc = 0.3 + 0.3 * n;
+    } else if (kind === EchoKind.Hail) {
+      zdrDb = (n - 0.5) * 1;
+      cc = 0.84 + 0.08 * n;
+    } else if (brightBand || kind === EchoKind.Mix) {
+      zdrDb = 1.2 + n;
+      cc = 0.88 + 0.06 * n;
+    } else if (kind === EchoKind.Snow) {
+      zdrDb = 0.2 + 0.4 * n;
+      cc = 0.965 + 0.025 * n;
+    } else {
+      zdrDb = Math.min(3.5, 0.2 + 0.09 * Math.max(0, dbz - 20)) + (n - 0.5) * 0.3;
+      cc = 0.982 + 0.016 * n;
+    }
+    // Heavy rain delays the horizontal wave: the differential phase climbs along the beam.
+    if (!clutter && !insects && kind !== EchoKind.Snow && dbz > 30) phase += 2 * 10 ** ((dbz - 45) * 0.08) * 0.25;
+    const phiDeg = clutter || insects ? 360 * n : phase + (n - 0.5) * 3;
+    zdr[g] = clampRaw(zdrDb * ENCODING.ZDR.scale + ENCODING.ZDR.offset, 255);
+    phi[g] = clampRaw((((phiDeg % 360) + 360) % 360) * ENCODING.PHI.scale + ENCODING.PHI.offset, 1023);
+    rho[g] = clampRaw(cc * ENCODING.RHO.scale + ENCODING.RHO.offset, 255);
+  }
+
+  const gates: Record<MomentName, Uint8Array | Uint16Array> = {
+    REF: ref,
+    VEL: vel,
+    'SW ': sw,
+    ZDR: zdr,
+    PHI: phi,
+    RHO: rho,
+  };
+  return cut.moments.map((m) => ({
+    dataName: m,
+    dataWordSize: ENCODING[m].wordSize,
+    firstGateRangeM: FIRST_GATE_M,
+    gateSpacingM: GATE_SPACING_M,
+    scale: ENCODING[m].scale,
+    offset: ENCODING[m].offset,
+    gates: gates[m],
+  }));
+}

@@ -1,0 +1,131 @@
+/**
+ * The world around one radar at one moment, sampled once per volume on a polar grid (every half degree of
+ * azimuth, every 2 km of ground range out to the longest beam), so that generating gates is interpolation only.
+ */
+import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2';
+import { cellsNear } from '../world/cells.ts';
+import { hash01 } from '../world/random.ts';
+import { sampleWeather } from '../world/sample.ts';
+
+export const SCENE_AZIMUTH_STEP_DEG = 0.5;
+export const SCENE_RANGE_STEP_KM = 2;
+/** Ground range covered: the 460 km surveillance beam plus a margin. */
+export const SCENE_MAX_RANGE_KM = 464;
+export const SCENE_AZIMUTHS = 360 / SCENE_AZIMUTH_STEP_DEG;
+export const SCENE_RANGES = SCENE_MAX_RANGE_KM / SCENE_RANGE_STEP_KM + 1;
+
+export const enum EchoKind {
+  Dry = 0,
+  Rain = 1,
+  Snow = 2,
+  Mix = 3,
+  Hail = 4,
+}
+
+/** A rotating storm seen from the radar: east and north offsets in km, core radius and peak spin. */
+export interface Rotor {
+  xKm: number;
+  yKm: number;
+  coreKm: number;
+  peakMs: number;
+  /** +1 counter-clockwise (northern hemisphere), −1 clockwise. */
+  sense: number;
+}
+
+/** Sampled fields, index `a * SCENE_RANGES + r` for azimuth step `a` and range step `r`. */
+export interface RadarScene {
+  lat: number;
+  lon: number;
+  timeMs: number;
+  /** Reflectivity of the precipitation near the ground, dBZ (−30 where dry). */
+  surfaceDbz: Float32Array;
+  /** Height above which the echo ends, km. */
+  echoTopKm: Float32Array;
+  /** Height of the 0 °C level, km (0 where the ground is below freezing). */
+  freezingKm: Float32Array;
+  windU: Float32Array;
+  windV: Float32Array;
+  kind: Uint8Array;
+  land: Uint8Array;
+  /** Smooth 0..1 noise that gives echoes some texture. */
+  texture: Float32Array;
+  rotors: Rotor[];
+}
+
+/** Temperature lapse rate used for the freezing level, °C per km. */
+const LAPSE_C_PER_KM = 6.5;
+
+function kindOf(type: string, hailCm: number): EchoKind {
+  if (hailCm > 0.5 || type === 'hail') return EchoKind.Hail;
+  if (type === 'snow') return EchoKind.Snow;
+  if (type === 'mix' || type === 'freezing') return EchoKind.Mix;
+  return type === 'rain' ? EchoKind.Rain : EchoKind.Dry;
+}
+
+export function sampleScene(lat: number, lon: number, timeMs: number): RadarScene {
+  const n = SCENE_AZIMUTHS * SCENE_RANGES;
+  const scene: RadarScene = {
+    lat,
+    lon,
+    timeMs,
+    surfaceDbz: new Float32Array(n),
+    echoTopKm: new Float32Array(n),
+    freezingKm: new Float32Array(n),
+    windU: new Float32Array(n),
+    windV: new Float32Array(n),
+    kind: new Uint8Array(n),
+    land: new Uint8Array(n),
+    texture: new Float32Array(n),
+    rotors: [],
+  };
+  const cells = cellsNear(lat, lon, SCENE_MAX_RANGE_KM + 30, timeMs);
+  // Where each storm is as seen from the radar, for echo tops and rotation.
+  const seen = cells.map((c) => {
+    const d = vincentyDistance(lat, lon, c.lat, c.lon) / 1000;
+    const b = (initialBearing(lat, lon, c.lat, c.lon) * Math.PI) / 180;
+    return { c, x: d * Math.sin(b), y: d * Math.cos(b) };
+  });
+  for (const { c, x, y } of seen) {
+    if (c.type === 'rotating' || c.type === 'tornado') {
+      scene.rotors.push({
+        xKm: x,
+        yKm: y,
+        coreKm: Math.max(1.2, c.cell.radiusKm * 0.35),
+        peakMs: (c.type === 'tornado' ? 40 : 22) * Math.sqrt(c.envelope),
+        sense: lat >= 0 ? 1 : -1,
+      });
+    }
+  }
+
+  for (let a = 0; a < SCENE_AZIMUTHS; a++) {
+    const bearing = a * SCENE_AZIMUTH_STEP_DEG;
+    const sinB = Math.sin((bearing * Math.PI) / 180);
+    const cosB = Math.cos((bearing * Math.PI) / 180);
+    const direct = new VincentyDirect(lat, lon, bearing);
+    for (let r = 0; r < SCENE_RANGES; r++) {
+      const i = a * SCENE_RANGES + r;
+      const rangeKm = r * SCENE_RANGE_STEP_KM;
+      direct.solve(rangeKm * 1000);
+      const s = sampleWeather(direct.lat, direct.lon, timeMs);
+      scene.surfaceDbz[i] = s.precipRateMmH > 0 ? s.reflectivityDbz : -30;
+      scene.kind[i] = s.precipRateMmH > 0 ? kindOf(s.precipType, s.hailCm) : EchoKind.Dry;
+      scene.land[i] = s.land ? 1 : 0;
+      scene.windU[i] = s.windU;
+      scene.windV[i] = s.windV;
+      const freezing = Math.max(0, s.temperatureC / LAPSE_C_PER_KM);
+      scene.freezingKm[i] = freezing;
+      // Stratiform echo reaches a few kilometres above the melting layer; storm cores tower higher.
+      let top = Math.min(9, Math.max(3, freezing + 3));
+      const x = rangeKm * sinB;
+      const y = rangeKm * cosB;
+      for (const cell of seen) {
+        const radius = cell.c.cell.radiusKm;
+        const r2 = ((x - cell.x) ** 2 + (y - cell.y) ** 2) / (radius * radius);
+        if (r2 < 9) top = Math.max(top, cell.c.cell.topKm * Math.sqrt(cell.c.envelope) * Math.exp(-r2 / 6));
+      }
+      scene.echoTopKm[i] = top;
+      scene.texture[i] = hash01(Math.round(direct.lat * 20), Math.round(direct.lon * 20), 77);
+    }
+  }
+  return scene;
+}

@@ -1,0 +1,80 @@
+// The Level II feed: station list, chunk index, chunk bodies and station message under /nexrad_l2/stations.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Level2Feed } from '../level2/feed.ts';
+import { parseReplayMounts } from '../level2/replay.ts';
+import type { RouteModule } from './index.ts';
+import { BadParameterError } from './validate.ts';
+
+const STATION_ID = /^[A-Z0-9]{4}$/;
+const VOLUME_MS = /^\d{1,15}$/;
+const CHUNK_NAME = /^\d{8}-\d{6}-\d{3}-[SIE]$/;
+
+/** The app keeps the list an hour; the index is asked for every 3 s and gains a chunk every few seconds. */
+const STATIONS_MAX_AGE_SECONDS = 3600;
+const INDEX_MAX_AGE_SECONDS = 2;
+const MESSAGE_MAX_AGE_SECONDS = 60;
+/** A chunk never changes once it is listed. */
+const CHUNK_CACHE_CONTROL = 'public, max-age=3600, immutable';
+
+function param(params: unknown, name: string, pattern: RegExp, what: string): string {
+  const value = (params as Record<string, unknown>)[name];
+  if (typeof value !== 'string' || !pattern.test(value)) {
+    throw new BadParameterError(name, `${name} must be ${what}, got "${String(value).slice(0, 40)}"`);
+  }
+  return value;
+}
+
+const stationId = (params: unknown) => param(params, 'id', STATION_ID, 'a four-character station id');
+
+function notFound(reply: FastifyReply, what: string) {
+  return reply.code(404).send({ error: 'not found', message: what });
+}
+
+/** Registers the routes on a feed the caller made; tests hand in one with their own clock. */
+export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void {
+  app.get('/nexrad_l2/stations', (_req, reply) =>
+    reply
+      .header('Cache-Control', `public, max-age=${STATIONS_MAX_AGE_SECONDS}`)
+      .type('application/json')
+      .send(feed.stationsJson()),
+  );
+
+  app.get('/nexrad_l2/stations/:id/volumes', (req, reply) => {
+    const id = stationId(req.params);
+    const index = feed.index(id);
+    if (!index) return notFound(reply, `unknown station ${id}`);
+    return reply.header('Cache-Control', `public, max-age=${INDEX_MAX_AGE_SECONDS}`).send(index);
+  });
+
+  app.get('/nexrad_l2/stations/:id/message', (req, reply) => {
+    const id = stationId(req.params);
+    const text = feed.message(id);
+    if (text === undefined) return notFound(reply, `unknown station ${id}`);
+    return reply
+      .header('Cache-Control', `public, max-age=${MESSAGE_MAX_AGE_SECONDS}`)
+      .type('text/plain; charset=utf-8')
+      .send(text);
+  });
+
+  app.get('/nexrad_l2/stations/:id/:volume/:chunk', (req, reply) => {
+    const id = stationId(req.params);
+    const volume = param(req.params, 'volume', VOLUME_MS, 'the milliseconds of a volume start');
+    const name = param(req.params, 'chunk', CHUNK_NAME, 'a chunk name like 20261220-205503-001-S');
+    if (!feed.station(id)) return notFound(reply, `unknown station ${id}`);
+    const body = feed.chunk(id, Number(volume), name);
+    if (!body) return notFound(reply, `no chunk ${volume}/${name} at ${id}`);
+    return reply
+      .header('Cache-Control', CHUNK_CACHE_CONTROL)
+      .type('application/octet-stream')
+      .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+  });
+}
+
+export const level2Routes: RouteModule = (app, { config }) => {
+  const feed = new Level2Feed({
+    dataDir: config.dataDir,
+    replay: parseReplayMounts(process.env.CORVANE_LEVEL2_REPLAY),
+    warn: (message) => app.log.warn(message),
+  });
+  registerLevel2Feed(app, feed);
+};
