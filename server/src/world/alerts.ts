@@ -138,7 +138,7 @@ export function cellWarnings(c: ConvectiveCell): CellWarning[] {
     });
   }
   // Slow, intense storms drop their rain on one spot.
-  if (c.intensity >= 0.85 && Math.hypot(c.eastKmh, c.northKmh) < 18) {
+  if (c.intensity >= 1.05 && Math.hypot(c.eastKmh, c.northKmh) < 12) {
     const starts = minute(c.bornMs + 0.35 * c.lifeMs);
     out.push({ event: 'Flash Flood Warning', cell: c, startsMs: starts, endsMs: starts + 3 * 3_600_000 });
   }

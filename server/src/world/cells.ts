@@ -241,7 +241,7 @@ function makeCell(
     tornado,
     peakFlashRate: 28 * Math.max(0, intensity - 0.3) ** 1.4,
     topKm: 7 + 9 * Math.min(1, intensity),
-    peakGustKmh: 35 + 70 * Math.max(0, intensity - 0.3) + (rotating ? 15 : 0),
+    peakGustKmh: 30 + 60 * Math.max(0, intensity - 0.4) + (rotating ? 20 : 0),
   };
 }
 
