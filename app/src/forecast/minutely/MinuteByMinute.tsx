@@ -29,7 +29,9 @@ export function MinutelyBriefCanvas({ values, colors }: { values: readonly numbe
 
 export function MinuteByMinuteCard({ minutely }: { minutely: Minutely }) {
   const theme = useTheme();
-  const values = useMemo(() => minutely.getMinutesAfterNow(nowMs()).map(minuteHeight), [minutely]);
+  // Minutes drop off as they pass; the page re-renders at least once a minute.
+  const minute = Math.floor(nowMs() / 60_000);
+  const values = useMemo(() => minutely.getMinutesAfterNow(nowMs()).map(minuteHeight), [minutely, minute]);
   const scheme = theme.corvane?.scheme;
   const colors = useMemo<MinutelyColors>(
     () => ({
