@@ -82,8 +82,11 @@ export function continentalityAt(lat: number, lon: number): number {
 /** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
 export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
   const a = Math.abs(lat);
-  const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0);
-  const amplitude = (0.07 + 0.35 * continentality * continentality) * a * (a < 70 ? 1 : 0.8);
+  // In the westerlies, land with ocean upwind (western Europe, the Pacific north-west) has mild winters.
+  const westerlies = Math.exp(-(((a - 50) / 13) ** 2));
+  const seaUpwind = westerlies > 0.05 ? westerlies * (1 - landFraction(lat, lon - 12, 6)) : 0;
+  const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0) + 2 * seaUpwind;
+  const amplitude = (0.07 + 0.35 * continentality * continentality) * a * (a < 70 ? 1 : 0.8) * (1 - 0.45 * seaUpwind);
   // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
   const anomaly = 3.5 * valueNoise3(lon / 20, lat / 15, timeMs / (4 * 86_400_000), 11);
   return (
