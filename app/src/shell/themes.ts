@@ -189,6 +189,8 @@ export function toMuiTheme(theme: AppTheme): Theme {
       button: { textTransform: 'none' },
     },
     components: {
+      // Switching themes fades the colours over 200 ms.
+      MuiCssBaseline: { styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c(theme.appBar), backgroundImage: 'none' } },
