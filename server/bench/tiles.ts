@@ -62,12 +62,16 @@ try {
     child.once('message', (m) => resolve((m as { port: string }).port));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
+  // Zoom 7 over the US: 264 tiles × 25 frames, so most requests are renders rather than cache hits.
   const path = () => {
-    const t = usTile('nws_conus_bref_qcd', true);
-    return `/tileraster?layer=${t.layer}&z=${t.z}&x=${t.x}&y=${t.y}&time=${new Date(t.timeMs!).toISOString()}`;
+    const time = new Date(radarTimes[pick(radarTimes.length)]).toISOString();
+    return `/tileraster?layer=nws_conus_bref_qcd&z=7&x=${20 + pick(22)}&y=${44 + pick(12)}&time=${time}`;
   };
-  // Warm the workers once so the measurement sees rendering, not start-up.
-  await Promise.all(Array.from({ length: 8 }, () => fetch(`http://127.0.0.1:${port}${path()}`)));
+  // Warm the workers first (outlines, and the world's storms of every frame, built once per worker and
+  // time window), so the measurement sees steady rendering rather than start-up.
+  for (let round = 0; round < 4; round++) {
+    await Promise.all(Array.from({ length: 64 }, () => fetch(`http://127.0.0.1:${port}${path()}`)));
+  }
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: 50,

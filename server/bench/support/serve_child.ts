@@ -1,7 +1,8 @@
 // Runs the real server in its own process for the load benchmarks and reports its port to the parent.
 import { startTestServer } from '../../src/testServer.ts';
 
-const server = await startTestServer();
+// Render workers as in production (tests default to none).
+const server = await startTestServer({ tileWorkers: undefined });
 process.send?.({ port: new URL(server.baseUrl).port });
 process.on('disconnect', () => {
   void server.close().then(() => process.exit(0));

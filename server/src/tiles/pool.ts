@@ -14,6 +14,14 @@ export class PoolBusyError extends Error {
   }
 }
 
+/** Jobs a worker holds at once; two keep it fed while the previous PNG travels back. */
+const MAX_IN_FLIGHT = 2;
+
+/** A small integer that is the same for every tile of one frame (and of one base layer). */
+function affinityOf(job: TileJob): number {
+  return job.timeMs === undefined ? job.layer.length : Math.floor(job.timeMs / 60_000);
+}
+
 interface Pending {
   resolve: (png: Buffer) => void;
   reject: (err: Error) => void;
@@ -80,10 +88,14 @@ export class RenderPool {
 
   private drain(): void {
     while (this.queue.length > 0) {
-      const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
-      // Two jobs per worker keep it fed while the previous PNG travels back.
-      if (slot.busy >= 2) return;
-      const { id, job, pending } = this.queue.shift()!;
+      const { id, job, pending } = this.queue[0];
+      // Frames of one time go to one worker where they can: the world's storms of a time window are built
+      // per worker on first use, so keeping a frame on one worker builds them once, not once per worker.
+      const preferred = this.slots[affinityOf(job) % this.slots.length];
+      const idlest = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+      const slot = preferred.busy < MAX_IN_FLIGHT ? preferred : idlest.busy === 0 ? idlest : undefined;
+      if (!slot) return;
+      this.queue.shift();
       slot.busy++;
       this.pending.set(id, { ...pending, slot });
       slot.worker.postMessage({ id, job });
