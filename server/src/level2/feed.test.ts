@@ -1,0 +1,290 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CVNexradDecoder,
+  initialBearing,
+  NexradLDMRecord,
+  NexradMessage31,
+  vincentyDistance,
+  volumeFromStream,
+  type NexradMessage,
+} from '@corvane/level2';
+import { readLevel2Input } from '@corvane/level2/archive/input.ts';
+import { nodeInflater } from '@corvane/level2/inflate/node.ts';
+import { registerLevel2Feed } from '../routes/level2.ts';
+import { startTestServer } from '../testServer.ts';
+import { installErrorHandling } from '../routes/validate.ts';
+import { activeCells, cellAt } from '../world/cells.ts';
+import { Level2Feed, type Level2FeedOptions } from './feed.ts';
+import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
+
+const KLOT_CHUNKS = fileURLToPath(
+  new URL('../../../../shared/testdata/level2/chunks/KLOT20210729_123848/', import.meta.url),
+);
+
+let apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((a) => a.close()));
+  apps = [];
+});
+
+/** The feed's routes on a bare Fastify instance, with a clock the test moves. */
+function serve(options: Level2FeedOptions = {}) {
+  const clock = { now: options.now?.() ?? Date.now() };
+  const feed = new Level2Feed({ ...options, now: () => clock.now });
+  const app = Fastify();
+  installErrorHandling(app);
+  registerLevel2Feed(app, feed);
+  apps.push(app);
+  const get = (path: string) => app.inject({ method: 'GET', url: path });
+  const json = async <T>(path: string) => {
+    const res = await get(path);
+    expect({ path, status: res.statusCode }).toEqual({ path, status: 200 });
+    return res.json() as T;
+  };
+  return { clock, feed, get, json };
+}
+
+type Served = ReturnType<typeof serve>;
+
+async function decodeVolume(s: Served, id: string, key: string, names: string[], center: { lat: number; lon: number }) {
+  const decoder = new CVNexradDecoder(nodeInflater);
+  const messages: NexradMessage[] = [];
+  for (const name of names) {
+    const res = await s.get(`/nexrad_l2/stations/${id}/${key}/${name}`);
+    expect({ name, status: res.statusCode }).toEqual({ name, status: 200 });
+    messages.push(...(await decoder.decodeCached(`${key}/${name}`, res.rawPayload)));
+  }
+  return volumeFromStream(new Date(Number(key)), messages, center);
+}
+
+describe('station list', () => {
+  it.each([
+    ['KLOT', 41.6045, -88.0847],
+    ['KTLX', 35.3331, -97.2778],
+    ['KATX', 48.1946, -122.4957],
+  ])('lists %s at its site', async (id, lat, lon) => {
+    const stations =
+      await serve().json<{ id: string; lat: number; lon: number; type: string }[]>('/nexrad_l2/stations');
+    expect(stations.find((s) => s.id === id)).toMatchObject({ lat, lon, type: 'WSR-88D', online: true });
+  });
+
+  it('writes every position with a fractional part and marks a few radars offline', async () => {
+    const res = await serve().get('/nexrad_l2/stations');
+    const stations = res.json() as { id: string; online: boolean }[];
+    expect(stations.length).toBeGreaterThan(150);
+    expect(new Set(stations.map((s) => s.id)).size).toBe(stations.length);
+    // Whole-degree positions would read back as integers, which the app's reader rejects.
+    expect(res.body.match(/"(lat|lon)":-?\d+\.\d+,/g)).toHaveLength(2 * stations.length);
+    expect(stations.filter((s) => !s.online).length).toBeGreaterThan(0);
+  });
+});
+
+describe('chunk index', () => {
+  it('grows the newest volume chunk by chunk and starts a new one every five minutes', async () => {
+    const n = newestVolumeNumber('KTLX', Date.UTC(2026, 5, 1, 18));
+    const start = volumeStartMs('KTLX', n);
+    const s = serve({ now: () => start + 500 });
+    const index = async () => s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes');
+
+    const first = await index();
+    expect(first[String(start)]).toEqual([
+      `${new Date(start).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-')}-001-S`,
+    ]);
+    s.clock.now = start + 60_000;
+    const growing = (await index())[String(start)];
+    expect(growing.length).toBeGreaterThan(5);
+    expect(growing.every((name) => !name.endsWith('-E'))).toBe(true);
+    // The next chunk is not served before it is listed.
+    const nextName = growing[growing.length - 1].replace(
+      /-\d{3}-I$/,
+      `-${String(growing.length + 1).padStart(3, '0')}-I`,
+    );
+    expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${nextName}`)).statusCode).toBe(404);
+
+    s.clock.now = start + VOLUME_PERIOD_MS + 500;
+    const later = await index();
+    const done = later[String(start)];
+    expect(Object.keys(later).map(Number)).toContain(start + VOLUME_PERIOD_MS);
+    expect(done.map((name) => Number(name.slice(16, 19)))).toEqual(done.map((_, i) => i + 1));
+    expect(done.at(-1)).toMatch(/-E$/);
+    expect(done.slice(1, -1).every((name) => name.endsWith('-I'))).toBe(true);
+
+    s.clock.now = start + 20 * VOLUME_PERIOD_MS;
+    const keys = Object.keys(await index()).map(Number);
+    expect(keys).toHaveLength(13);
+    expect(keys).not.toContain(start);
+    expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${done[0]}`)).statusCode).toBe(404);
+  });
+});
+
+/** A strong storm 40-160 km from an online radar at some hour of a summer afternoon in the world. */
+function findStorm(feed: Level2Feed) {
+  for (let hour = 0; hour < 72; hour++) {
+    const t = Date.UTC(2026, 5, 10, 18) + hour * 3_600_000;
+    for (const cell of activeCells(t)) {
+      if (cell.dbz < 52) continue;
+      for (const station of feed.stations) {
+        if (!station.online) continue;
+        const km = vincentyDistance(station.lat, station.lon, cell.lat, cell.lon) / 1000;
+        if (km > 40 && km < 160) return { station, t, cell: cell.cell };
+      }
+    }
+  }
+  throw new Error('no storm near a radar in three days of the world');
+}
+
+describe('synthetic volumes', () => {
+  it('shows a storm of the world at its range and bearing, with velocities folded into the Nyquist interval', async () => {
+    const probe = serve();
+    const { station, t, cell } = findStorm(probe.feed);
+    const n = newestVolumeNumber(station.id, t);
+    const start = volumeStartMs(station.id, n);
+    const s = serve({ now: () => start + VOLUME_PERIOD_MS - 1 });
+    const index = await s.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`);
+    // The metadata chunk and the twelve chunks of the two 0.5-degree cuts.
+    const volume = await decodeVolume(s, station.id, String(start), index[String(start)].slice(0, 13), station);
+    expect(volume.coveragePattern.elevationAngles).toHaveLength(VCP_212.cuts.length);
+
+    // The world was sampled a minute into the scan.
+    const at = cellAt(cell, start + 60_000)!;
+    const rangeKm = vincentyDistance(station.lat, station.lon, at.lat, at.lon) / 1000;
+    const bearing = initialBearing(station.lat, station.lon, at.lat, at.lon);
+    const ref = volume.sweeps[0].getProduct('REF');
+    let peak = { value: -Infinity, rangeKm: 0, bearing: 0 };
+    for (let sector = 0; sector < 720; sector++) {
+      const az = sector * 0.5 + 0.25;
+      const off = Math.abs(((az - bearing + 540) % 360) - 180);
+      if (off > 15) continue;
+      for (let bin = 0; bin < ref.binCount; bin++) {
+        const r = 2.125 + (bin + 0.5) * 0.25;
+        if (Math.abs(r - rangeKm) > 25) continue;
+        const v = ref.values[sector * ref.binCount + bin];
+        if (v > peak.value) peak = { value: v, rangeKm: r, bearing: az };
+      }
+    }
+    expect(peak.value).toBeGreaterThan(40);
+    expect(Math.abs(peak.rangeKm - rangeKm)).toBeLessThan(5);
+    const crossKm = (Math.abs(((peak.bearing - bearing + 540) % 360) - 180) * Math.PI * rangeKm) / 180;
+    expect(crossKm).toBeLessThan(5);
+
+    const vel = volume.sweeps[1].getProduct('VEL');
+    const speeds = vel.values.filter((v) => v !== 0 && !Number.isNaN(v));
+    expect(speeds.length).toBeGreaterThan(1000);
+    expect(Math.max(...speeds.map(Math.abs))).toBeLessThanOrEqual(28.5);
+  });
+
+  it('keeps built chunks in the data directory for the next run', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-level2-'));
+    try {
+      const start = volumeStartMs('KLOT', newestVolumeNumber('KLOT', Date.UTC(2026, 0, 5, 12)));
+      const now = () => start + VOLUME_PERIOD_MS - 1;
+      const first = serve({ dataDir, now });
+      const name = (await first.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes'))[String(start)][3];
+      const built = (await first.get(`/nexrad_l2/stations/KLOT/${start}/${name}`)).rawPayload;
+      expect(readFileSync(join(dataDir, 'level2', 'v1', 'KLOT', String(start), name))).toEqual(built);
+      const again = (await serve({ dataDir, now }).get(`/nexrad_l2/stations/KLOT/${start}/${name}`)).rawPayload;
+      expect(again).toEqual(built);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replay', () => {
+  it('serves the real KLOT chunk set as the KLOT station, re-framed record by record', async () => {
+    const s = serve({ replay: [{ dir: KLOT_CHUNKS }] });
+    const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes');
+    const [key] = Object.keys(index);
+    expect(Object.keys(index)).toHaveLength(1);
+    expect(new Date(Number(key)).toISOString()).toMatch(/^2021-07-29T12:38:4/);
+    expect(index[key]).toHaveLength(94);
+    expect([index[key][0], index[key][93]]).toEqual(['20210729-123848-001-S', '20210729-123848-094-E']);
+
+    const res = await s.get(`/nexrad_l2/stations/KLOT/${key}/${index[key][1]}`);
+    const served = (await new CVNexradDecoder(nodeInflater)._decode(res.rawPayload)).flat();
+    const original = readLevel2Input(
+      [{ name: '002', bytes: readFileSync(join(KLOT_CHUNKS, '20210729-123848-002-I')) }],
+      nodeInflater.inflateSync!,
+    );
+    const expected = NexradLDMRecord.getMessagesFromBytes(original.records[0].bytes);
+    expect(served.filter((m) => m instanceof NexradMessage31)).toHaveLength(120);
+    expect(served.map((m) => (m as NexradMessage31).azimuthAngle)).toEqual(
+      expected.map((m) => (m as NexradMessage31).azimuthAngle),
+    );
+    expect((await s.get('/nexrad_l2/stations/KLOT/message')).body).toMatch(/replaying a recorded volume/);
+  });
+
+  it('mounts recorded data under a new id at the position the data gives', async () => {
+    const stations = await serve({ replay: [{ id: 'KXYZ', dir: KLOT_CHUNKS }] }).json<
+      { id: string; lat: number; lon: number }[]
+    >('/nexrad_l2/stations');
+    const added = stations.find((st) => st.id === 'KXYZ')!;
+    expect(added.lat).toBeCloseTo(41.6, 1);
+    expect(added.lon).toBeCloseTo(-88.08, 1);
+  });
+});
+
+describe('bad input', () => {
+  const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 2, 1)));
+  it.each([
+    ['/nexrad_l2/stations/KXYZ/volumes', 404],
+    ['/nexrad_l2/stations/KXYZ/message', 404],
+    ['/nexrad_l2/stations/ktlx/volumes', 400],
+    ['/nexrad_l2/stations/..%2F..%2Fetc/volumes', 400],
+    [`/nexrad_l2/stations/KTLX/${start + 1000}/20260301-000000-001-S`, 404],
+    [`/nexrad_l2/stations/KTLX/${start}/20260301-000000-001-S`, 404],
+    [`/nexrad_l2/stations/KTLX/${start}/..%2F..%2Fpasswd`, 400],
+    [`/nexrad_l2/stations/KTLX/1e12/20260301-000000-001-S`, 400],
+    [`/nexrad_l2/stations/KMBX/${start}/20260301-000000-001-S`, 404],
+  ])('%s answers %i', async (path, status) => {
+    const res = await serve({ now: () => start + 100_000 }).get(path);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toBe(status === 400 ? 'bad request' : 'not found');
+  });
+
+  it('lists no volumes for an offline radar and says why', async () => {
+    const s = serve();
+    expect(await s.json('/nexrad_l2/stations/KMBX/volumes')).toEqual({});
+    expect((await s.get('/nexrad_l2/stations/KMBX/message')).body).toMatch(/down for maintenance/);
+  });
+});
+
+describe('the running server', () => {
+  it('hands out the newest KTLX volumes in chunks the Level II package decodes', async () => {
+    const server = await startTestServer();
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(`${server.baseUrl}/nexrad_l2/${path}`);
+        expect({ path, status: res.status }).toEqual({ path, status: 200 });
+        return res;
+      };
+      const stations = (await (await get('stations')).json()) as { id: string; lat: number; lon: number }[];
+      const ktlx = stations.find((st) => st.id === 'KTLX')!;
+      const index = (await (await get('stations/KTLX/volumes')).json()) as Record<string, string[]>;
+      const keys = Object.keys(index).sort();
+      const volumes = [];
+      for (const key of keys.slice(-2)) {
+        const decoder = new CVNexradDecoder(nodeInflater);
+        const messages: NexradMessage[] = [];
+        for (const name of index[key]) {
+          const body = new Uint8Array(await (await get(`stations/KTLX/${key}/${name}`)).arrayBuffer());
+          messages.push(...(await decoder.decodeCached(`${key}/${name}`, body)));
+        }
+        volumes.push(await volumeFromStream(new Date(Number(key)), messages, ktlx));
+      }
+      const [complete, newest] = volumes;
+      expect(complete.sweeps.length).toBe(complete.coveragePattern.elevationAngles.length);
+      expect(complete.sweeps.every((sweep) => sweep.isFullScan)).toBe(true);
+      expect(complete.sweeps[0].radials[0].radarId).toBe('KTLX');
+      expect(newest.coveragePattern.elevationAngles.length).toBeGreaterThan(0);
+      expect(newest.sweeps.length).toBeLessThanOrEqual(newest.coveragePattern.elevationAngles.length);
+    } finally {
+      await server.close();
+    }
+  });
+});
