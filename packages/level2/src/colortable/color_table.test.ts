@@ -89,6 +89,17 @@ describe('getColorLUT', () => {
     expect(table.getColorLUT(0.49)).toBe(table.lut[0]);
   });
 
+  it.each([
+    // 0 m/s lies exactly half-way: (0 − min) / span × 253 = 126.5, which rounds away from zero.
+    ['velTable', velTable, 0, 127],
+    // Here the division gives 14.499999999999998, one step below the half the multiplied form would reach.
+    ['refTable', refTable, -30 + (125 * 14.5) / 253, 14],
+  ])('%s at %d takes the index of the divided-then-scaled position', (_name, table, x, index) => {
+    expect(table.lutIndex(x)).toBe(index);
+    expect(table.getColorLUT(x)).toBe(table.lut[index]);
+    expect(table.lut[index]).not.toBe(table.lut[index === 127 ? 126 : 15]);
+  });
+
   it('gives 0 (not drawn) for NaN', () => {
     expect(refTable.getColorLUT(Number.NaN)).toBe(0);
   });

@@ -1,7 +1,7 @@
 /**
  * Colour tables for radar values, built from GR-style palette texts ("Color:", "SolidColor:", "Color4:",
  * "SolidColor4:", "RF:", "Scale:" lines). A table precomputes 254 colours so that a lookup per gate is a
- * subtraction, a multiplication, a rounding and an array read.
+ * subtraction, a division, a rounding and an array read.
  */
 
 /** Number of precomputed colours; the last index is `LUT_SIZE - 1`. */
@@ -137,8 +137,8 @@ export class ColorTable {
   readonly lut: Uint32Array;
   /** The same colours read as signed 32-bit integers, for filling `Int32Array` colour buffers. */
   readonly lutInt32: Int32Array;
-  /** 253 / (`maxValue` − `minValue`), or 0 for a one-value palette. */
-  private readonly indexFactor: number;
+  /** `maxValue` − `minValue`; 0 for a one-value palette. */
+  private readonly span: number;
 
   constructor(readonly text: string) {
     const builder: PaletteBuilder = { scale: undefined, rangeFoldedColor: undefined, segments: [] };
@@ -156,7 +156,7 @@ export class ColorTable {
     this.minValue = this.segments[0].value;
     this.maxValue = this.segments[this.segments.length - 1].value;
     const span = this.maxValue - this.minValue;
-    this.indexFactor = span > 0 ? LUT_LAST / span : 0;
+    this.span = span;
     this.lut = new Uint32Array(LUT_SIZE);
     for (let j = 0; j < LUT_SIZE; j++) this.lut[j] = this.calculateColor(this.minValue + (span / LUT_LAST) * j);
     this.lutInt32 = new Int32Array(this.lut.buffer);
@@ -180,8 +180,11 @@ export class ColorTable {
 
   /** Index into `lut` for `x`: values outside the palette take the nearest end; NaN gives -1. */
   lutIndex(x: number): number {
-    const f = (x - this.minValue) * this.indexFactor;
-    if (f > 0) return f >= LUT_LAST ? LUT_LAST : (f + 0.5) | 0; // rounds halves away from zero
+    // Divided first, then scaled: multiplying by a precomputed 253 / span lands a hair below the half-way points
+    // (0 m/s in the velocity palette) and rounds them down.
+    const f = this.span > 0 ? ((x - this.minValue) / this.span) * LUT_LAST : (x - this.minValue) * 0;
+    // Math.round rounds halves up, which for these positive indices is away from zero.
+    if (f > 0) return f >= LUT_LAST ? LUT_LAST : Math.round(f);
     return f === f ? 0 : -1;
   }
 
