@@ -11,12 +11,27 @@ const myLocationPath =
   'M450-42v-75q-137-14-228-105T117-450H42v-60h75q14-137 105-228t228-105v-75h60v75q137 14 228 105t105 228h75v60h-75q-14 137-105 228T510-117v75h-60Zm30-134q125 0 214.5-89.5T784-480q0-125-89.5-214.5T480-784q-125 0-214.5 89.5T176-480q0 125 89.5 214.5T480-176Zm0-154q-63 0-106.5-43.5T330-480q0-63 43.5-106.5T480-630q63 0 106.5 43.5T630-480q0 63-43.5 106.5T480-330Z';
 
 function svgElement(path: string, size: number, fill: string, stroke?: string): HTMLElement {
+  const ns = 'http://www.w3.org/2000/svg';
   const wrapper = document.createElement('div');
   wrapper.style.width = `${size}px`;
   wrapper.style.height = `${size}px`;
   wrapper.style.pointerEvents = 'none';
-  const strokeAttrs = stroke ? ` stroke="${stroke}" stroke-width="40" fill="none"` : ` fill="${fill}"`;
-  wrapper.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" width="${size}" height="${size}" aria-hidden="true"><path d="${path}"${strokeAttrs}/></svg>`;
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 -960 960 960');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('aria-hidden', 'true');
+  const p = document.createElementNS(ns, 'path');
+  p.setAttribute('d', path);
+  if (stroke) {
+    p.setAttribute('fill', 'none');
+    p.setAttribute('stroke', stroke);
+    p.setAttribute('stroke-width', '40');
+  } else {
+    p.setAttribute('fill', fill);
+  }
+  svg.append(p);
+  wrapper.append(svg);
   return wrapper;
 }
 
