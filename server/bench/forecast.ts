@@ -2,7 +2,7 @@
 // as a ratio to JSON.stringify of an object of the same size and shape measured in the same run.
 import { forecastDocument } from '../src/world/forecast.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 500);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1000);
 
 let seed = 4242;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;

@@ -74,17 +74,44 @@ function aridity(lat: number, continentality: number): number {
   return belt * continentality;
 }
 
+/** Static fields on a quarter-degree grid, filled on first use of each cell. */
+const GRID_RES = 4;
+const GRID_W = 360 * GRID_RES;
+const GRID_H = 180 * GRID_RES;
+let continentalityGrid: Float32Array | undefined;
+let seaUpwindGrid: Float32Array | undefined;
+
+function gridIndex(lat: number, lon: number): number {
+  const r = Math.min(GRID_H - 1, Math.max(0, Math.floor((90 - lat) * GRID_RES)));
+  const c = Math.min(GRID_W - 1, Math.max(0, Math.floor((lon + 180) * GRID_RES)));
+  return r * GRID_W + c;
+}
+
 /** How far inland a place is: the land share of its near (±2°) and wide (±8°) surroundings. */
 export function continentalityAt(lat: number, lon: number): number {
-  return 0.4 * landFraction(lat, lon, 2) + 0.6 * landFraction(lat, lon, 8);
+  continentalityGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
+  const i = gridIndex(lat, lon);
+  let v = continentalityGrid[i]!;
+  if (Number.isNaN(v)) continentalityGrid[i] = v = 0.4 * landFraction(lat, lon, 2) + 0.6 * landFraction(lat, lon, 8);
+  return v;
+}
+
+/** Ocean share upwind in the westerlies (0 outside them): western Europe and the Pacific north-west have mild winters. */
+function seaUpwindAt(lat: number, lon: number): number {
+  seaUpwindGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
+  const i = gridIndex(lat, lon);
+  let v = seaUpwindGrid[i]!;
+  if (Number.isNaN(v)) {
+    const westerlies = Math.exp(-(((Math.abs(lat) - 50) / 13) ** 2));
+    seaUpwindGrid[i] = v = westerlies > 0.05 ? westerlies * (1 - landFraction(lat, lon - 12, 6)) : 0;
+  }
+  return v;
 }
 
 /** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
 export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
   const a = Math.abs(lat);
-  // In the westerlies, land with ocean upwind (western Europe, the Pacific north-west) has mild winters.
-  const westerlies = Math.exp(-(((a - 50) / 13) ** 2));
-  const seaUpwind = westerlies > 0.05 ? westerlies * (1 - landFraction(lat, lon - 12, 6)) : 0;
+  const seaUpwind = seaUpwindAt(lat, lon);
   const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0) + 2 * seaUpwind;
   const amplitude = (0.07 + 0.35 * continentality * continentality) * a * (a < 70 ? 1 : 0.8) * (1 - 0.45 * seaUpwind);
   // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).

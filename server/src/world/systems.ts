@@ -237,27 +237,35 @@ const FAR_FROM_FRONT = { d: 99, u: 1, side: 0 };
 const WARM_X = Math.cos(-15 * DEG);
 const WARM_Y = Math.sin(-15 * DEG);
 
-function distanceToPolyline(x: number, y: number, pts: [number, number][]): { d: number; u: number; side: number } {
+/** Result of the last `distanceToPolyline` call (kept in one object: this runs for every sampled point). */
+const nearest = { d: 0, u: 0, side: 0 };
+
+function distanceToPolyline(x: number, y: number, pts: [number, number][]): typeof nearest {
   let best = Infinity;
   let bestU = 0;
   let side = 0;
   for (let i = 0; i + 1 < pts.length; i++) {
-    const [ax, ay] = pts[i]!;
-    const [bx, by] = pts[i + 1]!;
-    const dx = bx - ax;
-    const dy = by - ay;
+    const p = pts[i]!;
+    const q = pts[i + 1]!;
+    const ax = p[0];
+    const ay = p[1];
+    const dx = q[0] - ax;
+    const dy = q[1] - ay;
     const len2 = dx * dx + dy * dy;
     const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
     const px = ax + t * dx - x;
     const py = ay + t * dy - y;
-    const d = Math.sqrt(px * px + py * py);
-    if (d < best) {
-      best = d;
+    const d2 = px * px + py * py;
+    if (d2 < best) {
+      best = d2;
       bestU = (i + t) / (pts.length - 1);
       side = dx * (y - ay) - dy * (x - ax) > 0 ? 1 : -1;
     }
   }
-  return { d: best, u: bestU, side };
+  nearest.d = Math.sqrt(best);
+  nearest.u = bestU;
+  nearest.side = side;
+  return nearest;
 }
 
 /** Adds the effect of every system near (lat, lon) at time t into `out`. */
