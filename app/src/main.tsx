@@ -7,6 +7,10 @@ import { configureProcess, mainGuarded, reportUncaught, startPeriodicWork } from
 // Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
 if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
 
+// A new service worker takes over at once and drops the old build's files; a screen of the old build that
+// is loaded later then no longer exists, so the page reloads into the new build.
+addEventListener('vite:preloadError', () => location.reload());
+
 async function main() {
   await configureProcess();
   let isFirstLaunch = true;
