@@ -8,8 +8,13 @@ import { configureProcess, mainGuarded, reportUncaught, startPeriodicWork } from
 if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
 
 // A new service worker takes over at once and drops the old build's files; a screen of the old build that
-// is loaded later then no longer exists, so the page reloads into the new build.
-addEventListener('vite:preloadError', () => location.reload());
+// is loaded later then no longer exists, so the page reloads into the new build. Only once per session, so a
+// screen that cannot be fetched at all does not reload the page over and over.
+addEventListener('vite:preloadError', () => {
+  if (sessionStorage.getItem('corvane-reloaded-for-update')) return;
+  sessionStorage.setItem('corvane-reloaded-for-update', '1');
+  location.reload();
+});
 
 async function main() {
   await configureProcess();
