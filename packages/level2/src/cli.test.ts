@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { main } from './cli.ts';
 import { klotChunkFiles, readBytes, readSummary, testdataPath } from './archive/testdata.ts';
+import { readLevel2Input } from './archive/input.ts';
+import { reframeRecords } from './archive/reframe.ts';
+import { nodeGzip, nodeInflater } from './inflate/node.ts';
 
 const summary = readSummary();
 
@@ -99,12 +102,29 @@ describe('corvane-level2 inspect', () => {
     expect(surveillance.productStats!.REF.max).toBeGreaterThan(60);
   });
 
-  it('summarises a truncated volume as far as it goes and reports the truncation', async () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'corvane-trunc-')), 'KLOT-cut');
-    writeFileSync(path, readBytes(testdataPath('full/KLOT20220317_000842_V06')).subarray(0, 1_000_000));
-    const { code, json, err } = await run('inspect', path);
+  it.each([
+    [
+      'an Archive II file',
+      () => [writeTemp(readBytes(testdataPath('full/KLOT20220317_000842_V06')).subarray(0, 1_000_000))],
+      'truncated record at \\d+',
+    ],
+    [
+      'app chunk bodies whose last one is cut',
+      () => {
+        const files = klotChunkFiles()
+          .slice(0, 3)
+          .map((f) => ({ name: f.name, bytes: readBytes(f.path) }));
+        const bodies = reframeRecords(readLevel2Input(files, nodeInflater.inflateSync!).records, nodeGzip);
+        return bodies.map((body, i) => writeTemp(i === 2 ? body.subarray(0, 30_000) : body));
+      },
+      'record of \\d+ bytes at 10 runs past the end',
+    ],
+  ])('summarises %s as far as it goes and reports the truncation', async (_, paths, reason) => {
+    const files = paths();
+    const path = files.at(-1)!;
+    const { code, json, err } = await run('inspect', ...files);
     expect(code).toBe(1);
-    expect(err).toEqual([expect.stringMatching(new RegExp(`^corvane-level2: ${path}: truncated record at \\d+`))]);
+    expect(err).toEqual([expect.stringMatching(new RegExp(`^corvane-level2: ${path}: ${reason}`))]);
     const elevations = json.elevations as InspectedElevation[];
     expect(elevations.at(-1)!.isFullScan).toBe(false);
     expect(elevations.slice(0, -1).every((e) => e.isFullScan)).toBe(true);

@@ -40,11 +40,12 @@ export interface Level2Input {
   failure?: InputFailure;
 }
 
-/** True when the bytes look like an app chunk body: 10 bytes, a control word, then a gzip member. */
+/**
+ * True when the bytes look like an app chunk body: 10 bytes, a control word, then a gzip member. A body cut short
+ * still counts, so that reading it reports the truncated record rather than data of no known kind.
+ */
 export function isAppChunkBody(bytes: Uint8Array): boolean {
-  if (bytes.byteLength < CHUNK_PREFIX_BYTES + 6 || !isGzip(bytes, CHUNK_PREFIX_BYTES + 4)) return false;
-  const n = Math.abs(new DataView(bytes.buffer, bytes.byteOffset).getInt32(CHUNK_PREFIX_BYTES));
-  return CHUNK_PREFIX_BYTES + 4 + n <= bytes.byteLength;
+  return isGzip(bytes, CHUNK_PREFIX_BYTES + 4) && !hasLdmRecordAt(bytes, 0);
 }
 
 function reasonOf(error: unknown): string {
