@@ -11,7 +11,7 @@ afterAll(() => server.close());
 
 async function tile(query: string): Promise<{ png: PNG; maxAge: number }> {
   const res = await fetch(`${server.baseUrl}/tileraster?${query}`);
-  expect(res.status, query).toBe(200);
+  expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toBe('image/png');
   const maxAge = Number(/max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '')?.[1]);
   return { png: PNG.sync.read(Buffer.from(await res.arrayBuffer())), maxAge };
@@ -47,8 +47,10 @@ describe('tile layer metadata', () => {
     for (const t of list) expect(t).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const ms = list.map(Date.parse);
     expect(ms[1] - ms[0]).toBe(stepMinutes * 60_000);
-    if (stepMinutes < 60) expect(ms[ms.length - 1]).toBeLessThanOrEqual(Date.now());
-    else expect(ms[0]).toBeLessThanOrEqual(Date.now());
+    // Past layers end at the newest frame, future layers start at the current hour: both not after now.
+    const anchor = stepMinutes < 60 ? ms[ms.length - 1] : ms[0];
+    expect(anchor).toBeLessThanOrEqual(Date.now());
+    expect(anchor).toBeGreaterThan(Date.now() - stepMinutes * 60_000);
   });
 
   it('lists no times for the base maps and knows every layer', async () => {
