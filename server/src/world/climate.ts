@@ -87,12 +87,22 @@ function gridIndex(lat: number, lon: number): number {
   return r * GRID_W + c;
 }
 
+function cellCentre(i: number): [number, number] {
+  const r = Math.floor(i / GRID_W);
+  return [90 - (r + 0.5) / GRID_RES, (i - r * GRID_W + 0.5) / GRID_RES - 180];
+}
+
 /** How far inland a place is: the land share of its near (±2°) and wide (±8°) surroundings. */
 export function continentalityAt(lat: number, lon: number): number {
   continentalityGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
   const i = gridIndex(lat, lon);
   let v = continentalityGrid[i]!;
-  if (Number.isNaN(v)) continentalityGrid[i] = v = 0.4 * landFraction(lat, lon, 2) + 0.6 * landFraction(lat, lon, 8);
+  if (Number.isNaN(v)) {
+    // Computed at the cell's centre, so that the value does not depend on which point asked first.
+    const [cLat, cLon] = cellCentre(i);
+    // Rounded as stored, so the first answer equals every later one.
+    continentalityGrid[i] = v = Math.fround(0.4 * landFraction(cLat, cLon, 2) + 0.6 * landFraction(cLat, cLon, 8));
+  }
   return v;
 }
 
@@ -102,8 +112,9 @@ function seaUpwindAt(lat: number, lon: number): number {
   const i = gridIndex(lat, lon);
   let v = seaUpwindGrid[i]!;
   if (Number.isNaN(v)) {
-    const westerlies = Math.exp(-(((Math.abs(lat) - 50) / 13) ** 2));
-    seaUpwindGrid[i] = v = westerlies > 0.05 ? westerlies * (1 - landFraction(lat, lon - 12, 6)) : 0;
+    const [cLat, cLon] = cellCentre(i);
+    const westerlies = Math.exp(-(((Math.abs(cLat) - 50) / 13) ** 2));
+    seaUpwindGrid[i] = v = Math.fround(westerlies > 0.05 ? westerlies * (1 - landFraction(cLat, cLon - 12, 6)) : 0);
   }
   return v;
 }

@@ -5,10 +5,13 @@ const zoneCache = new Map<string, string>();
 
 /** IANA zone of a place; looked up once per hundredth of a degree. */
 export function zoneAt(lat: number, lon: number): string {
-  const key = `${Math.round(lat * 100)},${Math.round(lon * 100)}`;
+  const rLat = Math.round(lat * 100);
+  const rLon = Math.round(lon * 100);
+  const key = `${rLat},${rLon}`;
   let zone = zoneCache.get(key);
   if (zone === undefined) {
-    zone = find(lat, lon)[0] ?? 'Etc/UTC';
+    // The rounded point is looked up, so the answer does not depend on which nearby point asked first.
+    zone = find(rLat / 100, rLon / 100)[0] ?? 'Etc/UTC';
     // Ocean zones are named with the inverted POSIX sign; every time-zone database has them.
     zoneCache.set(key, zone);
     if (zoneCache.size > 50_000) zoneCache.delete(zoneCache.keys().next().value!);
