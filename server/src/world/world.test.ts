@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AREA_RULES, alertsInGridCell, areaAlerts, cellAlertsAt, zoneExtremes } from './alerts.ts';
 import { activeCells, cellAt, cellsBornIn, cellsDuring, CELL_SLOT_MS } from './cells.ts';
 import { currentlyDocument, forecastDocument, minutelyDocument } from './forecast.ts';
@@ -27,6 +27,16 @@ describe('the world', () => {
     expect(forecastDocument(48.857, 2.352, 'metno', DECEMBER)).toEqual(
       forecastDocument(48.857, 2.352, 'metno', DECEMBER),
     );
+  });
+
+  it('does not depend on what was asked before', async () => {
+    vi.resetModules();
+    const fresh = await import('./sample.ts');
+    const alone = fresh.sampleWeather(45.123, 7.456, JUNE);
+    vi.resetModules();
+    const busy = await import('./sample.ts');
+    for (let i = 0; i < 20; i++) busy.sampleWeather(45.1 + i * 0.004, 7.44 + i * 0.003, JUNE + i * 7_000);
+    expect(busy.sampleWeather(45.123, 7.456, JUNE)).toEqual(alone);
   });
 
   it.each([
