@@ -8,7 +8,7 @@ import { getPreferenceStore } from '../platform/preferences.ts';
 import { settingValueText } from '../settings/setting.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { AppModelsProvider } from './appModels.tsx';
-import type { ColorScheme } from './colorSchemes.ts';
+import type { ColorScheme } from './schemeTypes.ts';
 import { addBreadcrumb } from './crashReports.ts';
 import { DialogHost } from './dialogs.tsx';
 import { NavigatorProvider } from './navigation.tsx';

@@ -1,48 +1,9 @@
-// Material 3 colour schemes as plain ARGB values: generated from a seed colour (tonal spot), and the
-// harmonised pair made from a platform's dynamic colours. No UI toolkit here, so Node tests can run it.
+// Material 3 colour schemes generated from a seed colour (tonal spot), and the harmonised pair made from a
+// platform's dynamic colours. The colour science is loaded only where a scheme is generated at run time.
 import { Blend, Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { ColorScheme } from './schemeTypes.ts';
 
-/** The brand purple; seeds both fixed schemes and accents the "black" theme. */
-export const brandColor = 0xffa064e0;
-
-/** The seed of the toolkit's own standard (baseline) Material 3 scheme. */
-export const baselineSeed = 0xff6750a4;
-
-export interface ColorScheme {
-  dark: boolean;
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  tertiary: number;
-  onTertiary: number;
-  tertiaryContainer: number;
-  onTertiaryContainer: number;
-  error: number;
-  onError: number;
-  errorContainer: number;
-  onErrorContainer: number;
-  surface: number;
-  onSurface: number;
-  surfaceVariant: number;
-  onSurfaceVariant: number;
-  surfaceContainerLowest: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-  inversePrimary: number;
-  outline: number;
-  outlineVariant: number;
-  shadow: number;
-  scrim: number;
-}
+export * from './schemeTypes.ts';
 
 const roles = [
   'primary',
@@ -110,12 +71,4 @@ export function generateDynamicColourSchemes(
     light: harmonizeErrors(schemeFromSeed(systemLight.primary, false)),
     dark: harmonizeErrors(schemeFromSeed(systemDark.primary, true)),
   };
-}
-
-/** `#rrggbb` text of an ARGB colour, or `rgba(…)` when it is not opaque. */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const rgb = argb & 0xffffff;
-  if (a === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${Math.round((a / 255) * 1000) / 1000})`;
 }

@@ -11,7 +11,7 @@ import { nowMs } from '../platform/clock.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { useDataLoader, useRemoteConfig } from './appModels.tsx';
 import { appBuildNumber } from './buildSettings.ts';
-import { cssColor } from './colorSchemes.ts';
+import { cssColor } from './schemeTypes.ts';
 import { openStorePage } from './externalLinks.ts';
 import {
   dismissedVersionKey,

@@ -1,7 +1,8 @@
 // The six visual themes. Each identifier maps to an `AppTheme` (a colour scheme plus the few surfaces a
 // theme overrides), which `toMuiTheme` turns into the MUI theme the screens render with.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { baselineSeed, brandColor, cssColor, schemeFromSeed, type ColorScheme } from './colorSchemes.ts';
+import { fixedSchemes as generated } from './fixedSchemes.ts';
+import { brandColor, cssColor, type ColorScheme } from './schemeTypes.ts';
 
 import { themeIdentifiers } from '../settings/settingsManager.ts';
 
@@ -54,15 +55,7 @@ function fromScheme(name: string, scheme: ColorScheme): AppTheme {
   };
 }
 
-let fixed: Record<'darkScheme' | 'lightSceme' | 'standardDark', ColorScheme> | null = null;
-function fixedSchemes() {
-  fixed ??= {
-    darkScheme: schemeFromSeed(brandColor, true),
-    lightSceme: schemeFromSeed(brandColor, false),
-    standardDark: schemeFromSeed(baselineSeed, true),
-  };
-  return fixed;
-}
+const fixedSchemes = () => generated;
 
 export const darkScheme = (): ColorScheme => fixedSchemes().darkScheme;
 export const lightSceme = (): ColorScheme => fixedSchemes().lightSceme;
