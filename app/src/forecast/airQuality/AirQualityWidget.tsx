@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { getAirQuality } from '../../data/endpoints/index.ts';
 import type { AirQuality } from '../../model/feeds/airQuality.ts';
@@ -12,6 +13,7 @@ import { useDataLoader } from '../../shell/appModels.tsx';
 import { log } from '../../shell/logging.ts';
 import { GridListView } from '../cards/GridListView.tsx';
 import { LabelDataWidget } from '../cards/LabelDataWidget.tsx';
+import { readableCss } from '../cards/readableColor.ts';
 import { pollutantCells } from './pollutants.ts';
 
 type Loaded = { state: 'pending' } | { state: 'error' } | { state: 'done'; value: AirQuality };
@@ -26,10 +28,14 @@ function colorOf(text: string | undefined): string | undefined {
 }
 
 export function AirQualityView({ airQuality }: { airQuality: AirQuality }) {
+  const theme = useTheme();
+  const surface = theme.palette.background.default;
+  // Document colours (a yellow "moderate") are kept in hue but made legible on light and grey themes.
+  const legible = (css: string | undefined) => (css === undefined ? undefined : readableCss(css, surface));
   const cells = pollutantCells(airQuality).map((cell) => (
     <Box key={cell.label} sx={{ minWidth: 0 }}>
       <LabelDataWidget label={cell.label} value={cell.value} />
-      <Box sx={{ fontSize: 12, lineHeight: 1.1, color: colorOf(cell.color) }}>{cell.category}</Box>
+      <Box sx={{ fontSize: 12, lineHeight: 1.1, color: legible(colorOf(cell.color)) }}>{cell.category}</Box>
     </Box>
   ));
   return (
@@ -41,7 +47,7 @@ export function AirQualityView({ airQuality }: { airQuality: AirQuality }) {
         component="p"
         variant="body2"
         align="center"
-        sx={{ color: airQuality.color.toCss(), fontWeight: 500 }}
+        sx={{ color: legible(airQuality.color.toCss()), fontWeight: 500 }}
       >
         {capitalizeFirstLetter(airQuality.category)}
       </Typography>

@@ -126,7 +126,7 @@ export function DayPageView({ forecast, location, day, selected: initialType, un
               label={
                 <Box sx={{ lineHeight: 1.1, textAlign: 'center' }}>
                   <div>{format(d.time.date, 'EEE')}</div>
-                  <Box sx={{ fontSize: 12, opacity: 0.8 }}>{dayMonthNumber(d.time.date, dateFormat)}</Box>
+                  <Box sx={{ fontSize: 12 }}>{dayMonthNumber(d.time.date, dateFormat)}</Box>
                 </Box>
               }
               sx={{ minWidth: 64, minHeight: 52, py: 0.5 }}
