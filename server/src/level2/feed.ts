@@ -9,22 +9,23 @@ import { nodeGzip } from '@corvane/level2/inflate/node.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
+import { inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
 import {
   newestVolumeNumber,
   VOLUME_PERIOD_MS,
+  volumeLayout,
   volumeNumberAt,
   volumeStartMs,
   type CoveragePattern,
+  type VolumeLayout,
 } from './schedule.ts';
-import { choosePattern, SyntheticVolume } from './synthetic.ts';
+import { choosePattern } from './synthetic.ts';
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
 const DEFAULT_MEMORY_BYTES = 256 * 1024 * 1024;
-/** Volumes whose sampled world is kept; each holds a few megabytes. */
-const SCENES_KEPT = 12;
 const PATTERNS_KEPT = 20_000;
-const VOLUMES_KEPT = 4_000;
+const LAYOUTS_KEPT = 4_000;
 
 export interface Station {
   id: string;
@@ -45,6 +46,8 @@ export interface Level2FeedOptions {
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
   gzip?: GzipCompressor;
+  /** Threads that build synthetic chunks; 0 (the default) builds on the calling thread. */
+  workers?: number;
   /** Told about replay entries that were not Level II data. */
   warn?: (message: string) => void;
 }
@@ -62,10 +65,11 @@ export class Level2Feed {
   private readonly store: ChunkStore;
   /** Re-framed recordings stay in memory only: their source files are on disk already. */
   private readonly replayStore: ChunkStore;
-  private readonly sampled: SyntheticVolume[] = [];
+  private readonly builder: ChunkBuilder;
+  private readonly building = new Map<string, Promise<Uint8Array>>();
   private readonly now: () => number;
   private readonly gzip: GzipCompressor;
-  private readonly volumes = new Map<string, SyntheticVolume>();
+  private readonly layouts = new Map<string, VolumeLayout>();
   private readonly patterns = new Map<string, CoveragePattern>();
   private readonly pruned = new Map<string, number>();
   private stationsText?: string;
@@ -78,6 +82,7 @@ export class Level2Feed {
       options.dataDir ? join(options.dataDir, 'level2', 'v1') : undefined,
     );
     this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
+    this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder(this.gzip);
     const stations: Station[] = RADAR_SITES.map((s) => ({
       ...s,
       online: !OFFLINE_SITE_IDS.has(s.id),
@@ -141,15 +146,15 @@ export class Level2Feed {
     const now = this.now();
     const newest = newestVolumeNumber(id, now);
     for (let n = newest - LISTED_VOLUMES + 1; n <= newest; n++) {
-      const volume = this.volume(station, n);
-      const ready = volume.layout.chunks.filter((c) => c.readyMs <= now).map((c) => c.name);
+      const volume = this.layout(station, n);
+      const ready = volume.chunks.filter((c) => c.readyMs <= now).map((c) => c.name);
       if (ready.length > 0) index[String(volume.startMs)] = ready;
     }
     return index;
   }
 
   /** A chunk body, or undefined when the station, volume or chunk is not one the index lists now. */
-  chunk(id: string, volumeMs: number, name: string): Uint8Array | undefined {
+  async chunk(id: string, volumeMs: number, name: string): Promise<Uint8Array | undefined> {
     const station = this.byId.get(id);
     if (!station) return undefined;
     const replays = this.replays.get(id);
@@ -165,13 +170,36 @@ export class Level2Feed {
     const now = this.now();
     const newest = newestVolumeNumber(id, now);
     if (n === undefined || n > newest || n <= newest - LISTED_VOLUMES) return undefined;
-    const volume = this.volume(station, n);
-    const slot = volume.layout.chunks.find((c) => c.name === name);
+    const layout = this.layout(station, n);
+    const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
-    return cached(this.store, { station: id, volumeMs, name }, () => {
+    const key = { station: id, volumeMs, name };
+    const hit = this.store.get(key);
+    if (hit) return hit;
+    // Requests that arrive while the chunk is being built wait for the same build.
+    const buildKey = `${id}/${volumeMs}/${name}`;
+    let build = this.building.get(buildKey);
+    if (!build) {
       this.pruneOnce(id, volumeStartMs(id, newest - LISTED_VOLUMES));
-      return volume.chunkBody(slot, this.gzip);
-    });
+      const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
+      build = this.builder.build(job).then(
+        (body) => {
+          this.building.delete(buildKey);
+          this.store.put(key, body);
+          return body;
+        },
+        (err: unknown) => {
+          this.building.delete(buildKey);
+          throw err;
+        },
+      );
+      this.building.set(buildKey, build);
+    }
+    return build;
+  }
+
+  close(): Promise<void> {
+    return this.builder.close();
   }
 
   /** The station's status in a sentence or two, or undefined for an unknown station. */
@@ -191,34 +219,26 @@ export class Level2Feed {
       return `${label} is down for maintenance. No data is being sent; no return to service time has been given.`;
     }
     const n = newestVolumeNumber(id, this.now());
-    const pattern = this.volume(station, n).layout.pattern;
+    const pattern = this.layout(station, n).pattern;
     const mode = pattern.number === 35 ? 'clear-air mode' : 'precipitation mode';
     const start = new Date(volumeStartMs(id, n)).toISOString().replace('.000Z', 'Z');
     return `${label} is operating normally in VCP ${pattern.number} (${mode}). The current volume started at ${start}.`;
   }
 
-  private volume(station: Station, n: number): SyntheticVolume {
+  private layout(station: Station, n: number): VolumeLayout {
     const key = `${station.id}:${n}`;
-    let volume = this.volumes.get(key);
-    if (volume) {
-      this.volumes.delete(key);
-      this.volumes.set(key, volume);
-      return volume;
-    }
+    let layout = this.layouts.get(key);
+    if (layout) return layout;
     let pattern = this.patterns.get(key);
     if (!pattern) {
       pattern = choosePattern(station, volumeStartMs(station.id, n));
       this.patterns.set(key, pattern);
       if (this.patterns.size > PATTERNS_KEPT) this.patterns.delete(this.patterns.keys().next().value!);
     }
-    volume = new SyntheticVolume(station, volumeStartMs(station.id, n), pattern, (v) => {
-      // Layouts are small; the sampled worlds are what memory is spent on, so only they are counted.
-      this.sampled.push(v);
-      if (this.sampled.length > SCENES_KEPT) this.sampled.shift()!.dropScene();
-    });
-    this.volumes.set(key, volume);
-    if (this.volumes.size > VOLUMES_KEPT) this.volumes.delete(this.volumes.keys().next().value!);
-    return volume;
+    layout = volumeLayout(volumeStartMs(station.id, n), pattern);
+    this.layouts.set(key, layout);
+    if (this.layouts.size > LAYOUTS_KEPT) this.layouts.delete(this.layouts.keys().next().value!);
+    return layout;
   }
 
   private pruneOnce(id: string, oldestMs: number): void {

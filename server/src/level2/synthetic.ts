@@ -68,24 +68,14 @@ export class SyntheticVolume {
     readonly site: RadarPosition,
     readonly startMs: number,
     pattern: CoveragePattern,
-    /** Told when the world has been sampled, so that the owner can bound how many scenes are kept. */
-    private readonly onSampled?: (volume: SyntheticVolume) => void,
   ) {
     this.layout = volumeLayout(startMs, pattern);
   }
 
   /** The world is sampled once, a minute into the scan, while the low cuts are being taken. */
   private sceneOf(): RadarScene {
-    if (!this.scene) {
-      this.scene = sampleScene(this.site.lat, this.site.lon, this.startMs + 60_000);
-      this.onSampled?.(this);
-    }
+    this.scene ??= sampleScene(this.site.lat, this.site.lon, this.startMs + 60_000);
     return this.scene;
-  }
-
-  /** Frees the sampled world; it is sampled again (to the same values) if another chunk is needed. */
-  dropScene(): void {
-    this.scene = undefined;
   }
 
   /** The chunk body of `slot`: the coverage pattern for the first chunk, 120 radials for the others. */

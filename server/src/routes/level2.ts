@@ -56,12 +56,12 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
       .send(text);
   });
 
-  app.get('/nexrad_l2/stations/:id/:volume/:chunk', (req, reply) => {
+  app.get('/nexrad_l2/stations/:id/:volume/:chunk', async (req, reply) => {
     const id = stationId(req.params);
     const volume = param(req.params, 'volume', VOLUME_MS, 'the milliseconds of a volume start');
     const name = param(req.params, 'chunk', CHUNK_NAME, 'a chunk name like 20261220-205503-001-S');
     if (!feed.station(id)) return notFound(reply, `unknown station ${id}`);
-    const body = feed.chunk(id, Number(volume), name);
+    const body = await feed.chunk(id, Number(volume), name);
     if (!body) return notFound(reply, `no chunk ${volume}/${name} at ${id}`);
     return reply
       .header('Cache-Control', CHUNK_CACHE_CONTROL)
@@ -70,11 +70,17 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
   });
 }
 
+/** Build threads unless `CORVANE_LEVEL2_WORKERS` says otherwise (0 builds on the main thread). */
+const DEFAULT_BUILD_WORKERS = 2;
+
 export const level2Routes: RouteModule = (app, { config }) => {
+  const workers = process.env.CORVANE_LEVEL2_WORKERS;
   const feed = new Level2Feed({
     dataDir: config.dataDir,
     replay: parseReplayMounts(process.env.CORVANE_LEVEL2_REPLAY),
+    workers: workers === undefined || workers === '' ? DEFAULT_BUILD_WORKERS : Number(workers),
     warn: (message) => app.log.warn(message),
   });
+  app.addHook('onClose', () => feed.close());
   registerLevel2Feed(app, feed);
 };

@@ -1,0 +1,42 @@
+/**
+ * Builds synthetic chunk bodies and keeps the sampled world of the last few volumes, so that the chunks of one
+ * volume share one sample. Runs in a build worker, or on the calling thread when there are none.
+ */
+import type { GzipCompressor } from '@corvane/level2';
+import { VCP_212, VCP_35, type CoveragePattern } from './schedule.ts';
+import { SyntheticVolume, type RadarPosition } from './synthetic.ts';
+
+export interface BuildJob {
+  site: RadarPosition;
+  startMs: number;
+  patternNumber: number;
+  /** 1-based chunk sequence number. */
+  sequence: number;
+}
+
+/** Volumes whose sampled world is kept; each holds a few megabytes. */
+const SCENES_KEPT = 12;
+const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
+
+export class VolumeBuilder {
+  private readonly volumes = new Map<string, SyntheticVolume>();
+
+  constructor(private readonly gzip: GzipCompressor) {}
+
+  build(job: BuildJob): Uint8Array {
+    const key = `${job.site.id}:${job.startMs}`;
+    let volume = this.volumes.get(key);
+    if (volume) {
+      this.volumes.delete(key);
+    } else {
+      const pattern = PATTERNS.find((p) => p.number === job.patternNumber);
+      if (!pattern) throw new Error(`no coverage pattern ${job.patternNumber}`);
+      volume = new SyntheticVolume(job.site, job.startMs, pattern);
+    }
+    this.volumes.set(key, volume);
+    if (this.volumes.size > SCENES_KEPT) this.volumes.delete(this.volumes.keys().next().value!);
+    const slot = volume.layout.chunks[job.sequence - 1];
+    if (!slot) throw new Error(`${key} has no chunk ${job.sequence}`);
+    return volume.chunkBody(slot, this.gzip);
+  }
+}
