@@ -1,6 +1,6 @@
 // What the tile routes call: time lists, snapping, the tile cache and the render workers together.
 import { availableParallelism } from 'node:os';
-import { type TileLayer, tileLayer } from './catalogue.ts';
+import type { TileLayer } from './catalogue.ts';
 import { RenderPool } from './pool.ts';
 import { type TileJob, renderTile } from './render.ts';
 import { TileCache } from './tile_cache.ts';
@@ -68,5 +68,3 @@ export class TileService {
     return this.pool?.close() ?? Promise.resolve();
   }
 }
-
-export { tileLayer };
