@@ -16,9 +16,16 @@ const LOGGER_OPTIONS = {
 /** Largest accepted request body; the device document (settings and ten places) is a few kilobytes. */
 const BODY_LIMIT_BYTES = 256 * 1024;
 
-export async function buildServer(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Write JSON request logs (to standard output unless `logStream` is given). */
+  logger?: boolean;
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: opts.logger ? LOGGER_OPTIONS : false, bodyLimit: BODY_LIMIT_BYTES });
+  const logger = opts.logger ? { ...LOGGER_OPTIONS, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES });
   installErrorHandling(app);
 
   await registerRoutes(app, { config });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import { buildServer } from './server.ts';
+import { type BuildOptions, buildServer } from './server.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,7 +14,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  build: BuildOptions = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'corvane-test-'));
   const config: ServerConfig = {
     host: '127.0.0.1',
@@ -25,7 +28,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     tileWorkers: 0,
     ...overrides,
   };
-  const app = await buildServer(config);
+  const app = await buildServer(config, build);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

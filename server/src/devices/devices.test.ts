@@ -86,6 +86,23 @@ describe('device identity', () => {
   });
 });
 
+describe('request logs', () => {
+  it('record requests without the device token or the signing secret', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({}, { logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const token = await (await fetch(logged.baseUrl + '/device/register')).text();
+    await fetch(logged.baseUrl + '/device/renew', { method: 'POST', headers: { identity: token } });
+    await fetch(logged.baseUrl + '/device/settings', { method: 'POST', headers: { identity: 'forged' }, body: '' });
+    const secret = new TextDecoder().decode(loadSigningSecret(logged.dataDir, undefined));
+    await logged.close();
+    const text = lines.join('');
+    expect(text).toContain('/device/renew');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(token.split('.')[2]);
+    expect(text).not.toContain(secret);
+  });
+});
+
 describe('signing secret', () => {
   it('tightens a secret file that was left readable by others', () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-secret-'));
