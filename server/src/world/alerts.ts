@@ -8,7 +8,7 @@ import { isLand } from './land.ts';
 import { issuerAt, type Issuer } from './offices.ts';
 import { gridOutlines, labelGroups } from './outline.ts';
 import { sampleWeather } from './sample.ts';
-import { localClock, zoneAt } from './zone.ts';
+import { headlineTime, localClock, zoneAt } from './zone.ts';
 
 export interface AlertFeature {
   type: 'Feature';
@@ -78,7 +78,7 @@ function feature(
   actions: string,
 ): AlertFeature {
   const clockEnd = localClock(zone, ends, true);
-  const title = `${event} issued ${localClock(zone, starts, true)} until ${clockEnd} by ${issuer.sender}`;
+  const title = `${event} issued ${headlineTime(zone, starts)} until ${headlineTime(zone, ends)} by ${issuer.sender}`;
   const description = [
     `* WHAT...${what}`,
     `* WHERE...Portions of the area around ${issuer.near}.`,

@@ -114,3 +114,24 @@ export function localClock(zone: string, timeMs: number, withWeekday: boolean): 
   }
   return f.format(new Date(timeMs)).replace(':00', '').replace(',', '');
 }
+
+const headlineFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Date and clock as alert headlines write them, e.g. "December 20 at 4:11PM CST". */
+export function headlineTime(zone: string, timeMs: number): string {
+  let f = headlineFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      month: 'long',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZoneName: 'short',
+    });
+    headlineFormatters.set(zone, f);
+  }
+  const p: Record<string, string> = {};
+  for (const part of f.formatToParts(new Date(timeMs))) p[part.type] = part.value;
+  return `${p.month} ${p.day} at ${p.hour}:${p.minute}${p.dayPeriod ?? ''} ${p.timeZoneName ?? ''}`.trim();
+}
