@@ -52,6 +52,9 @@ describe('forecast cards', () => {
       /^\d{1,2}\s?[AP]M, .+, Temperature -?\d+ degrees Fahrenheit, Precip Chance \d+ percent$/,
     );
     expect(await dayCards(page).count()).toBeGreaterThan(5);
+    const values = page.locator('[data-card="values"]');
+    expect(await values.getByText(/^Wind Direction \d+ degrees, (north|south|east|west)/).count()).toBe(1);
+    expect(await values.getByText(/^Pressure [\d.]+ inches of mercury$/).count()).toBe(1);
     // The page around the cards is checked with the page itself.
     expect(await seriousViolations(page, '[data-card]')).toEqual([]);
   });

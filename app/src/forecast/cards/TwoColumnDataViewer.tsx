@@ -5,6 +5,7 @@ import type { DataType } from '../../model/dataType.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { GridListView } from './GridListView.tsx';
 import { LabelDataWidget } from './LabelDataWidget.tsx';
+import { spokenValue } from './spokenText.ts';
 
 export interface TwoColumnDataViewerProps {
   data: ReadonlyMap<DataType, DataPoint>;
@@ -24,7 +25,12 @@ export function TwoColumnDataViewer({ data, types, units, fillHeight }: TwoColum
     .sort(([a], [b]) => (a.jsonName < b.jsonName ? -1 : a.jsonName > b.jsonName ? 1 : 0))
     .filter(([type, point]) => types.includes(type) && point.rawValue !== undefined)
     .map(([type, point]) => (
-      <LabelDataWidget key={type.jsonName} label={type.displayName} value={point.fromUnits(units).full} />
+      <LabelDataWidget
+        key={type.jsonName}
+        label={type.displayName}
+        value={point.fromUnits(units).full}
+        spoken={spokenValue(point, units)}
+      />
     ));
   return (
     <Box data-card="values" sx={{ px: 2, height: fillHeight ? '100%' : undefined, boxSizing: 'border-box' }}>
