@@ -1,9 +1,9 @@
 // Convective outlook for the contiguous US: risk areas for today and tomorrow from the convective potential
 // and shear the world will have, as categorical, tornado, hail and wind polygons with a discussion text.
 import { CELL_POTENTIAL_MIN, convectivePotential } from './cells.ts';
-import { ringContains } from './geo.ts';
+import { polygonContains, ringContains } from './geo.ts';
 import { issuerAt } from './offices.ts';
-import { gridOutlines } from './outline.ts';
+import { gridOutlines, ringArea } from './outline.ts';
 import { activeSystems, addSynopticEffect, emptyEffect } from './systems.ts';
 
 const DAY_MS = 86_400_000;
@@ -153,7 +153,23 @@ function markWhere(test: (i: number) => boolean): Uint8Array | null {
 }
 
 function areaOf(mask: Uint8Array): number[][][][] {
-  return gridOutlines(mask, COLS, ROWS).map((ring) => [ring.map(([c, r]) => [WEST + c * RES, NORTH - r * RES])]);
+  const rings = gridOutlines(mask, COLS, ROWS);
+  if (rings.length === 0) return [];
+  // Outer rings all wind one way (the largest is always an outer one), holes the other way.
+  const outerSign = Math.sign(ringArea(rings[0]!));
+  const toLonLat = (ring: [number, number][]): number[][] => ring.map(([c, r]) => [WEST + c * RES, NORTH - r * RES]);
+  const polygons = rings.filter((r) => Math.sign(ringArea(r)) === outerSign).map((r) => [toLonLat(r)]);
+  for (const hole of rings.filter((r) => Math.sign(ringArea(r)) !== outerSign)) {
+    const h = toLonLat(hole);
+    // Rings come largest first, so the last outer ring holding the hole is the smallest one around it.
+    const owner = polygons.findLast(
+      (p) =>
+        ringContains(p[0]!, h[0]![0]! + RES / 2, h[0]![1]! - RES / 2) ||
+        ringContains(p[0]!, h[0]![0]! - RES / 2, h[0]![1]! + RES / 2),
+    );
+    owner?.push(h);
+  }
+  return polygons;
 }
 
 function collection(features: GeoFeature[]): { type: 'FeatureCollection'; features: GeoFeature[] } {
@@ -236,7 +252,7 @@ function categoryAt(
   let best: GeoFeature | null = null;
   for (const f of geometry[key].features) {
     if (f.properties.LABEL === 'SIGN') continue;
-    if (f.geometry.coordinates.some((poly) => ringContains(poly[0]!, lon, lat))) best = f;
+    if (f.geometry.coordinates.some((poly) => polygonContains(poly, lon, lat))) best = f;
   }
   return best;
 }
@@ -270,7 +286,7 @@ function discussion(geometry: ReturnType<typeof dayGeometry>, day: number, start
   const headline =
     label === 'TSTM'
       ? `...NO SEVERE THUNDERSTORM AREAS FORECAST...\n\n...SUMMARY...\nGeneral thunderstorms are possible near ${near}, but organized severe storms are not expected.`
-      : `...THERE IS A ${String(top.properties.LABEL2).toUpperCase()} OF SEVERE THUNDERSTORMS NEAR ${near.toUpperCase()}...\n\n...SUMMARY...\nSevere thunderstorms with ${label === 'MRGL' ? 'isolated damaging gusts and hail' : 'damaging winds, large hail and a few tornadoes'} are expected near ${near}.`;
+      : `...THERE IS ${/^[AEIOU]/.test(String(top.properties.LABEL2)) ? 'AN' : 'A'} ${String(top.properties.LABEL2).toUpperCase()} OF SEVERE THUNDERSTORMS NEAR ${near.toUpperCase()}...\n\n...SUMMARY...\nSevere thunderstorms with ${label === 'MRGL' ? 'isolated damaging gusts and hail' : 'damaging winds, large hail and a few tornadoes'} are expected near ${near}.`;
   return `Day ${day} Convective Outlook, valid ${valid}.\n\n${headline}\n\n...DISCUSSION...\nA moist and unstable air mass ahead of a cold front will support storms during the afternoon and evening, where wind shear is strong enough for organized cells.`;
 }
 

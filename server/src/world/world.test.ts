@@ -147,7 +147,7 @@ describe('the documents agree', () => {
       outlookDocument(JUNE) as {
         day1: { geometry: { categorical: { features: { geometry: { coordinates: number[][][][] } }[] } } };
       }
-    ).day1.geometry.categorical.features.flatMap((f) => f.geometry.coordinates.map((p) => p[0]!));
+    ).day1.geometry.categorical.features.flatMap((f) => f.geometry.coordinates);
     let births = 0;
     for (let slot = start / CELL_SLOT_MS; slot < (start + 86_400_000) / CELL_SLOT_MS; slot++) {
       for (let tx = 11; tx <= 23; tx++) {
@@ -155,7 +155,7 @@ describe('the documents agree', () => {
           for (const c of cellsBornIn(tx, ty, slot)) {
             if (!inOutlookDomain(c.lat0, c.lon0)) continue;
             births++;
-            expect(polys.some((ring) => ringContains(ring, c.lon0, c.lat0))).toBe(true);
+            expect(polys.some((poly) => polygonContains(poly, c.lon0, c.lat0))).toBe(true);
           }
         }
       }
