@@ -2,8 +2,15 @@
 import { type SKRSContext2D, createCanvas } from '@napi-rs/canvas';
 import type { BaseStyle } from './catalogue.ts';
 import { TILE_SIZE } from './catalogue.ts';
-import { GREAT_LAKES_BOX, type PathPiece, detailForZoom, greatLakesShapes, outlines } from './geometry.ts';
-import { tileWorldBounds, worldX, worldY } from './mercator.ts';
+import {
+  GREAT_LAKES_BOX,
+  type PathPiece,
+  contiguousUsPieces,
+  detailForZoom,
+  greatLakesShapes,
+  outlines,
+} from './geometry.ts';
+import { latOfWorldY, tileWorldBounds, worldX, worldY } from './mercator.ts';
 
 interface BasePalette {
   water: string;
@@ -48,23 +55,53 @@ function drawGreatLakes(ctx: SKRSContext2D, palette: BasePalette, view: [number,
   ctx.restore();
 }
 
-/** Keeps only what lies over land of what the tile holds so far (for fields that exist only on land). */
-export function clipToLand(ctx: SKRSContext2D, z: number, x: number, y: number): void {
-  const set = outlines(detailForZoom(z));
-  const [x0, y0, x1, y1] = tileWorldBounds(z, x, y);
+/** Keeps only the part of what the tile holds so far that lies where `paintMask` paints (in world pixels). */
+function keepWhere(ctx: SKRSContext2D, z: number, x: number, y: number, paintMask: () => void): void {
   const drawn = createCanvas(TILE_SIZE, TILE_SIZE);
   drawn.getContext('2d').putImageData(ctx.getImageData(0, 0, TILE_SIZE, TILE_SIZE), 0, 0);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, TILE_SIZE, TILE_SIZE);
-  // The land pieces are filled one by one (their union), then the field is drawn only where land is.
+  // The mask is painted piece by piece (their union), then the content is put back only where it is.
   useTileTransform(ctx, z, x, y);
   ctx.fillStyle = '#000';
-  for (const p of set.land) if (intersects(p.bbox, [x0, y0, x1, y1])) ctx.fill(p.path, 'evenodd');
+  ctx.strokeStyle = '#000';
+  paintMask();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalCompositeOperation = 'source-in';
   ctx.drawImage(drawn, 0, 0);
   ctx.restore();
+}
+
+/** Keeps only what lies over land (for fields that exist only on land). */
+export function clipToLand(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  const view = tileWorldBounds(z, x, y);
+  const land = outlines(detailForZoom(z)).land.filter((p) => intersects(p.bbox, view));
+  keepWhere(ctx, z, x, y, () => {
+    for (const p of land) ctx.fill(p.path, 'evenodd');
+  });
+}
+
+/** How far the US radars see from the border, km (the range of their lowest scan). */
+const US_RADAR_REACH_KM = 230;
+const EQUATOR_KM = 40_075;
+
+/** Keeps only what the US radar network covers: the contiguous US and 230 km around it. */
+export function clipToUsRadarCoverage(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  const [x0, y0, x1, y1] = tileWorldBounds(z, x, y);
+  const lat = latOfWorldY((y0 + y1) / 2);
+  // The reach in world pixels at this latitude (a world pixel spans EQUATOR_KM · cos(lat) / 256 km).
+  const reach = US_RADAR_REACH_KM / ((EQUATOR_KM * Math.cos((lat * Math.PI) / 180)) / TILE_SIZE);
+  const view: [number, number, number, number] = [x0 - reach, y0 - reach, x1 + reach, y1 + reach];
+  const pieces = contiguousUsPieces().filter((p) => intersects(p.bbox, view));
+  keepWhere(ctx, z, x, y, () => {
+    ctx.lineWidth = 2 * reach;
+    ctx.lineJoin = 'round';
+    for (const p of pieces) {
+      ctx.fill(p.path, 'evenodd');
+      ctx.stroke(p.path);
+    }
+  });
 }
 
 export function drawBackground(ctx: SKRSContext2D, style: BaseStyle, z: number, x: number, y: number): void {

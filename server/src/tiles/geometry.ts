@@ -228,6 +228,20 @@ export function greatLakesShapes(): LakeShapes {
   return lakeShapes;
 }
 
+let lower48: PathPiece[] | undefined;
+
+/** The contiguous United States (Census outlines of us-atlas), for the coverage of the US radar network. */
+export function contiguousUsPieces(): PathPiece[] {
+  if (lower48) return lower48;
+  const us = topology('us-atlas/nation-10m.json');
+  const [west, east, south, north] = [worldX(-126), worldX(-66), worldY(24), worldY(50)];
+  lower48 = feature(us, us.objects.nation as GeometryCollection)
+    .features.flatMap((f) => polygonsOf(f.geometry))
+    .flatMap(polygonPieces)
+    .filter((p) => p.bbox[0] >= west && p.bbox[2] <= east && p.bbox[1] >= north && p.bbox[3] <= south);
+  return lower48;
+}
+
 /** The level of detail that suits a zoom: coarse outlines are faster and look the same when small. */
 export function detailForZoom(z: number): Detail {
   return z <= 2 ? '110m' : z <= 5 ? '50m' : '10m';

@@ -18,7 +18,7 @@ import {
   colourAt,
   cssOf,
 } from './colours.ts';
-import { clipToLand } from './basemap.ts';
+import { clipToLand, clipToUsRadarCoverage } from './basemap.ts';
 import { LABEL_FONT_FAMILY, registerLabelFonts } from './fonts.ts';
 import { latOfWorldY, lonOfWorldX, worldX, worldY } from './mercator.ts';
 
@@ -128,6 +128,7 @@ function drawReflectivity(ctx: SKRSContext2D, d: WeatherDrawing, z: number, x: n
   paintPixels(ctx, (px, py) =>
     inRegion(d.region, lats[py], lons[px]) ? colourAt(REFLECTIVITY_BANDS, valueAt(field, px, py), true) : undefined,
   );
+  if (d.region === 'conus') clipToUsRadarCoverage(ctx, z, x, y);
 }
 
 const PRECIP_KIND = { none: 0, rain: 0, hail: 0, snow: 1, mix: 2, freezing: 2 } as const;
