@@ -56,7 +56,7 @@ export function cutGeometry(elevationDeg: number): CutGeometry {
     groundKm[g] = R * Math.asin((r * Math.cos(e)) / (R + h));
     floorDbz[g] = noiseFloorDbz(r);
     // The wind strengthens and veers (turns clockwise) with height above the friction layer.
-    windGain[g] = 1.4 + 0.25 * Math.min(h, 10);
+    windGain[g] = 1.1 + 0.12 * Math.min(h, 10);
     const veer = (-Math.min(h, 6) * 6 * Math.PI) / 180;
     veerCos[g] = Math.cos(veer);
     veerSin[g] = Math.sin(veer);
@@ -186,8 +186,8 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
       }
     } else if (dbz < 0 && h < 1.6 && s < 80 && scene.land[nearest]) {
       if (freezing === 0) freezing = bilinear(scene.freezingKm, i00, i10, wr, wa);
-      const b = -8 + 18 * texture + 4 * n;
-      if (freezing > 2.5 && b > dbz) {
+      const b = -14 + 26 * texture + 4 * n - 12 * (s / 80) ** 2;
+      if (freezing > 2.5 && texture > 0.35 && b > dbz) {
         dbz = b;
         insects = true;
       }

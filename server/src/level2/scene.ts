@@ -4,7 +4,7 @@
  */
 import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2';
 import { cellsNear } from '../world/cells.ts';
-import { hash01 } from '../world/random.ts';
+import { fractalNoise2 } from '../world/random.ts';
 import { sampleWeather } from '../world/sample.ts';
 
 export const SCENE_AZIMUTH_STEP_DEG = 0.5;
@@ -51,6 +51,9 @@ export interface RadarScene {
   texture: Float32Array;
   rotors: Rotor[];
 }
+
+/** The share of the wind that the world keeps over land near the ground. */
+const LAND_FRICTION = 0.6;
 
 /** Temperature lapse rate used for the freezing level, °C per km. */
 const LAPSE_C_PER_KM = 6.5;
@@ -110,8 +113,10 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
       scene.surfaceDbz[i] = s.precipRateMmH > 0 ? s.reflectivityDbz : -30;
       scene.kind[i] = s.precipRateMmH > 0 ? kindOf(s.precipType, s.hailCm) : EchoKind.Dry;
       scene.land[i] = s.land ? 1 : 0;
-      scene.windU[i] = s.windU;
-      scene.windV[i] = s.windV;
+      // The beam sees the wind above the friction layer, which does not change at the coast.
+      const unslowed = s.land ? 1 / LAND_FRICTION : 1;
+      scene.windU[i] = s.windU * unslowed;
+      scene.windV[i] = s.windV * unslowed;
       const freezing = Math.max(0, s.temperatureC / LAPSE_C_PER_KM);
       scene.freezingKm[i] = freezing;
       // Stratiform echo reaches a few kilometres above the melting layer; storm cores tower higher.
@@ -124,8 +129,27 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
         if (r2 < 9) top = Math.max(top, cell.c.cell.topKm * Math.sqrt(cell.c.envelope) * Math.exp(-r2 / 6));
       }
       scene.echoTopKm[i] = top;
-      scene.texture[i] = hash01(Math.round(direct.lat * 20), Math.round(direct.lon * 20), 77);
+      // Features of 5-10 km, fixed to the ground so they do not swim between volumes.
+      const cosLat = Math.cos((direct.lat * Math.PI) / 180);
+      scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
     }
   }
+  smoothAlongRange(scene.windU);
+  smoothAlongRange(scene.windV);
   return scene;
+}
+
+/** A running mean over five range steps: the wind aloft has no small features. */
+function smoothAlongRange(field: Float32Array): void {
+  const row = new Float32Array(SCENE_RANGES);
+  for (let a = 0; a < SCENE_AZIMUTHS; a++) {
+    const base = a * SCENE_RANGES;
+    row.set(field.subarray(base, base + SCENE_RANGES));
+    for (let r = 0; r < SCENE_RANGES; r++) {
+      let sum = 0;
+      let n = 0;
+      for (let k = Math.max(0, r - 2); k <= Math.min(SCENE_RANGES - 1, r + 2); k++, n++) sum += row[k];
+      field[base + r] = sum / n;
+    }
+  }
 }
