@@ -16,7 +16,8 @@ const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const pick = (n: number) => Math.floor(next() * n);
 
 async function timeEach(make: (i: number) => Promise<unknown>): Promise<{ median: number; p99: number }> {
-  await make(-1); // first use loads outlines, fonts and the world's storm list
+  // First uses load outlines, lake shapes, fonts and the world's storms: not what is measured.
+  for (let i = 0; i < 10; i++) await make(-1);
   const ms: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const t = performance.now();
