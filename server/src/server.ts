@@ -50,7 +50,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     if (req.method === 'GET' && accept.includes('text/html') && existsSync(config.appDir)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'not found', path: req.url.split('?')[0] });
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .send({ error: 'not found', path: req.url.split('?')[0] });
   });
 
   return app;

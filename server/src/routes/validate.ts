@@ -149,6 +149,8 @@ export function tileCoord(query: Query, maxZoom: number, names = { z: 'z', x: 'x
 /** 400 for bad input (ours or Fastify's own), the client error Fastify chose for other 4xx, and a bare 500 otherwise. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | BadParameterError, req, reply) => {
+    // A failure is never worth keeping in a cache.
+    reply.header('Cache-Control', 'no-store');
     if (err instanceof BadParameterError) {
       return reply.code(400).send({ error: 'bad request', parameter: err.parameter, message: err.message });
     }
