@@ -87,6 +87,12 @@ describe('forecast cards', () => {
     expect(await next.getByText(/^\d{1,2}\s?[AP]M, .+, Wind \d+ miles per hour from the \w+$/).count()).toBeGreaterThan(
       0,
     );
+
+    // A tab further on moves straight there, keeping the choice too.
+    const far = page.getByRole('tab').nth(5);
+    await far.click();
+    await expect.poll(() => far.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await panel()).getByRole('radio', { name: 'Wind • mph' }).count()).toBe(1);
     await page.goBack();
     await dayCards(page).first().waitFor();
   });

@@ -63,9 +63,13 @@ export function DayPageView({ forecast, location, day, selected: initialType, un
     indexRef.current = index;
   }, [index]);
 
+  /** The page an animated move is heading for; pages passed on the way are not built. */
+  const heading = useRef<number | null>(null);
+
   const goTo = useCallback((i: number, smooth: boolean) => {
     const el = pager.current;
     if (!el) return;
+    heading.current = smooth && i !== Math.round(el.scrollLeft / Math.max(1, el.clientWidth)) ? i : null;
     el.scrollTo({ left: i * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
   }, []);
 
@@ -75,17 +79,26 @@ export function DayPageView({ forecast, location, day, selected: initialType, un
   useLayoutEffect(() => {
     const el = pager.current;
     if (!el) return;
-    const onScroll = () => {
+    const settle = () => {
       const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
       if (i !== indexRef.current && i >= 0 && i < days.length) setIndex(i);
+    };
+    const onScroll = () => {
+      if (heading.current === null) settle();
+    };
+    const onScrollEnd = () => {
+      heading.current = null;
+      settle();
     };
     // A resize keeps the shown day in place.
     const observer = new ResizeObserver(() => goTo(indexRef.current, false));
     observer.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
     return () => {
       observer.disconnect();
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
     };
   }, [days.length, goTo]);
 
