@@ -94,6 +94,13 @@ describe('shell', () => {
     await saved.getByText('Primary').waitFor();
     expect(await saved.getByRole('button', { name: 'Chicago', exact: true }).count()).toBe(1);
     await expectAccessible(page);
+
+    // The browser's back button closes a dialog first and leaves the page under it open.
+    await page.getByRole('button', { name: 'Edit Chicago' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await saved.getByText('Primary').count()).toBe(1);
   });
 
   test('a renamed place keeps its name after a reload', async () => {

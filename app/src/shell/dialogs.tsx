@@ -35,6 +35,14 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
   });
 }
 
+/** Closes the dialog on top (as if dismissed); false when none is open. The browser's back button uses it. */
+export function closeTopDialog(): boolean {
+  const top = openDialogs[openDialogs.length - 1];
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
 /** A dialog with the title, the message, "Cancel" (false) and "Confirm" (true); dismissing answers false. */
 export async function showConfirmDialog(title: string, message: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (

@@ -2,6 +2,7 @@
 // back button closes the top page. Covered pages stay mounted (hidden), so they keep their state.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBreadcrumb } from './crashReports.ts';
+import { closeTopDialog } from './dialogs.tsx';
 
 interface StackEntry {
   key: number;
@@ -25,6 +26,8 @@ const depthOf = (state: unknown): number | null => {
 export class Navigator {
   private entries: StackEntry[];
   private nextKey = 0;
+  /** Set while a `pop` from code is on its way through the history. */
+  private popping = false;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
@@ -71,6 +74,7 @@ export class Navigator {
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
     this.entries[this.entries.length - 1].result = result;
+    this.popping = true;
     history.back();
   }
 
@@ -95,6 +99,17 @@ export class Navigator {
 
   private onPopState(depth: number) {
     const current = this.entries;
+    const fromCode = this.popping;
+    this.popping = false;
+    if (!fromCode && depth === current.length - 2 && closeTopDialog()) {
+      // Back with a dialog open closes the dialog, as on a phone; the page keeps its history entry.
+      history.pushState(
+        { corvaneDepth: current.length - 1 } satisfies HistoryState,
+        '',
+        current[current.length - 1].url,
+      );
+      return;
+    }
     if (depth < current.length - 1) {
       const removed = current.slice(depth + 1).reverse();
       this.set(current.slice(0, depth + 1));
