@@ -164,15 +164,10 @@ function ringCentroid(ring: Position[]): { x: number; y: number; area: number; m
     : { x: cx / (6 * a), y: cy / (6 * a), area: Math.abs(a), minX, maxX };
 }
 
-let countryShapes: CountryShape[] | undefined;
-
-/** Where each country's name goes: the centre of its largest piece of land. */
-export function countryLabelShapes(): CountryShape[] {
-  if (countryShapes) return countryShapes;
-  const world = topology('world-atlas/countries-50m.json');
-  const fc = feature(world, world.objects.countries as GeometryCollection);
-  countryShapes = [];
-  for (const f of fc.features) {
+/** Each named area's largest piece, with its centre and width, from a topology's collection. */
+function labelShapesOf(world: Topology, collection: GeometryCollection): CountryShape[] {
+  const out: CountryShape[] = [];
+  for (const f of feature(world, collection).features) {
     const name = (f.properties as { name?: string } | null)?.name;
     if (!name) continue;
     let best: ReturnType<typeof ringCentroid> | undefined;
@@ -182,10 +177,32 @@ export function countryLabelShapes(): CountryShape[] {
     }
     if (best && best.area > 0) {
       const x = ((best.x % TILE_SIZE) + TILE_SIZE) % TILE_SIZE;
-      countryShapes.push({ name, anchor: [x, best.y], widthPx: best.maxX - best.minX });
+      out.push({ name, anchor: [x, best.y], widthPx: best.maxX - best.minX });
     }
   }
+  return out;
+}
+
+let countryShapes: CountryShape[] | undefined;
+
+/** Where each country's name goes: the centre of its largest piece of land. */
+export function countryLabelShapes(): CountryShape[] {
+  if (!countryShapes) {
+    const world = topology('world-atlas/countries-50m.json');
+    countryShapes = labelShapesOf(world, world.objects.countries as GeometryCollection);
+  }
   return countryShapes;
+}
+
+let stateShapes: CountryShape[] | undefined;
+
+/** Where each US state's name goes. */
+export function usStateLabelShapes(): CountryShape[] {
+  if (!stateShapes) {
+    const us = topology('us-atlas/states-10m.json');
+    stateShapes = labelShapesOf(us, us.objects.states as GeometryCollection);
+  }
+  return stateShapes;
 }
 
 /**

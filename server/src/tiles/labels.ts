@@ -5,7 +5,7 @@ import { type SKRSContext2D, createCanvas } from '@napi-rs/canvas';
 import { worldGazetteer } from '../geocode/gazetteer.ts';
 import { type BaseStyle, MAX_TILE_ZOOM, TILE_SIZE } from './catalogue.ts';
 import { LABEL_FONT_FAMILY, registerLabelFonts } from './fonts.ts';
-import { countryLabelShapes } from './geometry.ts';
+import { countryLabelShapes, usStateLabelShapes } from './geometry.ts';
 import { worldX, worldY } from './mercator.ts';
 
 /** Smallest population of a city named at each zoom 0…10. */
@@ -13,6 +13,9 @@ const CITY_MIN_POPULATION = [Infinity, Infinity, 8e6, 4e6, 1.5e6, 7e5, 2.5e5, 1e
 /** National capitals are named one zoom earlier than their size alone would allow. */
 const CAPITAL_MIN_POPULATION = [Infinity, Infinity, 3e6, 1e6, 3e5, 1e5, 5e4, 2e4, 1e4, 5e3, 2e3];
 const COUNTRY_MAX_ZOOM = 7;
+/** US state names show from the zoom where states are a few hundred pixels wide. */
+const STATE_MIN_ZOOM = 4;
+const STATE_MAX_ZOOM = 7;
 /** A country is named once its largest piece of land is this wide on screen. */
 const COUNTRY_MIN_WIDTH_PX = 36;
 const LABEL_PADDING_PX = 3;
@@ -20,7 +23,7 @@ const DOT_RADIUS_PX = 2.5;
 
 export interface PlacedLabel {
   text: string;
-  kind: 'country' | 'city';
+  kind: 'country' | 'region' | 'city';
   /** Font size in pixels. */
   size: number;
   /** Anchor in pixels of this zoom's world: the dot of a city, the centre of a country name. */
@@ -34,7 +37,7 @@ export interface PlacedLabel {
 
 interface Candidate {
   text: string;
-  kind: 'country' | 'city';
+  kind: 'country' | 'region' | 'city';
   size: number;
   bold: boolean;
   wx: number;
@@ -73,6 +76,12 @@ function candidatesAt(z: number): Candidate[] {
   for (const p of cities) {
     const big = p.population >= 5e6 || p.capital === 'primary';
     out.push({ text: p.name, kind: 'city', size: big ? 13 : 11, bold: big, wx: worldX(p.lon), wy: worldY(p.lat) });
+  }
+  // State names come last: they fill the room the cities leave.
+  if (z >= STATE_MIN_ZOOM && z <= STATE_MAX_ZOOM) {
+    for (const s of usStateLabelShapes().filter((s) => s.widthPx * scale >= COUNTRY_MIN_WIDTH_PX * 2)) {
+      out.push({ text: s.name, kind: 'region', size: 10, bold: false, wx: s.anchor[0], wy: s.anchor[1] });
+    }
   }
   return out;
 }
@@ -116,10 +125,11 @@ function placeAll(z: number): Map<number, PlacedLabel[]> {
     const ay = c.wy * scale;
     const w = textWidth(c.text, fontOf(c.size, c.bold));
     const h = c.size;
-    // Countries are centred on their land; cities sit to the right of their dot.
-    const tx = c.kind === 'country' ? ax - w / 2 : ax + DOT_RADIUS_PX + 3;
-    const ty = c.kind === 'country' ? ay + h * 0.35 : ay + h * 0.35;
-    const left = c.kind === 'country' ? tx : ax - DOT_RADIUS_PX;
+    // Countries and states are centred on their land; cities sit to the right of their dot.
+    const centred = c.kind !== 'city';
+    const tx = centred ? ax - w / 2 : ax + DOT_RADIUS_PX + 3;
+    const ty = ay + h * 0.35;
+    const left = centred ? tx : ax - DOT_RADIUS_PX;
     const box: [number, number, number, number] = [
       left - LABEL_PADDING_PX,
       ay - h / 2 - LABEL_PADDING_PX,
@@ -144,9 +154,9 @@ export function labelsForTile(z: number, x: number, y: number): PlacedLabel[] {
   return byTile.get(x * 65536 + y) ?? [];
 }
 
-const LABEL_COLOURS: Record<BaseStyle, { country: string; city: string; halo: string; dot: string }> = {
-  dark: { country: '#aab4be', city: '#e6ebf0', halo: 'rgba(0,0,0,0.85)', dot: '#e6ebf0' },
-  light: { country: '#6e6470', city: '#262a2e', halo: 'rgba(255,255,255,0.9)', dot: '#3a3f44' },
+const LABEL_COLOURS: Record<BaseStyle, { country: string; region: string; city: string; halo: string; dot: string }> = {
+  dark: { country: '#aab4be', region: '#7f8a95', city: '#e6ebf0', halo: 'rgba(0,0,0,0.85)', dot: '#e6ebf0' },
+  light: { country: '#6e6470', region: '#978d99', city: '#262a2e', halo: 'rgba(255,255,255,0.9)', dot: '#3a3f44' },
 };
 
 export function drawLabels(ctx: SKRSContext2D, style: BaseStyle, z: number, x: number, y: number): void {
@@ -169,7 +179,7 @@ export function drawLabels(ctx: SKRSContext2D, style: BaseStyle, z: number, x: n
     ctx.strokeStyle = colours.halo;
     ctx.lineWidth = 3;
     ctx.strokeText(l.text, l.tx, l.ty);
-    ctx.fillStyle = l.kind === 'country' ? colours.country : colours.city;
+    ctx.fillStyle = colours[l.kind];
     ctx.fillText(l.text, l.tx, l.ty);
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
