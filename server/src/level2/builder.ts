@@ -15,7 +15,7 @@ export interface BuildJob {
 }
 
 /** Volumes whose sampled world is kept; each holds a few megabytes. */
-const SCENES_KEPT = 12;
+const SCENES_KEPT = 8;
 const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
 
 export class VolumeBuilder {

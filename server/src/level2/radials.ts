@@ -148,6 +148,9 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     const wr = rf - r0;
     const i00 = a0 * SCENE_RANGES + r0;
     const i10 = a1 * SCENE_RANGES + r0;
+    const surface = bilinear(scene.surfaceDbz, i00, i10, wr, wa);
+    // Most gates see neither precipitation nor the clutter and insects near the radar: nothing to measure.
+    if (surface <= 5 && (s >= 80 || h >= 1.6)) continue;
     const nearest = wa < 0.5 ? (wr < 0.5 ? i00 : i00 + 1) : wr < 0.5 ? i10 : i10 + 1;
     const n = speckle(g, radialIndex, ctx.seed);
     const texture = bilinear(scene.texture, i00, i10, wr, wa);
@@ -155,7 +158,6 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     // Precipitation along the beam.
     let kind = scene.kind[nearest] as EchoKind;
     let dbz = -30;
-    const surface = bilinear(scene.surfaceDbz, i00, i10, wr, wa);
     let brightBand = false;
     let freezing = 0;
     if (surface > 5) {
