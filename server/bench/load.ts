@@ -1,20 +1,13 @@
 // HTTP load on loopback (`tsx bench/load.ts`, BENCH_SECONDS sets the time per route): 50 connections against the server in a separate process, each route's rate
 // printed with its p99 latency and as a ratio to a trivial in-memory route measured in the same run.
-import { fork } from 'node:child_process';
 import autocannon, { type RequestSpec } from 'autocannon';
+import { startBenchServer } from './support/bench_server.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
-const child = fork(new URL('./support/serve_child.ts', import.meta.url).pathname, [], {
-  execArgv: ['--import', 'tsx'],
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const port = await new Promise<string>((resolve, reject) => {
-  child.once('message', (m) => resolve((m as { port: string }).port));
-  child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-});
-const base = `http://127.0.0.1:${port}`;
+const server = await startBenchServer();
+const base = server.base;
 
 // A fixed pseudo-random walk over the inhabited latitudes so caches along the way do not flatter the numbers.
 let seed = 12345;
@@ -60,5 +53,5 @@ try {
     );
   }
 } finally {
-  child.disconnect();
+  server.stop();
 }

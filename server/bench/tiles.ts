@@ -1,12 +1,12 @@
 // Tile rendering (`tsx bench/tiles.ts`): median and p99 time of a base-map tile and a radar tile, each as a
 // ratio to encoding a blank 256-pixel PNG, then radar tile requests per second over HTTP with 50
 // connections against the server (render workers, cache misses forced by random tiles and frames).
-import { fork } from 'node:child_process';
 import { createCanvas } from '@napi-rs/canvas';
 import autocannon from 'autocannon';
 import { renderTile, type TileJob } from '../src/tiles/render.ts';
 import { layerTimes } from '../src/tiles/times.ts';
 import { tileLayer } from '../src/tiles/catalogue.ts';
+import { startBenchServer } from './support/bench_server.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -54,15 +54,8 @@ for (const [name, r] of [
   );
 }
 
-const child = fork(new URL('./support/serve_child.ts', import.meta.url).pathname, [], {
-  execArgv: ['--import', 'tsx'],
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
+const server = await startBenchServer();
 try {
-  const port = await new Promise<string>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: string }).port));
-    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-  });
   // Zoom 7 over the US: 264 tiles × 25 frames, so most requests are renders rather than cache hits.
   const path = () => {
     const time = new Date(radarTimes[pick(radarTimes.length)]).toISOString();
@@ -71,10 +64,10 @@ try {
   // Warm the workers first (outlines, and the world's storms of every frame, built once per worker and
   // time window), so the measurement sees steady rendering rather than start-up.
   for (let round = 0; round < 4; round++) {
-    await Promise.all(Array.from({ length: 64 }, () => fetch(`http://127.0.0.1:${port}${path()}`)));
+    await Promise.all(Array.from({ length: 64 }, () => fetch(server.base + path())));
   }
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+    url: server.base,
     connections: 50,
     duration: SECONDS,
     requests: [{ setupRequest: (req) => ({ ...req, path: path() }) }],
@@ -85,5 +78,5 @@ try {
       `  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms${bad ? `  (${bad} failed)` : ''}`,
   );
 } finally {
-  child.disconnect();
+  server.stop();
 }
