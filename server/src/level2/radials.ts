@@ -24,6 +24,8 @@ const MAX_BEAM_HEIGHT_KM = 21;
 /** Effective earth radius for standard refraction, km. */
 const EFFECTIVE_EARTH_RADIUS_KM = (4 / 3) * 6371;
 const SYSTEM_PHASE_DEG = 60;
+/** Radius of the debris cloud around a tornado, km. */
+const DEBRIS_RADIUS_KM = 1.2;
 
 /** Ground range and beam height of every gate of a cut, and how many gates each moment has. */
 export interface CutGeometry {
@@ -194,6 +196,16 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
         insects = true;
       }
     }
+    let debris = false;
+    for (const rotor of scene.rotors) {
+      if (!rotor.debris || h > 3) continue;
+      const dx = s * sinAz - rotor.xKm;
+      const dy = s * cosAz - rotor.yKm;
+      if (dx * dx + dy * dy < DEBRIS_RADIUS_KM * DEBRIS_RADIUS_KM) {
+        debris = true;
+        dbz = Math.max(dbz, 48 + 10 * n);
+      }
+    }
     if (dbz <= -30 || dbz < geometry.floorDbz[g]) continue;
     ref[g] = clampRaw(dbz * ENCODING.REF.scale + ENCODING.REF.offset, 255);
     if (g >= dop) continue;
@@ -229,7 +241,10 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     // Dual-polarisation moments.
     let zdrDb: number;
     let cc: number;
-    if (clutter) {
+    if (debris) {
+      zdrDb = (n - 0.5) * 2;
+      cc = 0.5 + 0.3 * n;
+    } else if (clutter) {
       zdrDb = (n - 0.5) * 6;
       cc = 0.45 + 0.35 * n;
     } else if (insects) {

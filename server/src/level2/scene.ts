@@ -30,6 +30,8 @@ export interface Rotor {
   peakMs: number;
   /** +1 counter-clockwise (northern hemisphere), −1 clockwise. */
   sense: number;
+  /** A tornado on the ground lofts debris, which the radar sees as strong echo of low correlation. */
+  debris: boolean;
 }
 
 /** Sampled fields, index `a * SCENE_RANGES + r` for azimuth step `a` and range step `r`. */
@@ -96,6 +98,7 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
         coreKm: Math.max(1.2, c.cell.radiusKm * 0.35),
         peakMs: (c.type === 'tornado' ? 40 : 22) * Math.sqrt(c.envelope),
         sense: lat >= 0 ? 1 : -1,
+        debris: c.type === 'tornado',
       });
     }
   }
