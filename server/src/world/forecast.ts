@@ -284,7 +284,7 @@ export function forecastHours(
     const a = key(Math.max(firstKey, k0));
     const b = key(k0 + keyStep);
     const f = (t - k0) / keyStep;
-    if (lead < HOURLY_DETAIL_MS && a.e && b.e) {
+    if (lead >= 0 && lead < HOURLY_DETAIL_MS && a.e && b.e) {
       const mid = t + HOUR_MS / 2 + v.timeShiftMs;
       const s = sampleWeather(lat, lon, mid, { cells: false });
       const h = fromSample(v, lat, lon, s, mid, t);
