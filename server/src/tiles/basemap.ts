@@ -86,22 +86,39 @@ export function clipToLand(ctx: SKRSContext2D, z: number, x: number, y: number):
 const US_RADAR_REACH_KM = 230;
 const EQUATOR_KM = 40_075;
 
-/** Keeps only what the US radar network covers: the contiguous US and 230 km around it. */
-export function clipToUsRadarCoverage(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+/** Keeps what lies within `reachKm` of the pieces (inside them or around their outlines). */
+function clipToReach(ctx: SKRSContext2D, z: number, x: number, y: number, pieces: PathPiece[], reachKm: number) {
   const [x0, y0, x1, y1] = tileWorldBounds(z, x, y);
   const lat = latOfWorldY((y0 + y1) / 2);
   // The reach in world pixels at this latitude (a world pixel spans EQUATOR_KM · cos(lat) / 256 km).
-  const reach = US_RADAR_REACH_KM / ((EQUATOR_KM * Math.cos((lat * Math.PI) / 180)) / TILE_SIZE);
+  const reach = reachKm / ((EQUATOR_KM * Math.cos((lat * Math.PI) / 180)) / TILE_SIZE);
   const view: [number, number, number, number] = [x0 - reach, y0 - reach, x1 + reach, y1 + reach];
-  const pieces = contiguousUsPieces().filter((p) => intersects(p.bbox, view));
+  const near = pieces.filter((p) => intersects(p.bbox, view));
   keepWhere(ctx, z, x, y, () => {
     ctx.lineWidth = 2 * reach;
     ctx.lineJoin = 'round';
-    for (const p of pieces) {
+    for (const p of near) {
       ctx.fill(p.path, 'evenodd');
       ctx.stroke(p.path);
     }
   });
+}
+
+/** Keeps only what the US radar network covers: the contiguous US and 230 km around it. */
+export function clipToUsRadarCoverage(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  clipToReach(ctx, z, x, y, contiguousUsPieces(), US_RADAR_REACH_KM);
+}
+
+/** Below this latitude there are no ground radars (Antarctica), world pixels at zoom 0. */
+const NO_RADAR_SOUTH_Y = worldY(-60);
+
+/**
+ * Keeps only what ground radars of the world would see: land and the seas near it, not Antarctica.
+ * The coarsest outlines do: the reach is far wider than their error.
+ */
+export function clipToGroundRadarCoverage(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  const land = outlines('110m').land.filter((p) => p.bbox[1] < NO_RADAR_SOUTH_Y);
+  clipToReach(ctx, z, x, y, land, US_RADAR_REACH_KM);
 }
 
 export function drawBackground(ctx: SKRSContext2D, style: BaseStyle, z: number, x: number, y: number): void {

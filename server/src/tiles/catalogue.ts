@@ -16,7 +16,10 @@ export type WeatherKind =
 export type LayerDrawing =
   | { kind: 'background'; style: BaseStyle }
   | { kind: 'labels'; style: BaseStyle }
-  | { kind: 'weather'; field: WeatherKind; model?: 'gfs' | 'hrrr' | 'nam'; region?: 'conus' };
+  | { kind: 'weather'; field: WeatherKind; model?: 'gfs' | 'hrrr' | 'nam'; region?: WeatherRegion };
+
+/** Where a layer has data: everywhere, the contiguous US (and its radars' reach), or near land (ground radars). */
+export type WeatherRegion = 'conus' | 'near_land';
 
 export interface TimeSteps {
   /** Past layers end at the latest step at or before now; future layers start at the current step. */
@@ -45,7 +48,7 @@ const PAST_FRAME_MAX_AGE = 6 * 3600;
 const FORECAST_FRAME_MAX_AGE = 3600;
 
 const base = (name: string, drawing: LayerDrawing): TileLayer => ({ name, drawing, maxAgeSeconds: WEEK });
-const past = (name: string, field: WeatherKind, times: TimeSteps, region?: 'conus'): TileLayer => ({
+const past = (name: string, field: WeatherKind, times: TimeSteps, region?: WeatherRegion): TileLayer => ({
   name,
   drawing: { kind: 'weather', field, region },
   times,
@@ -64,7 +67,7 @@ export const TILE_LAYERS: readonly TileLayer[] = [
   base('2025_light_style_background', { kind: 'background', style: 'light' }),
   base('2025_light_style_labels', { kind: 'labels', style: 'light' }),
   past('nws_conus_bref_qcd', 'reflectivity', PAST_2H_5MIN, 'conus'),
-  past('rainviewer_radar', 'reflectivity', PAST_2H_10MIN),
+  past('rainviewer_radar', 'reflectivity', PAST_2H_10MIN, 'near_land'),
   past('aeris_radar_global', 'reflectivity', PAST_2H_10MIN),
   past('aeris_lightining', 'lightning', PAST_2H_5MIN),
   past('aeris_wind_direction', 'wind_direction', PAST_2H_10MIN),

@@ -4,7 +4,7 @@ import type { SKRSContext2D } from '@napi-rs/canvas';
 import { convectivePotential } from '../world/cells.ts';
 import { flashesIn } from '../world/lightning.ts';
 import { type WeatherSample, sampleWeather } from '../world/sample.ts';
-import { type LayerDrawing, TILE_SIZE } from './catalogue.ts';
+import { type LayerDrawing, TILE_SIZE, type WeatherRegion } from './catalogue.ts';
 import {
   type ColourStop,
   MIX_RATE_STOPS,
@@ -18,7 +18,7 @@ import {
   colourAt,
   cssOf,
 } from './colours.ts';
-import { clipToLand, clipToUsRadarCoverage } from './basemap.ts';
+import { clipToGroundRadarCoverage, clipToLand, clipToUsRadarCoverage } from './basemap.ts';
 import { LABEL_FONT_FAMILY, registerLabelFonts } from './fonts.ts';
 import { latOfWorldY, lonOfWorldX, worldX, worldY } from './mercator.ts';
 
@@ -97,8 +97,8 @@ function paintPixels(ctx: SKRSContext2D, colour: (px: number, py: number) => Rgb
   ctx.putImageData(image, 0, 0);
 }
 
-function inRegion(region: keyof typeof REGIONS | undefined, lat: number, lon: number): boolean {
-  if (!region) return true;
+function inRegion(region: WeatherRegion | 'namerica' | undefined, lat: number, lon: number): boolean {
+  if (!region || region === 'near_land') return true;
   const b = REGIONS[region];
   return lat >= b.south && lat <= b.north && lon >= b.west && lon <= b.east;
 }
@@ -129,6 +129,7 @@ function drawReflectivity(ctx: SKRSContext2D, d: WeatherDrawing, z: number, x: n
     inRegion(d.region, lats[py], lons[px]) ? colourAt(REFLECTIVITY_BANDS, valueAt(field, px, py), true) : undefined,
   );
   if (d.region === 'conus') clipToUsRadarCoverage(ctx, z, x, y);
+  else if (d.region === 'near_land') clipToGroundRadarCoverage(ctx, z, x, y);
 }
 
 const PRECIP_KIND = { none: 0, rain: 0, hail: 0, snow: 1, mix: 2, freezing: 2 } as const;
