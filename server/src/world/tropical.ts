@@ -215,6 +215,11 @@ function seasonFactor(b: Basin, timeMs: number): number {
 
 const stormCache = new Map<string, TropicalCyclone | null>();
 
+/** Chance that a storm forms in a basin on a day: the yearly count spread over the season's effective length. */
+function genesisChance(b: Basin, day: number): number {
+  return (b.perYear / (365 * b.width * 1.77)) * seasonFactor(b, day * DAY_MS);
+}
+
 function stormBornOn(basinIndex: number, day: number): TropicalCyclone | null {
   const key = `${basinIndex}:${day}`;
   const cached = stormCache.get(key);
@@ -222,10 +227,8 @@ function stormBornOn(basinIndex: number, day: number): TropicalCyclone | null {
   const b = BASINS[basinIndex]!;
   const rng = new Rng(hashInts(basinIndex, day, 71));
   const t0 = day * DAY_MS;
-  // Expected births per day: the yearly count spread over the season's effective length.
-  const p = (b.perYear / (365 * b.width * 1.77)) * seasonFactor(b, t0);
   let storm: TropicalCyclone | null = null;
-  if (rng.chance(p)) {
+  if (rng.chance(genesisChance(b, day))) {
     const lifeDays = rng.range(4, MAX_LIFE_DAYS);
     const peakKph = rng.range(75, 270);
     const recurveAt = rng.range(0.35, 0.8);
@@ -258,7 +261,12 @@ function stormBornOn(basinIndex: number, day: number): TropicalCyclone | null {
       lon = lo;
     }
     const year = new Date(t0).getUTCFullYear();
-    const nameIndex = Math.floor(yearFraction(t0) * b.names.length * 0.999);
+    // Names go down the basin's list in the order the year's storms formed.
+    const yearStart = Math.floor(Date.UTC(year, 0, 1) / DAY_MS);
+    let nameIndex = 0;
+    for (let d = yearStart; d < day; d++)
+      if (new Rng(hashInts(basinIndex, d, 71)).chance(genesisChance(b, d))) nameIndex++;
+    nameIndex %= b.names.length;
     storm = {
       id: `${b.code}${String(nameIndex + 1).padStart(2, '0')}${year}`,
       name: b.names[nameIndex]!,
