@@ -47,6 +47,8 @@ describe('geocoding', () => {
     ['search?text=Springfield%2C%20Massachusetts%2C%20United%20States', 'Springfield, MA, USA'],
     ['autocomplete?text=chi', 'Chicago, IL, USA'],
     ['autocomplete?text=New%20Y', 'New York, NY, USA'],
+    ['search?text=Illinois', 'Illinois, USA'],
+    ['search?text=Bavaria', 'Bavaria, Germany'],
   ])('%s ranks %s first', async (request, label) => {
     expect(labels(await pelias(`${request}&layers=${APP_LAYERS}`))[0]).toBe(label);
   });

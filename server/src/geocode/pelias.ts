@@ -74,10 +74,10 @@ const gid = (layer: string, id: string) => `${SOURCE}:${layer}:${id}`;
 
 /** "Chicago, IL, USA" in the US, "Lyon, Auvergne-Rhône-Alpes, France" elsewhere; repeated parts dropped. */
 export function labelOf(p: Place): string {
-  const parts =
-    p.countryA2 === 'US'
-      ? [p.name, p.regionA ?? p.region, p.layer === 'country' ? undefined : 'USA']
-      : [p.name, p.region, p.layer === 'country' ? undefined : p.country];
+  // A region is named by itself and its country, a city by its region too.
+  const region = p.layer === 'locality' ? (p.countryA2 === 'US' ? (p.regionA ?? p.region) : p.region) : undefined;
+  const country = p.layer === 'country' ? undefined : p.countryA2 === 'US' ? 'USA' : p.country;
+  const parts = [p.name, region, country];
   // A part that repeats the one before it ("London, City of" after "London") says nothing new.
   const kept: string[] = [];
   for (const part of parts) {
