@@ -17,6 +17,7 @@ import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
 import { tropicalDocument } from '../world/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
 import { SOURCE_IDS } from '../world/sources.ts';
+import { currentlyDocument, forecastDocument, minutelyDocument } from '../world/forecast.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -112,6 +113,20 @@ describe('weather documents read by the app', () => {
       `/glm-flash/point?lat=-3.1&lon=-60&rangeKm=40&startTime=${new Date(Date.now() - 30 * 60_000).toISOString()}`,
     );
     for (const f of point.body as { time: string }[]) expect(Number.isFinite(Date.parse(f.time))).toBe(true);
+  });
+
+  it('reads the forecasts of places all over the world, in summer and winter', () => {
+    for (const t of [Date.UTC(2026, 0, 10, 6), Date.UTC(2026, 6, 10, 18)]) {
+      for (let i = 0; i < 24; i++) {
+        const lat = -60 + ((i * 37) % 125);
+        const lon = -180 + ((i * 97) % 360);
+        const source = SOURCE_IDS[i % SOURCE_IDS.length]!;
+        const f = ForecastResponse.fromJson(JSON.parse(JSON.stringify(forecastDocument(lat, lon, source, t))));
+        expect(f.hourly.length).toBeGreaterThanOrEqual(168);
+        Currently.fromJson(JSON.parse(JSON.stringify(currentlyDocument(lat, lon, t))));
+        Minutely.fromJson(JSON.parse(JSON.stringify(minutelyDocument(lat, lon, t))));
+      }
+    }
   });
 
   // The live answers depend on today's weather; these read the world at a stormy moment to exercise full documents.
