@@ -74,6 +74,18 @@ export class ChunkStore {
     }
   }
 
+  /** Removes the volume directories of every station older than `oldestMs`. */
+  pruneAll(oldestMs: number): void {
+    if (!this.dir) return;
+    let stations: string[];
+    try {
+      stations = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    for (const station of stations) this.prune(station, oldestMs);
+  }
+
   /** Removes the station's volume directories older than `oldestMs`. */
   prune(station: string, oldestMs: number): void {
     if (!this.dir || !STATION.test(station)) return;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -189,6 +189,15 @@ describe('synthetic volumes', () => {
       expect(readFileSync(join(dataDir, 'level2', 'v1', 'KLOT', String(start), name))).toEqual(built);
       const again = (await serve({ dataDir, now }).get(`/nexrad_l2/stations/KLOT/${start}/${name}`)).rawPayload;
       expect(again).toEqual(built);
+
+      // Once no index lists the volume, building any later chunk clears it from the disk.
+      const later = start + 20 * VOLUME_PERIOD_MS;
+      const s = serve({ dataDir, now: () => later });
+      const laterKey = volumeStartMs('KTLX', newestVolumeNumber('KTLX', later) - 1);
+      const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes');
+      const laterName = index[String(laterKey)][0];
+      expect((await s.get(`/nexrad_l2/stations/KTLX/${laterKey}/${laterName}`)).statusCode).toBe(200);
+      expect(existsSync(join(dataDir, 'level2', 'v1', 'KLOT', String(start)))).toBe(false);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -71,7 +71,7 @@ export class Level2Feed {
   private readonly gzip: GzipCompressor;
   private readonly layouts = new Map<string, VolumeLayout>();
   private readonly patterns = new Map<string, CoveragePattern>();
-  private readonly pruned = new Map<string, number>();
+  private prunedAtMs = -Infinity;
   private stationsText?: string;
 
   constructor(options: Level2FeedOptions = {}) {
@@ -180,7 +180,7 @@ export class Level2Feed {
     const buildKey = `${id}/${volumeMs}/${name}`;
     let build = this.building.get(buildKey);
     if (!build) {
-      this.pruneOnce(id, volumeStartMs(id, newest - LISTED_VOLUMES));
+      this.pruneOld(now);
       const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
       build = this.builder.build(job).then(
         (body) => {
@@ -241,10 +241,11 @@ export class Level2Feed {
     return layout;
   }
 
-  private pruneOnce(id: string, oldestMs: number): void {
-    if (this.pruned.get(id) === oldestMs) return;
-    this.pruned.set(id, oldestMs);
-    this.store.prune(id, oldestMs);
+  /** Every few minutes, removes stored volumes that no index lists any more, of every station. */
+  private pruneOld(now: number): void {
+    if (now - this.prunedAtMs < VOLUME_PERIOD_MS) return;
+    this.prunedAtMs = now;
+    this.store.pruneAll(now - (LISTED_VOLUMES + 1) * VOLUME_PERIOD_MS);
   }
 }
 
