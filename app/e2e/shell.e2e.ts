@@ -166,6 +166,26 @@ describe('shell', () => {
     await expect.poll(() => minutely.isChecked(), poll).toBe(true);
   });
 
+  test('saved places go out to a file and come back from one, names with non-ASCII letters included', async () => {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export Saved Locations' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^locations-\d{4}-\d{2}-\d{2}\.txt$/);
+    const path = join(server.dataDir, file.suggestedFilename());
+    await file.saveAs(path);
+    const places = JSON.parse(await readFile(path, 'utf8')) as { custom_name: string | null }[];
+    expect(places.map((p) => p.custom_name)).toEqual(['Windy City']);
+
+    places[0].custom_name = 'Zürich Süd';
+    await writeFile(path, JSON.stringify(places));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import Saved Locations' }).click();
+    await (await chooser).setFiles(path);
+    await page.waitForTimeout(300);
+    await page.goto(server.baseUrl);
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
+  });
+
   test('an unknown route shows the 404 screen', async () => {
     await page.goto(`${server.baseUrl}/no/such/screen`);
     const message = page.getByText('404! Screen not found. Please report this issue.');
