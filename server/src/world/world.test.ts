@@ -53,6 +53,29 @@ describe('the world', () => {
     expect(Math.max(...temps)).toBeLessThan(hi);
   });
 
+  it.each([
+    [
+      'New York when clocks go forward',
+      40.713,
+      -74.006,
+      Date.UTC(2026, 2, 7, 12),
+      ['2026-03-08T00:00:00.000-05:00', '2026-03-09T00:00:00.000-04:00'],
+    ],
+    [
+      'Kathmandu, a quarter-hour zone',
+      27.717,
+      85.324,
+      Date.UTC(2026, 2, 7, 12),
+      ['2026-03-08T00:00:00.000+05:45', '2026-03-09T00:00:00.000+05:45'],
+    ],
+  ])('starts days at local midnight and hours on the hour in %s', (_name, lat, lon, t, days) => {
+    const f = forecastDocument(lat, lon, 'corvane', t);
+    expect(f.daily.slice(1, 3).map((d) => d.time.time)).toEqual(days);
+    const starts = f.hourly.map((h) => Date.parse(h.time.time));
+    expect(starts.every((s, i) => i === 0 || s - starts[i - 1]! === 3_600_000)).toBe(true);
+    expect(f.hourly.every((h) => /T\d\d:00:00\.000/.test(h.time.time))).toBe(true);
+  });
+
   it('lets the six sources differ while describing the same weather', () => {
     const temps = SOURCE_IDS.map((s) => forecastDocument(35.47, -97.52, s, JUNE).hourly[12]!.data.temp!);
     expect(new Set(temps).size).toBeGreaterThan(3);
