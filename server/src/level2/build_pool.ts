@@ -5,7 +5,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { GzipCompressor } from '@corvane/level2';
-import { VolumeBuilder, type BuildJob } from './builder.ts';
+import { VolumeBuilder, type ChunkJob } from './builder.ts';
 import type { BuiltMessage } from './build_worker.ts';
 
 /** More waiting builds than this and new ones are refused (the app retries 503 answers). */
@@ -19,7 +19,7 @@ export class BuildersBusyError extends Error {
 }
 
 export interface ChunkBuilder {
-  build(job: BuildJob): Promise<Uint8Array>;
+  build(job: ChunkJob): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -41,9 +41,11 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
-function affinityOf(job: BuildJob): number {
-  let h = job.startMs / 1000;
-  for (let i = 0; i < job.site.id.length; i++) h = (h * 31 + job.site.id.charCodeAt(i)) % 1_000_003;
+/** Chunks of one synthetic volume share a worker, which holds that volume's sampled world. */
+function affinityOf(job: ChunkJob): number {
+  const text = 'replay' in job ? JSON.stringify(job.replay) : `${job.synthetic.site.id}:${job.synthetic.startMs}`;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % 1_000_003;
   return h;
 }
 
@@ -85,7 +87,7 @@ export class WorkerBuilder implements ChunkBuilder {
     this.slots[i] = this.spawn();
   }
 
-  build(job: BuildJob): Promise<Uint8Array> {
+  build(job: ChunkJob): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('Level II build workers are closed'));
     const queued = this.slots.reduce((sum, s) => sum + s.pending.size, 0);
     if (queued >= MAX_QUEUED_BUILDS) return Promise.reject(new BuildersBusyError());

@@ -1,11 +1,11 @@
 // A build worker: samples the world and builds chunk bodies off the server's event loop.
 import { parentPort } from 'node:worker_threads';
 import { nodeGzip } from '@corvane/level2/inflate/node.ts';
-import { VolumeBuilder, type BuildJob } from './builder.ts';
+import { VolumeBuilder, type ChunkJob } from './builder.ts';
 
 export interface BuildMessage {
   id: number;
-  job: BuildJob;
+  job: ChunkJob;
 }
 
 export type BuiltMessage = { id: number; body: Uint8Array } | { id: number; error: string };

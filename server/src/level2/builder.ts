@@ -3,6 +3,7 @@
  * volume share one sample. Runs in a build worker, or on the calling thread when there are none.
  */
 import type { GzipCompressor } from '@corvane/level2';
+import { reframeRecordSource, type RecordSource } from './replay.ts';
 import { VCP_212, VCP_35, type CoveragePattern } from './schedule.ts';
 import { SyntheticVolume, type RadarPosition } from './synthetic.ts';
 
@@ -14,6 +15,9 @@ export interface BuildJob {
   sequence: number;
 }
 
+/** A chunk to build: a synthetic one, or a recorded record to re-frame. */
+export type ChunkJob = { synthetic: BuildJob } | { replay: RecordSource };
+
 /** Volumes whose sampled world is kept; each holds a few megabytes. */
 const SCENES_KEPT = 8;
 const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
@@ -23,7 +27,11 @@ export class VolumeBuilder {
 
   constructor(private readonly gzip: GzipCompressor) {}
 
-  build(job: BuildJob): Uint8Array {
+  build(job: ChunkJob): Uint8Array {
+    return 'replay' in job ? reframeRecordSource(job.replay, this.gzip) : this.buildSynthetic(job.synthetic);
+  }
+
+  private buildSynthetic(job: BuildJob): Uint8Array {
     const key = `${job.site.id}:${job.startMs}`;
     let volume = this.volumes.get(key);
     if (volume) {

@@ -10,6 +10,7 @@ import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
 import { inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
+import type { ChunkJob } from './builder.ts';
 import {
   newestVolumeNumber,
   VOLUME_PERIOD_MS,
@@ -162,8 +163,11 @@ export class Level2Feed {
       const volume = replays.find((v) => v.startMs === volumeMs);
       const i = volume ? volume.names.indexOf(name) : -1;
       if (!volume || i < 0) return undefined;
-      // Replayed data lives under its own key so that it never mixes with a synthetic chunk of the same name.
-      return cached(this.replayStore, { station: id, volumeMs, name }, () => volume.chunkBody(i, this.gzip));
+      const key = { station: id, volumeMs, name };
+      const source = volume.sources?.[i];
+      // Recordings held in memory are re-framed here; those on disk by a build worker.
+      if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, this.gzip));
+      return this.built(this.replayStore, key, { replay: source });
     }
     if (!station.online) return undefined;
     const n = volumeNumberAt(id, volumeMs);
@@ -173,19 +177,22 @@ export class Level2Feed {
     const layout = this.layout(station, n);
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
-    const key = { station: id, volumeMs, name };
-    const hit = this.store.get(key);
-    if (hit) return hit;
-    // Requests that arrive while the chunk is being built wait for the same build.
-    const buildKey = `${id}/${volumeMs}/${name}`;
+    this.pruneOld(now);
+    const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
+    return this.built(this.store, { station: id, volumeMs, name }, { synthetic: job });
+  }
+
+  /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
+  private built(store: ChunkStore, key: ChunkKey, job: ChunkJob): Promise<Uint8Array> {
+    const hit = store.get(key);
+    if (hit) return Promise.resolve(hit);
+    const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
-      this.pruneOld(now);
-      const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
       build = this.builder.build(job).then(
         (body) => {
           this.building.delete(buildKey);
-          this.store.put(key, body);
+          store.put(key, body);
           return body;
         },
         (err: unknown) => {

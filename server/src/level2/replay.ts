@@ -4,7 +4,7 @@
  * (names like "20210729-123848-001-S") is one volume. Records are re-framed from bzip2 to the app's gzip chunk
  * bodies one at a time, when a chunk is first asked for.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { NexradLDMRecord, NexradMessage31 } from '@corvane/level2';
 import {
@@ -49,7 +49,43 @@ export interface ReplayVolume {
   names: string[];
   /** Radar position recorded in the data, when a radial was read for it. */
   position?: { lat: number; lon: number };
+  /** Where each record is on disk, for re-framing in a build worker; absent when the records are in memory. */
+  sources?: RecordSource[];
   chunkBody(index: number, gzip: GzipCompressor): Uint8Array;
+}
+
+/** Where one recorded record is: a real-time chunk file, or a bzip2 record inside an Archive II file. */
+export type RecordSource = { chunkFile: string; last: boolean } | ArchiveRecordSource;
+interface ArchiveRecordSource {
+  path: string;
+  offset: number;
+  length: number;
+  controlWord: number;
+  last: boolean;
+}
+
+/** Reads one record from disk and re-frames it as an app chunk body. */
+export function reframeRecordSource(source: RecordSource, gzip: GzipCompressor): Uint8Array {
+  if ('chunkFile' in source) return reframe(readChunkFile(source.chunkFile), source.last, gzip);
+  const fd = openSync(source.path, 'r');
+  try {
+    const bzip2 = new Uint8Array(source.length);
+    if (readSync(fd, bzip2, 0, source.length, source.offset) !== source.length) {
+      throw new Error(`${source.path}: record at ${source.offset} is cut short`);
+    }
+    return reframe({ controlWord: source.controlWord, bytes: bunzip2(bzip2) }, source.last, gzip);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The one record of a real-time chunk (the "-S" chunk's volume header is dropped). */
+function readChunkFile(path: string): ArchiveRecord {
+  const input = readLevel2Input([{ name: path, bytes: bytesOf(path) }], nodeInflater.inflateSync!);
+  if (input.failure || input.records.length !== 1) {
+    throw new Error(`${path}: ${input.failure?.reason ?? `${input.records.length} records`}`);
+  }
+  return input.records[0];
 }
 
 function bytesOf(path: string): Uint8Array {
@@ -83,21 +119,16 @@ function chunkSetVolume(dir: string, files: string[], id?: string): ReplayVolume
   const first = bytesOf(join(dir, files[0]));
   const header = readVolumeHeader(first);
   if (!header || !STATION_ID.test(header.icao.trim())) return undefined;
-  const readRecord = (i: number): ArchiveRecord => {
-    const input = readLevel2Input([{ name: files[i], bytes: bytesOf(join(dir, files[i])) }], nodeInflater.inflateSync!);
-    if (input.failure || input.records.length !== 1) {
-      throw new Error(`${join(dir, files[i])}: ${input.failure?.reason ?? `${input.records.length} records`}`);
-    }
-    return input.records[0];
-  };
   const startMs = header.dateTime.getTime();
+  const sources = files.map((f, i) => ({ chunkFile: join(dir, f), last: i === files.length - 1 }));
   return {
     station: id ?? header.icao,
     startMs,
     source: dir,
     names: namesFor(startMs, files.length),
-    position: files.length > 1 ? positionOf(readRecord(1).bytes) : undefined,
-    chunkBody: (i, gzip) => reframe(readRecord(i), i === files.length - 1, gzip),
+    position: files.length > 1 ? positionOf(readChunkFile(sources[1].chunkFile).bytes) : undefined,
+    sources,
+    chunkBody: (i, gzip) => reframeRecordSource(sources[i], gzip),
   };
 }
 
@@ -106,18 +137,25 @@ function archiveVolume(path: string, id?: string): ReplayVolume | undefined {
   const bytes = bytesOf(path);
   const header = readVolumeHeader(bytes);
   if (header && hasLdmRecordAt(bytes, VOLUME_HEADER_BYTES)) {
-    const refs: { controlWord: number; bzip2: Uint8Array }[] = [];
-    forEachLdmRecord(bytes, VOLUME_HEADER_BYTES, (r) => refs.push({ controlWord: r.controlWord, bzip2: r.bzip2 }));
-    if (refs.length === 0 || !STATION_ID.test(header.icao.trim())) return undefined;
-    const recordAt = (i: number) => ({ controlWord: refs[i].controlWord, bytes: bunzip2(refs[i].bzip2) });
+    const sources: ArchiveRecordSource[] = [];
+    forEachLdmRecord(bytes, VOLUME_HEADER_BYTES, (r) =>
+      sources.push({ path, offset: r.offset + 4, length: r.bzip2.byteLength, controlWord: r.controlWord, last: false }),
+    );
+    if (sources.length === 0 || !STATION_ID.test(header.icao.trim())) return undefined;
+    sources[sources.length - 1].last = true;
     const startMs = header.dateTime.getTime();
+    const second =
+      sources.length > 1
+        ? bunzip2(bytes.subarray(sources[1].offset, sources[1].offset + sources[1].length))
+        : undefined;
     return {
       station: id ?? header.icao,
       startMs,
       source: path,
-      names: namesFor(startMs, refs.length),
-      position: refs.length > 1 ? positionOf(recordAt(1).bytes) : undefined,
-      chunkBody: (i, gzip) => reframe(recordAt(i), i === refs.length - 1, gzip),
+      names: namesFor(startMs, sources.length),
+      position: second ? positionOf(second) : undefined,
+      sources,
+      chunkBody: (i, gzip) => reframeRecordSource(sources[i], gzip),
     };
   }
   // Wrapped or uncompressed archives: small enough to hold decompressed.
