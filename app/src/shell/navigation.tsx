@@ -39,9 +39,12 @@ export class Navigator {
 
   /** Writes the stack into the browser history and follows its back and forward moves. */
   attach(): () => void {
-    history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', this.entries[0].url);
-    for (let i = 1; i < this.entries.length; i++) {
-      history.pushState({ corvaneDepth: i } satisfies HistoryState, '', this.entries[i].url);
+    // Written once; attaching again (React's development double effects) finds the entries in place.
+    if (depthOf(history.state) !== this.entries.length - 1) {
+      history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', this.entries[0].url);
+      for (let i = 1; i < this.entries.length; i++) {
+        history.pushState({ corvaneDepth: i } satisfies HistoryState, '', this.entries[i].url);
+      }
     }
     const onPopState = (event: PopStateEvent) => this.onPopState(depthOf(event.state) ?? 0);
     addEventListener('popstate', onPopState);
