@@ -27,15 +27,18 @@ const KLOT_CHUNKS = fileURLToPath(
 );
 
 let apps: FastifyInstance[] = [];
+let feeds: Level2Feed[] = [];
 afterEach(async () => {
-  await Promise.all(apps.map((a) => a.close()));
+  await Promise.all([...apps.map((a) => a.close()), ...feeds.map((f) => f.close())]);
   apps = [];
+  feeds = [];
 });
 
 /** The feed's routes on a bare Fastify instance, with a clock the test moves. */
 function serve(options: Level2FeedOptions = {}) {
   const clock = { now: options.now?.() ?? Date.now() };
   const feed = new Level2Feed({ ...options, now: () => clock.now });
+  feeds.push(feed);
   const app = Fastify();
   installErrorHandling(app);
   registerLevel2Feed(app, feed);
@@ -205,8 +208,8 @@ describe('synthetic volumes', () => {
 });
 
 describe('replay', () => {
-  it('serves the real KLOT chunk set as the KLOT station, re-framed record by record', async () => {
-    const s = serve({ replay: [{ dir: KLOT_CHUNKS }] });
+  it.each([0, 1])('serves the real KLOT chunk set as the KLOT station (%i build workers)', async (workers) => {
+    const s = serve({ replay: [{ dir: KLOT_CHUNKS }], workers });
     const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes');
     const [key] = Object.keys(index);
     expect(Object.keys(index)).toHaveLength(1);
