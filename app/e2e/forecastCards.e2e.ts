@@ -3,6 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
 
 let server: RunningServer;
@@ -26,16 +27,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   page = await phonePage(browser);
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page
-    .getByRole('button', { name: /Search/ })
-    .first()
-    .click();
-  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
-  await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
-  await dayCards(page).first().waitFor({ timeout: 30_000 });
+  await openChicago(page, server.baseUrl);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 export type Shoot = (page: Page, name: string) => Promise<void>;
@@ -69,11 +70,7 @@ async function standalone() {
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
-    await page.goto(server.baseUrl);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await page.getByRole('button', { name: 'Search for Location' }).click();
-    await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
-    await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+    await openChicago(page, server.baseUrl);
     for (const theme of themes) {
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('combobox', { name: 'Theme', exact: true }).click();

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
@@ -15,19 +16,6 @@ const RUNS = 5;
 const SCROLL_STEP_PX = 24;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function setUpChicago(page: Page, baseUrl: string) {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page
-    .getByRole('button', { name: /Search/ })
-    .first()
-    .click();
-  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
-  await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
-  await page.locator(dayCardSelector).first().waitFor({ timeout: 30_000 });
-}
 
 /** Milliseconds from navigation start to the first frame that shows a day card, and the scripts it loaded. */
 async function warmLoad(page: Page, baseUrl: string): Promise<{ ms: number; scripts: string[] }> {
@@ -105,7 +93,7 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   const page = await phonePage(browser);
-  await setUpChicago(page, server.baseUrl);
+  await openChicago(page, server.baseUrl);
   // One reload so the service worker controls the page and every cache is filled.
   await warmLoad(page, server.baseUrl);
 

@@ -3,23 +3,10 @@ import type { DataPoint } from '../../model/dataPoint.ts';
 import { DataType } from '../../model/dataType.ts';
 import type { Hour, MinMaxData } from '../../model/forecast/forecast.ts';
 import { getLabelFromUnitType, UnitType, type UnitPreferences } from '../../model/units.ts';
+import { hourlyDataTypes } from '../../settings/settingsManager.ts';
 
-/** The types the hourly chips may offer, in chip order. */
-export const hourlyChartTypes: readonly DataType[] = [
-  DataType.temperature,
-  DataType.precipChance,
-  DataType.feelsLike,
-  DataType.windSpeed,
-  DataType.windGustSpeed,
-  DataType.rain,
-  DataType.snow,
-  DataType.cloudCover,
-  DataType.uvIndex,
-  DataType.humidity,
-  DataType.dewPoint,
-  DataType.pressure,
-  DataType.visibility,
-];
+/** The types the hourly chips may offer, in chip order: the hourly list of the settings. */
+export const hourlyChartTypes: readonly DataType[] = hourlyDataTypes.filter((t) => t !== DataType.none);
 
 const kinds = new Map<DataType, UnitType>([
   [DataType.temperature, UnitType.temperature],
