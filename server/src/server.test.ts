@@ -37,3 +37,15 @@ it('answers app routes with the page and other unknown paths with a JSON 404', a
   expect(missing.status).toBe(404);
   expect(await missing.json()).toMatchObject({ error: 'not found' });
 });
+
+it('finishes a request in flight when asked to stop', async () => {
+  const other = await startTestServer({ tileWorkers: 1 });
+  const inFlight = fetch(`${other.baseUrl}/tileraster?layer=2025_light_style_background&z=6&x=16&y=23`);
+  // Let the request reach the server before the stop.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const closing = other.close();
+  const res = await inFlight;
+  expect(res.status).toBe(200);
+  expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  await closing;
+});

@@ -16,6 +16,22 @@ const LOGGER_OPTIONS = {
 /** Largest accepted request body; the device document (settings and ten places) is a few kilobytes. */
 const BODY_LIMIT_BYTES = 256 * 1024;
 
+/**
+ * Answers given while the server stops close their connection. Otherwise a keep-alive connection whose
+ * request was still running when the stop began stays open, idle, and the stop waits for it to time out.
+ */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (stopping) reply.header('Connection', 'close');
+    return payload;
+  });
+}
+
 export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
@@ -27,6 +43,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const logger = opts.logger ? { ...LOGGER_OPTIONS, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES });
   installErrorHandling(app);
+  closeConnectionsWhenStopping(app);
 
   await registerRoutes(app, { config });
 
