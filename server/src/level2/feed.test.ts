@@ -9,6 +9,7 @@ import {
   initialBearing,
   NexradLDMRecord,
   NexradMessage31,
+  vincentyDirect,
   vincentyDistance,
   volumeFromStream,
   type NexradMessage,
@@ -19,6 +20,7 @@ import { registerLevel2Feed } from '../routes/level2.ts';
 import { startTestServer } from '../testServer.ts';
 import { installErrorHandling } from '../routes/validate.ts';
 import { activeCells, cellAt } from '../world/cells.ts';
+import { sampleWeather } from '../world/sample.ts';
 import { Level2Feed, type Level2FeedOptions } from './feed.ts';
 import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
 
@@ -141,6 +143,22 @@ function findStorm(feed: Level2Feed) {
   throw new Error('no storm near a radar in three days of the world');
 }
 
+/** An online radar with rain all around it within 60 km, some hour of a winter day in the world. */
+function findRain(feed: Level2Feed) {
+  for (let hour = 0; hour < 72; hour++) {
+    const t = Date.UTC(2026, 0, 14) + hour * 3_600_000;
+    for (const station of feed.stations) {
+      if (!station.online) continue;
+      const wet = [0, 45, 90, 135, 180, 225, 270, 315].filter((b) => {
+        const at = vincentyDirect(station.lat, station.lon, b, 40_000);
+        return sampleWeather(at.lat, at.lon, t, { cells: false }).precipRateMmH > 0.3;
+      });
+      if (wet.length === 8) return { station, t };
+    }
+  }
+  throw new Error('no widespread rain at a radar in three days of the world');
+}
+
 describe('synthetic volumes', () => {
   it('shows a storm of the world at its range and bearing, with velocities folded into the Nyquist interval', async () => {
     const probe = serve();
@@ -179,6 +197,35 @@ describe('synthetic volumes', () => {
     const speeds = vel.values.filter((v) => v !== 0 && !Number.isNaN(v));
     expect(speeds.length).toBeGreaterThan(1000);
     expect(Math.max(...speeds.map(Math.abs))).toBeLessThanOrEqual(28.5);
+  });
+
+  it('measures the wind of the world along the beam', async () => {
+    const probe = serve();
+    const { station, t } = findRain(probe.feed);
+    const start = volumeStartMs(station.id, newestVolumeNumber(station.id, t));
+    const s = serve({ now: () => start + VOLUME_PERIOD_MS - 1 });
+    const index = await s.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`);
+    const volume = await decodeVolume(s, station.id, String(start), index[String(start)].slice(0, 13), station);
+    const vel = volume.sweeps[1].getProduct('VEL');
+    let checked = 0;
+    let agree = 0;
+    for (let sector = 0; sector < 720; sector += 9) {
+      for (const rangeKm of [20, 35, 50, 65]) {
+        const value = vel.values[sector * vel.binCount + Math.round((rangeKm - 2.125) / 0.25)];
+        if (value === 0 || Number.isNaN(value)) continue;
+        const az = sector * 0.5 + 0.25;
+        const at = vincentyDirect(station.lat, station.lon, az, rangeKm * 1000);
+        const w = sampleWeather(at.lat, at.lon, start + 60_000);
+        const along = w.windU * Math.sin((az * Math.PI) / 180) + w.windV * Math.cos((az * Math.PI) / 180);
+        // Only where the wind clearly blows along the beam and too weakly to fold.
+        if (Math.abs(along) < 3 || Math.abs(along) < 0.3 * Math.hypot(w.windU, w.windV) || Math.abs(along) > 12)
+          continue;
+        checked++;
+        if (Math.sign(value) === Math.sign(along)) agree++;
+      }
+    }
+    expect(checked).toBeGreaterThan(30);
+    expect(agree / checked).toBeGreaterThan(0.9);
   });
 
   it('keeps built chunks in the data directory for the next run', async () => {
