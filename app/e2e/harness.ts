@@ -45,7 +45,8 @@ export interface RunningServer {
 
 /** Starts the real server (`npm start` without the build step) with a fresh data directory. */
 export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
-  const port = await freePort();
+  // A restart on the port of a stopped server gives env.PORT, so pages keep talking to the same address.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,

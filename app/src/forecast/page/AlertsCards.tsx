@@ -15,7 +15,7 @@ export function AlertsCards({ alerts }: { alerts: readonly GovernmentAlert[] }) 
   if (alerts.length === 0) return null;
   return (
     <TintedCard component="section" aria-label="Weather alerts">
-      <List dense disablePadding>
+      <List dense disablePadding component="div">
         {alertsInOrder(alerts).map((alert) => (
           <WeatherAlertTile key={alert.id} alert={alert} />
         ))}

@@ -100,15 +100,15 @@ export function ConvectiveOutlookScreen() {
           <CircularProgress aria-label="Loading the outlook" />
         </Box>
       ) : (
-        <List>
-          <ListItem>
+        <List component="div">
+          <ListItem component="div">
             <ListItemText primary="Time Now UTC" secondary={utcClockText(new Date(now))} />
           </ListItem>
-          <Divider component="li" />
+          <Divider />
           <DiscussionRow title="Day 1" text={discussions.day1} />
-          <Divider component="li" />
+          <Divider />
           <DiscussionRow title="Day 2" text={discussions.day2} />
-          <ListItem>
+          <ListItem component="div">
             <Button onClick={() => openExternal(outlookInfoUrl)}>More Info</Button>
           </ListItem>
         </List>
@@ -119,7 +119,7 @@ export function ConvectiveOutlookScreen() {
 
 function DiscussionRow({ title, text }: { title: string; text: string }) {
   return (
-    <ListItem>
+    <ListItem component="div">
       <ListItemText
         primary={title}
         secondary={text}

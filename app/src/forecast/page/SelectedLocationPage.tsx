@@ -258,7 +258,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       <ForecastSourceChooser />
       <Box sx={{ height: 6 }} />
 
-      <List disablePadding>
+      <List disablePadding component="nav" aria-label="More">
         <LinkRow
           title="Lightning Tracker"
           onClick={() => openLightningTracker(navigator, usesRegionalLightningTracker(place))}
@@ -266,7 +266,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         {showsConvectiveOutlookRow(place) && (
           <LinkRow title="Convective Outlook" onClick={() => openConvectiveOutlookScreen(navigator)} />
         )}
-        <Divider component="li" />
+        <Divider />
         <IconRow icon={<Icon name="settings" />} title="Settings" onClick={() => navigator.pushNamed('/settings')} />
         <IconRow icon={<PageIcon name="help" />} title="Help" onClick={() => void openHelp()} />
         <IconRow

@@ -69,6 +69,10 @@ export function TopPager({ storageKey, pages, dots, initialPage, height }: TopPa
       <Box
         ref={ref}
         onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Current conditions and air quality"
         {...mouseHandlers}
         onPointerLeave={mouseHandlers.onPointerUp}
         sx={{

@@ -42,13 +42,14 @@ export function UpcomingConditions() {
 export interface ConditionWidgetProps {
   condition: Condition;
   forecast: Forecast;
+  /** The place of `forecast`; the day page, a route, reads it from the data loader. */
   location: Location;
   /** The detailed text; otherwise the brief one. */
   detailed: boolean;
 }
 
 /** One condition; tapping it opens the day it starts on, with its most relevant value chosen. */
-export function ConditionWidget({ condition, forecast, location, detailed }: ConditionWidgetProps) {
+export function ConditionWidget({ condition, forecast, detailed }: ConditionWidgetProps) {
   const navigator = useNavigator();
   const open = () => {
     const day = forecast.getDay(condition.start);

@@ -1,0 +1,206 @@
+// The forecast page against the real server: the values of its documents, units and sources, an alert with its
+// full text, the outlook screen, and what happens while the server is away.
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function expectAccessible(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+interface Snapshot {
+  data: { temp: number };
+}
+
+const roundHalfAway = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
+const fahrenheit = (c: number) => roundHalfAway((c * 9) / 5 + 32);
+
+/** The body of the next answer whose address matches, as JSON. */
+async function nextDocument<T>(page: Page, pattern: RegExp, action: () => Promise<unknown>): Promise<T> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r: Response) => pattern.test(r.url()) && r.status() === 200),
+    action(),
+  ]);
+  return (await response.json()) as T;
+}
+
+const placeTitle = (page: Page) => page.getByRole('button', { name: /^Change location, current:/ });
+
+async function choosePlace(page: Page, query: string, result: RegExp | string) {
+  await page.getByRole('button', { name: 'Search for Location' }).click();
+  const box = page.getByRole('textbox', { name: 'Search for a place' });
+  await box.fill(query);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: result }).first().click();
+}
+
+/** The day cards read together, as numbers a user sees. */
+const dayCardTexts = (page: Page) => page.getByRole('button', { name: /, high .*, low / }).allTextContents();
+
+describe('forecast page', () => {
+  let page: Page;
+  let currentTemp: number;
+
+  beforeAll(async () => {
+    page = await phonePage(browser);
+    await page.goto(server.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.getByText('No location set. Please add a location.').waitFor();
+    const current = await nextDocument<Snapshot>(page, /\/now\?&id=currently&/, () =>
+      choosePlace(page, 'Chicago', /^Chicago Illinois$/),
+    );
+    currentTemp = current.data.temp;
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('shows the current conditions of Chicago from the server, with the age of the data', async () => {
+    await expect.poll(() => placeTitle(page).textContent()).toBe('Chicago');
+    await page
+      .getByText(`${fahrenheit(currentTemp)}°F`, { exact: true })
+      .first()
+      .waitFor();
+    expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');
+    expect(await page.getByText('Some data failed to load or is stale').count()).toBe(0);
+    for (const text of ['Hourly', 'Lightning Tracker', 'Convective Outlook', 'Settings', 'Help']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    await page.getByText('Powered by Multiple Sources').waitFor();
+    await expectAccessible(page);
+  });
+
+  test('switching the temperature unit to °C shows the same reading in °C', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const temperature = page.getByRole('radiogroup', { name: 'Temperature' });
+    await temperature.getByRole('radio', { name: '°C' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByText(`${roundHalfAway(currentTemp)}°C`, { exact: true })
+      .first()
+      .waitFor();
+    expect(await page.getByText(`${fahrenheit(currentTemp)}°F`, { exact: true }).count()).toBe(0);
+  });
+
+  test('switching the forecast source fetches that source and changes the numbers', async () => {
+    const before = await dayCardTexts(page);
+    expect(before.length).toBeGreaterThan(3);
+    await nextDocument(page, /\/forecast\?&id=metno&lat=/, () =>
+      page.getByRole('radio', { name: 'MET Norway' }).click(),
+    );
+    await expect.poll(() => dayCardTexts(page)).not.toEqual(before);
+    expect(await page.getByRole('radio', { name: 'MET Norway' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  test('the outlook row opens the outlook screen with its running UTC clock', async () => {
+    await page.getByRole('button', { name: 'Convective Outlook', exact: true }).click();
+    await page.getByText('Time Now UTC').waitFor();
+    await page.getByText('Day 2', { exact: true }).waitFor();
+    const clock = page.getByText(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2}$/);
+    await clock.waitFor();
+    const now = new Date();
+    expect(await clock.textContent()).toContain(`${now.getUTCFullYear()}-${now.getUTCMonth() + 1}-`);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+});
+
+/** A point where the world has an alert now: the middle of an alert's outline, checked with the point look-up. */
+async function placeWithAlert(): Promise<{ lat: number; lon: number; event: string; title: string }> {
+  type Feature = { properties: { event: string; title: string }; bbox: number[] };
+  const round3 = (x: number) => Math.round(x * 1000) / 1000;
+  // The grid cells over the contiguous United States and southern Canada.
+  for (let x = 5; x <= 12; x++) {
+    for (let y = 3; y <= 7; y++) {
+      const features = (await (await fetch(`${server.baseUrl}/alerts_tile?x=${x}&y=${y}`)).json()) as Feature[];
+      for (const feature of features) {
+        const [west, south, east, north] = feature.bbox;
+        const lat = round3((south + north) / 2);
+        const lon = round3((west + east) / 2);
+        const here = (await (await fetch(`${server.baseUrl}/alerts?lat=${lat}&lon=${lon}`)).json()) as Feature[];
+        const match = here.find((f) => f.properties.event === feature.properties.event);
+        if (match) return { lat, lon, event: match.properties.event, title: match.properties.title };
+      }
+    }
+  }
+  throw new Error('the world has no alert over North America right now');
+}
+
+describe('alerts', () => {
+  test('an alert of the place shows as a card row that opens its full text', async () => {
+    const alert = await placeWithAlert();
+    const page = await phonePage(browser);
+    await page.goto(server.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await choosePlace(page, `${alert.lat}, ${alert.lon}`, `Latitude, Longitude: ${alert.lat}, ${alert.lon}`);
+    const card = page.getByRole('region', { name: 'Weather alerts' });
+    const row = card.getByRole('button', { name: new RegExp(`^${alert.event}`) }).first();
+    await row.waitFor({ timeout: 30_000 });
+    expect(await row.textContent()).toMatch(/\d{1,2}:\d{2}\s?[AP]M \w+ - \d{1,2}:\d{2}\s?[AP]M \w+$/);
+    await expectAccessible(page);
+
+    await row.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading').first().waitFor();
+    expect(await dialog.textContent()).toContain('WHAT');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('offline', () => {
+  test('with the server stopped the cached forecast stays under the stale notice, which clears on its return', async () => {
+    const page = await phonePage(browser);
+    // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
+    // answer comes back from the network layer, as it would once its max-age had really passed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(server.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await choosePlace(page, 'Chicago', /^Chicago Illinois$/);
+    await page
+      .getByRole('button', { name: /, high .*, low / })
+      .first()
+      .waitFor();
+    const cards = await dayCardTexts(page);
+
+    const port = new URL(server.baseUrl).port;
+    await server.stop();
+    // Two hours later every copy is past the expiry the server gave it, so the refresh asks the network.
+    await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Some data failed to load or is stale').waitFor({ timeout: 30_000 });
+    // The first card may move on a day if the two hours cross midnight; every card shown is one of before.
+    expect(cards).toEqual(expect.arrayContaining(await dayCardTexts(page)));
+    expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
+
+    server = await startServer({ PORT: port }, server.dataDir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Some data failed to load or is stale').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');
+    await page.context().close();
+  });
+});
