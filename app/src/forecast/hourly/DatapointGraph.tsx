@@ -18,6 +18,16 @@ export interface DatapointGraphProps {
   width: number;
 }
 
+// One style object for every bar, so that all bars share one class; only the width differs.
+const barStyle = {
+  height: 2,
+  borderRadius: 1,
+  flexShrink: 0,
+  background: 'var(--corvane-hint)',
+  transition: 'width 350ms cubic-bezier(0, 0, 0.2, 1)',
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+} as const;
+
 const ARROW_DOWN = 'M11 4h2v12l5.5-5.5 1.42 1.42L12 19.84l-7.92-7.92L5.5 10.5 11 16z';
 
 export function DatapointGraph({ point, color, min, max, units, direction, width }: DatapointGraphProps) {
@@ -25,16 +35,7 @@ export function DatapointGraph({ point, color, min, max, units, direction, width
   const degrees = direction?.rawValue;
   return (
     <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'center', height: 32, minWidth: 0 }}>
-      <div
-        style={{
-          width: Math.max(0, length),
-          height: 2,
-          borderRadius: 1,
-          flexShrink: 0,
-          background: 'var(--corvane-hint)',
-          transition: 'width 350ms cubic-bezier(0, 0, 0.2, 1)',
-        }}
-      />
+      <Box style={{ width: Math.max(0, length) }} sx={barStyle} />
       <div
         style={{
           width: PILL_WIDTH,
