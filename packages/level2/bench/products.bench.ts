@@ -98,17 +98,24 @@ async function runProducts(): Promise<void> {
   };
   const rawMs = time(rawPass);
   const floorMs = time(writeFloor);
-  const refMs = time(() => {
+  // Fresh arrays, as for the first product of a geometry: their first writes fault in about 10 MB of new pages.
+  const freshMs = time(() => {
     lowest.productCache.clear();
+    return lowest.getProduct('REF');
+  });
+  // Rebuilt after its owner released it, as when a volume leaves the loop: the arrays are lent back, warm.
+  const refMs = time(() => {
+    lowest.releaseProduct('REF');
     return lowest.getProduct('REF');
   });
   console.log(`REF of the lowest sweep (${sectorCount} × ${binCount})`);
   console.log(`  one pass over raw gates ${fmt(rawMs)}  baseline`);
   console.log(`  bare write into arrays  ${fmt(floorMs)}  ratio ${(floorMs / rawMs).toFixed(2)}×`);
   console.log(
-    `  REF product             ${fmt(refMs)}  ratio ${(refMs / rawMs).toFixed(2)}×  (goal ≤ 2×), ` +
-      `${(refMs / floorMs).toFixed(2)}× the bare write`,
+    `  REF product, fresh      ${fmt(freshMs)}  ratio ${(freshMs / rawMs).toFixed(2)}×, ` +
+      `${(freshMs / floorMs).toFixed(2)}× the bare write`,
   );
+  console.log(`  REF product, rebuilt    ${fmt(refMs)}  ratio ${(refMs / rawMs).toFixed(2)}×  (goal ≤ 2×)`);
 
   doppler.getProduct('VEL');
   const velMs = time(() => {

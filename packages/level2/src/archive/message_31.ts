@@ -60,8 +60,7 @@ export class GenericDataMomentType extends DataBlock {
     if (this.dataWordSize !== 8 && this.dataWordSize !== 16) {
       throw new NexradFormatError(`invalid dataWordSize ${this.dataWordSize}`);
     }
-    const byteCount = this.gateCount * (this.dataWordSize >> 3);
-    if (MOMENT_HEADER_BYTES + byteCount > view.byteLength) {
+    if (MOMENT_HEADER_BYTES + gateByteCount(this) > view.byteLength) {
       throw new RangeError(
         `${this.gateCount} gates of ${this.dataWordSize} bits run past the end of a ${view.byteLength}-byte block`,
       );
@@ -75,7 +74,14 @@ export class GenericDataMomentType extends DataBlock {
   get momentsRaw(): Uint16Array {
     return (this.raw ??= readGates(this.view, this.gateCount, this.dataWordSize));
   }
+
+  /** The gate words as they lie in the record (one byte or two big-endian bytes per gate), without a copy. */
+  get gateBytes(): Uint8Array {
+    return new Uint8Array(this.view.buffer, this.view.byteOffset + MOMENT_HEADER_BYTES, gateByteCount(this));
+  }
 }
+
+const gateByteCount = (block: GenericDataMomentType) => block.gateCount * (block.dataWordSize >> 3);
 
 /** Gate values widened to 16 bits; the word size and the length were checked when the block was decoded. */
 function readGates(view: DataView, gateCount: number, wordSize: number): Uint16Array {

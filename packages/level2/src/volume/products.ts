@@ -6,6 +6,12 @@ import type { NexradMessage31 } from '../archive/message_31.ts';
 import type { ColorTable } from '../colortable/color_table.ts';
 import type { RadialFormat } from './radial_format.ts';
 
+/** Arrays of released products by length, lent to the next product of that size instead of fresh ones. */
+const arrayPool = new Map<number, { values: Float32Array; colors: Int32Array }[]>();
+let pooledBytes = 0;
+/** About six products of the largest sweeps; beyond that released arrays are left to the collector. */
+const POOL_LIMIT_BYTES = 64 * 2 ** 20;
+
 /** One product of one sweep. Bin b of sector s is at index s × binCount + b. */
 export class NexradRadialBinData {
   readonly format: RadialFormat;
@@ -14,12 +20,37 @@ export class NexradRadialBinData {
   readonly values: Float32Array;
   /** ARGB colour as a signed 32-bit integer; 0 means the bin is not drawn. */
   readonly colors: Int32Array;
+  private released = false;
 
   constructor(format: RadialFormat) {
     this.format = format;
     this.binCount = format.binCount;
-    this.values = new Float32Array(format.binCount * format.sectorCount);
-    this.colors = new Int32Array(format.binCount * format.sectorCount);
+    const length = format.binCount * format.sectorCount;
+    const lent = arrayPool.get(length)?.pop();
+    if (lent) {
+      // Fresh pages cost more than clearing warm ones: a new 5 MB array faults in every page on its first writes.
+      pooledBytes -= lent.values.byteLength + lent.colors.byteLength;
+      this.values = lent.values.fill(0);
+      this.colors = lent.colors.fill(0);
+    } else {
+      this.values = new Float32Array(length);
+      this.colors = new Int32Array(length);
+    }
+  }
+
+  /**
+   * Lends the arrays to the next product of the same size. For an owner that is done with the product (a volume
+   * leaving the viewer's loop): neither the product nor its arrays may be read afterwards. A second call does nothing.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    const bytes = this.values.byteLength + this.colors.byteLength;
+    if (pooledBytes + bytes > POOL_LIMIT_BYTES) return;
+    const free = arrayPool.get(this.values.length) ?? [];
+    free.push({ values: this.values, colors: this.colors });
+    arrayPool.set(this.values.length, free);
+    pooledBytes += bytes;
   }
 }
 
@@ -37,6 +68,8 @@ class RawLookup {
   private offset = Number.NaN;
   private size = 0;
   values = new Float32Array(0);
+  /** `values` as their bit patterns: gates are copied as integers, with no float conversion on the way. */
+  valueBits = new Int32Array(0);
   colors = new Int32Array(0);
 
   constructor(
@@ -49,6 +82,7 @@ class RawLookup {
     if (scale === this.scale && offset === this.offset && size <= this.size) return;
     if (size > this.values.length) {
       this.values = new Float32Array(size);
+      this.valueBits = new Int32Array(this.values.buffer);
       this.colors = new Int32Array(size);
     }
     const values = this.values;
@@ -77,6 +111,8 @@ export function sectorOf(azimuthNumber: number, firstSector: number, sectorCount
 /**
  * Decodes the moment `name` of the radials onto `format`. Gates beyond `format.binCount` are ignored; a radial that
  * repeats a sector overwrites it. `rangeFoldedColor` is 0 when the palette defines none (range folding not drawn).
+ *
+ * Gates are read straight from the record's bytes, so decoding widens no `momentsRaw` copy and keeps none.
  */
 export function decodeMoment(
   format: RadialFormat,
@@ -87,28 +123,43 @@ export function decodeMoment(
   rangeFoldedColor: number,
 ): NexradRadialBinData {
   const product = new NexradRadialBinData(format);
-  const { values, colors } = product;
+  const valueBits = new Int32Array(product.values.buffer);
+  const colors = product.colors;
   const { binCount, sectorCount } = format;
   const firstSector = Math.floor(startAzimuth / format.sectorWidthDeg);
   const lookup = new RawLookup(table, rangeFoldedColor);
   for (const radial of radials) {
     const row = sectorOf(radial.azimuthNumber, firstSector, sectorCount) * binCount;
-    for (const block of radial.genericDataBlocks) {
+    const blocks = radial.genericDataBlocks;
+    for (let k = 0; k < blocks.length; k++) {
+      const block = blocks[k];
       if (block.dataName !== name) continue;
       lookup.prepare(block.scale, block.offset, block.dataWordSize);
-      const rawValues = lookup.values;
-      const rawColors = lookup.colors;
-      const raw = block.momentsRaw;
-      const n = raw.length < binCount ? raw.length : binCount;
-      for (let g = 0; g < n; g++) {
-        const r = raw[g];
-        if (r === RAW_NO_DATA) continue;
-        values[row + g] = rawValues[r];
-        colors[row + g] = rawColors[r];
-      }
+      const n = block.gateCount < binCount ? block.gateCount : binCount;
+      writeGates(block.gateBytes, block.dataWordSize >> 3, n, row, lookup, valueBits, colors);
     }
   }
   return product;
+}
+
+/** Writes the first `n` gates of a block's words (1 or 2 bytes each, big-endian) into the row starting at `row`. */
+function writeGates(
+  bytes: Uint8Array,
+  wordBytes: number,
+  n: number,
+  row: number,
+  lookup: RawLookup,
+  valueBits: Int32Array,
+  colors: Int32Array,
+): void {
+  const rawValues = lookup.valueBits;
+  const rawColors = lookup.colors;
+  for (let g = 0; g < n; g++) {
+    const r = wordBytes === 1 ? bytes[g] : (bytes[2 * g] << 8) | bytes[2 * g + 1];
+    if (r === RAW_NO_DATA) continue;
+    valueBits[row + g] = rawValues[r];
+    colors[row + g] = rawColors[r];
+  }
 }
 
 /** Sectors on each side of a sector whose mean velocity stands for the storm motion: i − 8 .. i + 7. */

@@ -70,6 +70,32 @@ describe('products', () => {
     expect(sweep.getProduct('SRV')).toBe(srv);
     expect([...sweep.productCache.keys()]).toEqual(['VEL', 'SRV']);
   });
+
+  it('rebuilds a released product in the lent arrays, cleared, with the same figures as fresh ones', () => {
+    // A bin count of its own, so that no other test's released arrays fit.
+    const gates = [100, 1, 0, 120, 150, 2, 90];
+    const sweep = sweepOf([
+      { azimuthNumber: 1, moments: [moment('REF', gates)] },
+      { azimuthNumber: 9, moments: [moment('REF', gates.toReversed())] },
+    ]);
+    const fresh = sweep.getProduct('REF');
+    const expected = [[...fresh.values], [...fresh.colors]];
+    const { values, colors } = fresh;
+    values.fill(7);
+    colors.fill(7);
+    sweep.releaseProduct('REF');
+    sweep.releaseProduct('REF');
+    fresh.release();
+    expect(sweep.productCache.has('REF')).toBe(false);
+
+    const rebuilt = sweep.getProduct('REF');
+    expect(rebuilt).not.toBe(fresh);
+    expect([rebuilt.values, rebuilt.colors]).toEqual([values, colors]);
+    expect(rebuilt.values).toBe(values);
+    expect([[...rebuilt.values], [...rebuilt.colors]]).toEqual(expected);
+    // Released once, lent once: the next product of this size gets arrays of its own.
+    expect(sweepOf([{ azimuthNumber: 1, moments: [moment('REF', gates)] }]).getProduct('REF').values).not.toBe(values);
+  });
 });
 
 describe('decoding a moment', () => {

@@ -90,6 +90,22 @@ export class NexradElevationSweep {
     return this.radials.length === this.format.sectorCount;
   }
 
+  /**
+   * Drops the cached product `name` and lends its arrays to the next product of the same size; see
+   * `NexradRadialBinData.release`: the dropped product must not be read afterwards.
+   */
+  releaseProduct(name: string): void {
+    const product = this.productCache.get(name);
+    if (product === undefined) return;
+    this.productCache.delete(name);
+    product.release();
+  }
+
+  /** `releaseProduct` for every cached product. */
+  releaseProducts(): void {
+    for (const name of [...this.productCache.keys()]) this.releaseProduct(name);
+  }
+
   /** The product `name` ("REF", "VEL", "SRV", "RHO"), decoded on first use and then cached. */
   getProduct(name: string): NexradRadialBinData {
     const cached = this.productCache.get(name);
