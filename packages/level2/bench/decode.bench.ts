@@ -15,6 +15,8 @@ export async function run(): Promise<void> {
   const inflateSync = nodeInflater.inflateSync!;
 
   const inflate = await measure(() => gzips.forEach((g) => gunzipSync(g)));
+  // The decoder's own inflater sizes its output from the gzip trailer; the fair floor for the goal.
+  const inflateSized = await measure(() => gzips.forEach((g) => inflateSync(g)));
   const decode = await measure(() => bodies.forEach((b) => decodeChunkBodySync(b, inflateSync)));
   const split = await measure(() => records.forEach((r) => NexradLDMRecord.getMessagesFromBytes(r)));
   const stream = await measure(async () => {
@@ -23,7 +25,11 @@ export async function run(): Promise<void> {
 
   console.log(`KLOT chunk set: ${bodies.length} bodies, ${(recordBytes / 1e6).toFixed(1)} MB of records`);
   console.log(`  inflate records alone (node:zlib gunzipSync)  ${ms(inflate)}  baseline`);
-  console.log(`  decode chunk bodies into messages            ${ms(decode)}  ${ratio(decode, inflate)} (goal <= 1.3x)`);
+  console.log(`  inflate records alone (sized output)          ${ms(inflateSized)}  ${ratio(inflateSized, inflate)}`);
+  console.log(
+    `  decode chunk bodies into messages            ${ms(decode)}  ${ratio(decode, inflate)}, ` +
+      `${ratio(decode, inflateSized)} the sized inflate (goal <= 1.3x)`,
+  );
   console.log(`  messages from inflated records only          ${ms(split)}  ${ratio(split, inflate)}`);
   console.log(`  decode with the DecompressionStream inflater ${ms(stream)}  ${ratio(stream, inflate)}`);
 
