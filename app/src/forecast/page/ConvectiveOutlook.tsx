@@ -18,6 +18,7 @@ import { openExternal } from '../../shell/externalLinks.ts';
 import { log } from '../../shell/logging.ts';
 import { useNavigator, type Navigator } from '../../shell/navigation.tsx';
 import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { startReloadTimers } from './foregroundTimers.ts';
 import { utcClockText } from './pageRules.ts';
 import { TintedCard } from './TintedCard.tsx';
 
@@ -77,19 +78,16 @@ export function ConvectiveOutlookScreen() {
       const loaded = await loadDiscussions();
       if (shown && loaded) setDiscussions(loaded);
     };
-    const clock = getClock();
-    void load();
-    const reload = clock.setInterval(() => void load(), reloadPeriodMs);
-    const redraw = clock.setInterval(() => setNow(nowMs()), clockPeriodMs);
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void load();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const stop = startReloadTimers(
+      () => void load(),
+      () => setNow(nowMs()),
+      { reloadPeriodMs, redrawPeriodMs: clockPeriodMs },
+      getClock(),
+      document,
+    );
     return () => {
       shown = false;
-      clock.clearInterval(reload);
-      clock.clearInterval(redraw);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stop();
     };
   }, []);
 

@@ -33,6 +33,7 @@ import { ErrorBox, PoweredBy } from '../../shell/widgets.tsx';
 import { AlertsCards } from './AlertsCards.tsx';
 import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
 import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';
+import { startForegroundRefresh } from './foregroundTimers.ts';
 import { PageIcon } from './pageIcons.tsx';
 import {
   dataAgeText,
@@ -70,30 +71,21 @@ export const currentValueTypes: readonly DataType[] = [
   DataType.visibility,
 ];
 
-type Lifecycle = 'resumed' | 'paused';
-
-const lifecycleNow = (): Lifecycle => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-
 /** Refreshes on every return to the foreground and once a minute while there; the timer runs meanwhile. */
 function useForegroundRefresh(loader: DataLoader): void {
-  useEffect(() => {
-    let lifecycle: Lifecycle = 'resumed';
-    const refresh = () =>
-      loader.updateActiveWeatherData().catch((e: unknown) => log.severe('failed to refresh the weather data', e));
-    const onVisibility = () => {
-      lifecycle = lifecycleNow();
-      if (lifecycle !== 'paused') void refresh();
-    };
-    const clock = getClock();
-    const timer = clock.setInterval(() => {
-      if (lifecycle !== 'paused') void refresh();
-    }, refreshPeriodMs);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      clock.clearInterval(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [loader]);
+  useEffect(
+    () =>
+      startForegroundRefresh(
+        () =>
+          void loader
+            .updateActiveWeatherData()
+            .catch((e: unknown) => log.severe('failed to refresh the weather data', e)),
+        refreshPeriodMs,
+        getClock(),
+        document,
+      ),
+    [loader],
+  );
 }
 
 export default function SelectedLocationPage() {
