@@ -54,6 +54,9 @@ export interface RadarScene {
   rotors: Rotor[];
 }
 
+/** First range step (240 km) from which odd rays are interpolated rather than sampled. */
+const FAR_RANGE_STEP = 120;
+
 /** The share of the wind that the world keeps over land near the ground. */
 const LAND_FRICTION = 0.6;
 
@@ -107,8 +110,17 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
     const bearing = a * SCENE_AZIMUTH_STEP_DEG;
     const sinB = Math.sin((bearing * Math.PI) / 180);
     const cosB = Math.cos((bearing * Math.PI) / 180);
+    // Storms whose reach crosses this bearing's ray; most rays meet none.
+    const onRay = seen.filter((cell) => {
+      const along = cell.x * sinB + cell.y * cosB;
+      const across = Math.abs(cell.x * cosB - cell.y * sinB);
+      const reach = 3 * cell.c.cell.radiusKm;
+      return across < reach && along > -reach;
+    });
     const direct = new VincentyDirect(lat, lon, bearing);
-    for (let r = 0; r < SCENE_RANGES; r++) {
+    // Far out, half a degree of azimuth is several kilometres: every other ray is sampled and the rest averaged.
+    const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
+    for (let r = 0; r < rows; r++) {
       const i = a * SCENE_RANGES + r;
       const rangeKm = r * SCENE_RANGE_STEP_KM;
       direct.solve(rangeKm * 1000);
@@ -126,7 +138,7 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
       let top = Math.min(9, Math.max(3, freezing + 3));
       const x = rangeKm * sinB;
       const y = rangeKm * cosB;
-      for (const cell of seen) {
+      for (const cell of onRay) {
         const radius = cell.c.cell.radiusKm;
         const r2 = ((x - cell.x) ** 2 + (y - cell.y) ** 2) / (radius * radius);
         if (r2 < 9) top = Math.max(top, cell.c.cell.topKm * Math.sqrt(cell.c.envelope) * Math.exp(-r2 / 6));
@@ -137,9 +149,25 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
       scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
     }
   }
+  fillFarRays(scene);
   smoothAlongRange(scene.windU);
   smoothAlongRange(scene.windV);
   return scene;
+}
+
+/** The far part of every odd ray, from the two rays beside it. */
+function fillFarRays(scene: RadarScene): void {
+  const fields = [scene.surfaceDbz, scene.echoTopKm, scene.freezingKm, scene.windU, scene.windV, scene.texture];
+  for (let a = 1; a < SCENE_AZIMUTHS; a += 2) {
+    const left = (a - 1) * SCENE_RANGES;
+    const right = ((a + 1) % SCENE_AZIMUTHS) * SCENE_RANGES;
+    const here = a * SCENE_RANGES;
+    for (let r = FAR_RANGE_STEP; r < SCENE_RANGES; r++) {
+      for (const f of fields) f[here + r] = (f[left + r] + f[right + r]) / 2;
+      scene.kind[here + r] = Math.max(scene.kind[left + r], scene.kind[right + r]);
+      scene.land[here + r] = scene.land[left + r];
+    }
+  }
 }
 
 /** A running mean over five range steps: the wind aloft has no small features. */
