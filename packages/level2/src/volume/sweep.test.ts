@@ -161,10 +161,8 @@ describe('storm-relative velocity', () => {
   });
 
   it('draws a zero velocity in VEL but leaves it and range folding out of SRV', () => {
-    expect([sweep.getProduct('VEL').colors[5], sweep.getProduct('SRV').colors[5]]).toEqual([
-      velTable.getColorLUTInt32(0),
-      0,
-    ]);
+    // 0 m/s sits half-way along the palette, at index 126.5, which rounds away from zero.
+    expect([sweep.getProduct('VEL').colors[5], sweep.getProduct('SRV').colors[5]]).toEqual([velTable.lutInt32[127], 0]);
     expect([Number.isNaN(sweep.getProduct('VEL').values[2]), sweep.getProduct('SRV').colors[2]]).toEqual([true, 0]);
   });
 
