@@ -112,6 +112,42 @@ describe('forecast page', () => {
     expect(await page.getByRole('radio', { name: 'MET Norway' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  test('the place editor opens the alert filter, which keeps its list unless saved', async () => {
+    await page.getByRole('button', { name: 'Search for Location' }).click();
+    await page.getByRole('button', { name: 'Edit Chicago' }).click();
+    const openFilter = async () => {
+      await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
+      const filter = page.getByRole('dialog', { name: 'Alert Filter' });
+      await filter.getByRole('button', { name: 'Deny All' }).waitFor();
+      return filter;
+    };
+    const tornado = (filter: ReturnType<Page['getByRole']>) =>
+      filter.getByRole('switch', { name: 'Tornado Warning', exact: true });
+
+    let filter = await openFilter();
+    expect(await filter.getByRole('switch').count()).toBe(126);
+    expect(await filter.getByRole('button', { name: 'Allow All' }).isDisabled()).toBe(true);
+    await expectAccessible(page);
+    await tornado(filter).uncheck();
+    await filter.getByRole('button', { name: 'Close' }).click();
+    await filter.waitFor({ state: 'detached' });
+
+    filter = await openFilter();
+    expect(await tornado(filter).isChecked()).toBe(true);
+    await tornado(filter).uncheck();
+    await filter.getByRole('button', { name: 'Save' }).click();
+    await filter.waitFor({ state: 'detached' });
+
+    filter = await openFilter();
+    expect(await tornado(filter).isChecked()).toBe(false);
+    await filter.getByRole('button', { name: 'Deny All' }).click();
+    expect(await filter.getByRole('button', { name: 'Deny All' }).isDisabled()).toBe(true);
+    await filter.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await placeTitle(page).waitFor();
+  });
+
   test('the outlook row opens the outlook screen with its running UTC clock', async () => {
     await page.getByRole('button', { name: 'Convective Outlook', exact: true }).click();
     await page.getByText('Time Now UTC').waitFor();
