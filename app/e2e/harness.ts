@@ -60,13 +60,17 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (Date.now() > deadline) {
+      // Never leave a half-started server behind when a test gives up on it.
+      child.kill('SIGKILL');
+      throw new Error(`server did not start:\n${output}`);
+    }
     try {
       const res = await fetch(`${baseUrl}/`, { headers: { accept: 'text/html' } });
       if (res.status < 500) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -76,7 +80,11 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
