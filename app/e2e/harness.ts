@@ -66,7 +66,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
       throw new Error(`server did not start:\n${output}`);
     }
     try {
-      const res = await fetch(`${baseUrl}/`, { headers: { accept: 'text/html' } });
+      const res = await fetch(`${baseUrl}/`, { headers: { accept: 'text/html' }, signal: AbortSignal.timeout(2000) });
       if (res.status < 500) break;
     } catch {
       // not listening yet
