@@ -55,11 +55,19 @@ const upper = (angleDeg: number): CutSpec => ({
   nyquistMs: 30.9,
 });
 
-/** Precipitation mode: 14 angles up to 19.5 degrees in about four and a half minutes. */
+/**
+ * Precipitation mode: 14 angles up to 19.5 degrees in under five minutes, with one supplemental 0.5-degree scan
+ * (SAILS) after the low cuts, so that the lowest view refreshes twice per volume.
+ */
 export const VCP_212: CoveragePattern = {
   number: 212,
-  cuts: [...LOW_SPLIT_CUTS, ...[1.8, 2.4, 3.1, 4.0].map(batch), ...[5.1, 6.4, 8.0, 10.0, 12.5, 15.6, 19.5].map(upper)],
-  scanMs: 270_000,
+  cuts: [
+    ...LOW_SPLIT_CUTS,
+    ...LOW_SPLIT_CUTS.slice(0, 2),
+    ...[1.8, 2.4, 3.1, 4.0].map(batch),
+    ...[5.1, 6.4, 8.0, 10.0, 12.5, 15.6, 19.5].map(upper),
+  ],
+  scanMs: 285_000,
 };
 
 /** Clear-air mode: 9 angles up to 6.4 degrees. */
