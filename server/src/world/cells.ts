@@ -299,7 +299,8 @@ function cellWindow(window: number): CellWindow {
   }
   w = { cells, buckets };
   windowCache.set(window, w);
-  if (windowCache.size > 600) windowCache.delete(windowCache.keys().next().value!);
+  // About a megabyte each: enough for the radar past, the forecast near-term and the alert look-back.
+  if (windowCache.size > 200) windowCache.delete(windowCache.keys().next().value!);
   return w;
 }
 

@@ -181,16 +181,16 @@ const lerp = (x: number, y: number, f: number): number => x + (y - x) * f;
 
 function ensemble(lat: number, lon: number, atMs: number, lead: number, s: WeatherSample): Spread {
   const leadH = Math.max(0, lead / HOUR_MS);
-  // Further ahead, the uncertainty spreads over a wider neighbourhood.
+  // Further ahead, the uncertainty spreads over a wider neighbourhood: one neighbour per step, on a side
+  // that turns from step to step, so that neighbouring steps together see all around the place.
   const d = Math.min(320, 25 + 6 * leadH);
-  const [la1, lo1] = offsetKm(lat, lon, d, 0.6 * d);
-  const [la2, lo2] = offsetKm(lat, lon, -0.7 * d, -d);
+  const turn = (Math.floor(atMs / (3 * HOUR_MS)) % 4) * (Math.PI / 2) + 0.5;
+  const [la1, lo1] = offsetKm(lat, lon, d * Math.cos(turn), d * Math.sin(turn));
   const s1 = sampleWeather(la1, lo1, atMs, { cells: false });
-  const s2 = sampleWeather(la2, lo2, atMs, { cells: false });
   return {
-    pStrat: 0.5 * wetness(s.precipRateMmH) + 0.25 * wetness(s1.precipRateMmH) + 0.25 * wetness(s2.precipRateMmH),
-    potential: (s.convectivePotential * 2 + s1.convectivePotential + s2.convectivePotential) / 4,
-    meanPrecip: (s.precipRateMmH * 2 + s1.precipRateMmH + s2.precipRateMmH) / 4,
+    pStrat: 0.6 * wetness(s.precipRateMmH) + 0.4 * wetness(s1.precipRateMmH),
+    potential: (s.convectivePotential * 2 + s1.convectivePotential) / 3,
+    meanPrecip: (s.precipRateMmH * 2 + s1.precipRateMmH) / 3,
     leadH,
   };
 }
@@ -487,7 +487,20 @@ export function forecastDocument(lat: number, lon: number, source: SourceId, now
     for (let t = dayStarts[d]!; t < dayStarts[d + 1]!; t += HOUR_MS) hours.push(byStart.get(t)!);
     daily.push(daySnapshot(hours, dayStarts[d]!, zone, offset(dayStarts[d]!), v));
   }
-  return { lon, lat, zone, hourly, daily, conditions: findConditions(v, lat, lon, hourlyWeather, zone, offset, nowMs) };
+  return {
+    lon,
+    lat,
+    zone,
+    hourly,
+    daily,
+    conditions: findConditions(
+      (t) => byStart.get(t) ?? forecastHour(v, lat, lon, t, nowMs),
+      hourlyWeather,
+      zone,
+      offset,
+      nowMs,
+    ),
+  };
 }
 
 interface ConditionKind {
@@ -594,9 +607,8 @@ const RUNS_PER_KIND = 2;
 const CONDITION_HORIZON_H = 7 * 24;
 
 function findConditions(
-  v: SourceView,
-  lat: number,
-  lon: number,
+  /** The forecast of any hour start, for looking back at when a condition under way began. */
+  hourAt: (startMs: number) => HourWeather,
   hours: HourWeather[],
   zone: string,
   offset: (t: number) => number,
@@ -618,7 +630,7 @@ function findConditions(
         // Already under way: find when it began, so the id stays the same from hour to hour.
         for (let back = 1; back <= 12; back++) {
           const t0 = start - HOUR_MS;
-          if (!kind.test(forecastHour(v, lat, lon, t0, nowMs))) break;
+          if (!kind.test(hourAt(t0))) break;
           start = t0;
         }
       }
