@@ -20,7 +20,7 @@ export class NexradRadialBinData {
   readonly values: Float32Array;
   /** ARGB colour as a signed 32-bit integer; 0 means the bin is not drawn. */
   readonly colors: Int32Array;
-  private released = false;
+  private wasReleased = false;
 
   constructor(format: RadialFormat) {
     this.format = format;
@@ -43,14 +43,19 @@ export class NexradRadialBinData {
    * leaving the viewer's loop): neither the product nor its arrays may be read afterwards. A second call does nothing.
    */
   release(): void {
-    if (this.released) return;
-    this.released = true;
+    if (this.wasReleased) return;
+    this.wasReleased = true;
     const bytes = this.values.byteLength + this.colors.byteLength;
     if (pooledBytes + bytes > POOL_LIMIT_BYTES) return;
     const free = arrayPool.get(this.values.length) ?? [];
     free.push({ values: this.values, colors: this.colors });
     arrayPool.set(this.values.length, free);
     pooledBytes += bytes;
+  }
+
+  /** True once `release` was called: the arrays may belong to another product by now. */
+  get released(): boolean {
+    return this.wasReleased;
   }
 }
 

@@ -96,6 +96,17 @@ describe('products', () => {
     // Released once, lent once: the next product of this size gets arrays of its own.
     expect(sweepOf([{ azimuthNumber: 1, moments: [moment('REF', gates)] }]).getProduct('REF').values).not.toBe(values);
   });
+
+  it('does not serve a cached product that was released behind the cache', () => {
+    const sweep = sweepOf([{ azimuthNumber: 1, moments: [moment('VEL', [140, 150, 160, 170, 180])] }]);
+    const vel = sweep.getProduct('VEL');
+    vel.release();
+    const other = sweepOf([{ azimuthNumber: 1, moments: [moment('VEL', [0, 0, 0, 0, 0])] }]).getProduct('VEL');
+    expect(other.values).toBe(vel.values);
+    const again = sweep.getProduct('VEL');
+    expect(again).not.toBe(vel);
+    expect([again.values[0], again.values[4]]).toEqual([(140 - 66) / 2, (180 - 66) / 2]);
+  });
 });
 
 describe('decoding a moment', () => {

@@ -109,7 +109,8 @@ export class NexradElevationSweep {
   /** The product `name` ("REF", "VEL", "SRV", "RHO"), decoded on first use and then cached. */
   getProduct(name: string): NexradRadialBinData {
     const cached = this.productCache.get(name);
-    if (cached) return cached;
+    // A product released behind the cache's back no longer owns its arrays; build it anew.
+    if (cached && !cached.released) return cached;
     let product: NexradRadialBinData;
     const table = MOMENT_TABLES.get(name);
     if (table) {
