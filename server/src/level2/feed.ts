@@ -110,7 +110,10 @@ export class Level2Feed {
           this.replays.delete(id);
           continue;
         }
-        stations.push({ id, name: replayStationName(list[0]), ...position, online: true, type: 'WSR-88D' });
+        // The data carries the position as 32-bit floats; four decimals is what the site table has too.
+        const lat = Math.round(position.lat * 1e4) / 1e4;
+        const lon = Math.round(position.lon * 1e4) / 1e4;
+        stations.push({ id, name: replayStationName(list[0]), lat, lon, online: true, type: 'WSR-88D' });
       }
     }
     this.stations = stations;
