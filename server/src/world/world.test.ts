@@ -164,25 +164,30 @@ describe('the documents agree', () => {
     expect(alertsInGridCell(8, 5, JUNE).every((a) => a.bbox.length === 4)).toBe(true);
   });
 
-  it('outlines every storm born in the outlook area on day 1 inside a day-1 thunder area', () => {
-    const start = outlookDayStart(JUNE, 1);
-    const polys = (
-      outlookDocument(JUNE) as {
-        day1: { geometry: { categorical: { features: { geometry: { coordinates: number[][][][] } }[] } } };
-      }
-    ).day1.geometry.categorical.features.flatMap((f) => f.geometry.coordinates);
-    let births = 0;
-    for (let slot = start / CELL_SLOT_MS; slot < (start + 86_400_000) / CELL_SLOT_MS; slot++) {
-      for (let tx = 11; tx <= 23; tx++) {
-        for (let ty = 8; ty <= 13; ty++) {
-          for (const c of cellsBornIn(tx, ty, slot)) {
-            if (!inOutlookDomain(c.lat0, c.lon0)) continue;
-            births++;
-            expect(polys.some((poly) => polygonContains(poly, c.lon0, c.lat0))).toBe(true);
+  it.each([1, 2] as const)(
+    'outlines every storm born in the outlook area on day %i inside a thunder area of that day',
+    (day) => {
+      const start = outlookDayStart(JUNE, day);
+      type Doc = Record<
+        string,
+        { geometry: { categorical: { features: { geometry: { coordinates: number[][][][] } }[] } } }
+      >;
+      const polys = (outlookDocument(JUNE) as Doc)[`day${day}`]!.geometry.categorical.features.flatMap(
+        (f) => f.geometry.coordinates,
+      );
+      let births = 0;
+      for (let slot = start / CELL_SLOT_MS; slot < (start + 86_400_000) / CELL_SLOT_MS; slot++) {
+        for (let tx = 11; tx <= 23; tx++) {
+          for (let ty = 8; ty <= 13; ty++) {
+            for (const c of cellsBornIn(tx, ty, slot)) {
+              if (!inOutlookDomain(c.lat0, c.lon0)) continue;
+              births++;
+              expect(polys.some((poly) => polygonContains(poly, c.lon0, c.lat0))).toBe(true);
+            }
           }
         }
       }
-    }
-    expect(births).toBeGreaterThan(10);
-  });
+      expect(births).toBeGreaterThan(10);
+    },
+  );
 });
