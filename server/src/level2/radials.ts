@@ -139,6 +139,9 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const a1 = (a0 + 1) % SCENE_AZIMUTHS;
   const wa = af - Math.floor(af);
   const lowCut = cut.angleDeg < 1;
+  // Only what the cut carries is worked out.
+  const doppler = cut.moments.includes('VEL');
+  const dualPol = cut.moments.includes('ZDR');
   let phase = SYSTEM_PHASE_DEG;
   const hemisphere = scene.lat >= 0 ? 1 : -1;
 
@@ -210,33 +213,36 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     ref[g] = clampRaw(dbz * ENCODING.REF.scale + ENCODING.REF.offset, 255);
     if (g >= dop) continue;
 
-    // Radial velocity: the wind along the beam at the gate's height (it backs with height in the south).
-    const u0 = bilinear(scene.windU, i00, i10, wr, wa);
-    const v0 = bilinear(scene.windV, i00, i10, wr, wa);
-    const gain = geometry.windGain[g];
-    const c = geometry.veerCos[g];
-    const sn = hemisphere * geometry.veerSin[g];
-    const u = gain * (u0 * c - v0 * sn);
-    const v = gain * (u0 * sn + v0 * c);
-    let radial = (u * sinAz + v * cosAz) * cosEl;
-    if (insects) radial += 2;
-    if (clutter) radial = (n - 0.5) * 1.2;
-    const x = s * sinAz;
-    const y = s * cosAz;
-    for (const rotor of scene.rotors) {
-      const dx = x - rotor.xKm;
-      const dy = y - rotor.yKm;
-      const rho2 = dx * dx + dy * dy;
-      const reach = rotor.coreKm * 5;
-      if (rho2 > reach * reach || rho2 === 0) continue;
-      const dist = Math.sqrt(rho2);
-      const spin = dist < rotor.coreKm ? (rotor.peakMs * dist) / rotor.coreKm : (rotor.peakMs * rotor.coreKm) / dist;
-      // Tangential wind of the vortex, projected on the beam.
-      radial += (rotor.sense * spin * (-dy * sinAz + dx * cosAz)) / dist;
+    if (doppler) {
+      // Radial velocity: the wind along the beam at the gate's height (it backs with height in the south).
+      const u0 = bilinear(scene.windU, i00, i10, wr, wa);
+      const v0 = bilinear(scene.windV, i00, i10, wr, wa);
+      const gain = geometry.windGain[g];
+      const c = geometry.veerCos[g];
+      const sn = hemisphere * geometry.veerSin[g];
+      const u = gain * (u0 * c - v0 * sn);
+      const v = gain * (u0 * sn + v0 * c);
+      let radial = (u * sinAz + v * cosAz) * cosEl;
+      if (insects) radial += 2;
+      if (clutter) radial = (n - 0.5) * 1.2;
+      const x = s * sinAz;
+      const y = s * cosAz;
+      for (const rotor of scene.rotors) {
+        const dx = x - rotor.xKm;
+        const dy = y - rotor.yKm;
+        const rho2 = dx * dx + dy * dy;
+        const reach = rotor.coreKm * 5;
+        if (rho2 > reach * reach || rho2 === 0) continue;
+        const dist = Math.sqrt(rho2);
+        const spin = dist < rotor.coreKm ? (rotor.peakMs * dist) / rotor.coreKm : (rotor.peakMs * rotor.coreKm) / dist;
+        // Tangential wind of the vortex, projected on the beam.
+        radial += (rotor.sense * spin * (-dy * sinAz + dx * cosAz)) / dist;
+      }
+      vel[g] = clampRaw(fold(radial, cut.nyquistMs) * 2 + ENCODING.VEL.offset, 255);
+      const width = clutter ? 0.6 + n : insects ? 1.5 + n : 1.5 + Math.max(0, dbz - 30) * 0.12 + 2 * n;
+      sw[g] = clampRaw(width * 2 + ENCODING['SW '].offset, 255);
     }
-    vel[g] = clampRaw(fold(radial, cut.nyquistMs) * 2 + ENCODING.VEL.offset, 255);
-    const width = clutter ? 0.6 + n : insects ? 1.5 + n : 1.5 + Math.max(0, dbz - 30) * 0.12 + 2 * n;
-    sw[g] = clampRaw(width * 2 + ENCODING['SW '].offset, 255);
+    if (!dualPol) continue;
 
     // Dual-polarisation moments.
     let zdrDb: number;
