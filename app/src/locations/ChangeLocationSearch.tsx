@@ -62,6 +62,7 @@ export function ChangeLocationSearchDelegate() {
               autoFocus
               fullWidth
               placeholder="Search"
+              sx={{ color: 'inherit' }}
               value={query}
               onChange={(e) => {
                 setQuery(e.target.value);

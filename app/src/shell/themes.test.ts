@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateDynamicColourSchemes, harmonizeErrors, schemeFromSeed } from './colorSchemes.ts';
+import { composite, contrastRatio, readableOn } from './schemeTypes.ts';
 import { activeThemeIdentifier, defaultTheme, getTheme, themeIdentifiers, toMuiTheme } from './themes.ts';
 import { Hct } from '@material/material-color-utilities';
 
@@ -46,5 +47,21 @@ describe('harmonised error colours', () => {
     expect(turn).toBeGreaterThan(1);
     expect(turn).toBeLessThanOrEqual(15.5);
     expect(after.tone).toBeCloseTo(before.tone, 0);
+  });
+});
+
+describe('legibility', () => {
+  it.each(themeIdentifiers)('%s keeps body text and button labels at 4.5:1 or more', (id) => {
+    const mui = toMuiTheme(getTheme(id));
+    const theme = mui.corvane;
+    const bg = composite(theme.background, 0xff000000);
+    const hex = (css: string) => (0xff000000 | Number.parseInt(css.slice(1), 16)) >>> 0;
+    expect(contrastRatio(hex(mui.palette.text.primary), bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(hex(mui.palette.text.primary), composite(theme.card, bg))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(hex(mui.palette.primary.contrastText), theme.scheme.primary)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('leaves a colour that already reads alone', () => {
+    expect(readableOn(0xffffffff, 0xff000000)).toBe(0xffffffff);
   });
 });

@@ -2,7 +2,15 @@
 // theme overrides), which `toMuiTheme` turns into the MUI theme the screens render with.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { fixedSchemes as generated } from './fixedSchemes.ts';
-import { brandColor, cssColor, type ColorScheme } from './schemeTypes.ts';
+import {
+  brandColor,
+  composite,
+  contrastRatio,
+  cssColor,
+  readableOn,
+  textContrast,
+  type ColorScheme,
+} from './schemeTypes.ts';
 
 import { themeIdentifiers } from '../settings/settingsManager.ts';
 
@@ -165,15 +173,27 @@ export function toMuiTheme(theme: AppTheme): Theme {
   if (cached) return cached;
   const s = theme.scheme;
   const c = cssColor;
+  // The fixed themes lay their own surfaces under the scheme's text colours; where a pair does not read, the
+  // text colour moves toward white or black until it does.
+  const background = composite(theme.background, 0xff000000);
+  const card = composite(theme.card, background);
+  const text = readableOn(readableOn(s.onSurface, background), card);
+  const textSecondary = readableOn(readableOn(s.onSurfaceVariant, background), card);
+  // Menus and dialogs take the page colour when the scheme's surfaces do not carry the page's text.
+  const surfaceFor = (surface: number) =>
+    contrastRatio(textSecondary, surface) >= textContrast ? surface : background;
+  const paper = surfaceFor(s.surfaceContainer);
+  const dialog = surfaceFor(s.surfaceContainerHigh);
+  const accent = readableOn(readableOn(readableOn(s.primary, background), dialog), card);
   const mui = createTheme({
     corvane: theme,
     palette: {
       mode: s.dark ? 'dark' : 'light',
-      primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
-      secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
-      error: { main: c(s.error), contrastText: c(s.onError) },
-      background: { default: c(theme.background), paper: c(s.surfaceContainer) },
-      text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
+      primary: { main: c(s.primary), contrastText: c(readableOn(s.onPrimary, s.primary)) },
+      secondary: { main: c(s.secondary), contrastText: c(readableOn(s.onSecondary, s.secondary)) },
+      error: { main: c(s.error), contrastText: c(readableOn(s.onError, s.error)) },
+      background: { default: c(theme.background), paper: c(paper) },
+      text: { primary: c(text), secondary: c(textSecondary) },
       divider: c(theme.divider),
     },
     shape: { borderRadius: 12 },
@@ -186,12 +206,42 @@ export function toMuiTheme(theme: AppTheme): Theme {
       MuiCssBaseline: { styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: c(theme.appBar), backgroundImage: 'none' } },
+        styleOverrides: {
+          root: {
+            backgroundColor: c(theme.appBar),
+            backgroundImage: 'none',
+            color: c(readableOn(s.onSurface, composite(theme.appBar, background))),
+          },
+        },
       },
       MuiCard: { styleOverrides: { root: { backgroundColor: c(theme.card), backgroundImage: 'none' } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: c(theme.navigationBar) } } },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: c(s.surfaceContainerHigh), backgroundImage: 'none' } } },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: c(readableOn(s.onSurfaceVariant, composite(theme.navigationBar, background))),
+            '&.Mui-selected': { color: c(readableOn(s.primary, composite(theme.navigationBar, background))) },
+          },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            color: c(textSecondary),
+            '&.Mui-selected': { color: c(accent) },
+          },
+        },
+      },
+      MuiLink: { styleOverrides: { root: { color: c(accent) } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: c(dialog), backgroundImage: 'none' } } },
+      MuiButton: {
+        styleOverrides: { root: { borderRadius: 20 } },
+        // Text and outlined buttons draw the accent as text, on pages, cards and dialogs alike.
+        variants: [
+          { props: { variant: 'text', color: 'primary' }, style: { color: c(accent) } },
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: c(accent) } },
+        ],
+      },
     },
   });
   muiCache.set(theme, mui);
