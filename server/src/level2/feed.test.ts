@@ -127,12 +127,17 @@ describe('chunk index', () => {
   });
 });
 
-/** A strong storm 40-160 km from an online radar at some hour of a summer afternoon in the world. */
+/** A strong storm 40-160 km from an online radar, with no other storm within 40 km, on a summer day in the world. */
 function findStorm(feed: Level2Feed) {
   for (let hour = 0; hour < 72; hour++) {
     const t = Date.UTC(2026, 5, 10, 18) + hour * 3_600_000;
-    for (const cell of activeCells(t)) {
-      if (cell.dbz < 52) continue;
+    const cells = activeCells(t);
+    for (const cell of cells) {
+      if (cell.dbz < 50) continue;
+      const crowded = cells.some(
+        (other) => other !== cell && vincentyDistance(cell.lat, cell.lon, other.lat, other.lon) < 40_000,
+      );
+      if (crowded) continue;
       for (const station of feed.stations) {
         if (!station.online) continue;
         const km = vincentyDistance(station.lat, station.lon, cell.lat, cell.lon) / 1000;
@@ -140,7 +145,7 @@ function findStorm(feed: Level2Feed) {
       }
     }
   }
-  throw new Error('no storm near a radar in three days of the world');
+  throw new Error('no lone storm near a radar in three days of the world');
 }
 
 /** An online radar with rain all around it within 60 km, some hour of a winter day in the world. */
@@ -176,22 +181,24 @@ describe('synthetic volumes', () => {
     const rangeKm = vincentyDistance(station.lat, station.lon, at.lat, at.lon) / 1000;
     const bearing = initialBearing(station.lat, station.lon, at.lat, at.lon);
     const ref = volume.sweeps[0].getProduct('REF');
-    let peak = { value: -Infinity, rangeKm: 0, bearing: 0 };
+    // Where the strong echo is: the centroid of the gates of 40 dBZ or more within 20 km of the storm.
+    const toXy = (r: number, az: number) => [r * Math.sin((az * Math.PI) / 180), r * Math.cos((az * Math.PI) / 180)];
+    const [cx, cy] = toXy(rangeKm, bearing);
+    let sum = [0, 0, 0];
+    let strongest = -Infinity;
     for (let sector = 0; sector < 720; sector++) {
-      const az = sector * 0.5 + 0.25;
-      const off = Math.abs(((az - bearing + 540) % 360) - 180);
-      if (off > 15) continue;
       for (let bin = 0; bin < ref.binCount; bin++) {
         const r = 2.125 + (bin + 0.5) * 0.25;
-        if (Math.abs(r - rangeKm) > 25) continue;
+        if (Math.abs(r - rangeKm) > 20) continue;
+        const [x, y] = toXy(r, sector * 0.5 + 0.25);
+        if (Math.hypot(x - cx, y - cy) > 20) continue;
         const v = ref.values[sector * ref.binCount + bin];
-        if (v > peak.value) peak = { value: v, rangeKm: r, bearing: az };
+        strongest = Math.max(strongest, v);
+        if (v >= 40) sum = [sum[0] + x, sum[1] + y, sum[2] + 1];
       }
     }
-    expect(peak.value).toBeGreaterThan(40);
-    expect(Math.abs(peak.rangeKm - rangeKm)).toBeLessThan(5);
-    const crossKm = (Math.abs(((peak.bearing - bearing + 540) % 360) - 180) * Math.PI * rangeKm) / 180;
-    expect(crossKm).toBeLessThan(5);
+    expect(strongest).toBeGreaterThan(45);
+    expect(Math.hypot(sum[0] / sum[2] - cx, sum[1] / sum[2] - cy)).toBeLessThan(2);
 
     const vel = volume.sweeps[1].getProduct('VEL');
     const speeds = vel.values.filter((v) => v !== 0 && !Number.isNaN(v));

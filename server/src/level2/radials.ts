@@ -12,6 +12,7 @@ import {
   SCENE_RANGE_STEP_KM,
   SCENE_RANGES,
 } from './scene.ts';
+import { reflectivityAloft, type WeatherSample } from '../world/sample.ts';
 import type { CutSpec, MomentName } from './schedule.ts';
 
 export const FIRST_GATE_M = 2125;
@@ -143,6 +144,8 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const doppler = cut.moments.includes('VEL');
   const dualPol = cut.moments.includes('ZDR');
   let phase = SYSTEM_PHASE_DEG;
+  // The world's own fade of echo with height reads only the surface reflectivity of its sample.
+  const aloft = { reflectivityDbz: 0 } as WeatherSample;
   const hemisphere = scene.lat >= 0 ? 1 : -1;
 
   for (let g = 0; g < refGates; g++) {
@@ -168,9 +171,10 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     if (surface > 5) {
       const top = bilinear(scene.echoTopKm, i00, i10, wr, wa);
       freezing = bilinear(scene.freezingKm, i00, i10, wr, wa);
-      if (h < top) {
-        // Fades towards the echo top as the world's own reflectivity aloft does.
-        dbz = surface - (h / top) ** 2 * 25 + (texture - 0.5) * 6 + (n - 0.5) * 2;
+      aloft.reflectivityDbz = surface;
+      const core = reflectivityAloft(aloft, h, top);
+      if (core > -30) {
+        dbz = core + (texture - 0.5) * 6 + (n - 0.5) * 2;
         if (kind === EchoKind.Rain && surface < 42 && Math.abs(h - freezing) < 0.35) {
           dbz += 6;
           brightBand = true;
