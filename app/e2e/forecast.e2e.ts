@@ -3,6 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
+import { placeWithAlert } from './forecast.setup.ts';
 import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
 
 let server: RunningServer;
@@ -161,30 +162,9 @@ describe('forecast page', () => {
   });
 });
 
-/** A point where the world has an alert now: the middle of an alert's outline, checked with the point look-up. */
-async function placeWithAlert(): Promise<{ lat: number; lon: number; event: string; title: string }> {
-  type Feature = { properties: { event: string; title: string }; bbox: number[] };
-  const round3 = (x: number) => Math.round(x * 1000) / 1000;
-  // The grid cells over the contiguous United States and southern Canada.
-  for (let x = 5; x <= 12; x++) {
-    for (let y = 3; y <= 7; y++) {
-      const features = (await (await fetch(`${server.baseUrl}/alerts_tile?x=${x}&y=${y}`)).json()) as Feature[];
-      for (const feature of features) {
-        const [west, south, east, north] = feature.bbox;
-        const lat = round3((south + north) / 2);
-        const lon = round3((west + east) / 2);
-        const here = (await (await fetch(`${server.baseUrl}/alerts?lat=${lat}&lon=${lon}`)).json()) as Feature[];
-        const match = here.find((f) => f.properties.event === feature.properties.event);
-        if (match) return { lat, lon, event: match.properties.event, title: match.properties.title };
-      }
-    }
-  }
-  throw new Error('the world has no alert over North America right now');
-}
-
 describe('alerts', () => {
   test('an alert of the place shows as a card row that opens its full text', async () => {
-    const alert = await placeWithAlert();
+    const alert = await placeWithAlert(server.baseUrl);
     const page = await phonePage(browser);
     await page.goto(server.baseUrl);
     await page.getByRole('button', { name: 'Accept' }).click();

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
+import { shootForecastPage } from './forecast.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -60,6 +61,7 @@ async function run(browser: Browser, baseUrl: string) {
     if (mode === 'light') await setTheme(page, 'Light');
     await shoot(page, `home-${mode}`);
     await shootForecastCards(page, mode, shoot);
+    await shootForecastPage(page, baseUrl, mode, shoot);
     for (const tab of ['Calendar', 'Maps', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).first().waitFor();

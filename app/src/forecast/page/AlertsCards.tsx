@@ -1,4 +1,5 @@
 // The government alerts of the active place: one card of rows, each opening the alert's full text.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -44,7 +45,11 @@ export function WeatherAlertTile({ alert }: { alert: GovernmentAlert }) {
 export function showAlertText(alert: GovernmentAlert): Promise<unknown> {
   return showDialog((close) => (
     <SimpleDialog
-      title={alert.properties.title}
+      title={
+        <Box component="span" sx={{ display: 'block', fontSize: 18, lineHeight: 1.35 }}>
+          {alert.properties.title}
+        </Box>
+      }
       onClose={() => close()}
       actions={<Button onClick={() => close()}>Close</Button>}
     >
