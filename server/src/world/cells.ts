@@ -108,7 +108,8 @@ export function cellAt(c: ConvectiveCell, timeMs: number): CellState | null {
     lon,
     envelope: e,
     dbz,
-    rainMmH: rainFromDbz(Math.min(dbz, 56)),
+    // Above about 53 dBZ the echo is hail or wet ice rather than more rain (about 75 mm/h at most).
+    rainMmH: rainFromDbz(Math.min(dbz, 53)),
     type,
     flashRatePerMin: c.peakFlashRate * e * e,
     hailCm,

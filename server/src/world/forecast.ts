@@ -678,7 +678,7 @@ function precipNoun(type: PrecipType): string {
       : type === 'freezing'
         ? 'Freezing rain'
         : type === 'hail'
-          ? 'Hail'
+          ? 'Rain and hail'
           : 'Rain';
 }
 
