@@ -54,9 +54,8 @@ export class WorkerBuilder implements ChunkBuilder {
   private nextId = 1;
   private closed = false;
 
-  constructor(size: number) {
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
-  }
+  /** Workers start with the first build, so a server whose radar feed nobody reads starts none. */
+  constructor(private readonly size: number) {}
 
   private spawn(): Slot {
     const worker = new Worker(new URL('./build_worker_boot.mjs', import.meta.url));
@@ -91,6 +90,7 @@ export class WorkerBuilder implements ChunkBuilder {
     if (this.closed) return Promise.reject(new Error('Level II build workers are closed'));
     const queued = this.slots.reduce((sum, s) => sum + s.pending.size, 0);
     if (queued >= MAX_QUEUED_BUILDS) return Promise.reject(new BuildersBusyError());
+    while (this.slots.length < this.size) this.slots.push(this.spawn());
     const slot = this.slots[affinityOf(job) % this.slots.length];
     const id = this.nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
