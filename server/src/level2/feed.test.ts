@@ -200,6 +200,17 @@ describe('synthetic volumes', () => {
     expect(strongest).toBeGreaterThan(45);
     expect(Math.hypot(sum[0] / sum[2] - cx, sum[1] / sum[2] - cy)).toBeLessThan(2);
 
+    // Rain correlates well between the two polarisations; clutter, insects and hail do not.
+    const rho = volume.sweeps[0].getProduct('RHO');
+    const inRain: number[] = [];
+    for (let i = 0; i < rho.values.length; i++) {
+      const bin = i % rho.binCount;
+      const refValue = ref.values[Math.floor(i / rho.binCount) * ref.binCount + bin];
+      if (bin * 0.25 > 40 && refValue >= 30 && refValue < 50) inRain.push(rho.values[i]);
+    }
+    expect(inRain.length).toBeGreaterThan(200);
+    expect(inRain.sort((a, b) => a - b)[Math.floor(inRain.length / 2)]).toBeGreaterThan(0.96);
+
     const vel = volume.sweeps[1].getProduct('VEL');
     const speeds = vel.values.filter((v) => v !== 0 && !Number.isNaN(v));
     expect(speeds.length).toBeGreaterThan(1000);
