@@ -149,6 +149,15 @@ describe('forecast page', () => {
     await placeTitle(page).waitFor();
   });
 
+  test('reads well in the light theme too', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Theme', exact: true }).click();
+    await page.getByRole('option', { name: 'Light', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await placeTitle(page).waitFor();
+    await expectAccessible(page);
+  });
+
   test('the outlook row opens the outlook screen with its running UTC clock', async () => {
     await page.getByRole('button', { name: 'Convective Outlook', exact: true }).click();
     await page.getByText('Time Now UTC').waitFor();

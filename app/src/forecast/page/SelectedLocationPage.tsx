@@ -203,7 +203,8 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
           variant="caption"
           component="p"
           align="center"
-          color={loader.upToDate ? 'text.secondary' : 'warning.main'}
+          color="text.secondary"
+          sx={{ fontWeight: loader.upToDate ? undefined : 700 }}
           data-testid="data-age"
         >
           {age}
