@@ -137,8 +137,8 @@ export class ColorTable {
   readonly lut: Uint32Array;
   /** The same colours read as signed 32-bit integers, for filling `Int32Array` colour buffers. */
   readonly lutInt32: Int32Array;
-  /** `maxValue` − `minValue`; 0 for a one-value palette. */
-  private readonly span: number;
+  /** `maxValue` − `minValue`, or Infinity for a one-value palette, whose every finite value then takes index 0. */
+  private readonly divisor: number;
 
   constructor(readonly text: string) {
     const builder: PaletteBuilder = { scale: undefined, rangeFoldedColor: undefined, segments: [] };
@@ -156,7 +156,7 @@ export class ColorTable {
     this.minValue = this.segments[0].value;
     this.maxValue = this.segments[this.segments.length - 1].value;
     const span = this.maxValue - this.minValue;
-    this.span = span;
+    this.divisor = span > 0 ? span : Infinity;
     this.lut = new Uint32Array(LUT_SIZE);
     for (let j = 0; j < LUT_SIZE; j++) this.lut[j] = this.calculateColor(this.minValue + (span / LUT_LAST) * j);
     this.lutInt32 = new Int32Array(this.lut.buffer);
@@ -182,7 +182,7 @@ export class ColorTable {
   lutIndex(x: number): number {
     // Divided first, then scaled: multiplying by a precomputed 253 / span lands a hair below the half-way points
     // (0 m/s in the velocity palette) and rounds them down.
-    const f = this.span > 0 ? ((x - this.minValue) / this.span) * LUT_LAST : (x - this.minValue) * 0;
+    const f = ((x - this.minValue) / this.divisor) * LUT_LAST;
     // Math.round rounds halves up, which for these positive indices is away from zero.
     if (f > 0) return f >= LUT_LAST ? LUT_LAST : Math.round(f);
     return f === f ? 0 : -1;
