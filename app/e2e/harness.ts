@@ -43,6 +43,12 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+// Servers still running when the test process ends (a failed hook, a time-out) are stopped with it.
+const liveServers = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of liveServers) child.kill('SIGKILL');
+});
+
 /** Starts the real server (`npm start` without the build step) with a fresh data directory. */
 export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
   // A restart on the port of a stopped server gives env.PORT, so pages keep talking to the same address.
@@ -53,6 +59,8 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), CORVANE_DATA_DIR: dir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  liveServers.add(child);
+  child.once('exit', () => liveServers.delete(child));
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
