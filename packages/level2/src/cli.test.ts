@@ -52,7 +52,12 @@ function expectSummaryFigures(json: { radarId: string; vcp: number; elevations: 
 }
 
 describe('corvane-level2 inspect', () => {
-  it.each([['full/KLOT20220317_000842_V06'], ['partial/KTLX20190525_222419.bin']])('summarises %s', async (key) => {
+  it.each([
+    ['full/KLOT20220317_000842_V06'],
+    ['partial/KTLX20190525_222419.bin'],
+    // bzip2 around a whole file of uncompressed messages after the volume header
+    ['wrapped/example_nexrad_archive_msg31.bz2'],
+  ])('summarises %s', async (key) => {
     const { code, json, err } = await run('inspect', testdataPath(key));
     expect([code, err]).toEqual([0, []]);
     expectSummaryFigures(json, key);
