@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Location } from '../../model/location.ts';
 import { UnitPreferences } from '../../model/units.ts';
+import { WeatherSource } from '../../model/weather.ts';
 import { setClock, systemClock } from '../../platform/clock.ts';
 import { NodeFileStore } from '../../platform/files.node.ts';
 import { setFileStore } from '../../platform/files.ts';
@@ -29,6 +30,7 @@ import {
   airQuality,
   convectiveOutlook,
   currently,
+  forecastSourceId,
   getAirQuality,
   getForecastEndpoint,
   governmentAlerts,
@@ -139,6 +141,19 @@ describe('the endpoint catalogue', () => {
     expect(server.requests.map((r) => r.url)).toEqual([url]);
     expect(response.networkFailed).toBe(false);
     expect(response.value).not.toBeNull();
+  });
+
+  it.each([
+    [WeatherSource.corvane, 'corvane'],
+    [WeatherSource.xWeather, 'aerisweather'],
+    [WeatherSource.metno, 'metno'],
+    [WeatherSource.weatherbit, 'weatherbit'],
+    [WeatherSource.nws, 'nws_forecast'],
+    [WeatherSource.weatherKit, 'apple_weatherkit'],
+  ])('asks the server for the forecast of %s as "%s"', (source, id) => {
+    expect(getForecastEndpoint(forecastSourceId(source)).buildUrl(options())).toBe(
+      `${server.url}/forecast?&id=${id}&lat=12.5&lon=-3.25`,
+    );
   });
 
   it('writes a whole-number coordinate with one decimal', () => {
