@@ -80,6 +80,7 @@ const GRID_W = 360 * GRID_RES;
 const GRID_H = 180 * GRID_RES;
 let continentalityGrid: Float32Array | undefined;
 let seaUpwindGrid: Float32Array | undefined;
+let winterContinentalityGrid: Float32Array | undefined;
 
 function gridIndex(lat: number, lon: number): number {
   const r = Math.min(GRID_H - 1, Math.max(0, Math.floor((90 - lat) * GRID_RES)));
@@ -120,19 +121,64 @@ function seaUpwindAt(lat: number, lon: number): number {
 }
 
 /** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
+/** Weight of the westerlies, which carry the air of what lies upwind (west) of a place. */
+function westerliesWeight(absLat: number): number {
+  return Math.exp(-(((absLat - 45) / 18) ** 2));
+}
+
+/**
+ * Continentality as the seasons feel it: east coasts in the westerlies (New England, Labrador, Japan) get the
+ * air of the continent upwind, so they swing between seasons almost as much as the interior.
+ */
+function seasonalContinentalityAt(lat: number, lon: number): number {
+  winterContinentalityGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
+  const i = gridIndex(lat, lon);
+  let v = winterContinentalityGrid[i]!;
+  if (Number.isNaN(v)) {
+    const [cLat, cLon] = cellCentre(i);
+    const upwind = westerliesWeight(Math.abs(cLat)) * landFraction(cLat, cLon - 20, 10);
+    winterContinentalityGrid[i] = v = Math.fround(Math.max(continentalityAt(cLat, cLon), upwind));
+  }
+  return v;
+}
+
+let deepInlandGrid: Float32Array | undefined;
+
+/** Land share of the wide region upwind (west) of a place: 1 deep inside Siberia or Canada, low in Europe. */
+function deepInlandAt(lat: number, lon: number): number {
+  deepInlandGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
+  const i = gridIndex(lat, lon);
+  let v = deepInlandGrid[i]!;
+  if (Number.isNaN(v)) {
+    const [cLat, cLon] = cellCentre(i);
+    deepInlandGrid[i] = v = Math.fround(landFraction(cLat, cLon - 30, 15) ** 2);
+  }
+  return v;
+}
+
+/** Zonal-mean annual temperature by latitude, °C (north, then the colder south past 60°). */
+const ANNUAL_NORTH = [26.5, 26.5, 25, 20.5, 14.5, 7.5, 0.5, -8, -16, -21];
+const ANNUAL_SOUTH = [26.5, 26.5, 24, 19.5, 14, 8, 0, -15, -35, -48];
+
+function annualMeanC(lat: number): number {
+  const table = lat >= 0 ? ANNUAL_NORTH : ANNUAL_SOUTH;
+  const x = Math.min(8.999, Math.abs(lat) / 10);
+  const k = Math.floor(x);
+  return table[k]! + (table[k + 1]! - table[k]!) * (x - k);
+}
+
 export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
   const a = Math.abs(lat);
   const seaUpwind = seaUpwindAt(lat, lon);
-  const annual = 28 - 0.0075 * a * a - (lat < -60 ? (a - 60) * 0.8 : 0) + 2 * seaUpwind;
-  const amplitude = (0.07 + 0.35 * continentality * continentality) * a * (a < 70 ? 1 : 0.8) * (1 - 0.45 * seaUpwind);
+  const c = Math.max(continentality, seasonalContinentalityAt(lat, lon));
+  const season = seasonWarmth(lat, timeMs);
+  const annual = annualMeanC(lat) + 2 * seaUpwind;
+  const amplitude = (0.05 + 0.26 * c * c) * a * (1 - 0.45 * seaUpwind);
+  // Continental winters are colder than their summers are warm (the winter high over Siberia and Canada).
+  const winterExtra = season < 0 ? 0.6 * c * c * deepInlandAt(lat, lon) * Math.max(0, a - 30) * season : 0;
   // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
   const anomaly = 3.5 * valueNoise3(lon / 20, lat / 15, timeMs / (4 * 86_400_000), 11);
-  return (
-    annual +
-    amplitude * seasonWarmth(lat, timeMs) +
-    anomaly +
-    3 * aridity(lat, continentality) * (1 + seasonWarmth(lat, timeMs))
-  );
+  return annual + amplitude * season + winterExtra + anomaly + 3 * aridity(lat, continentality) * (1 + season);
 }
 
 export function climateAt(lat: number, lon: number, timeMs: number): ClimateState {

@@ -121,9 +121,10 @@ describe('the documents agree', () => {
   });
 
   it('warns of every tornado over land, with the storm inside the warning', () => {
-    // Search a few hours for tornadic storms, so the check is not empty.
     let checked = 0;
-    for (let t = JUNE - 2 * 3_600_000; t <= JUNE; t += 30 * 60_000) {
+    // The evening of 14 June (US time) has tornadic storms in this world.
+    const evening = Date.UTC(2026, 5, 15, 0);
+    for (let t = evening - 3_600_000; t <= evening + 3_600_000; t += 30 * 60_000) {
       const warnings = cellAlertsAt(t).filter((a) => a.properties.event === 'Tornado Warning');
       for (const s of activeCells(Math.floor(t / 60_000) * 60_000)) {
         if (s.type !== 'tornado' || !isLand(s.lat, s.lon)) continue;
