@@ -207,7 +207,7 @@ describe('DataLoader', () => {
     await vi.waitFor(() => expect(backgroundRuns).toBe(1));
     await namedCache('api_cache').writeObjectString('{"broken":true}', 'currently' + chicago.id);
     temp = 9;
-    await expect(loader.updateActiveWeatherData()).rejects.toThrow("time: missing an object");
+    await expect(loader.updateActiveWeatherData()).rejects.toThrow('time: missing an object');
     expect(loader.alerts?.alerts).toHaveLength(1);
     expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);
   });
