@@ -1,6 +1,6 @@
 // Tropical cyclones: born in their basins in season, steered west and poleward, recurving into the westerlies,
 // strengthening over warm water and dying over land or cold water.
-import { seasonWarmth, yearFraction } from './climate.ts';
+import { yearFraction } from './climate.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta, offsetKm, wrapLon } from './geo.ts';
 import { isLand } from './land.ts';
 import { Rng, hashInts } from './random.ts';
@@ -400,9 +400,4 @@ export function addCycloneEffect(states: readonly CycloneState[], lat: number, l
     out.precipMmH += eyewall + bands;
     out.cloud += r < 0.4 * rm ? 0.2 : Math.min(1, Math.exp(-r / 450) * 1.3);
   }
-}
-
-/** Whether a basin is in season at a time (used for the empty-list texts). */
-export function seasonStrength(timeMs: number): number {
-  return Math.max(...BASINS.map((b) => seasonFactor(b, timeMs))) * (seasonWarmth(20, timeMs) > -2 ? 1 : 0);
 }
