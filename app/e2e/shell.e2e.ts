@@ -186,6 +186,31 @@ describe('shell', () => {
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
   });
 
+  test('every theme keeps the settings, search and place screens accessible', async () => {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    for (const theme of ['Black', 'Orange Accent', 'Ice', 'Light', 'Default (System colors)']) {
+      await page.getByRole('combobox', { name: 'Theme', exact: true }).click();
+      await page.getByRole('option', { name: theme, exact: true }).click();
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await openSearch(page);
+      await page
+        .getByRole('button', { name: /^Edit / })
+        .first()
+        .click();
+      await page.getByRole('dialog').waitFor();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Settings' }).click();
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
   test('an unknown route shows the 404 screen', async () => {
     await page.goto(`${server.baseUrl}/no/such/screen`);
     const message = page.getByText('404! Screen not found. Please report this issue.');
