@@ -70,6 +70,9 @@ export class FetchHttpClient implements HttpClient {
         body: request.body as BodyInit | undefined,
         signal: request.signal,
         redirect: 'follow',
+        // The app keeps its own disk cache with the server's lifetimes; the browser's HTTP cache would only
+        // answer for a server that is gone and hide the failure from the fallback logic.
+        cache: 'no-store',
       });
     } catch (e) {
       if (isAbort(e)) throw e;
