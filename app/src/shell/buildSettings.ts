@@ -6,7 +6,7 @@ const website = env.VITE_WEBSITE_URL || 'https://corvane.app';
 /** The product's web pages and the store listing. */
 export const productLinks = {
   help: env.VITE_HELP_URL || `${website}/help`,
-  termsAndPrivacy: env.VITE_TERMS_URL || `${website}/privacy`,
+  termsAndPrivacy: env.VITE_TERMS_URL || `${website}/terms-and-privacy`,
   sources: env.VITE_SOURCES_URL || `${website}/sources`,
   storeListing: env.VITE_STORE_URL || `${website}/install`,
 } as const;
