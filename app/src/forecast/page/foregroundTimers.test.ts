@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the forecast page refresh', () => {
   it('refreshes once a minute in the foreground and on each return, and only counts time in the background', () => {
-    const refresh = vi.fn();
+    const refresh = vi.fn<() => void>();
     const stop = startForegroundRefresh(refresh, MINUTE, systemClock, doc);
     vi.advanceTimersByTime(2 * MINUTE);
     expect(refresh).toHaveBeenCalledTimes(2);
@@ -46,8 +46,8 @@ describe('the forecast page refresh', () => {
 
 describe('the outlook screen timers', () => {
   it('reloads at 4 and 8 minutes of ten, once more per return, and redraws every second', () => {
-    const load = vi.fn();
-    const redraw = vi.fn();
+    const load = vi.fn<() => void>();
+    const redraw = vi.fn<() => void>();
     const stop = startReloadTimers(
       load,
       redraw,
