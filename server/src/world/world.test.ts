@@ -72,7 +72,7 @@ describe('the world', () => {
     const f = forecastDocument(lat, lon, 'corvane', t);
     expect(f.daily.slice(1, 3).map((d) => d.time.time)).toEqual(days);
     const starts = f.hourly.map((h) => Date.parse(h.time.time));
-    expect(starts.every((s, i) => i === 0 || s - starts[i - 1]! === 3_600_000)).toBe(true);
+    expect(starts.every((s, i) => i === 0 || s - (starts[i - 1] as number) === 3_600_000)).toBe(true);
     expect(f.hourly.every((h) => /T\d\d:00:00\.000/.test(h.time.time))).toBe(true);
   });
 
