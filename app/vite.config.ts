@@ -42,7 +42,12 @@ export default defineConfig({
     }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Weather artwork stays in its own files: inlined, every icon would travel in the script of the first screen.
+    assetsInlineLimit: (file) => (/\.svg(\?|$)/.test(file) ? false : undefined),
+  },
   server: {
     proxy: Object.fromEntries(apiPathPrefixes.map((p) => [p, apiTarget])),
   },

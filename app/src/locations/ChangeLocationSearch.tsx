@@ -14,17 +14,12 @@ import { useEffect, useState } from 'react';
 import { Location } from '../model/location.ts';
 import { useDataLoaderOnce } from '../shell/appModels.tsx';
 import { Icon } from '../shell/icons.tsx';
-import { useNavigator, type Navigator } from '../shell/navigation.tsx';
+import { useNavigator } from '../shell/navigation.tsx';
 import { LoadingIndicatorBar } from '../shell/widgets.tsx';
 import { geocode, geocodeAutocomplete, type GeocodeResponse } from './geocoding.ts';
 import { getSavedLocations, setLocationAddress } from './locationManager.ts';
 import { RecentLocations } from './RecentLocations.tsx';
 import { coordinatesIn, minimumQueryLength } from './searchQuery.ts';
-
-/** Opens the place search; resolves when it closes. */
-export function openPlaceSearch(navigator: Navigator): Promise<unknown> {
-  return navigator.push(<ChangeLocationSearchDelegate />);
-}
 
 export function ChangeLocationSearchDelegate() {
   const navigator = useNavigator();

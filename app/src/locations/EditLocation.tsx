@@ -9,23 +9,12 @@ import { useId, useState, type ReactNode } from 'react';
 import type { DataLoaderModel } from '../shell/appModels.tsx';
 import { showDialog, SimpleDialog } from '../shell/dialogs.tsx';
 import { Icon } from '../shell/icons.tsx';
+import { getAlertFilterOpener } from './alertFilterOpener.ts';
 import { LocationData } from './locationData.ts';
 import { getSavedLocationById, removeLocation, replaceLocationData } from './locationManager.ts';
 
 /** Longest custom name. */
 export const maxNameLength = 30;
-
-/**
- * Opens the alert filter selector with a place's filter; resolves with the new list, or undefined when the
- * user leaves without one. The alerts work puts its page here.
- */
-export type AlertFilterOpener = (filter: readonly string[]) => Promise<string[] | undefined>;
-
-let alertFilterOpener: AlertFilterOpener | null = null;
-
-export function setAlertFilterOpener(opener: AlertFilterOpener | null): void {
-  alertFilterOpener = opener;
-}
 
 /** Opens the edit dialog for a saved place; resolves when it closes. */
 export async function editLocation(place: LocationData, loader: DataLoaderModel): Promise<void> {
@@ -115,7 +104,8 @@ function EditLocation({
         <Typography>Alert Notification Filter</Typography>
         <Button
           onClick={async () => {
-            const filter = alertFilterOpener ? await alertFilterOpener(entry.alertFilter) : undefined;
+            const opener = getAlertFilterOpener();
+            const filter = opener ? await opener(entry.alertFilter) : undefined;
             if (filter) {
               const latest = (await getSavedLocationById(entry.id)) ?? entry;
               await store(latest.with({ alertFilter: filter }));

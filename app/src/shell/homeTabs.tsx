@@ -1,7 +1,7 @@
 // The contents of the four home tabs. Each is loaded on demand, so the first screen stays small; the work
 // that fills a tab replaces its entry here.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { setAlertFilterOpener } from '../locations/EditLocation.tsx';
+import { setAlertFilterOpener } from '../locations/alertFilterOpener.ts';
 import type { IconName } from './icons.tsx';
 
 // The place editor's alert filter entry opens the filter screen, loaded when first asked for.

@@ -8,7 +8,7 @@ import type { Day, Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { nowMs } from '../../platform/clock.ts';
-import { useSettingState } from '../../settings/screen/controls.tsx';
+import { useSettingState } from '../../settings/screen/settingState.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 import { Icon } from '../../shell/icons.tsx';
 import { useNavigator } from '../../shell/navigation.tsx';

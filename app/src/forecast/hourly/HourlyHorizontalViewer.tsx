@@ -9,7 +9,7 @@ import { DataType } from '../../model/dataType.ts';
 import type { Forecast, Hour } from '../../model/forecast/forecast.ts';
 import { timeHour } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
-import { useSettingState } from '../../settings/screen/controls.tsx';
+import { useSettingState } from '../../settings/screen/settingState.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 import { hasValue } from '../cards/hasValue.ts';
 import { spokenDatum } from '../cards/spokenText.ts';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { WeatherSource } from '../../model/weather.ts';
-import { SettingChipSelect } from '../../settings/screen/controls.tsx';
+import { SettingChipSelect } from '../../settings/screen/chipSelect.tsx';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 
 function WeatherKitLabel() {

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
-import { openPlaceSearch } from '../../locations/ChangeLocationSearch.tsx';
+import { openPlaceSearch } from '../../locations/placeSearch.tsx';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../shell/appModels.tsx';

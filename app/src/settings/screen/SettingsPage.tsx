@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Device } from '../../data/device.ts';
-import { openPlaceSearch } from '../../locations/ChangeLocationSearch.tsx';
+import { openPlaceSearch } from '../../locations/placeSearch.tsx';
 import { exportSavedLocations, importLocations } from '../../locations/locationManager.ts';
 import type { DataType } from '../../model/dataType.ts';
 import { Unit, UnitType, unitsByType } from '../../model/units.ts';
