@@ -1,6 +1,7 @@
 // The forecast, current-conditions and minutely documents of a place, derived from the world through a source's view.
-import { describe, type WeatherKind } from './conditions.ts';
+import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { offsetKm } from './geo.ts';
+import { hundredths, kindText, num, quote, tenths, timeText, whole } from './jsonText.ts';
 import { sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
 import { sourceView, temperatureBias, type SourceId, type SourceView } from './sources.ts';
 import { isoLocal, localClock, localHourStart, localMidnight, offsetsFor, zoneAt } from './zone.ts';
@@ -72,7 +73,6 @@ export interface HourWeather {
 }
 
 const r1 = (x: number): number => Math.round(x * 10) / 10;
-const r2 = (x: number): number => Math.round(x * 100) / 100;
 
 /** Apparent temperature: heat index in humid heat, wind chill in the cold, else the air temperature. */
 export function feelsLike(tC: number, rh: number, windKph: number): number {
@@ -301,77 +301,71 @@ export function forecastHours(
   return out;
 }
 
-function amounts(h: HourWeather, hours: number): { rainCm: number; snowCm: number } {
-  const mm = h.precipMmH * hours;
-  if (h.precipType === 'snow') return { rainCm: 0, snowCm: mm };
-  if (h.precipType === 'mix') return { rainCm: mm / 20, snowCm: mm / 2 };
-  return { rainCm: mm / 10, snowCm: 0 };
+/** Rain of an hour, cm. */
+function rainCmOf(h: HourWeather): number {
+  return h.precipType === 'snow' ? 0 : h.precipType === 'mix' ? h.precipMmH / 20 : h.precipMmH / 10;
 }
 
-function snapshotData(h: HourWeather, hours: number, v: SourceView): Record<string, number> {
-  const { rainCm, snowCm } = amounts(h, hours);
-  const t = v.tempDecimals === 0 ? Math.round : r1;
-  return {
-    temp: t(h.tempC),
-    feelsLike: t(h.feelsLikeC),
-    precipChance: r2(h.chance),
-    dewPoint: t(h.dewPointC),
-    humidity: r2(h.humidity),
-    pressure: r1(h.pressureHpa),
-    wind: r1(h.windKph),
-    windGusts: r1(h.gustKph),
-    windDirection: Math.round(h.windDirDeg),
-    cloudCover: r2(h.cloud),
-    uvi: h.uvi,
-    visibility: r1(h.visibilityKm),
-    rain: r2(rainCm),
-    snow: r1(snowCm),
-  };
+/** Snow of an hour, cm. */
+function snowCmOf(h: HourWeather): number {
+  return h.precipType === 'snow' ? h.precipMmH : h.precipType === 'mix' ? h.precipMmH / 2 : 0;
 }
 
-function kindOf(h: HourWeather): WeatherKind {
-  return describe({
-    tempC: h.tempC,
-    precipMmH: h.precipMmH,
-    precipType: h.precipType,
-    cloud: h.cloud,
-    thunder: h.thunder,
-    fog: h.fog,
-    windKph: h.windKph,
-    gustKph: h.gustKph,
-    isDay: h.isDay,
-    chance: h.chance,
-  });
+/** The JSON text of one hour's snapshot (or of the present moment, at `atMs`). */
+function snapshotText(h: HourWeather, zoneQ: string, offsetMin: number, v: SourceView, atMs = h.startMs): string {
+  const t = v.tempDecimals === 0 ? whole : tenths;
+  return (
+    '{"time":' +
+    timeText(isoLocal(atMs, offsetMin), zoneQ) +
+    ',' +
+    kindText(describe(h)) +
+    ',"isPoor":false,"data":{"temp":' +
+    t(h.tempC) +
+    ',"feelsLike":' +
+    t(h.feelsLikeC) +
+    ',"precipChance":' +
+    hundredths(h.chance) +
+    ',"dewPoint":' +
+    t(h.dewPointC) +
+    ',"humidity":' +
+    hundredths(h.humidity) +
+    ',"pressure":' +
+    tenths(h.pressureHpa) +
+    ',"wind":' +
+    tenths(h.windKph) +
+    ',"windGusts":' +
+    tenths(h.gustKph) +
+    ',"windDirection":' +
+    whole(h.windDirDeg) +
+    ',"cloudCover":' +
+    hundredths(h.cloud) +
+    ',"uvi":' +
+    num(h.uvi) +
+    ',"visibility":' +
+    tenths(h.visibilityKm) +
+    ',"rain":' +
+    hundredths(rainCmOf(h)) +
+    ',"snow":' +
+    tenths(snowCmOf(h)) +
+    '}}'
+  );
 }
 
-function snapshot(h: HourWeather, zone: string, offsetMin: number, v: SourceView, atMs = h.startMs): SnapshotJson {
-  const k = kindOf(h);
-  return {
-    time: { time: isoLocal(atMs, offsetMin), zone },
-    weather: k.weather,
-    icon: k.icon,
-    summary: k.summary,
-    isPoor: false,
-    data: snapshotData(h, 1, v),
-  };
-}
-
-/** The current-conditions document: one snapshot of what is happening now. */
-export function currentlyDocument(lat: number, lon: number, nowMs: number): SnapshotJson {
+/** The current-conditions document (JSON text): one snapshot of what is happening now. */
+export function currentlyText(lat: number, lon: number, nowMs: number): string {
   const zone = zoneAt(lat, lon);
   const v = sourceView('corvane');
   const h = observedNow(v, lat, lon, nowMs);
   const offset = offsetsFor(zone, nowMs, nowMs)(nowMs);
-  return snapshot(h, zone, offset, v, nowMs);
+  return snapshotText(h, quote(zone), offset, v, nowMs);
 }
 
-function daySnapshot(
-  hours: HourWeather[],
-  startMs: number,
-  zone: string,
-  offsetMin: number,
-  v: SourceView,
-): SnapshotJson {
+/** The current-conditions document as an object. */
+export function currentlyDocument(lat: number, lon: number, nowMs: number): SnapshotJson {
+  return JSON.parse(currentlyText(lat, lon, nowMs)) as SnapshotJson;
+}
+
+function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin: number, v: SourceView): string {
   let high = -Infinity;
   let low = Infinity;
   let flHigh = -Infinity;
@@ -387,15 +381,18 @@ function daySnapshot(
   let uvi = 0;
   let dayCloud = 0;
   let dayHours = 0;
-  let sum = { temp: 0, dew: 0, hum: 0, pres: 0, vis: 0 };
+  let sumTemp = 0;
+  let sumDew = 0;
+  let sumHum = 0;
+  let sumPres = 0;
+  let sumVis = 0;
   for (const h of hours) {
     high = Math.max(high, h.tempC);
     low = Math.min(low, h.tempC);
     flHigh = Math.max(flHigh, h.feelsLikeC);
     flLow = Math.min(flLow, h.feelsLikeC);
-    const a = amounts(h, 1);
-    rain += a.rainCm * h.chance;
-    snow += a.snowCm * h.chance;
+    rain += rainCmOf(h) * h.chance;
+    snow += snowCmOf(h) * h.chance;
     // Hours are strongly correlated; a day's chance grows slower than independent hours would give.
     noChance *= (1 - h.chance) ** 0.3;
     const rad = (h.windDirDeg * Math.PI) / 180;
@@ -409,65 +406,80 @@ function daySnapshot(
       dayCloud += h.cloud;
       dayHours++;
     }
-    sum = {
-      temp: sum.temp + h.tempC,
-      dew: sum.dew + h.dewPointC,
-      hum: sum.hum + h.humidity,
-      pres: sum.pres + h.pressureHpa,
-      vis: sum.vis + h.visibilityKm,
-    };
+    sumTemp += h.tempC;
+    sumDew += h.dewPointC;
+    sumHum += h.humidity;
+    sumPres += h.pressureHpa;
+    sumVis += h.visibilityKm;
   }
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const t = v.tempDecimals === 0 ? Math.round : r1;
-  let kind: WeatherKind;
+  const t = v.tempDecimals === 0 ? whole : tenths;
   const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
-  if (thunderHours >= 2) kind = { weather: 'THUNDERSTORMS', icon: 'thunderstorm', summary: 'Thunderstorms' };
-  else
-    kind = describe({
-      tempC: high,
-      precipMmH: chance >= 0.35 ? (rain * 10 + snow) / 6 : 0,
-      precipType: wetType,
-      cloud,
-      thunder: false,
-      fog: false,
-      windKph: wind,
-      gustKph: gust,
-      isDay: true,
-    });
-  return {
-    time: { time: isoLocal(startMs, offsetMin), zone },
-    weather: kind.weather,
-    icon: kind.icon,
-    summary: kind.summary,
-    isPoor: false,
-    data: {
-      temp: t(sum.temp / n),
-      feelsLike: t((flHigh + flLow) / 2),
-      high: t(high),
-      low: t(low),
-      feelsLikeHigh: t(flHigh),
-      feelsLikeLow: t(flLow),
-      precipChance: r2(chance),
-      dewPoint: t(sum.dew / n),
-      humidity: r2(sum.hum / n),
-      pressure: r1(sum.pres / n),
-      wind: r1(wind),
-      windGusts: r1(gust),
-      windDirection: Math.round((Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360),
-      cloudCover: r2(cloud),
-      uvi,
-      visibility: r1(sum.vis / n),
-      rain: r2(rain),
-      snow: r1(snow),
-    },
-  };
+  const kind: WeatherKind =
+    thunderHours >= 2
+      ? THUNDERSTORMS
+      : describe({
+          tempC: high,
+          precipMmH: chance >= 0.35 ? (rain * 10 + snow) / 6 : 0,
+          precipType: wetType,
+          cloud,
+          thunder: false,
+          fog: false,
+          windKph: wind,
+          gustKph: gust,
+          isDay: true,
+        });
+  return (
+    '{"time":' +
+    timeText(isoLocal(startMs, offsetMin), zoneQ) +
+    ',' +
+    kindText(kind) +
+    ',"isPoor":false,"data":{"temp":' +
+    t(sumTemp / n) +
+    ',"feelsLike":' +
+    t((flHigh + flLow) / 2) +
+    ',"high":' +
+    t(high) +
+    ',"low":' +
+    t(low) +
+    ',"feelsLikeHigh":' +
+    t(flHigh) +
+    ',"feelsLikeLow":' +
+    t(flLow) +
+    ',"precipChance":' +
+    hundredths(chance) +
+    ',"dewPoint":' +
+    t(sumDew / n) +
+    ',"humidity":' +
+    hundredths(sumHum / n) +
+    ',"pressure":' +
+    tenths(sumPres / n) +
+    ',"wind":' +
+    tenths(wind) +
+    ',"windGusts":' +
+    tenths(gust) +
+    ',"windDirection":' +
+    whole((Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360) +
+    ',"cloudCover":' +
+    hundredths(cloud) +
+    ',"uvi":' +
+    num(uvi) +
+    ',"visibility":' +
+    tenths(sumVis / n) +
+    ',"rain":' +
+    hundredths(rain) +
+    ',"snow":' +
+    tenths(snow) +
+    '}}'
+  );
 }
 
-/** The forecast document of a source for a place. */
-export function forecastDocument(lat: number, lon: number, source: SourceId, nowMs: number): ForecastJson {
+/** The forecast document of a source for a place, as JSON text. */
+export function forecastText(lat: number, lon: number, source: SourceId, nowMs: number): string {
   const zone = zoneAt(lat, lon);
+  const zoneQ = quote(zone);
   const v = sourceView(source);
   const offset = offsetsFor(zone, nowMs - 86_400_000, nowMs + (DAILY_STEPS + 1) * 86_400_000);
   const firstHour = localHourStart(nowMs, offset(nowMs));
@@ -479,28 +491,29 @@ export function forecastDocument(lat: number, lon: number, source: SourceId, now
   const byStart = forecastHours(v, lat, lon, startHour, lastHour, nowMs);
   byStart.set(firstHour, { ...observedNow(v, lat, lon, nowMs), startMs: firstHour });
   const hourlyWeather: HourWeather[] = [];
-  for (let i = 0; i < HOURLY_STEPS; i++) hourlyWeather.push(byStart.get(firstHour + i * HOUR_MS)!);
-  const hourly = hourlyWeather.map((h) => snapshot(h, zone, offset(h.startMs), v));
-  const daily: SnapshotJson[] = [];
+  let text = '{"lon":' + num(lon) + ',"lat":' + num(lat) + ',"zone":' + zoneQ + ',"hourly":[';
+  for (let i = 0; i < HOURLY_STEPS; i++) {
+    const h = byStart.get(firstHour + i * HOUR_MS)!;
+    hourlyWeather.push(h);
+    text += (i ? ',' : '') + snapshotText(h, zoneQ, offset(h.startMs), v);
+  }
+  text += '],"daily":[';
   for (let d = 0; d < DAILY_STEPS; d++) {
     const hours: HourWeather[] = [];
     for (let t = dayStarts[d]!; t < dayStarts[d + 1]!; t += HOUR_MS) hours.push(byStart.get(t)!);
-    daily.push(daySnapshot(hours, dayStarts[d]!, zone, offset(dayStarts[d]!), v));
+    text += (d ? ',' : '') + dayText(hours, dayStarts[d]!, zoneQ, offset(dayStarts[d]!), v);
   }
-  return {
-    lon,
-    lat,
-    zone,
-    hourly,
-    daily,
-    conditions: findConditions(
-      (t) => byStart.get(t) ?? forecastHour(v, lat, lon, t, nowMs),
-      hourlyWeather,
-      zone,
-      offset,
-      nowMs,
-    ),
-  };
+  return (
+    text +
+    '],"conditions":[' +
+    conditionsText((t) => byStart.get(t) ?? forecastHour(v, lat, lon, t, nowMs), hourlyWeather, zone, offset, nowMs) +
+    ']}'
+  );
+}
+
+/** The forecast document of a source for a place, as an object. */
+export function forecastDocument(lat: number, lon: number, source: SourceId, nowMs: number): ForecastJson {
+  return JSON.parse(forecastText(lat, lon, source, nowMs)) as ForecastJson;
 }
 
 interface ConditionKind {
@@ -534,8 +547,7 @@ const CONDITION_KINDS: ConditionKind[] = [
     datapoint: 'SNOW',
     test: (h) => (h.precipType === 'snow' || h.precipType === 'mix') && h.precipMmH >= 0.1 && h.chance >= 0.4,
     brief: 'Snow',
-    detailed: (w, hs) =>
-      `Snow ${w}, about ${r1(hs.reduce((s, h) => s + amounts(h, 1).snowCm * h.chance, 0))} cm in all.`,
+    detailed: (w, hs) => `Snow ${w}, about ${r1(hs.reduce((s, h) => s + snowCmOf(h) * h.chance, 0))} cm in all.`,
   },
   {
     key: 'freezing-rain',
@@ -587,8 +599,7 @@ const CONDITION_KINDS: ConditionKind[] = [
     datapoint: 'PRECIP_CHANCE',
     test: (h) => (h.precipType === 'rain' || h.precipType === 'hail') && h.precipMmH >= 0.15 && h.chance >= 0.5,
     brief: 'Rain',
-    detailed: (w, hs) =>
-      `Rain ${w}, about ${r1(hs.reduce((s, h) => s + amounts(h, 1).rainCm * h.chance, 0) * 10)} mm in all.`,
+    detailed: (w, hs) => `Rain ${w}, about ${r1(hs.reduce((s, h) => s + rainCmOf(h) * h.chance, 0) * 10)} mm in all.`,
   },
   {
     key: 'fog',
@@ -606,17 +617,18 @@ const CONDITION_KINDS: ConditionKind[] = [
 const RUNS_PER_KIND = 2;
 const CONDITION_HORIZON_H = 7 * 24;
 
-function findConditions(
+/** The conditions of the hours ahead, as the JSON text of the list's items. */
+function conditionsText(
   /** The forecast of any hour start, for looking back at when a condition under way began. */
   hourAt: (startMs: number) => HourWeather,
   hours: HourWeather[],
   zone: string,
   offset: (t: number) => number,
   nowMs: number,
-): ConditionJson[] {
-  const out: ConditionJson[] = [];
+): string {
+  const out: { priority: number; startIso: string; text: string }[] = [];
   const horizon = Math.min(hours.length, CONDITION_HORIZON_H);
-  const t = (ms: number): TimeJson => ({ time: isoLocal(ms, offset(ms)), zone });
+  const zoneQ = quote(zone);
   for (const kind of CONDITION_KINDS) {
     let runs = 0;
     for (let i = 0; i < horizon && runs < RUNS_PER_KIND; i++) {
@@ -644,22 +656,26 @@ function findConditions(
             ? `until ${to}`
             : 'for the coming days'
           : `from ${localClock(zone, start, true)}${to ? ` to ${to}` : ''}`;
+      const startIso = isoLocal(start, offset(start));
       out.push({
-        id: `${kind.key}-${Math.floor(start / HOUR_MS)}`,
         priority: kind.priority,
-        shouldNotify: kind.notify,
-        icon: kind.icon,
-        start: t(start),
-        end: endMs === null ? null : t(endMs),
-        relevantDatapoint: kind.datapoint,
-        brief: kind.brief,
-        detailed: kind.detailed(when, run),
+        startIso,
+        text:
+          `{"id":"${kind.key}-${Math.floor(start / HOUR_MS)}","priority":${num(kind.priority)}` +
+          `,"shouldNotify":${kind.notify},"icon":${kind.icon === null ? 'null' : quote(kind.icon)}` +
+          `,"start":${timeText(startIso, zoneQ)}` +
+          `,"end":${endMs === null ? 'null' : timeText(isoLocal(endMs, offset(endMs)), zoneQ)}` +
+          `,"relevantDatapoint":${quote(kind.datapoint)},"brief":${quote(kind.brief)}` +
+          `,"detailed":${JSON.stringify(kind.detailed(when, run))}}`,
       });
       runs++;
       i = j + 1;
     }
   }
-  return out.sort((a, b) => a.priority - b.priority || a.start.time.localeCompare(b.start.time));
+  return out
+    .sort((a, b) => a.priority - b.priority || a.startIso.localeCompare(b.startIso))
+    .map((c) => c.text)
+    .join(',');
 }
 
 export interface MinutelyJson {
@@ -682,33 +698,38 @@ function precipNoun(type: PrecipType): string {
           : 'Rain';
 }
 
-/** Minute-by-minute precipitation intensity (cm/h) for the next hour, with a sentence about it. */
-export function minutelyDocument(lat: number, lon: number, nowMs: number): MinutelyJson {
+/** Minute-by-minute precipitation intensity (cm/h) for the next hour, with a sentence about it, as JSON text. */
+export function minutelyText(lat: number, lon: number, nowMs: number): string {
   const zone = zoneAt(lat, lon);
+  const zoneQ = quote(zone);
   const offset = offsetsFor(zone, nowMs, nowMs + 2 * HOUR_MS);
   const first = Math.floor(nowMs / 60_000) * 60_000;
-  const mins: MinutelyJson['mins'] = [];
+  const intensities: number[] = [];
   const types: PrecipType[] = [];
+  let text = '{"mins":[';
   for (let i = 0; i < MINUTELY_STEPS; i++) {
     const t = first + i * 60_000;
     // The first minute is the present moment, so that it agrees with the current conditions.
     const s = sampleWeather(lat, lon, i === 0 ? nowMs : t + 30_000);
-    mins.push({
-      intensity:
-        Math.round(s.precipRateMmH) === s.precipRateMmH
-          ? s.precipRateMmH / 10
-          : Math.round(s.precipRateMmH * 1000) / 10000,
-      time: { time: isoLocal(t, offset(t)), zone },
-    });
+    const intensity =
+      Math.round(s.precipRateMmH) === s.precipRateMmH
+        ? s.precipRateMmH / 10
+        : Math.round(s.precipRateMmH * 1000) / 10000;
+    text +=
+      (i ? ',{"intensity":' : '{"intensity":') +
+      num(intensity) +
+      ',"time":' +
+      timeText(isoLocal(t, offset(t)), zoneQ) +
+      '}';
+    intensities.push(intensity);
     types.push(s.precipType);
   }
-  return {
-    mins,
-    summary: minutelySummary(
-      mins.map((m) => m.intensity),
-      types,
-    ),
-  };
+  return text + '],"summary":' + JSON.stringify(minutelySummary(intensities, types)) + '}';
+}
+
+/** The minutely document as an object. */
+export function minutelyDocument(lat: number, lon: number, nowMs: number): MinutelyJson {
+  return JSON.parse(minutelyText(lat, lon, nowMs)) as MinutelyJson;
 }
 
 /** cm/h below which a minute counts as dry. */

@@ -12,7 +12,7 @@ import {
   stormCellsDocument,
   tropicalDocument,
 } from './feeds.ts';
-import { currentlyDocument, forecastDocument, minutelyDocument } from './forecast.ts';
+import { currentlyText, forecastText, minutelyText } from './forecast.ts';
 import { isLand } from './land.ts';
 import { outlookDocument, outlookPointDocument } from './outlook.ts';
 import { sampleWeather } from './sample.ts';
@@ -53,10 +53,9 @@ function fingerprints(t: number): Record<string, string> {
   const each = (doc: (lat: number, lon: number) => unknown): string =>
     hash(places.map(([lat, lon]) => hash(doc(lat, lon))).join());
   const out: Record<string, string> = {};
-  for (const source of SOURCE_IDS)
-    out[`forecast ${source}`] = each((lat, lon) => forecastDocument(lat, lon, source, t));
-  out.currently = each((lat, lon) => currentlyDocument(lat, lon, t));
-  out.minutely = each((lat, lon) => minutelyDocument(lat, lon, t));
+  for (const source of SOURCE_IDS) out[`forecast ${source}`] = each((lat, lon) => forecastText(lat, lon, source, t));
+  out.currently = each((lat, lon) => currentlyText(lat, lon, t));
+  out.minutely = each((lat, lon) => minutelyText(lat, lon, t));
   out.alerts = each((lat, lon) => alertsAt(lat, lon, t));
   out.outlookPoint = each((lat, lon) => outlookPointDocument(lat, lon, t));
   out.airQuality = each((lat, lon) => airQualityDocument(lat, lon, t));
