@@ -110,6 +110,30 @@ describe('Snapshot', () => {
     expect(snapshot.data.toJson()).toEqual({});
   });
 
+  it('keeps its quantities in JSON-name order, which the value grids follow', () => {
+    const names = [...Snapshot.fromJson({ ...base, data: {} }).data.map.keys()].map((t) => t.jsonName);
+    expect(names).toEqual([
+      'CLOUD_COVER',
+      'DEW_POINT',
+      'FEELS_LIKE',
+      'HUMIDITY',
+      'MAX_FEELS_LIKE',
+      'MAX_TEMPERATURE',
+      'MIN_FEELS_LIKE',
+      'MIN_TEMPERATURE',
+      'PRECIP_CHANCE',
+      'PRESSURE',
+      'RAIN',
+      'SNOW',
+      'TEMPERATURE',
+      'UV_INDEX',
+      'VISIBILITY',
+      'WIND_DIRECTION',
+      'WIND_GUST_SPEED',
+      'WIND_SPEED',
+    ]);
+  });
+
   it('is the whole current-conditions document, with its weather type', () => {
     const now = Currently.fromJson({ ...base, data: { temp: 21 } });
     expect([now.weatherType.icon, now.weatherType.description, now.snapshot.data.temp.rawValue]).toEqual([

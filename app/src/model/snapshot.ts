@@ -30,6 +30,11 @@ export const snapshotFields = [
 
 export type SnapshotKey = (typeof snapshotFields)[number]['key'];
 
+// The value grids lay their cells out in the map's order, which is by JSON name (CLOUD_COVER, DEW_POINT, …).
+const mapOrder = [...snapshotFields].sort((a, b) =>
+  a.type.jsonName < b.type.jsonName ? -1 : a.type.jsonName > b.type.jsonName ? 1 : 0,
+);
+
 /** The raw values of a snapshot by key; a missing key is a value-less point. */
 export type SnapshotValues = { readonly [K in SnapshotKey]?: number | null };
 
@@ -109,9 +114,9 @@ export class SnapshotData {
     return out;
   }
 
-  /** The 18 quantities by data type, every key present even without a value. */
+  /** The 18 quantities by data type in JSON-name order, every key present even without a value. */
   get map(): ReadonlyMap<DataType, DataPoint> {
-    return (this.byType ??= new Map(snapshotFields.map((f) => [f.type, this[f.key]])));
+    return (this.byType ??= new Map(mapOrder.map((f) => [f.type, this[f.key]])));
   }
 }
 

@@ -20,9 +20,6 @@ export const VALUE_CELL_MIN_WIDTH = 105;
 
 export function TwoColumnDataViewer({ data, types, units, fillHeight }: TwoColumnDataViewerProps) {
   const cells = [...data]
-    // Snapshot maps are documented in JSON-name order (CLOUD_COVER, DEW_POINT, …); lay the cells out in that order
-    // whatever order a map was built in.
-    .sort(([a], [b]) => (a.jsonName < b.jsonName ? -1 : a.jsonName > b.jsonName ? 1 : 0))
     .filter(([type, point]) => types.includes(type) && point.rawValue !== undefined)
     .map(([type, point]) => (
       <LabelDataWidget
