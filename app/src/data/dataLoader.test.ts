@@ -18,6 +18,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { setApiBaseUrl } from './apiBase.ts';
 import { forgetNamedCaches, namedCache } from './caches.ts';
 import { DataLoader, type LoadingState } from './dataLoader.ts';
+import { Endpoint } from './endpoint.ts';
 import {
   alertFeature,
   currentlyDocument,
@@ -108,8 +109,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 describe('DataLoader', () => {
   it('loads every document of the primary place and then runs the background work', async () => {
     await setLocationAddress(chicago);
+    const gets = vi.spyOn(Endpoint.prototype, 'get');
     const { loader, states } = startLoader();
     await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    // The alerts are awaited first, the forecast only after the source setting has been read.
+    expect(gets.mock.contexts.map((e) => (e as Endpoint<unknown>).name)).toEqual([
+      'currently',
+      'convective',
+      'minutely',
+      'government_alerts',
+      'foreacst_corvane',
+    ]);
+    gets.mockRestore();
     expect(states).toEqual(['gettingLocation', 'gettingData', 'done']);
     expect(loader.activeLocation.id).toBe(chicago.id);
     expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);

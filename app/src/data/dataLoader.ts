@@ -129,8 +129,8 @@ export class DataLoader extends ChangeNotifier {
       this.notifyListeners();
     }
 
-    const outlookFetch = settled(convectiveOutlook.get(options));
     const currentlyFetch = settled(currently.get(options));
+    const outlookFetch = settled(convectiveOutlook.get(options));
     const minutelyFetch = settled(minutely.get(options));
     const forecastFetch = settled(this.getForecast(options));
     const alertsResponse = await governmentAlerts.get(options);
