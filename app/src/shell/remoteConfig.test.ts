@@ -62,7 +62,11 @@ describe('RemoteConfig', () => {
     await cache.writeObjectString('{"latest_version":42,"developer_message":"hi"}', remoteConfigCacheKey);
     vi.setSystemTime(Date.now() + hour);
     const { client, requests } = serverAnswering(200, '{}');
-    const config = await load(client, cache);
+    const config = new RemoteConfig(client, cache);
+    configs.push(config);
+    // A card rendered before the cached copy was read learns of it.
+    const heard = new Promise<void>((resolve) => config.addListener(resolve));
+    await heard;
     expect(requests).toHaveLength(0);
     expect(config.latestVersion).toBe(42);
     expect(config.getString()).toBe('hi');

@@ -35,6 +35,8 @@ export class RemoteConfig extends ChangeNotifier {
       } catch (error) {
         log.severe('failed to read the cached remote config', error);
       }
+      // Screens that read the config before this load finished would otherwise never see it.
+      this.notifyListeners();
       return;
     }
     let body: Uint8Array | null = null;
