@@ -28,4 +28,6 @@ it('draws no sun before sunrise, the left end at sunrise, the top at midday, bel
   expect(noon.x).toBeCloseTo(0, 9);
   expect(noon.y).toBeCloseTo(-61, 9);
   expect(sunOffset(day, day.sunset + 3_600_000)!.y).toBeGreaterThan(0);
+  // A past day's page: two day lengths after sunrise the sun must not be back above the horizon.
+  expect(sunOffset(day, day.sunrise + 2.25 * (day.sunset - day.sunrise))!.y).toBeGreaterThan(0);
 });
