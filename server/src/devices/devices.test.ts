@@ -73,6 +73,17 @@ describe('device identity', () => {
     expect(await res.json()).toMatchObject({ parameter });
   });
 
+  it.each(['{"version": 3', ''])('answers 400 naming the body for the unreadable JSON %j', async (text) => {
+    const token = await (await fetch(server.baseUrl + '/device/register')).text();
+    const res = await fetch(server.baseUrl + '/device/settings', {
+      method: 'POST',
+      headers: { identity: token, 'Content-Type': 'application/json' },
+      body: text,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: 'bad request', parameter: 'body' });
+  });
+
   it('refuses oversized bodies', async () => {
     const token = await (await fetch(server.baseUrl + '/device/register')).text();
     const res = await post('/device/settings', token, { name: 'x'.repeat(1024 * 1024) });

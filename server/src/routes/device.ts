@@ -73,10 +73,21 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
     });
   });
 
-  app.post('/device/settings', async (req, reply) => {
-    const id = await authenticate(req, reply);
-    if (id === undefined) return reply;
-    store.merge(id, checkDocument(req.body));
-    return reply.header('Cache-Control', 'no-store').send({ ok: true });
+  // Fastify's own JSON reader (with its prototype-poisoning guard), but a body it cannot read is a 400 that
+  // names the body like every other bad input, not a bare client error.
+  const readJson = app.getDefaultJsonParser('error', 'error');
+  void app.register(async (scope: FastifyInstance) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+      readJson(req, String(body), (err, value) =>
+        err ? done(new BadParameterError('body', err.message), undefined) : done(null, value),
+      ),
+    );
+    scope.post('/device/settings', async (req, reply) => {
+      const id = await authenticate(req, reply);
+      if (id === undefined) return reply;
+      store.merge(id, checkDocument(req.body));
+      return reply.header('Cache-Control', 'no-store').send({ ok: true });
+    });
   });
 };
