@@ -322,6 +322,7 @@ describe('bad input', () => {
     const res = await serve({ now: () => start + 100_000 }).get(path);
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(status === 400 ? 'bad request' : 'not found');
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('lists no volumes for an offline radar and says why', async () => {

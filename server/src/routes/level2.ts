@@ -28,7 +28,8 @@ function param(params: unknown, name: string, pattern: RegExp, what: string): st
 const stationId = (params: unknown) => param(params, 'id', STATION_ID, 'a four-character station id');
 
 function notFound(reply: FastifyReply, what: string) {
-  return reply.code(404).send({ error: 'not found', message: what });
+  // Like every failure, never kept by a cache: the station or chunk may be listed a moment later.
+  return reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not found', message: what });
 }
 
 /** Registers the routes on a feed the caller made; tests hand in one with their own clock. */
