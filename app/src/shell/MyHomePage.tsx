@@ -5,15 +5,15 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createContext, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
 import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from './icons.tsx';
 import { usePage } from './navigation.tsx';
 import { requestNotificationPermission } from './push.ts';
+
+const TabRail = lazy(() => import('./TabRail.tsx'));
 
 /** Width above which the tabs are a rail, in CSS pixels. */
 export const railBreakpoint = 600;
@@ -66,24 +66,10 @@ export default function MyHomePage() {
     <HomeTabsContext.Provider value={{ setNavigationToRadar: () => setIndex(radarTabIndex), selectTab: setIndex }}>
       {wide ? (
         <Box sx={{ display: 'flex', flexDirection: 'row', height: '100%', bgcolor: 'background.default' }}>
-          <Box component="nav" aria-label="Tabs" sx={{ bgcolor: 'background.default', pt: 1 }}>
-            <Tabs
-              orientation="vertical"
-              value={index}
-              onChange={(_, v: number) => setIndex(v)}
-              aria-label="Tabs"
-              sx={{ '& .MuiTabs-indicator': { backgroundColor: (t) => t.palette.primary.main } }}
-            >
-              {homeTabs.map((t) => (
-                <Tab
-                  key={t.tab}
-                  icon={<Icon name={t.icon} />}
-                  label={t.label}
-                  sx={{ minWidth: 80, px: 1, fontSize: 12 }}
-                />
-              ))}
-            </Tabs>
-          </Box>
+          {/* Holds the rail's width while its code loads, so the content does not shift. */}
+          <Suspense fallback={<Box sx={{ width: 80 }} />}>
+            <TabRail index={index} onChange={setIndex} />
+          </Suspense>
           <Divider orientation="vertical" flexItem />
           {content}
         </Box>

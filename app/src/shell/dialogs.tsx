@@ -1,12 +1,11 @@
 // Dialogs opened from code (`await showConfirmDialog(...)`), rendered by the one `DialogHost` under the root.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+
+// The frame code loads with the first dialog or snack bar shown.
+const SimpleDialogFrame = lazy(() => import('./dialogFrame.tsx').then((m) => ({ default: m.SimpleDialogFrame })));
+const Snackbar = lazy(() => import('./dialogFrame.tsx').then((m) => ({ default: m.Snackbar })));
 
 type Render = (close: (result?: unknown) => void) => ReactNode;
 
@@ -79,14 +78,11 @@ export interface SimpleDialogProps {
 }
 
 /** The common dialog frame, labelled by its title for screen readers. */
-export function SimpleDialog({ title, children, actions, onClose }: SimpleDialogProps) {
-  const titleId = useId();
+export function SimpleDialog(props: SimpleDialogProps) {
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      {children !== undefined && <DialogContent>{children}</DialogContent>}
-      {actions && <DialogActions>{actions}</DialogActions>}
-    </Dialog>
+    <Suspense fallback={null}>
+      <SimpleDialogFrame {...props} />
+    </Suspense>
   );
 }
 
@@ -111,22 +107,25 @@ export function DialogHost() {
         <DialogSlot key={d.key}>{d.render(d.close)}</DialogSlot>
       ))}
       {snack && (
-        <Snackbar
-          key={snack.key}
-          open
-          message={snack.message}
-          autoHideDuration={snack.durationMs}
-          onClose={(_, reason) => {
-            if (reason === 'clickaway') return;
-            snack = null;
-            publish();
-          }}
-        />
+        <Suspense fallback={null}>
+          <Snackbar
+            key={snack.key}
+            open
+            message={snack.message}
+            autoHideDuration={snack.durationMs}
+            onClose={(_, reason) => {
+              if (reason === 'clickaway') return;
+              snack = null;
+              publish();
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
 }
 
 function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  // A dialog whose own code is still loading shows nothing until it arrives, and holds up no other dialog.
+  return <Suspense fallback={null}>{children}</Suspense>;
 }

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteMatch, ScreenName } from './routes.ts';
 import MyHomePage from './MyHomePage.tsx';
-import FirstLaunch from './FirstLaunch.tsx';
 import { ComingSoonPage } from './PageScaffold.tsx';
 
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
@@ -15,6 +14,8 @@ const comingSoon = (title: string, description: string): ComponentType<ScreenPro
     return <ComingSoonPage title={title} description={description} />;
   };
 
+// Returning users never see the first-launch page, so it loads only when shown.
+const FirstLaunch = lazy(() => import('./FirstLaunch.tsx'));
 const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));

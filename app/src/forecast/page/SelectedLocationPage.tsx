@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../../shell/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';

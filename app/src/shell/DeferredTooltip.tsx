@@ -1,0 +1,48 @@
+// MUI's tooltip, loaded once the first screen is idle. The tooltip brings its positioning engine with it,
+// about a tenth of the first screen's script, and nobody hovers before the page is up. Until it has loaded,
+// the child carries the accessible name the tooltip gives it, so screen readers hear the same.
+import type { TooltipProps } from '@mui/material/Tooltip';
+import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+
+type TooltipComponent = ComponentType<TooltipProps>;
+
+let loaded: TooltipComponent | null = null;
+let loading: Promise<TooltipComponent> | null = null;
+
+function loadTooltip(): Promise<TooltipComponent> {
+  loading ??= import('@mui/material/Tooltip').then((m) => (loaded = m.default));
+  return loading;
+}
+
+/** Runs `work` when the page has nothing else to do (within two seconds), or shortly where the browser cannot tell. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
+
+export function Tooltip(props: TooltipProps) {
+  const [Loaded, setLoaded] = useState<TooltipComponent | null>(() => loaded);
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void loadTooltip().then((component) => {
+        if (live) setLoaded(() => component);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [Loaded]);
+
+  if (Loaded) return <Loaded {...props} />;
+  const child = props.children as ReactElement<{ 'aria-label'?: string }>;
+  // As the tooltip does: a text title names the child unless the child sets its own name (even to nothing).
+  if (typeof props.title !== 'string' || 'aria-label' in child.props) return child;
+  return cloneElement(child, { 'aria-label': props.title });
+}
