@@ -1,7 +1,7 @@
 // Builds the Fastify instance: API routes and the built app on one origin.
 import { existsSync, mkdirSync } from 'node:fs';
 import { relative, sep } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -41,7 +41,16 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const logger = opts.logger ? { ...LOGGER_OPTIONS, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A path Fastify cannot even decode (a broken percent escape) is bad input like any other.
+    frameworkErrors: (err, _req, reply) =>
+      void (reply as FastifyReply)
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send({ error: 'bad request', parameter: 'path', message: err.message }),
+  });
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 

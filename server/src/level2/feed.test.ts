@@ -333,6 +333,18 @@ describe('bad input', () => {
 });
 
 describe('the running server', () => {
+  it('answers a path with a broken percent escape as bad input', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await fetch(`${server.baseUrl}/nexrad_l2/stations/%E0%A4%A/volumes`);
+      expect(res.status).toBe(400);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.json()).toMatchObject({ error: 'bad request', parameter: 'path' });
+    } finally {
+      await server.close();
+    }
+  });
+
   it('hands out the newest KTLX volumes in chunks the Level II package decodes', async () => {
     const server = await startTestServer();
     try {
