@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Forecast } from '../../model/forecast/forecast.ts';
+import { sampleForecastDocument } from '../../model/forecastFixture.ts';
+import { ForecastResponse } from '../../model/forecastResponse.ts';
+import { UnitPreferences } from '../../model/units.ts';
+import { createMemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences.ts';
+import { SettingDataStore } from '../../settings/settingDataStore.ts';
+import { SettingsManager } from '../../settings/settingsManager.ts';
+import { NavigatorProvider } from '../../shell/navigation.tsx';
+import { DayCard } from './DayCard.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  SettingsManager.replaceInstance();
+  setPreferenceStore(null);
+});
+
+/** The first day card of a one-day forecast, under the given settings, and the texts of its value cells. */
+async function renderCard(settings: Record<string, unknown>, withoutHigh = false): Promise<string[]> {
+  const prefs = createMemoryPreferenceStore();
+  await prefs.setString('settings', JSON.stringify(settings));
+  setPreferenceStore(prefs);
+  await SettingsManager.replaceInstance(new SettingDataStore(() => prefs)).initalize();
+  const document = sampleForecastDocument({ hours: 24, days: 1 });
+  if (withoutHigh) delete (document['daily'] as { data: Record<string, unknown> }[])[0]!.data['high'];
+  const forecast = Forecast.fromResponse(ForecastResponse.fromJson(document));
+  const day = forecast.days[0]!;
+  const units = new UnitPreferences();
+  await act(async () =>
+    root.render(
+      <NavigatorProvider
+        isFirstLaunch={false}
+        renderRoute={() => <DayCard day={day} forecast={forecast} units={units} />}
+      />,
+    ),
+  );
+  return ['Precip Chance', 'Wind', 'Cloud Cover'].filter((label) =>
+    [...host.querySelectorAll('span')].some((e) => e.textContent === label),
+  );
+}
+
+it.each([
+  ['the three daily values', {}, ['Precip Chance', 'Wind', 'Cloud Cover']],
+  ['"daily_one" at NONE', { daily_one: 'NONE' }, ['Wind', 'Cloud Cover']],
+  ['every daily value at NONE', { daily_one: 'NONE', daily_two: 'NONE', daily_three: 'NONE' }, []],
+])('with %s shows those cells and still the colour strip', async (_name, settings, cells) => {
+  expect(await renderCard(settings)).toEqual(cells);
+  expect(host.querySelector('canvas')).not.toBeNull();
+});
+
+it('shows "MAX_TEMP" in place of a missing high', async () => {
+  await renderCard({}, true);
+  expect(host.textContent).toContain('MAX_TEMP/16°');
+});
