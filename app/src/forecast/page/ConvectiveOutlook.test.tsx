@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
+import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
+import { NavigatorProvider } from '../../shell/navigation.tsx';
+import { defaultTheme, toMuiTheme } from '../../shell/themes.ts';
+import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+it.each([
+  ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutookSlight Risk'],
+  ['no day-1 summary', null, ''],
+])('with %s the forecast page shows the outlook card only when there is one', async (_name, summary, text) => {
+  const outlook = ConvectiveOutlook.fromJson(outlookDocument(summary));
+  await act(async () =>
+    root.render(
+      <ThemeProvider theme={toMuiTheme(defaultTheme())}>
+        <NavigatorProvider isFirstLaunch={false} renderRoute={() => <ConvectiveOutlookCard outlook={outlook} />} />
+      </ThemeProvider>,
+    ),
+  );
+  expect(host.textContent).toBe(text);
+});
