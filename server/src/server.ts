@@ -44,10 +44,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    // A path Fastify cannot even decode (a broken percent escape) is bad input like any other.
+    // A path Fastify cannot even decode (a broken percent escape, an over-long part) is bad input like any other.
     frameworkErrors: (err, _req, reply) =>
       void (reply as FastifyReply)
-        .code(400)
+        .code(err.statusCode && err.statusCode < 500 ? err.statusCode : 400)
         .header('Cache-Control', 'no-store')
         .send({ error: 'bad request', parameter: 'path', message: err.message }),
   });
