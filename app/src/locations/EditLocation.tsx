@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import type { DataLoaderModel } from '../shell/appModels.tsx';
 import { showDialog, SimpleDialog } from '../shell/dialogs.tsx';
+import { formatDouble } from '../model/numbers.ts';
 import { Icon } from '../shell/icons.tsx';
 import { getAlertFilterOpener } from './alertFilterOpener.ts';
 import { LocationData } from './locationData.ts';
@@ -88,8 +89,8 @@ function EditLocation({
         </>
       }
     >
-      <Typography>Latitude: {entry.lat}</Typography>
-      <Typography>Longitude: {entry.lon}</Typography>
+      <Typography>Latitude: {formatDouble(entry.lat)}</Typography>
+      <Typography>Longitude: {formatDouble(entry.lon)}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
         <Typography component="label" htmlFor={switchId}>
           Alerts
@@ -135,8 +136,8 @@ function RenameDialog({
       actions={
         <>
           <Button onClick={() => onDone({ customName: null })}>Reset</Button>
-          <Button onClick={() => onDone()}>Cancel</Button>
           <Button onClick={() => onDone({ customName: renamedCustomName(text, place.generatedName) })}>Ok</Button>
+          <Button onClick={() => onDone()}>Cancel</Button>
         </>
       }
     >

@@ -5,6 +5,7 @@ import { Location } from '../model/location.ts';
 import { MemoryFileStore, setFileStore } from '../platform/files.ts';
 import { HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http.ts';
 import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
+import { renamedCustomName } from './EditLocation.tsx';
 import { geocode, reverseGeocode, setGeocodingClient } from './geocoding.ts';
 import { gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
 import {
@@ -177,5 +178,15 @@ describe('geocoding', () => {
     expect(feature.properties).toBeNull();
     answer = '{"type":"FeatureCollection","features":[]}';
     expect(await geocode('y')).toEqual([]);
+  });
+});
+
+describe('rename', () => {
+  it.each([
+    ['Chicago', 'Chicago', null],
+    ['Windy City', 'Chicago', 'Windy City'],
+    ['chicago', 'Chicago', 'chicago'],
+  ])('typing %s for a place generated as %s keeps the custom name %s', (typed, generated, custom) => {
+    expect(renamedCustomName(typed, generated)).toBe(custom);
   });
 });
