@@ -295,3 +295,86 @@ test('the update and developer message cards follow the remote configuration and
     await writeFile(join(server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 0 }));
   }
 });
+
+test('the place list offers saving up to ten places, coordinates come first, and the device entry has no rename', async () => {
+  const page = await freshPage();
+  const saved = page.getByRole('list', { name: 'Saved locations' });
+  const results = page.getByRole('list', { name: 'Search results' });
+  const search = page.getByRole('textbox', { name: 'Search for a place' });
+  const chooseCoordinates = async (text: string) => {
+    await openSearch(page);
+    await search.fill(text);
+    // Coordinates come before any geocoder feature.
+    await expect
+      .poll(() => results.getByRole('button').first().textContent(), poll)
+      .toBe(`Latitude, Longitude: ${text}`);
+    await results.getByRole('button').first().click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe(text);
+  };
+  try {
+    await acceptFirstLaunch(page);
+    await chooseCoordinates('45.5, -122.6');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Theme and Style' }).waitFor();
+
+    // Conditional rows follow their switches at once.
+    const lightTheme = page.getByRole('combobox', { name: 'Light Theme' });
+    expect(await lightTheme.count()).toBe(0);
+    await page.getByRole('switch', { name: 'Follow system brightness' }).check();
+    await lightTheme.waitFor();
+    const time = page.getByRole('combobox', { name: 'Time', exact: true });
+    await time.waitFor();
+    await page.getByRole('switch', { name: 'Daily Brief' }).uncheck();
+    await time.waitFor({ state: 'detached' });
+
+    // Nine saved places, the device entry last.
+    const places = Array.from({ length: 8 }, (_, i) => ({
+      id: `${i + 1}.0${i + 2}.0`,
+      generated_name: `Place ${i + 1}`,
+      custom_name: null,
+      lat: i + 1,
+      lon: i + 2,
+      alert_notifications: false,
+      alert_filter: [],
+    }));
+    places.push({ ...places[0], id: 'gps_location', generated_name: 'GPS Location', lat: 0, lon: 0 });
+    const path = join(server.dataDir, 'nine-places.txt');
+    await writeFile(path, JSON.stringify(places));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import Saved Locations' }).click();
+    await (await chooser).setFiles(path);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A one-character query shows the saved places.
+    await openSearch(page);
+    await search.fill('4');
+    await saved.getByRole('button', { name: 'Place 8', exact: true }).waitFor();
+
+    // The device entry's dialog has no rename button.
+    await saved.getByRole('button', { name: 'Edit Follow Device Location' }).click();
+    await page.getByRole('dialog').getByText('Latitude: 0.0', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Rename' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Chosen while places are saved, a place is not saved; with nine saved it can be.
+    await chooseCoordinates('10, 20');
+    await openSearch(page);
+    await saved.getByRole('button', { name: 'Place 8', exact: true }).waitFor();
+    expect(await saved.getByRole('button', { name: '10, 20', exact: true }).count()).toBe(0);
+    await saved.getByRole('button', { name: 'Save', exact: true }).click();
+    await saved.getByRole('button', { name: '10, 20', exact: true }).waitFor();
+    expect(await saved.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // With ten saved, another place cannot be saved.
+    await chooseCoordinates('45.5, -122.6');
+    await openSearch(page);
+    await saved.getByText('Max saved locations.').waitFor();
+    expect(await saved.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
+  } finally {
+    await page.context().close();
+  }
+});
