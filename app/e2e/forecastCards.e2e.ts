@@ -47,6 +47,23 @@ describe('forecast cards', () => {
     const values = page.locator('[data-card="values"]');
     expect(await values.getByText(/^Wind Direction \d+ degrees, (north|south|east|west)/).count()).toBe(1);
     expect(await values.getByText(/^Pressure [\d.]+ inches of mercury$/).count()).toBe(1);
+    // The current values come in the snapshot's JSON-name order, not in the order the page lists them.
+    const labels = await values
+      .locator('[role="listitem"]')
+      .evaluateAll((cells) => cells.map((c) => c.querySelector('span[aria-hidden="true"]')?.textContent ?? ''));
+    const order = [
+      'Cloud Cover',
+      'Dew Point',
+      'Humidity',
+      'Pressure',
+      'UV Index',
+      'Visibility',
+      'Wind Direction',
+      'Wind Gusts',
+      'Wind',
+    ];
+    expect(labels.length).toBeGreaterThan(5);
+    expect(labels).toEqual(order.filter((l) => labels.includes(l)));
     // The page around the cards is checked with the page itself.
     expect(await seriousViolations(page, '[data-card]')).toEqual([]);
   });
