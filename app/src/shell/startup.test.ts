@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpHeaders, setHttpClient, type HttpRequest } from '../platform/http.ts';
 import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
 import { setApiBaseUrl } from '../data/apiBase.ts';
+import { Device } from '../data/device.ts';
 import { SettingDataStore } from '../settings/settingDataStore.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { setDeviceSync } from './backgroundEntry.ts';
 import { appVersion } from './buildSettings.ts';
+import { Level, Logger } from './logging.ts';
 import { mainGuarded, withTimeout } from './startup.ts';
 import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
 
@@ -48,6 +50,25 @@ describe('start-up', () => {
     expect(await prefs.getInt(launchCounterKey)).toBe(2);
     expect(await prefs.getString(lastVersionKey)).toBe(appVersion);
     expect(new URL(requests[1].url).pathname).toBe('/device/renew');
+  });
+
+  it('reaches the first screen on a first start without network, logging the failed registration', async () => {
+    setHttpClient({
+      async send() {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    const severe: string[] = [];
+    Logger.root.level = Level.ALL;
+    const stop = Logger.root.onRecord((r) => r.level === Level.SEVERE && severe.push(r.message));
+    try {
+      expect(await mainGuarded()).toEqual({ isFirstLaunch: true });
+    } finally {
+      stop();
+    }
+    expect(severe).toContain('failed to register new device; probably no connection');
+    expect(await getPreferenceStore().getInt(launchCounterKey)).toBe(1);
+    expect(await Device.getFromDisk()).toBeNull();
   });
 
   it('turns a device sync still running after 3 seconds into a time-out error', async () => {
