@@ -167,49 +167,89 @@ function annualMeanC(lat: number): number {
   return table[k]! + (table[k + 1]! - table[k]!) * (x - k);
 }
 
-export function dailyMeanC(lat: number, lon: number, timeMs: number, continentality: number): number {
-  const a = Math.abs(lat);
-  const seaUpwind = seaUpwindAt(lat, lon);
-  const c = Math.max(continentality, seasonalContinentalityAt(lat, lon));
-  const season = seasonWarmth(lat, timeMs);
-  const annual = annualMeanC(lat) + 2 * seaUpwind;
-  const amplitude = (0.05 + 0.26 * c * c) * a * (1 - 0.45 * seaUpwind);
-  // Continental winters are colder than their summers are warm (the winter high over Siberia and Canada).
-  const winterExtra = season < 0 ? 0.6 * c * c * deepInlandAt(lat, lon) * Math.max(0, a - 30) * season : 0;
-  // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
-  const anomaly = 3.5 * valueNoise3(lon / 20, lat / 15, timeMs / (4 * 86_400_000), 11);
-  return annual + amplitude * season + winterExtra + anomaly + 3 * aridity(lat, continentality) * (1 + season);
+/** The parts of a place's climate that do not change with time. */
+interface PlaceClimate {
+  lat: number;
+  lon: number;
+  land: boolean;
+  continentality: number;
+  abs: number;
+  arid: number;
+  /** Terms of the daily mean: the annual mean, the seasonal amplitude, the continental winter's factor, the desert's. */
+  annual: number;
+  amplitude: number;
+  winterFactor: number;
+  arid3: number;
+  diurnalAmp: number;
+  polar: number;
+  depressionBase: number;
+  subtropicalHigh: number;
+  subpolarLow: number;
+  windU: number;
+  windV: number;
+  cloudArid: number;
+  cloudSea: number;
+  cloudPolar: number;
+  sinPhi: number;
+  cosPhi: number;
 }
 
-export function climateAt(lat: number, lon: number, timeMs: number): ClimateState {
+const newPlace = (): PlaceClimate => ({
+  lat: NaN,
+  lon: NaN,
+  land: false,
+  continentality: 0,
+  abs: 0,
+  arid: 0,
+  annual: 0,
+  amplitude: 0,
+  winterFactor: 0,
+  arid3: 0,
+  diurnalAmp: 0,
+  polar: 0,
+  depressionBase: 0,
+  subtropicalHigh: 0,
+  subpolarLow: 0,
+  windU: 0,
+  windV: 0,
+  cloudArid: 0,
+  cloudSea: 0,
+  cloudPolar: 0,
+  sinPhi: 0,
+  cosPhi: 0,
+});
+
+// The two places asked last: a forecast samples its place over and over, between samples of its neighbours.
+let recent = newPlace();
+let older = newPlace();
+
+function placeClimate(lat: number, lon: number): PlaceClimate {
+  if (recent.lat === lat && recent.lon === lon) return recent;
+  const p = older;
+  older = recent;
+  recent = p;
+  if (p.lat === lat && p.lon === lon) return p;
   const land = isLand(lat, lon);
   const continentality = continentalityAt(lat, lon);
-  const sunEl = sunElevationDeg(lat, lon, timeMs);
   const a = Math.abs(lat);
   const arid = aridity(lat, continentality);
-
-  const mean = dailyMeanC(lat, lon, timeMs, continentality);
-  const weekMeanC = mean;
-  // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
-  const hour = solarHour(lon, timeMs);
-  const diurnalAmp = land ? 3 + 5 * arid + 2 * continentality : 0.8;
-  const diurnal = diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * (a > 70 ? 0.4 : 1);
-  const temperatureC = mean + diurnal;
-
-  // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
-  const depression =
-    (land ? 4 + 16 * arid + 3 * continentality : 2.5) +
-    (land ? 0.5 * Math.max(0, diurnal) : 0) +
-    1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
-  const dewPointC = Math.min(temperatureC, temperatureC - depression);
-
-  // Zonal pressure belts: equatorial trough, subtropical highs, subpolar lows.
-  const pressureHpa =
-    1012 -
-    3 * Math.exp(-(((lat - itczLat(lon, timeMs)) / 10) ** 2)) +
-    7 * Math.exp(-(((a - 32) / 10) ** 2)) -
-    9 * Math.exp(-(((a - 62) / 9) ** 2));
-
+  const seaUpwind = seaUpwindAt(lat, lon);
+  const c = Math.max(continentality, seasonalContinentalityAt(lat, lon));
+  p.lat = lat;
+  p.lon = lon;
+  p.land = land;
+  p.continentality = continentality;
+  p.abs = a;
+  p.arid = arid;
+  p.annual = annualMeanC(lat) + 2 * seaUpwind;
+  p.amplitude = (0.05 + 0.26 * c * c) * a * (1 - 0.45 * seaUpwind);
+  p.winterFactor = 0.6 * c * c * deepInlandAt(lat, lon) * Math.max(0, a - 30);
+  p.arid3 = 3 * arid;
+  p.diurnalAmp = land ? 3 + 5 * arid + 2 * continentality : 0.8;
+  p.polar = a > 70 ? 0.4 : 1;
+  p.depressionBase = land ? 4 + 16 * arid + 3 * continentality : 2.5;
+  p.subtropicalHigh = 7 * Math.exp(-(((a - 32) / 10) ** 2));
+  p.subpolarLow = 9 * Math.exp(-(((a - 62) / 9) ** 2));
   // Trades, westerlies and polar easterlies, with the trades' equatorward component.
   let windU: number;
   let windV: number;
@@ -224,14 +264,61 @@ export function climateAt(lat: number, lon: number, timeMs: number): ClimateStat
     windV = 0;
   }
   const friction = land ? 0.55 : 1;
-  windU *= friction;
-  windV *= friction;
+  p.windU = windU * friction;
+  p.windV = windV * friction;
+  p.cloudArid = 0.35 * arid;
+  p.cloudSea = land ? 0 : 0.1;
+  p.cloudPolar = a > 50 ? 0.15 : 0;
+  p.sinPhi = Math.sin(lat * DEG);
+  p.cosPhi = Math.cos(lat * DEG);
+  return p;
+}
+
+function meanOf(p: PlaceClimate, timeMs: number): number {
+  const season = seasonWarmth(p.lat, timeMs);
+  // Continental winters are colder than their summers are warm (the winter high over Siberia and Canada).
+  const winterExtra = season < 0 ? p.winterFactor * season : 0;
+  // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
+  const anomaly = 3.5 * valueNoise3(p.lon / 20, p.lat / 15, timeMs / (4 * 86_400_000), 11);
+  return p.annual + p.amplitude * season + winterExtra + anomaly + p.arid3 * (1 + season);
+}
+
+/** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
+export function dailyMeanC(lat: number, lon: number, timeMs: number): number {
+  return meanOf(placeClimate(lat, lon), timeMs);
+}
+
+export function climateAt(lat: number, lon: number, timeMs: number): ClimateState {
+  const p = placeClimate(lat, lon);
+  const land = p.land;
+  const continentality = p.continentality;
+  const decl = solarDeclination(timeMs) * DEG;
+  // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
+  const hour = solarHour(lon, timeMs);
+  const hourAngle = (hour - 12) * 15 * DEG;
+  const sunS = p.sinPhi * Math.sin(decl) + p.cosPhi * Math.cos(decl) * Math.cos(hourAngle);
+  const sunEl = Math.asin(Math.max(-1, Math.min(1, sunS))) / DEG;
+
+  const mean = meanOf(p, timeMs);
+  const weekMeanC = mean;
+  const diurnal = p.diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * p.polar;
+  const temperatureC = mean + diurnal;
+
+  // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
+  const depression =
+    p.depressionBase +
+    (land ? 0.5 * Math.max(0, diurnal) : 0) +
+    1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
+  const dewPointC = Math.min(temperatureC, temperatureC - depression);
+
+  // Zonal pressure belts: equatorial trough, subtropical highs, subpolar lows.
+  const pressureHpa =
+    1012 - 3 * Math.exp(-(((lat - itczLat(lon, timeMs)) / 10) ** 2)) + p.subtropicalHigh - p.subpolarLow;
+  const windU = p.windU;
+  const windV = p.windV;
 
   const cloudNoise = valueNoise3(lon / 6, lat / 6, timeMs / (10 * 3_600_000), 13);
-  const cloud = Math.max(
-    0,
-    Math.min(1, 0.35 + 0.35 * cloudNoise - 0.35 * arid + (land ? 0 : 0.1) + (a > 50 ? 0.15 : 0)),
-  );
+  const cloud = Math.max(0, Math.min(1, 0.35 + 0.35 * cloudNoise - p.cloudArid + p.cloudSea + p.cloudPolar));
 
   return {
     land,

@@ -21,8 +21,27 @@ export function zoneAt(lat: number, lon: number): string {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/** Per zone, the offset of each UTC hour through which it stays the same (clocks change at most once an hour). */
+const hourOffsets = new Map<string, Map<number, number>>();
+
 /** Offset of the zone from UTC at an instant, minutes (positive east of Greenwich). */
 export function offsetMinutes(zone: string, timeMs: number): number {
+  let hours = hourOffsets.get(zone);
+  if (!hours) hourOffsets.set(zone, (hours = new Map()));
+  const hour = Math.floor(timeMs / 3_600_000);
+  const known = hours.get(hour);
+  if (known !== undefined) return known;
+  const at = formatOffset(zone, timeMs);
+  // Kept only when the whole hour has the one offset; an hour with a change is worked out to the second.
+  const start = hour * 3_600_000;
+  if (formatOffset(zone, start) === at && formatOffset(zone, start + 3_599_000) === at) {
+    hours.set(hour, at);
+    if (hours.size > 20_000) hours.delete(hours.keys().next().value!);
+  }
+  return at;
+}
+
+function formatOffset(zone: string, timeMs: number): number {
   let f = formatters.get(zone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
@@ -59,18 +78,21 @@ export function offsetsFor(zone: string, t0: number, t1: number): (timeMs: numbe
 
 const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
-const isoCache = new Map<number, string>();
+/** Per offset, texts by minute since the epoch (small integers, the fastest keys a Map has). */
+const isoCache = new Map<number, Map<number, string>>();
 
 /** ISO-8601 text of an instant as wall-clock time with its offset, e.g. 2026-12-20T14:00:00.000-06:00. */
 export function isoLocal(timeMs: number, offsetMin: number): string {
   // Forecasts of many places share their hours; whole-minute instants are cached with their offset.
   if (timeMs % 60_000 !== 0) return formatIsoLocal(timeMs, offsetMin);
-  const key = (timeMs / 60_000) * 2048 + offsetMin + 1024;
-  let text = isoCache.get(key);
+  let byMinute = isoCache.get(offsetMin);
+  if (!byMinute) isoCache.set(offsetMin, (byMinute = new Map()));
+  const minute = timeMs / 60_000;
+  let text = byMinute.get(minute);
   if (text === undefined) {
     text = formatIsoLocal(timeMs, offsetMin);
-    isoCache.set(key, text);
-    if (isoCache.size > 100_000) isoCache.delete(isoCache.keys().next().value!);
+    byMinute.set(minute, text);
+    if (byMinute.size > 20_000) byMinute.delete(byMinute.keys().next().value!);
   }
   return text;
 }
@@ -98,10 +120,23 @@ export function localHourStart(timeMs: number, offsetMin: number): number {
 }
 
 const hourFormatters = new Map<string, Intl.DateTimeFormat>();
+const clockTexts = new Map<string, Map<number, string>>();
 
 /** Local clock text of an instant such as "3 PM", with the weekday when asked ("Sunday 3 PM"). */
 export function localClock(zone: string, timeMs: number, withWeekday: boolean): string {
   const key = `${zone}|${withWeekday}`;
+  let texts = clockTexts.get(key);
+  if (!texts) clockTexts.set(key, (texts = new Map()));
+  let text = texts.get(timeMs);
+  if (text === undefined) {
+    text = formatClock(key, zone, timeMs, withWeekday);
+    texts.set(timeMs, text);
+    if (texts.size > 2_000) texts.delete(texts.keys().next().value!);
+  }
+  return text;
+}
+
+function formatClock(key: string, zone: string, timeMs: number, withWeekday: boolean): string {
   let f = hourFormatters.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
