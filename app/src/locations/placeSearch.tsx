@@ -1,8 +1,7 @@
 // Opens the place search. The search page and the place editor behind it load when first opened, so the
 // forecast page that links to them stays small.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { pushLazyPage } from '../shell/lazyPage.tsx';
 import type { Navigator } from '../shell/navigation.tsx';
 
 const ChangeLocationSearchDelegate = lazy(() =>
@@ -11,15 +10,5 @@ const ChangeLocationSearchDelegate = lazy(() =>
 
 /** Opens the place search; resolves when it closes. */
 export function openPlaceSearch(navigator: Navigator): Promise<unknown> {
-  return navigator.push(
-    <Suspense
-      fallback={
-        <Box sx={{ m: 'auto' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      }
-    >
-      <ChangeLocationSearchDelegate />
-    </Suspense>,
-  );
+  return pushLazyPage(navigator, ChangeLocationSearchDelegate);
 }

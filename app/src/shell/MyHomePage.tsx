@@ -2,7 +2,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -10,6 +9,7 @@ import { createContext, lazy, Suspense, useContext, useEffect, useEffectEvent, u
 import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from './icons.tsx';
+import { PageLoading } from './lazyPage.tsx';
 import { usePage } from './navigation.tsx';
 import { requestNotificationPermission } from './push.ts';
 
@@ -50,13 +50,7 @@ export default function MyHomePage() {
   const Content = homeTabs[index].content;
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <Suspense
-        fallback={
-          <Box sx={{ m: 'auto' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        }
-      >
+      <Suspense fallback={<PageLoading />}>
         <Content />
       </Suspense>
     </Box>

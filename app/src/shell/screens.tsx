@@ -1,10 +1,9 @@
 // The screen behind each route. Screens of other areas are loaded on demand; the work that builds one
 // replaces its entry here.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteMatch, ScreenName } from './routes.ts';
 import MyHomePage from './MyHomePage.tsx';
+import { PageLoading } from './lazyPage.tsx';
 import { ComingSoonPage } from './PageScaffold.tsx';
 
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
@@ -37,18 +36,10 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   EditConditionPage: comingSoon('Edit Condition', 'The editor of a custom condition will be here.'),
 };
 
-function Loading() {
-  return (
-    <Box sx={{ m: 'auto' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 export function renderScreen(match: RouteMatch, firstLaunchComplete: () => Promise<void>): ReactNode {
   const Screen = screens[match.screen];
   return (
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={<PageLoading />}>
       <Screen match={match} firstLaunchComplete={firstLaunchComplete} />
     </Suspense>
   );

@@ -1,0 +1,26 @@
+// Pages whose code loads when first opened, and the spinner shown while it does.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { Navigator } from './navigation.tsx';
+
+/** Fills the page while its code loads. */
+export function PageLoading() {
+  return (
+    <Box sx={{ m: 'auto' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** Opens `Page` on top of the stack, with the spinner until its code is in; resolves as `Navigator.push`. */
+export function pushLazyPage<T = unknown>(
+  navigator: Navigator,
+  Page: LazyExoticComponent<ComponentType>,
+): Promise<T | undefined> {
+  return navigator.push<T>(
+    <Suspense fallback={<PageLoading />}>
+      <Page />
+    </Suspense>,
+  );
+}
