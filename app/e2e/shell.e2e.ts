@@ -327,6 +327,13 @@ test('the place list offers saving up to ten places, coordinates come first, and
     await page.getByRole('switch', { name: 'Daily Brief' }).uncheck();
     await time.waitFor({ state: 'detached' });
 
+    await page.getByRole('button', { name: 'Disable Battery Optimization' }).click();
+    await page.getByRole('dialog', { name: 'Battery optimization already disabled' }).waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Clear Notifications' }).click();
+    await page.getByText('Cleared all notifications.').waitFor();
+
     // Nine saved places, the device entry last.
     const places = Array.from({ length: 8 }, (_, i) => ({
       id: `${i + 1}.0${i + 2}.0`,
