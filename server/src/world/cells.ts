@@ -372,12 +372,16 @@ export function cellsNear(
   return out.sort((a, b) => a.distanceKm - b.distanceKm);
 }
 
-/** Rain rate (mm/h) and strongest gust (km/h) the cells give at a point. */
-export function cellRainAt(
-  lat: number,
-  lon: number,
-  timeMs: number,
-): { rainMmH: number; gustKmh: number; hailCm: number; lightning: boolean; rotating: boolean } {
+export interface CellRain {
+  rainMmH: number;
+  gustKmh: number;
+  hailCm: number;
+  lightning: boolean;
+  rotating: boolean;
+}
+
+/** Rain rate (mm/h) and strongest gust (km/h) the cells give at a point (into `out` when given). */
+export function cellRainAt(lat: number, lon: number, timeMs: number, out?: CellRain): CellRain {
   let rain = 0;
   let gust = 0;
   let hail = 0;
@@ -400,7 +404,13 @@ export function cellRainAt(
     }
     if (r2 < 1) hail = Math.max(hail, s.hailCm);
   }
-  return { rainMmH: rain, gustKmh: gust, hailCm: hail, lightning, rotating };
+  if (!out) return { rainMmH: rain, gustKmh: gust, hailCm: hail, lightning, rotating };
+  out.rainMmH = rain;
+  out.gustKmh = gust;
+  out.hailCm = hail;
+  out.lightning = lightning;
+  out.rotating = rotating;
+  return out;
 }
 
 /** Position of a point offset from a cell along its motion, used for warning polygons and forecast tracks. */

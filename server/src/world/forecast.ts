@@ -236,6 +236,29 @@ function lerpHour(a: HourWeather, b: HourWeather, f: number, startMs: number): H
   };
 }
 
+/** Values by instant: an array for the instants of a regular grid, a map for any instant off it. */
+class TimeTable<T> {
+  private readonly slots: (T | undefined)[] = [];
+  private extra: Map<number, T> | undefined;
+  constructor(
+    private readonly origin: number,
+    private readonly step: number,
+  ) {}
+  private slot(t: number): number {
+    const i = (t - this.origin) / this.step;
+    return i >= 0 && i < 4096 && Number.isInteger(i) ? i : -1;
+  }
+  get(t: number): T | undefined {
+    const i = this.slot(t);
+    return i >= 0 ? this.slots[i] : this.extra?.get(t);
+  }
+  set(t: number, value: T): void {
+    const i = this.slot(t);
+    if (i >= 0) this.slots[i] = value;
+    else (this.extra ??= new Map()).set(t, value);
+  }
+}
+
 /**
  * Forecast hours for every hour start in [fromMs, toMs): full detail near the issue time, the neighbourhood
  * every third hour, and plain interpolation between three-hourly steps beyond two days.
@@ -247,11 +270,11 @@ export function forecastHours(
   fromMs: number,
   toMs: number,
   nowMs: number,
-): Map<number, HourWeather> {
-  const out = new Map<number, HourWeather>();
+): TimeTable<HourWeather> {
+  const out = new TimeTable<HourWeather>(fromMs, HOUR_MS);
   const keyStep = KEY_STEP_H * HOUR_MS;
   const firstKey = Math.floor(fromMs / keyStep) * keyStep;
-  const keys = new Map<number, { h: HourWeather; e: Spread | null }>();
+  const keys = new TimeTable<{ h: HourWeather; e: Spread | null }>(firstKey, HOUR_MS);
   const key = (t: number): { h: HourWeather; e: Spread | null } => {
     let k = keys.get(t);
     if (!k) {

@@ -1,8 +1,8 @@
 // One point of the world: climatology plus systems, cyclones and storm cells, combined into surface weather.
 import { climateAt } from './climate.ts';
-import { cellRainAt, dbzFromRain, potentialFrom } from './cells.ts';
-import { addSynopticEffect, emptyEffect, systemsForLatitude } from './systems.ts';
-import { activeCyclones, addCycloneEffect } from './tropical.ts';
+import { cellRainAt, dbzFromRain, potentialFrom, type CellRain } from './cells.ts';
+import { addSynopticEffect, emptyEffect, systemsForLatitude, type SynopticEffect } from './systems.ts';
+import { activeCyclones, addCycloneEffect, type CycloneEffect } from './tropical.ts';
 
 export type PrecipType = 'none' | 'rain' | 'snow' | 'mix' | 'freezing' | 'hail';
 
@@ -52,12 +52,18 @@ export function relativeHumidity(tC: number, tdC: number): number {
   return Math.max(0.02, Math.min(1, Math.exp((17.625 * tdC) / (243.04 + tdC) - (17.625 * tC) / (243.04 + tC))));
 }
 
+// Scratch records of one sample, filled afresh by every call (sampling runs per pixel and per radar gate).
+const eff: SynopticEffect = emptyEffect();
+const tc: CycloneEffect = { pressureHpa: 0, windU: 0, windV: 0, precipMmH: 0, cloud: 0 };
+const cellRain: CellRain = { rainMmH: 0, gustKmh: 0, hailCm: 0, lightning: false, rotating: false };
+
 /** Samples the world at a point and time. Pure and deterministic: the same arguments give the same answer. */
 export function sampleWeather(lat: number, lon: number, timeMs: number, options: SampleOptions = {}): WeatherSample {
   const clim = climateAt(lat, lon, timeMs);
-  const eff = emptyEffect();
+  eff.pressureHpa = eff.windU = eff.windV = eff.temperatureC = eff.precipMmH = eff.cloud = 0;
+  eff.lift = eff.shear = eff.subsidence = eff.warmAloft = 0;
   addSynopticEffect(systemsForLatitude(timeMs, lat), lat, lon, eff);
-  const tc = { pressureHpa: 0, windU: 0, windV: 0, precipMmH: 0, cloud: 0 };
+  tc.pressureHpa = tc.windU = tc.windV = tc.precipMmH = tc.cloud = 0;
   addCycloneEffect(activeCyclones(timeMs), lat, lon, tc);
 
   let temperatureC = clim.temperatureC + eff.temperatureC;
@@ -76,7 +82,7 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
   let thunder = false;
   let rotation = false;
   if (options.cells !== false) {
-    const c = cellRainAt(lat, lon, timeMs);
+    const c = cellRainAt(lat, lon, timeMs, cellRain);
     conv = c.rainMmH < 0.05 ? 0 : c.rainMmH;
     gustKmh = c.gustKmh;
     hailCm = c.hailCm;
