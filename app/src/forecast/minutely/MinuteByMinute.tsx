@@ -31,6 +31,8 @@ export function MinuteByMinuteCard({ minutely }: { minutely: Minutely }) {
   const theme = useTheme();
   // Minutes drop off as they pass; the page re-renders at least once a minute.
   const minute = Math.floor(nowMs() / 60_000);
+  // `minute` is read only to recompute once per minute, as passed minutes must leave the graph.
+  // oxlint-disable-next-line react-hooks/exhaustive-deps, react/memo-dependencies
   const values = useMemo(() => minutely.getMinutesAfterNow(nowMs()).map(minuteHeight), [minutely, minute]);
   const scheme = theme.corvane?.scheme;
   const colors = useMemo<MinutelyColors>(
