@@ -385,3 +385,29 @@ test('the place list offers saving up to ten places, coordinates come first, and
     await page.context().close();
   }
 });
+
+test('the feedback prompt comes on the 7th start only', async () => {
+  const page = await freshPage();
+  try {
+    await acceptFirstLaunch(page);
+    await page.goto(`${server.baseUrl}/?corvane-test-hook`);
+    await page.waitForFunction(() => window.__corvane !== undefined);
+    // Once the home screen shows, this start has been counted.
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+    await page.evaluate(() => window.__corvane!.preferences.setInt('launch_counter_v3', 6));
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Enjoying Corvane?' }).waitFor();
+    await page.getByRole('button', { name: 'NO' }).click();
+    const sorry = page.getByRole('dialog', { name: 'Sorry to hear that' });
+    await sorry.getByText('Please email us feeback so we can help improve the app. We want to help you.').waitFor();
+    await page.keyboard.press('Escape');
+    await sorry.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  } finally {
+    await page.context().close();
+  }
+});
