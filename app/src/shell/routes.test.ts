@@ -10,6 +10,7 @@ describe('getRoutes', () => {
     ['/conditions', 'CustomConditionsPage'],
     ['/conditions/abc/def', 'UnknownScreen'],
     ['/nowhere', 'UnknownScreen'],
+    ['/conditions/%E0%A4%A', 'UnknownScreen'],
     ['', 'UnknownScreen'],
   ])('%s opens %s', (name, screen) => {
     expect(getRoutes(name, false).screen).toBe(screen);

@@ -30,11 +30,21 @@ export function getRoutes(name: string, isFirstLaunch: boolean): RouteMatch {
   }
   const segments = name.split('/').filter((s) => s !== '');
   if (segments.length === 2 && segments[0] === 'conditions') {
-    return { screen: 'EditConditionPage', id: decodeURIComponent(segments[1]) };
+    const id = decodedSegment(segments[1]);
+    return id === null ? { screen: 'UnknownScreen' } : { screen: 'EditConditionPage', id };
   }
   // A day page: /forecast/day/<yyyy-mm-dd>, optionally followed by the chosen value's name.
   if ((segments.length === 3 || segments.length === 4) && segments[0] === 'forecast' && segments[1] === 'day') {
     return { screen: 'DayPageView', date: segments[2], ...(segments[3] ? { type: segments[3] } : {}) };
   }
   return { screen: 'UnknownScreen' };
+}
+
+/** A path segment with its percent escapes read; null for a malformed escape, which no link of ours makes. */
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }
