@@ -83,6 +83,17 @@ describe('RemoteConfig', () => {
     expect((await cache.getObject(remoteConfigCacheKey))?.string).toBe('{"latest_version":42}');
   });
 
+  it('asks the server again every 4 hours', async () => {
+    const cache = new SimpleCache('remote_config_cache', false, new MemoryFileStore());
+    const { client, requests } = serverAnswering(200, '{"latest_version":3}');
+    await load(client, cache);
+    const afterStart = requests.length;
+    await vi.advanceTimersByTimeAsync(4 * hour - 1);
+    expect(requests).toHaveLength(afterStart);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests).toHaveLength(afterStart + 1);
+  });
+
   it('takes a JSON object from a 500 answer and caches it', async () => {
     const cache = new SimpleCache('remote_config_cache', false, new MemoryFileStore());
     const { client } = serverAnswering(500, '{"latest_version":7}');
