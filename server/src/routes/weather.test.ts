@@ -46,14 +46,17 @@ const OKC = 'lat=35.467&lon=-97.516';
 
 describe('weather documents read by the app', () => {
   it.each(SOURCE_IDS)('forecast of %s', async (source) => {
+    const askedAt = Date.now();
     const r = await get(`/forecast?&id=${source}&${OKC}`);
     expect(r.status).toBe(200);
     const f = ForecastResponse.fromJson(r.body);
     expect(f.zone).toBe('America/Chicago');
     expect(f.hourly.length).toBeGreaterThanOrEqual(168);
     expect(f.daily.length).toBeGreaterThanOrEqual(10);
-    // Hours start at the current hour, days at local midnight of today.
-    expect(Date.now() - f.hourly[0]!.time.epochMs).toBeLessThan(3_600_000);
+    // Hours start at the current hour (measured from when we asked, so a reply across the hour still
+    // counts), days at local midnight of today.
+    expect(askedAt - f.hourly[0]!.time.epochMs).toBeLessThan(3_600_000);
+    expect(f.hourly[0]!.time.epochMs).toBeLessThanOrEqual(Date.now());
     expect(f.daily[0]!.time.epochMs).toBeLessThanOrEqual(f.hourly[0]!.time.epochMs);
     expect(r.maxAge).toBeGreaterThanOrEqual(600);
   });
