@@ -1,7 +1,7 @@
 // The forecast, current-conditions and minutely documents of a place, derived from the world through a source's view.
 import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { offsetKm } from './geo.ts';
-import { hundredths, kindText, num, quote, tenths, timeText, whole } from './jsonText.ts';
+import { kindText, num, numberMember, quote, timeText } from './jsonText.ts';
 import { sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
 import { sourceView, temperatureBias, type SourceId, type SourceView } from './sources.ts';
 import { isoLocal, localClock, localHourStart, localMidnight, offsetsFor, zoneAt } from './zone.ts';
@@ -334,42 +334,51 @@ function snowCmOf(h: HourWeather): number {
   return h.precipType === 'snow' ? h.precipMmH : h.precipType === 'mix' ? h.precipMmH / 2 : 0;
 }
 
+/** Members of the snapshots' data, by field; temperatures in whole degrees or tenths as the source reports them. */
+const member = {
+  temp: [numberMember('"temp":', 1), numberMember('"temp":', 10)],
+  feelsLike: [numberMember(',"feelsLike":', 1), numberMember(',"feelsLike":', 10)],
+  high: [numberMember(',"high":', 1), numberMember(',"high":', 10)],
+  low: [numberMember(',"low":', 1), numberMember(',"low":', 10)],
+  feelsLikeHigh: [numberMember(',"feelsLikeHigh":', 1), numberMember(',"feelsLikeHigh":', 10)],
+  feelsLikeLow: [numberMember(',"feelsLikeLow":', 1), numberMember(',"feelsLikeLow":', 10)],
+  dewPoint: [numberMember(',"dewPoint":', 1), numberMember(',"dewPoint":', 10)],
+  precipChance: numberMember(',"precipChance":', 100),
+  humidity: numberMember(',"humidity":', 100),
+  pressure: numberMember(',"pressure":', 10),
+  wind: numberMember(',"wind":', 10),
+  windGusts: numberMember(',"windGusts":', 10),
+  windDirection: numberMember(',"windDirection":', 1),
+  cloudCover: numberMember(',"cloudCover":', 100),
+  uvi: numberMember(',"uvi":', 1),
+  visibility: numberMember(',"visibility":', 10),
+  rain: numberMember(',"rain":', 100),
+  snow: numberMember(',"snow":', 10),
+};
+
 /** The JSON text of one hour's snapshot (or of the present moment, at `atMs`). */
 function snapshotText(h: HourWeather, zoneQ: string, offsetMin: number, v: SourceView, atMs = h.startMs): string {
-  const t = v.tempDecimals === 0 ? whole : tenths;
+  const d = v.tempDecimals === 0 ? 0 : 1;
   return (
     '{"time":' +
     timeText(isoLocal(atMs, offsetMin), zoneQ) +
     ',' +
     kindText(describe(h)) +
-    ',"isPoor":false,"data":{"temp":' +
-    t(h.tempC) +
-    ',"feelsLike":' +
-    t(h.feelsLikeC) +
-    ',"precipChance":' +
-    hundredths(h.chance) +
-    ',"dewPoint":' +
-    t(h.dewPointC) +
-    ',"humidity":' +
-    hundredths(h.humidity) +
-    ',"pressure":' +
-    tenths(h.pressureHpa) +
-    ',"wind":' +
-    tenths(h.windKph) +
-    ',"windGusts":' +
-    tenths(h.gustKph) +
-    ',"windDirection":' +
-    whole(h.windDirDeg) +
-    ',"cloudCover":' +
-    hundredths(h.cloud) +
-    ',"uvi":' +
-    num(h.uvi) +
-    ',"visibility":' +
-    tenths(h.visibilityKm) +
-    ',"rain":' +
-    hundredths(rainCmOf(h)) +
-    ',"snow":' +
-    tenths(snowCmOf(h)) +
+    ',"isPoor":false,"data":{' +
+    member.temp[d]!(h.tempC) +
+    member.feelsLike[d]!(h.feelsLikeC) +
+    member.precipChance(h.chance) +
+    member.dewPoint[d]!(h.dewPointC) +
+    member.humidity(h.humidity) +
+    member.pressure(h.pressureHpa) +
+    member.wind(h.windKph) +
+    member.windGusts(h.gustKph) +
+    member.windDirection(h.windDirDeg) +
+    member.cloudCover(h.cloud) +
+    member.uvi(h.uvi) +
+    member.visibility(h.visibilityKm) +
+    member.rain(rainCmOf(h)) +
+    member.snow(snowCmOf(h)) +
     '}}'
   );
 }
@@ -438,7 +447,7 @@ function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const t = v.tempDecimals === 0 ? whole : tenths;
+  const d = v.tempDecimals === 0 ? 0 : 1;
   const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
   const kind: WeatherKind =
     thunderHours >= 2
@@ -459,42 +468,25 @@ function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin
     timeText(isoLocal(startMs, offsetMin), zoneQ) +
     ',' +
     kindText(kind) +
-    ',"isPoor":false,"data":{"temp":' +
-    t(sumTemp / n) +
-    ',"feelsLike":' +
-    t((flHigh + flLow) / 2) +
-    ',"high":' +
-    t(high) +
-    ',"low":' +
-    t(low) +
-    ',"feelsLikeHigh":' +
-    t(flHigh) +
-    ',"feelsLikeLow":' +
-    t(flLow) +
-    ',"precipChance":' +
-    hundredths(chance) +
-    ',"dewPoint":' +
-    t(sumDew / n) +
-    ',"humidity":' +
-    hundredths(sumHum / n) +
-    ',"pressure":' +
-    tenths(sumPres / n) +
-    ',"wind":' +
-    tenths(wind) +
-    ',"windGusts":' +
-    tenths(gust) +
-    ',"windDirection":' +
-    whole((Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360) +
-    ',"cloudCover":' +
-    hundredths(cloud) +
-    ',"uvi":' +
-    num(uvi) +
-    ',"visibility":' +
-    tenths(sumVis / n) +
-    ',"rain":' +
-    hundredths(rain) +
-    ',"snow":' +
-    tenths(snow) +
+    ',"isPoor":false,"data":{' +
+    member.temp[d]!(sumTemp / n) +
+    member.feelsLike[d]!((flHigh + flLow) / 2) +
+    member.high[d]!(high) +
+    member.low[d]!(low) +
+    member.feelsLikeHigh[d]!(flHigh) +
+    member.feelsLikeLow[d]!(flLow) +
+    member.precipChance(chance) +
+    member.dewPoint[d]!(sumDew / n) +
+    member.humidity(sumHum / n) +
+    member.pressure(sumPres / n) +
+    member.wind(wind) +
+    member.windGusts(gust) +
+    member.windDirection((Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360) +
+    member.cloudCover(cloud) +
+    member.uvi(uvi) +
+    member.visibility(sumVis / n) +
+    member.rain(rain) +
+    member.snow(snow) +
     '}}'
   );
 }

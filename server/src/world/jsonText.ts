@@ -7,30 +7,21 @@ export function num(x: number): string {
   return Number.isFinite(x) ? '' + x : 'null';
 }
 
-/** Rounded values of the common range, by their scaled integer: the texts of weather numbers repeat endlessly. */
-const RANGE = 20_000;
-const wholeTexts: (string | undefined)[] = new Array<string | undefined>(2 * RANGE + 1).fill(undefined);
-const tenthTexts: (string | undefined)[] = new Array<string | undefined>(2 * RANGE + 1).fill(undefined);
-const hundredthTexts: (string | undefined)[] = new Array<string | undefined>(2 * RANGE + 1).fill(undefined);
-
-function scaled(texts: (string | undefined)[], k: number, scale: number): string {
-  if (!(k >= -RANGE && k <= RANGE)) return num(k / scale);
-  return (texts[k + RANGE] ??= num(k / scale));
-}
-
-/** `Math.round(x)` as JSON text. */
-export function whole(x: number): string {
-  return scaled(wholeTexts, Math.round(x), 1);
-}
-
-/** `Math.round(x * 10) / 10` as JSON text. */
-export function tenths(x: number): string {
-  return scaled(tenthTexts, Math.round(x * 10), 10);
-}
-
-/** `Math.round(x * 100) / 100` as JSON text. */
-export function hundredths(x: number): string {
-  return scaled(hundredthTexts, Math.round(x * 100), 100);
+/**
+ * A member of an object with a rounded number, `prefix` included (`,"wind":12.3`): one text per value kept,
+ * so that a document is built from a few large pieces instead of many small ones.
+ */
+export function numberMember(prefix: string, scale: 1 | 10 | 100): (x: number) => string {
+  const texts = new Map<number, string>();
+  return (x) => {
+    const k = Math.round(x * scale);
+    let t = texts.get(k);
+    if (t === undefined) {
+      t = prefix + num(k / scale);
+      if (texts.size < 50_000) texts.set(k, t);
+    }
+    return t;
+  };
 }
 
 const quoted = new Map<string, string>();
