@@ -8,19 +8,15 @@ export function num(x: number): string {
 }
 
 /**
- * A member of an object with a rounded number, `prefix` included (`,"wind":12.3`): one text per value kept,
- * so that a document is built from a few large pieces instead of many small ones.
+ * A member of an object with a rounded number, `prefix` included (`,"wind":12.3`): one text per value of the
+ * usual range [lo, hi] (in units of 1/scale) kept, so that a document is built from a few large pieces.
  */
-export function numberMember(prefix: string, scale: 1 | 10 | 100): (x: number) => string {
-  const texts = new Map<number, string>();
+export function numberMember(prefix: string, scale: 1 | 10 | 100, lo: number, hi: number): (x: number) => string {
+  const texts = new Array<string | undefined>(hi - lo + 1).fill(undefined);
   return (x) => {
     const k = Math.round(x * scale);
-    let t = texts.get(k);
-    if (t === undefined) {
-      t = prefix + num(k / scale);
-      if (texts.size < 50_000) texts.set(k, t);
-    }
-    return t;
+    if (!(k >= lo && k <= hi)) return prefix + num(k / scale);
+    return (texts[k - lo] ??= prefix + num(k / scale));
   };
 }
 
