@@ -149,6 +149,28 @@ describe('weather documents read by the app', () => {
   });
 });
 
+describe('tiles past the edges of the grid', () => {
+  const span = 'startTime=2026-07-10T18:00:00.000Z&endTime=2026-07-10T18:05:00.000Z';
+  // The map asks for columns past the antimeridian and rows past the poles exactly like any other tile.
+  it.each([
+    ['/alerts_tile?x=-1&y=5', '/alerts_tile?x=35&y=5'],
+    ['/alerts_tile?x=36&y=5', '/alerts_tile?x=0&y=5'],
+    [`/glm-flash/tile?x=-3&y=1&z=2&${span}`, `/glm-flash/tile?x=1&y=1&z=2&${span}`],
+    [`/glm-flash/tile?x=5&y=2&z=2&${span}`, `/glm-flash/tile?x=1&y=2&z=2&${span}`],
+  ])('%s answers as %s', async (past, inside) => {
+    const [a, b] = await Promise.all([get(past), get(inside)]);
+    expect(a.status).toBe(200);
+    expect(a.body).toEqual(b.body);
+    // The flash tiles chosen lie over the Americas on a July afternoon, so they are not empty.
+    expect(past.startsWith('/glm') && (b.body as unknown[]).length === 0).toBe(false);
+  });
+
+  it.each([-1, 4])('row %d of zoom 2 holds no flashes', async (y) => {
+    const r = await get(`/glm-flash/tile?x=1&y=${y}&z=2&${span}`);
+    expect([r.status, r.body]).toEqual([200, []]);
+  });
+});
+
 describe('bad queries', () => {
   it.each([
     ['/now?&id=currently&lat=91&lon=0', 'lat'],
@@ -158,9 +180,9 @@ describe('bad queries', () => {
     ['/forecast?&id=darksky&lat=1&lon=1', 'id'],
     ['/forecast?&id=minutely&lat=1', 'lon'],
     ['/alerts?lat=1', 'lon'],
-    ['/alerts_tile?x=36&y=0', 'x'],
+    ['/alerts_tile?x=72&y=0', 'x'],
     ['/alerts_tile?x=1&y=1.5', 'y'],
-    ['/glm-flash/tile?x=2&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
+    ['/glm-flash/tile?x=4&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=2026-01-01T00:05:00.000Z', 'startTime'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2025-12-31T00:00:00.000Z', 'endTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=40', 'startTime'],

@@ -111,9 +111,10 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
 
   app.get('/alerts_tile', async (req, reply) => {
     const q = queryOf(req);
-    const x = requiredNumber(q, 'x', { min: 0, max: 35, integer: true });
+    // A map across the antimeridian asks for columns past either edge: they are the same cells once around.
+    const x = requiredNumber(q, 'x', { min: -ALERT_COLUMNS, max: 2 * ALERT_COLUMNS - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: 0, max: 17, integer: true });
-    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(x, y, Date.now()));
+    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
   });
 
   app.get('/spc/convective_outlook_point', async (req, reply) => {
@@ -132,15 +133,18 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
   app.get('/glm-flash/tile', async (req, reply) => {
     const q = queryOf(req);
     const z = requiredNumber(q, 'z', { min: 0, max: MAX_FLASH_ZOOM, integer: true });
-    const x = requiredNumber(q, 'x', { min: 0, max: 2 ** z - 1, integer: true });
-    const y = requiredNumber(q, 'y', { min: 0, max: 2 ** z - 1, integer: true });
+    // The map's tile grid is neither wrapped nor clamped: columns past the antimeridian are the same tiles once
+    // around, and rows beyond the poles hold no flashes.
+    const size = 2 ** z;
+    const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
+    const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
     const now = Date.now();
     const { t0, t1 } = span(q, now, true);
     // A finished span never changes; one still running gains flashes.
     return send(
       reply,
       t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive,
-      glmTileDocument(x, y, z, t0, Math.min(t1, now)),
+      y < 0 || y >= size ? [] : glmTileDocument(wrap(x, size), y, z, t0, Math.min(t1, now)),
     );
   });
 
@@ -152,4 +156,11 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const { t0, t1 } = span(q, now, false);
     return send(reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, t0, Math.min(t1, now)));
   });
+}
+
+/** Columns of the 10° alert grid around the globe. */
+const ALERT_COLUMNS = 36;
+
+function wrap(index: number, count: number): number {
+  return ((index % count) + count) % count;
 }
