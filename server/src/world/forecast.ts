@@ -356,13 +356,27 @@ const member = {
   snow: numberMember(',"snow":', 10, 0, 2000),
 };
 
+/** Per zone, by minute: `{"time":{…},` of snapshots with the offset it was made for (the same hours recur). */
+const heads = new Map<string, Map<number, { offsetMin: number; text: string }>>();
+
+function snapshotHead(atMs: number, offsetMin: number, zoneQ: string): string {
+  if (atMs % 60_000 !== 0) return '{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',';
+  let byMinute = heads.get(zoneQ);
+  if (!byMinute) heads.set(zoneQ, (byMinute = new Map()));
+  const minute = atMs / 60_000;
+  const known = byMinute.get(minute);
+  if (known && known.offsetMin === offsetMin) return known.text;
+  const text = '{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',';
+  byMinute.set(minute, { offsetMin, text });
+  if (byMinute.size > 2_000) byMinute.delete(byMinute.keys().next().value!);
+  return text;
+}
+
 /** The JSON text of one hour's snapshot (or of the present moment, at `atMs`). */
 function snapshotText(h: HourWeather, zoneQ: string, offsetMin: number, v: SourceView, atMs = h.startMs): string {
   const d = v.tempDecimals === 0 ? 0 : 1;
   return (
-    '{"time":' +
-    timeText(isoLocal(atMs, offsetMin), zoneQ) +
-    ',' +
+    snapshotHead(atMs, offsetMin, zoneQ) +
     kindText(describe(h)) +
     ',"isPoor":false,"data":{' +
     member.temp[d]!(h.tempC) +
@@ -464,9 +478,7 @@ function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin
           isDay: true,
         });
   return (
-    '{"time":' +
-    timeText(isoLocal(startMs, offsetMin), zoneQ) +
-    ',' +
+    snapshotHead(startMs, offsetMin, zoneQ) +
     kindText(kind) +
     ',"isPoor":false,"data":{' +
     member.temp[d]!(sumTemp / n) +
