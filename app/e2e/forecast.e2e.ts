@@ -197,7 +197,9 @@ describe('alerts', () => {
 
 describe('offline', () => {
   test('with the server stopped the cached forecast stays under the stale notice, which clears on its return', async () => {
-    const page = await phonePage(browser);
+    // Day cards say "Today" by the device's date; a device zone where it is about noon keeps the two-hour jump
+    // below from crossing the device's midnight, whenever the test runs.
+    const page = await phonePage(browser, { timezoneId: zoneAtAboutNoon() });
     // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
     // answer comes back from the network layer, as it would once its max-age had really passed.
     const cdp = await page.context().newCDPSession(page);
@@ -229,3 +231,10 @@ describe('offline', () => {
     await page.context().close();
   });
 });
+
+/** A fixed-offset zone (Etc/GMT±N, whose sign is inverted) in which the time is now between 11:00 and 13:00. */
+function zoneAtAboutNoon(): string {
+  const offsetHours = Math.max(-12, Math.min(14, 12 - new Date().getUTCHours()));
+  if (offsetHours === 0) return 'Etc/GMT';
+  return `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
+}
