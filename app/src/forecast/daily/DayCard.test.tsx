@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
+import { mountEachTest } from '../renderTesting.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
@@ -12,20 +12,9 @@ import { SettingsManager } from '../../settings/settingsManager.ts';
 import { NavigatorProvider } from '../../shell/navigation.tsx';
 import { DayCard } from './DayCard.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
+const mount = mountEachTest();
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   SettingsManager.replaceInstance();
   setPreferenceStore(null);
 });
@@ -42,7 +31,7 @@ async function renderCard(settings: Record<string, unknown>, withoutHigh = false
   const day = forecast.days[0]!;
   const units = new UnitPreferences();
   await act(async () =>
-    root.render(
+    mount.root.render(
       <NavigatorProvider
         isFirstLaunch={false}
         renderRoute={() => <DayCard day={day} forecast={forecast} units={units} />}
@@ -50,7 +39,7 @@ async function renderCard(settings: Record<string, unknown>, withoutHigh = false
     ),
   );
   return ['Precip Chance', 'Wind', 'Cloud Cover'].filter((label) =>
-    [...host.querySelectorAll('span')].some((e) => e.textContent === label),
+    [...mount.host.querySelectorAll('span')].some((e) => e.textContent === label),
   );
 }
 
@@ -60,10 +49,10 @@ it.each([
   ['every daily value at NONE', { daily_one: 'NONE', daily_two: 'NONE', daily_three: 'NONE' }, []],
 ])('with %s shows those cells and still the colour strip', async (_name, settings, cells) => {
   expect(await renderCard(settings)).toEqual(cells);
-  expect(host.querySelector('canvas')).not.toBeNull();
+  expect(mount.host.querySelector('canvas')).not.toBeNull();
 });
 
 it('shows "MAX_TEMP" in place of a missing high', async () => {
   await renderCard({}, true);
-  expect(host.textContent).toContain('MAX_TEMP/16°');
+  expect(mount.host.textContent).toContain('MAX_TEMP/16°');
 });

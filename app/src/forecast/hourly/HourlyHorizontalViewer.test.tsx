@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
+import { mountEachTest } from '../renderTesting.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
@@ -11,14 +11,11 @@ import { SettingDataStore } from '../../settings/settingDataStore.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 import { HourlyHorizontalViewer } from './HourlyHorizontalViewer.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const HOUR = 3_600_000;
 const start = Date.parse('2026-06-01T05:00:00.000Z');
 const forecast = Forecast.fromResponse(ForecastResponse.fromJson(sampleForecastDocument({ hours: 24, days: 1 })));
 
-let root: Root;
-let host: HTMLElement;
+const mount = mountEachTest();
 
 async function useSettings(values: Record<string, unknown>): Promise<void> {
   const prefs = createMemoryPreferenceStore();
@@ -27,15 +24,7 @@ async function useSettings(values: Record<string, unknown>): Promise<void> {
   await SettingsManager.replaceInstance(new SettingDataStore(() => prefs)).initalize();
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   SettingsManager.replaceInstance();
   setPreferenceStore(null);
 });
@@ -44,7 +33,7 @@ it('says so when no hour of the forecast lies in the range', async () => {
   await useSettings({});
   const now = start + 30 * HOUR;
   await act(async () =>
-    root.render(
+    mount.root.render(
       <HourlyHorizontalViewer
         forecast={forecast}
         start={now + HOUR}
@@ -53,7 +42,7 @@ it('says so when no hour of the forecast lies in the range', async () => {
       />,
     ),
   );
-  expect(host.textContent).toBe('No hours available');
+  expect(mount.host.textContent).toBe('No hours available');
 });
 
 it('shows the value chosen for the strip under each temperature, the wind direction with its compass point', async () => {
@@ -61,10 +50,10 @@ it('shows the value chosen for the strip under each temperature, the wind direct
   // The sample wind turns 15° an hour, so the nineteenth hour blows from 270°.
   const hour = start + 18 * HOUR;
   await act(async () =>
-    root.render(
+    mount.root.render(
       <HourlyHorizontalViewer forecast={forecast} start={hour} end={hour + HOUR} units={new UnitPreferences()} />,
     ),
   );
-  const card = host.querySelector('[role="listitem"]')!;
+  const card = mount.host.querySelector('[role="listitem"]')!;
   expect([...card.querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent).at(-1)).toBe('270° W');
 });

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
+import { mountEachTest } from '../renderTesting.ts';
 import { Minutely } from '../../model/feeds/minutely.ts';
 import { setClock, systemClock } from '../../platform/clock.ts';
 import { MinuteByMinuteCard } from './MinuteByMinute.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const t0 = Date.parse('2026-06-01T12:00:00Z');
 const minutely = (intensities: number[]) =>
@@ -18,18 +16,9 @@ const minutely = (intensities: number[]) =>
     })),
   });
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
+const mount = mountEachTest();
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   setClock(null);
 });
 
@@ -41,13 +30,13 @@ it.each([
   'with %s shows the title and summary, with the graph only for rain still to show',
   async (_name, intensities, now, graph) => {
     setClock({ ...systemClock, nowMs: () => now });
-    await act(async () => root.render(<MinuteByMinuteCard minutely={minutely(intensities)} />));
-    expect(host.textContent).toBe('MinutelyLight rain stopping in 2 min.');
-    expect(host.querySelector('canvas') !== null).toBe(graph);
+    await act(async () => mount.root.render(<MinuteByMinuteCard minutely={minutely(intensities)} />));
+    expect(mount.host.textContent).toBe('MinutelyLight rain stopping in 2 min.');
+    expect(mount.host.querySelector('canvas') !== null).toBe(graph);
   },
 );
 
 it('shows nothing for a document without minutes', async () => {
-  await act(async () => root.render(<MinuteByMinuteCard minutely={minutely([])} />));
-  expect(host.innerHTML).toBe('');
+  await act(async () => mount.root.render(<MinuteByMinuteCard minutely={minutely([])} />));
+  expect(mount.host.innerHTML).toBe('');
 });

@@ -1,29 +1,15 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
+import { mountEachTest } from '../renderTesting.ts';
 import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
 import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
 import { NavigatorProvider } from '../../shell/navigation.tsx';
 import { defaultTheme, toMuiTheme } from '../../shell/themes.ts';
 import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const mount = mountEachTest();
 
 it.each([
   ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutookSlight Risk'],
@@ -31,11 +17,11 @@ it.each([
 ])('with %s the forecast page shows the outlook card only when there is one', async (_name, summary, text) => {
   const outlook = ConvectiveOutlook.fromJson(outlookDocument(summary));
   await act(async () =>
-    root.render(
+    mount.root.render(
       <ThemeProvider theme={toMuiTheme(defaultTheme())}>
         <NavigatorProvider isFirstLaunch={false} renderRoute={() => <ConvectiveOutlookCard outlook={outlook} />} />
       </ThemeProvider>,
     ),
   );
-  expect(host.textContent).toBe(text);
+  expect(mount.host.textContent).toBe(text);
 });
