@@ -1,9 +1,8 @@
 // The quantities a forecast can show, with their JSON names and display names.
-import { JsonEnum, byJsonName } from './enumeration.ts';
+import { JsonEnum, memberByJsonName, membersOf } from './enumeration.ts';
 import { DocumentFormatError } from './json.ts';
 
 export class DataType extends JsonEnum {
-  private static count = 0;
   static readonly precipChance = new DataType('precipChance', 'PRECIP_CHANCE', 'Precip Chance');
   static readonly precipIntensity = new DataType('precipIntensity', 'PRECIP_INTENSITY', 'Precipitation');
   static readonly rain = new DataType('rain', 'RAIN', 'Rain');
@@ -26,29 +25,7 @@ export class DataType extends JsonEnum {
   static readonly none = new DataType('none', 'NONE', 'None');
 
   /** Enumeration order (index 0 to 19). */
-  static readonly values: readonly DataType[] = [
-    DataType.precipChance,
-    DataType.precipIntensity,
-    DataType.rain,
-    DataType.snow,
-    DataType.windSpeed,
-    DataType.windGustSpeed,
-    DataType.windDirection,
-    DataType.pressure,
-    DataType.humidity,
-    DataType.uvIndex,
-    DataType.cloudCover,
-    DataType.dewPoint,
-    DataType.visibility,
-    DataType.temperature,
-    DataType.feelsLike,
-    DataType.minTemperature,
-    DataType.maxTemperature,
-    DataType.minFeelsLike,
-    DataType.maxFeelsLike,
-    DataType.none,
-  ];
-  private static readonly lookup = byJsonName(DataType.values);
+  static readonly values: readonly DataType[] = membersOf(DataType);
 
   private constructor(
     name: string,
@@ -56,12 +33,12 @@ export class DataType extends JsonEnum {
     /** The label of settings dropdowns, day cards and the ongoing notification. */
     readonly displayName: string,
   ) {
-    super('DataType', name, jsonName, DataType.count++);
+    super('DataType', name, jsonName);
   }
 
   /** The member with that JSON name; otherwise fails with "<text> is not a valid data type". */
   static fromJson(text: unknown): DataType {
-    const member = typeof text === 'string' ? DataType.lookup.get(text) : undefined;
+    const member = memberByJsonName(DataType, text);
     if (member === undefined) throw DocumentFormatError.exact(`${String(text)} is not a valid data type`);
     return member;
   }

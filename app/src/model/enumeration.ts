@@ -8,11 +8,6 @@ export interface EnumMember {
   readonly index: number;
 }
 
-/** Lookup from JSON text to member, built once per enumeration. */
-export function byJsonName<T extends EnumMember>(values: readonly T[]): ReadonlyMap<string, T> {
-  return new Map(values.map((v) => [v.jsonName, v]));
-}
-
 /** The failure of an enumeration whose reader lists the supported names. */
 export function notSupportedError(value: unknown, values: readonly EnumMember[]): DocumentFormatError {
   return DocumentFormatError.exact(
@@ -27,38 +22,66 @@ export function valueRequiredError(values: readonly EnumMember[]): DocumentForma
   );
 }
 
+interface Members {
+  readonly values: JsonEnum[];
+  readonly byJsonName: Map<string, JsonEnum>;
+}
+
+// The members of each enumeration class, filled as its static instances are built.
+const membersByClass = new WeakMap<object, Members>();
+
+function members(enumeration: object): Members {
+  let found = membersByClass.get(enumeration);
+  if (found === undefined) {
+    found = { values: [], byJsonName: new Map() };
+    membersByClass.set(enumeration, found);
+  }
+  return found;
+}
+
+/** The members of an enumeration class in the order they were built (declare `values` after them). */
+export function membersOf<T extends JsonEnum>(enumeration: { prototype: T }): readonly T[] {
+  return members(enumeration).values as T[];
+}
+
+/** The member of an enumeration class whose JSON text is `text`, if any. */
+export function memberByJsonName<T extends JsonEnum>(enumeration: { prototype: T }, text: unknown): T | undefined {
+  return typeof text === 'string' ? (members(enumeration).byJsonName.get(text) as T | undefined) : undefined;
+}
+
 /** Reads a required enumeration value (missing or null fails, unknown text fails). */
-export function readRequiredEnum<T extends EnumMember>(
-  value: unknown,
-  lookup: ReadonlyMap<string, T>,
-  values: readonly T[],
-): T {
-  if (value === undefined || value === null) throw valueRequiredError(values);
-  const member = typeof value === 'string' ? lookup.get(value) : undefined;
-  if (member === undefined) throw notSupportedError(value, values);
+export function readRequiredEnum<T extends JsonEnum>(value: unknown, enumeration: { prototype: T }): T {
+  if (value === undefined || value === null) throw valueRequiredError(membersOf(enumeration));
+  const member = memberByJsonName(enumeration, value);
+  if (member === undefined) throw notSupportedError(value, membersOf(enumeration));
   return member;
 }
 
 /** Reads an optional enumeration value (missing or null gives undefined, unknown text fails). */
-export function readOptionalEnum<T extends EnumMember>(
-  value: unknown,
-  lookup: ReadonlyMap<string, T>,
-  values: readonly T[],
-): T | undefined {
+export function readOptionalEnum<T extends JsonEnum>(value: unknown, enumeration: { prototype: T }): T | undefined {
   if (value === undefined || value === null) return undefined;
-  const member = typeof value === 'string' ? lookup.get(value) : undefined;
-  if (member === undefined) throw notSupportedError(value, values);
+  const member = memberByJsonName(enumeration, value);
+  if (member === undefined) throw notSupportedError(value, membersOf(enumeration));
   return member;
 }
 
-/** Common shape of the enumeration classes: members are the class's static instances. */
+/**
+ * Common shape of the enumeration classes: members are the class's static instances, numbered in the order they
+ * are built. The JSON text is the member name unless given.
+ */
 export abstract class JsonEnum implements EnumMember {
+  readonly index: number;
+
   protected constructor(
     private readonly enumName: string,
     readonly name: string,
-    readonly jsonName: string,
-    readonly index: number,
-  ) {}
+    readonly jsonName: string = name,
+  ) {
+    const own = members(new.target);
+    this.index = own.values.length;
+    own.values.push(this);
+    own.byJsonName.set(jsonName, this);
+  }
 
   toJson(): string {
     return this.jsonName;

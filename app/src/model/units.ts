@@ -1,38 +1,28 @@
 // Kinds of quantity, the units the user can choose for them, and the conversions from the base
 // unit in which the server sends each kind.
-import { JsonEnum, byJsonName, notSupportedError } from './enumeration.ts';
+import { JsonEnum, memberByJsonName, membersOf, notSupportedError } from './enumeration.ts';
 import { DocumentFormatError } from './json.ts';
 
 /** A kind of quantity. Raw values arrive in the kind's base unit (°C, km, km/h, cm/hr, cm, mb, fraction, degrees). */
 export class UnitType extends JsonEnum {
-  static readonly temperature = new UnitType('temperature', 0);
-  static readonly distance = new UnitType('distance', 1);
-  static readonly speed = new UnitType('speed', 2);
-  static readonly intensity = new UnitType('intensity', 3);
-  static readonly amount = new UnitType('amount', 4);
-  static readonly pressure = new UnitType('pressure', 5);
-  static readonly percent = new UnitType('percent', 6);
-  static readonly degrees = new UnitType('degrees', 7);
+  static readonly temperature = new UnitType('temperature');
+  static readonly distance = new UnitType('distance');
+  static readonly speed = new UnitType('speed');
+  static readonly intensity = new UnitType('intensity');
+  static readonly amount = new UnitType('amount');
+  static readonly pressure = new UnitType('pressure');
+  static readonly percent = new UnitType('percent');
+  static readonly degrees = new UnitType('degrees');
 
-  static readonly values: readonly UnitType[] = [
-    UnitType.temperature,
-    UnitType.distance,
-    UnitType.speed,
-    UnitType.intensity,
-    UnitType.amount,
-    UnitType.pressure,
-    UnitType.percent,
-    UnitType.degrees,
-  ];
-  private static readonly lookup = byJsonName(UnitType.values);
+  static readonly values: readonly UnitType[] = membersOf(UnitType);
 
-  private constructor(name: string, index: number) {
-    super('UnitType', name, name, index);
+  private constructor(name: string) {
+    super('UnitType', name);
   }
 
   /** The member with that JSON name; otherwise fails listing the supported names. */
   static fromJson(text: unknown): UnitType {
-    const member = typeof text === 'string' ? UnitType.lookup.get(text) : undefined;
+    const member = memberByJsonName(UnitType, text);
     if (member === undefined) throw notSupportedError(text, UnitType.values);
     return member;
   }
@@ -40,8 +30,6 @@ export class UnitType extends JsonEnum {
 
 /** A unit the user can choose. `convert` takes a raw value in the base unit of the kind. */
 export class Unit extends JsonEnum {
-  // Declared before the members so that it is initialised when they are built.
-  private static count = 0;
   static readonly c = new Unit('c', 'C', [UnitType.temperature], ['°C'], (x) => x);
   static readonly f = new Unit('f', 'F', [UnitType.temperature], ['°F'], (x) => (x * 9) / 5 + 32);
   static readonly k = new Unit('k', 'K', [UnitType.temperature], ['K'], (x) => x + 273.15);
@@ -58,25 +46,8 @@ export class Unit extends JsonEnum {
   static readonly hpa = new Unit('hpa', 'HPA', [UnitType.pressure], ['hPa'], (x) => x);
   static readonly inhg = new Unit('inhg', 'INHG', [UnitType.pressure], ['inHg'], (x) => x * 0.02953);
 
-  /** Enumeration order, which is also the search order of `fromJson`. */
-  static readonly values: readonly Unit[] = [
-    Unit.c,
-    Unit.f,
-    Unit.k,
-    Unit.km,
-    Unit.mi,
-    Unit.cm,
-    Unit.in_,
-    Unit.mm,
-    Unit.kph,
-    Unit.mph,
-    Unit.mps,
-    Unit.knot,
-    Unit.mb,
-    Unit.hpa,
-    Unit.inhg,
-  ];
-  private static readonly lookup = byJsonName(Unit.values);
+  /** Enumeration order: the order the members are declared in. */
+  static readonly values: readonly Unit[] = membersOf(Unit);
 
   /** `jsonName` is the stored name, as in the settings document ("KPH"). */
   private constructor(
@@ -88,7 +59,7 @@ export class Unit extends JsonEnum {
     /** Converts a raw value from the base unit of the kind. */
     readonly convert: (x: number) => number,
   ) {
-    super('Unit', name, jsonName, Unit.count++);
+    super('Unit', name, jsonName);
   }
 
   /** Whether this unit measures the kind. */
@@ -104,7 +75,7 @@ export class Unit extends JsonEnum {
 
   /** The member whose stored name equals the text exactly; otherwise fails with "<text> is not a valid unit". */
   static fromJson(text: unknown): Unit {
-    const member = typeof text === 'string' ? Unit.lookup.get(text) : undefined;
+    const member = memberByJsonName(Unit, text);
     if (member === undefined) throw DocumentFormatError.exact(`${String(text)} is not a valid unit`);
     return member;
   }

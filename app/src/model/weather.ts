@@ -1,9 +1,8 @@
 // Enumerations of the forecast documents: the dominant weather, the icon, and the forecast provider.
-import { JsonEnum, byJsonName, readOptionalEnum, readRequiredEnum } from './enumeration.ts';
+import { JsonEnum, memberByJsonName, membersOf, readOptionalEnum, readRequiredEnum } from './enumeration.ts';
 
 /** The dominant weather kind of a time step. */
 export class Weather extends JsonEnum {
-  private static count = 0;
   static readonly HAIL = new Weather('HAIL');
   static readonly BLOWING_DUST = new Weather('BLOWING_DUST');
   static readonly BLOWING_SAND = new Weather('BLOWING_SAND');
@@ -34,58 +33,26 @@ export class Weather extends JsonEnum {
   static readonly FREEZING_SPRAY = new Weather('FREEZING_SPRAY');
   static readonly UNKNOWN = new Weather('UNKNOWN');
 
-  static readonly values: readonly Weather[] = [
-    Weather.HAIL,
-    Weather.BLOWING_DUST,
-    Weather.BLOWING_SAND,
-    Weather.MIST,
-    Weather.BLOWING_SNOW,
-    Weather.BLOWING_SPRAY,
-    Weather.FOG,
-    Weather.FROST,
-    Weather.HAZE,
-    Weather.ICE_CRYSTALS,
-    Weather.ICE_FOG,
-    Weather.ICE_PELLETS_SLEET,
-    Weather.SMOKE,
-    Weather.DRIZZLE,
-    Weather.RAIN,
-    Weather.RAIN_SHOWERS,
-    Weather.RAIN_SNOW_MIX,
-    Weather.SNOW_SLEET_MIX,
-    Weather.WINTERY_MIX,
-    Weather.SNOW,
-    Weather.SNOW_SHOWERS,
-    Weather.THUNDERSTORMS,
-    Weather.VOLCANIC_ASH,
-    Weather.WATERSPOUTS,
-    Weather.FREEZING_FOG,
-    Weather.FREEZING_DRIZZLE,
-    Weather.FREEZING_RAIN,
-    Weather.FREEZING_SPRAY,
-    Weather.UNKNOWN,
-  ];
-  private static readonly lookup = byJsonName(Weather.values);
+  static readonly values: readonly Weather[] = membersOf(Weather);
 
   /** The JSON name equals the member name. */
   private constructor(name: string) {
-    super('Weather', name, name, Weather.count++);
+    super('Weather', name);
   }
 
   /** A required value: missing or null fails, as does a name outside the enumeration. */
   static fromJson(value: unknown): Weather {
-    return readRequiredEnum(value, Weather.lookup, Weather.values);
+    return readRequiredEnum(value, Weather);
   }
 
   /** An optional value: missing or null gives undefined; a name outside the enumeration fails. */
   static fromJsonOptional(value: unknown): Weather | undefined {
-    return readOptionalEnum(value, Weather.lookup, Weather.values);
+    return readOptionalEnum(value, Weather);
   }
 }
 
 /** The icon of a time step (the artwork is chosen by the icon helpers). */
 export class WeatherIcon extends JsonEnum {
-  private static count = 0;
   static readonly clear_day = new WeatherIcon('clear_day');
   static readonly clear_night = new WeatherIcon('clear_night');
   static readonly cloudy = new WeatherIcon('cloudy');
@@ -102,44 +69,26 @@ export class WeatherIcon extends JsonEnum {
   static readonly thunderstorm = new WeatherIcon('thunderstorm');
   static readonly wind = new WeatherIcon('wind');
 
-  static readonly values: readonly WeatherIcon[] = [
-    WeatherIcon.clear_day,
-    WeatherIcon.clear_night,
-    WeatherIcon.cloudy,
-    WeatherIcon.fog,
-    WeatherIcon.humidity,
-    WeatherIcon.mostly_clear_night,
-    WeatherIcon.mostly_cloudy_day,
-    WeatherIcon.mostly_cloudy_night,
-    WeatherIcon.mostly_sunny_day,
-    WeatherIcon.partly_cloudy_day,
-    WeatherIcon.partly_cloudy_night,
-    WeatherIcon.rain,
-    WeatherIcon.snow,
-    WeatherIcon.thunderstorm,
-    WeatherIcon.wind,
-  ];
-  private static readonly lookup = byJsonName(WeatherIcon.values);
+  static readonly values: readonly WeatherIcon[] = membersOf(WeatherIcon);
 
   /** The JSON name equals the member name. */
   private constructor(name: string) {
-    super('WeatherIcon', name, name, WeatherIcon.count++);
+    super('WeatherIcon', name);
   }
 
   /** A required value: missing or null fails, as does a name outside the enumeration. */
   static fromJson(value: unknown): WeatherIcon {
-    return readRequiredEnum(value, WeatherIcon.lookup, WeatherIcon.values);
+    return readRequiredEnum(value, WeatherIcon);
   }
 
   /** An optional value: missing or null gives undefined; a name outside the enumeration fails. */
   static fromJsonOptional(value: unknown): WeatherIcon | undefined {
-    return readOptionalEnum(value, WeatherIcon.lookup, WeatherIcon.values);
+    return readOptionalEnum(value, WeatherIcon);
   }
 }
 
 /** The forecast provider the user may choose; the server's own blend is the default. */
 export class WeatherSource extends JsonEnum {
-  private static count = 0;
   static readonly corvane = new WeatherSource('corvane', 'CORVANE');
   static readonly xWeather = new WeatherSource('xWeather', 'AERIS_WEATHER');
   static readonly metno = new WeatherSource('metno', 'METNO');
@@ -147,22 +96,14 @@ export class WeatherSource extends JsonEnum {
   static readonly nws = new WeatherSource('nws', 'NWS');
   static readonly weatherKit = new WeatherSource('weatherKit', 'WEATHER_KIT');
 
-  static readonly values: readonly WeatherSource[] = [
-    WeatherSource.corvane,
-    WeatherSource.xWeather,
-    WeatherSource.metno,
-    WeatherSource.weatherbit,
-    WeatherSource.nws,
-    WeatherSource.weatherKit,
-  ];
-  private static readonly lookup = byJsonName(WeatherSource.values);
+  static readonly values: readonly WeatherSource[] = membersOf(WeatherSource);
 
   private constructor(name: string, jsonName: string) {
-    super('WeatherSource', name, jsonName, WeatherSource.count++);
+    super('WeatherSource', name, jsonName);
   }
 
   /** The member with that JSON name; the first member (the default) when none matches. */
   static fromJson(text: unknown): WeatherSource {
-    return (typeof text === 'string' ? WeatherSource.lookup.get(text) : undefined) ?? WeatherSource.values[0]!;
+    return memberByJsonName(WeatherSource, text) ?? WeatherSource.values[0]!;
   }
 }

@@ -1,6 +1,6 @@
 // Storm cells: position, movement and kind of each tracked thunderstorm cell.
 import { DataPoint } from '../dataPoint.ts';
-import { JsonEnum, byJsonName } from '../enumeration.ts';
+import { JsonEnum, memberByJsonName, membersOf } from '../enumeration.ts';
 import {
   asObject,
   optBool,
@@ -18,19 +18,18 @@ import { asLoc } from './feedJson.ts';
 
 /** The kind of a cell; any text outside the four known kinds is a general cell. */
 export class CellType extends JsonEnum {
-  static readonly general = new CellType('general', 0);
-  static readonly hail = new CellType('hail', 1);
-  static readonly rotating = new CellType('rotating', 2);
-  static readonly tornado = new CellType('tornado', 3);
-  static readonly values: readonly CellType[] = [CellType.general, CellType.hail, CellType.rotating, CellType.tornado];
-  private static readonly lookup = byJsonName(CellType.values);
+  static readonly general = new CellType('general');
+  static readonly hail = new CellType('hail');
+  static readonly rotating = new CellType('rotating');
+  static readonly tornado = new CellType('tornado');
+  static readonly values: readonly CellType[] = membersOf(CellType);
 
-  private constructor(name: string, index: number) {
-    super('CellType', name, name, index);
+  private constructor(name: string) {
+    super('CellType', name);
   }
 
   static fromText(text: string): CellType {
-    return CellType.lookup.get(text) ?? CellType.general;
+    return memberByJsonName(CellType, text) ?? CellType.general;
   }
 }
 
