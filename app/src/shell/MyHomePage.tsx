@@ -9,6 +9,7 @@ import { createContext, lazy, Suspense, useContext, useEffect, useEffectEvent, u
 import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from './icons.tsx';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 import { PageLoading } from './lazyPage.tsx';
 import { usePage } from './navigation.tsx';
 import { requestNotificationPermission } from './push.ts';
@@ -50,9 +51,12 @@ export default function MyHomePage() {
   const Content = homeTabs[index].content;
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <Suspense fallback={<PageLoading />}>
-        <Content />
-      </Suspense>
+      {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
+      <ScreenErrorBoundary key={index}>
+        <Suspense fallback={<PageLoading />}>
+          <Content />
+        </Suspense>
+      </ScreenErrorBoundary>
     </Box>
   );
 

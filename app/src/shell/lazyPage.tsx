@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { Navigator } from './navigation.tsx';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
 /** Fills the page while its code loads. */
 export function PageLoading() {
@@ -19,8 +20,10 @@ export function pushLazyPage<T = unknown>(
   Page: LazyExoticComponent<ComponentType>,
 ): Promise<T | undefined> {
   return navigator.push<T>(
-    <Suspense fallback={<PageLoading />}>
-      <Page />
-    </Suspense>,
+    <ScreenErrorBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <Page />
+      </Suspense>
+    </ScreenErrorBoundary>,
   );
 }

@@ -4,6 +4,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteMatch, ScreenName } from './routes.ts';
 import MyHomePage from './MyHomePage.tsx';
 import { PageLoading } from './lazyPage.tsx';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 import { ComingSoonPage } from './PageScaffold.tsx';
 
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
@@ -39,8 +40,10 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
 export function renderScreen(match: RouteMatch, firstLaunchComplete: () => Promise<void>): ReactNode {
   const Screen = screens[match.screen];
   return (
-    <Suspense fallback={<PageLoading />}>
-      <Screen match={match} firstLaunchComplete={firstLaunchComplete} />
-    </Suspense>
+    <ScreenErrorBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <Screen match={match} firstLaunchComplete={firstLaunchComplete} />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
