@@ -1,9 +1,9 @@
 // The forecast page against the real server: the values of its documents, units and sources, an alert with its
 // full text, the outlook screen, and what happens while the server is away.
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { placeWithAlert } from './forecast.setup.ts';
+import { expectAccessible, stepsOnOnePage } from './checks.ts';
 import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
 
 let server: RunningServer;
@@ -18,15 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function expectAccessible(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
 
 interface Snapshot {
   data: { temp: number };
@@ -60,6 +51,7 @@ const dayCardTexts = (page: Page) => page.getByRole('button', { name: /, high .*
 describe('forecast page', () => {
   let page: Page;
   let currentTemp: number;
+  stepsOnOnePage(() => page);
 
   beforeAll(async () => {
     page = await phonePage(browser);

@@ -1,24 +1,14 @@
 // The forecast cards against the real server: day cards open day pages that swipe with the chosen value kept,
 // the hourly page scrolls under its sticky chips, and the screens pass the accessibility checks.
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
+import { seriousViolations, stepsOnOnePage } from './checks.ts';
 import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
-
-/** Serious and critical accessibility violations on the page as it stands. */
-async function seriousViolations(p: Page, include?: string): Promise<string[]> {
-  await p.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const builder = new AxeBuilder({ page: p });
-  const result = await (include ? builder.include(include) : builder).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
-}
 
 /** The day cards are buttons whose spoken name carries the high and low. */
 const dayCards = (p: Page) => p.getByRole('button', { name: /, high .*, low / });
@@ -36,6 +26,7 @@ afterAll(async () => {
 });
 
 describe('forecast cards', () => {
+  stepsOnOnePage(() => page);
   test('the home page shows the hourly strip, day cards and current values with spoken texts', async () => {
     const strip = page.getByRole('list', { name: 'Next hours' });
     expect(await strip.getByRole('listitem').count()).toBeGreaterThan(40);

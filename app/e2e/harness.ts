@@ -111,5 +111,43 @@ export async function phonePage(browser: Browser, options: BrowserContextOptions
     hasTouch: true,
     ...options,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  watchPage(page);
+  return page;
+}
+
+// What a page said while a test ran, for the failure report: errors, warnings, failed requests, a crash.
+const pageEvents = new WeakMap<Page, string[]>();
+
+function watchPage(page: Page): void {
+  const events: string[] = [];
+  pageEvents.set(page, events);
+  const note = (line: string) => {
+    events.push(`${new Date().toISOString()} ${line}`);
+    if (events.length > 50) events.shift();
+  };
+  page.on('pageerror', (error) => note(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      note(`console ${message.type()}: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => note(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('crash', () => note('the page crashed'));
+}
+
+/** Where the page is and what it shows, with what it logged: enough to tell why a step found nothing. */
+export async function describePage(page: Page): Promise<string> {
+  const text = await page
+    .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 800))
+    .catch((error: unknown) => `(unreadable: ${String(error)})`);
+  const dialogs = await page
+    .getByRole('dialog')
+    .allInnerTexts()
+    .catch(() => []);
+  return [
+    `url: ${page.url()}`,
+    `text: ${text}`,
+    ...(dialogs.length ? [`open dialogs: ${dialogs.map((d) => d.replace(/\s+/g, ' ')).join(' | ')}`] : []),
+    ...(pageEvents.get(page) ?? []),
+  ].join('\n');
 }

@@ -1,10 +1,10 @@
 // The frame of the app in a real browser: first launch, places, settings with export and import, the device
 // position and unknown routes, each screen checked for accessibility.
-import { AxeBuilder } from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, seriousViolations, stepsOnOnePage } from './checks.ts';
 import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
 
 let server: RunningServer;
@@ -22,21 +22,6 @@ afterAll(async () => {
 
 /** Waits for the page to catch up: start-up offline retries its requests for a few seconds. */
 const poll = { timeout: 20_000 };
-
-/** Serious and critical accessibility violations on the page as it stands. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are only final once fades and slides have ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
-}
-
-async function expectAccessible(page: Page) {
-  const violations = await seriousViolations(page);
-  if (violations.length > 0) throw new Error(`accessibility violations:\n${violations.join('\n')}`);
-}
 
 /** A fresh phone page; the save-as dialog is hidden so exports arrive as downloads. */
 async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise<Page> {
@@ -62,6 +47,7 @@ async function openSearch(page: Page) {
 
 describe('shell', () => {
   let page: Page;
+  stepsOnOnePage(() => page);
 
   beforeAll(async () => {
     page = await freshPage();
@@ -143,9 +129,10 @@ describe('shell', () => {
     await minutely.check();
     await page.waitForTimeout(300);
 
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export Settings' }).click();
-    const file = await download;
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export Settings' }).click(),
+    ]);
     expect(file.suggestedFilename()).toMatch(/^settings-\d{4}-\d{2}-\d{2}\.txt$/);
     const path = join(server.dataDir, file.suggestedFilename());
     await file.saveAs(path);
@@ -159,17 +146,20 @@ describe('shell', () => {
     await expect.poll(() => celsius.getAttribute('aria-checked'), poll).toBe('false');
     await expect.poll(() => minutely.isChecked(), poll).toBe(false);
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import Settings' }).click();
-    await (await chooser).setFiles(path);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Import Settings' }).click(),
+    ]);
+    await chooser.setFiles(path);
     await expect.poll(() => celsius.getAttribute('aria-checked'), poll).toBe('true');
     await expect.poll(() => minutely.isChecked(), poll).toBe(true);
   });
 
   test('saved places go out to a file and come back from one, names with non-ASCII letters included', async () => {
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export Saved Locations' }).click();
-    const file = await download;
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export Saved Locations' }).click(),
+    ]);
     expect(file.suggestedFilename()).toMatch(/^locations-\d{4}-\d{2}-\d{2}\.txt$/);
     const path = join(server.dataDir, file.suggestedFilename());
     await file.saveAs(path);
@@ -178,9 +168,11 @@ describe('shell', () => {
 
     places[0].custom_name = 'Zürich Süd';
     await writeFile(path, JSON.stringify(places));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import Saved Locations' }).click();
-    await (await chooser).setFiles(path);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Import Saved Locations' }).click(),
+    ]);
+    await chooser.setFiles(path);
     await page.waitForTimeout(300);
     await page.goto(server.baseUrl);
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
@@ -347,9 +339,11 @@ test('the place list offers saving up to ten places, coordinates come first, and
     places.push({ ...places[0], id: 'gps_location', generated_name: 'GPS Location', lat: 0, lon: 0 });
     const path = join(server.dataDir, 'nine-places.txt');
     await writeFile(path, JSON.stringify(places));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import Saved Locations' }).click();
-    await (await chooser).setFiles(path);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Import Saved Locations' }).click(),
+    ]);
+    await chooser.setFiles(path);
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Back' }).click();
 
