@@ -60,16 +60,22 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   liveServers.add(child);
-  child.once('exit', () => liveServers.delete(child));
   let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    liveServers.delete(child);
+    // A server that dies under a running test explains every failure after it; say so with its last words.
+    if (!stopping) console.error(`server on port ${port} exited (${signal ?? code}) unasked:\n${output.slice(-4000)}`);
+  });
+  child.stdout?.on('data', (d) => (output = (output + d).slice(-100_000)));
+  child.stderr?.on('data', (d) => (output = (output + d).slice(-100_000)));
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     if (Date.now() > deadline) {
       // Never leave a half-started server behind when a test gives up on it.
+      stopping = true;
       child.kill('SIGKILL');
       throw new Error(`server did not start:\n${output}`);
     }
@@ -87,6 +93,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
     process: child,
     stop: () =>
       new Promise<void>((resolve) => {
+        stopping = true;
         if (child.exitCode !== null) return resolve();
         const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
         child.once('exit', () => {
