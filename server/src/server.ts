@@ -39,7 +39,8 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true });
+  // Device tokens' secret and push tokens are kept here, so others on the machine may not look in.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const logger = opts.logger ? { ...LOGGER_OPTIONS, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
   const app = Fastify({
     logger,

@@ -6,7 +6,7 @@ import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { DeviceTokens, SECRET_FILE_NAME, TOKEN_LIFETIME_SECONDS, loadSigningSecret } from './identity.ts';
-import { DeviceStore } from './store.ts';
+import { DEVICE_DB_FILE_NAME, DeviceStore } from './store.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -43,8 +43,10 @@ describe('device identity', () => {
     store.close();
   });
 
-  it('keeps the secret owner-only', () => {
-    expect(statSync(join(server.dataDir, SECRET_FILE_NAME)).mode & 0o777).toBe(0o600);
+  it('keeps the secret and the device database owner-only', () => {
+    for (const name of [SECRET_FILE_NAME, DEVICE_DB_FILE_NAME, `${DEVICE_DB_FILE_NAME}-wal`]) {
+      expect(statSync(join(server.dataDir, name)).mode & 0o777, name).toBe(0o600);
+    }
   });
 
   it('rejects missing, forged, expired and malformed tokens', async () => {

@@ -1,5 +1,6 @@
 // The device store: one JSON document per device id in SQLite, merged key by key on every upload.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const DEVICE_DB_FILE_NAME = 'devices.sqlite';
@@ -17,7 +18,11 @@ export class DeviceStore {
     dataDir: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.db = new Database(join(dataDir, DEVICE_DB_FILE_NAME));
+    // Push tokens live here: owner-only, as SQLite gives its journal files the database file's mode.
+    const path = join(dataDir, DEVICE_DB_FILE_NAME);
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+    this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,
