@@ -1,7 +1,7 @@
 // The settings screen: every setting but the clock format, plus notifications, export and import, reset and
 // the device id. It re-renders on every settings change, so conditional rows follow at once.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Button, { type ButtonProps } from '@mui/material/Button';
 import DialogContentText from '@mui/material/DialogContentText';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -51,6 +51,8 @@ function dataTypeLabels(setting: Setting<DataType>): ReadonlyMap<DataType, strin
   return new Map((setting.options ?? []).map((t) => [t, t.displayName || 'Error']));
 }
 
+const themeChoices = themeLabels as ReadonlyMap<string, string>;
+
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
@@ -70,6 +72,28 @@ function ActionRow({ icon, title, onClick }: { icon: IconName; title: string; on
       </ListItemButton>
     </ListItem>
   );
+}
+
+/** A row of text only: a sub-heading, or a note on the rows below it. */
+function TextRow({ primary, secondary }: { primary: string; secondary?: string }) {
+  return (
+    <ListItem component="div">
+      <ListItemText primary={primary} secondary={secondary} />
+    </ListItem>
+  );
+}
+
+/** A button on a row of its own. */
+function ButtonRow(props: ButtonProps) {
+  return (
+    <ListItem component="div">
+      <Button {...props} />
+    </ListItem>
+  );
+}
+
+function DataTypeDropdown({ title, setting }: { title: string; setting: Setting<DataType> }) {
+  return <SettingDropdown title={title} setting={setting} labels={dataTypeLabels(setting)} />;
 }
 
 function UnitRow({ label, setting, kind }: { label: string; setting: Setting<Unit>; kind: UnitType }) {
@@ -150,30 +174,22 @@ export default function SettingsPage() {
     <PageScaffold title="Settings">
       <Box sx={{ pb: 4 }}>
         <Heading>Theme and Style</Heading>
-        <SettingDropdown title="Theme" setting={s.theme} labels={themeLabels as ReadonlyMap<string, string>} />
+        <SettingDropdown title="Theme" setting={s.theme} labels={themeChoices} />
         <SettingToggle title="Follow system brightness" setting={followSystemSetting} />
-        {followSystem && (
-          <SettingDropdown
-            title="Light Theme"
-            setting={s.lightTheme}
-            labels={themeLabels as ReadonlyMap<string, string>}
-          />
-        )}
+        {followSystem && <SettingDropdown title="Light Theme" setting={s.lightTheme} labels={themeChoices} />}
         <SettingDropdown title="Map Theme" setting={s.mapStyle} labels={mapStyleLabels} />
         <SettingDropdown title="Date Format" setting={s.dateFormat} labels={dateFormatLabels} />
         <Divider />
 
         <Heading>Data</Heading>
         <SettingDropdown title="Hourly Forecast" setting={s.primaryWeatherSource} labels={forecastSourceLabels} />
-        <ListItem component="div">
-          <Button
-            variant="contained"
-            color="secondary"
-            onClick={() => void showMessageDialog('Battery optimization already disabled', undefined, 'Ok')}
-          >
-            Disable Battery Optimization
-          </Button>
-        </ListItem>
+        <ButtonRow
+          variant="contained"
+          color="secondary"
+          onClick={() => void showMessageDialog('Battery optimization already disabled', undefined, 'Ok')}
+        >
+          Disable Battery Optimization
+        </ButtonRow>
         <Divider />
 
         <Heading>Units</Heading>
@@ -234,66 +250,34 @@ export default function SettingsPage() {
           subtitle="You will be notified of lightning within 25mi (40km) of your primary location."
           setting={s.lightningStrikeNotifications}
         />
-        <ListItem component="div">
-          <Button
-            variant="outlined"
-            onClick={async () => {
-              await cancelAllNotifications().catch(() => undefined);
-              await deletePushToken().catch(() => undefined);
-              showSnackBar('Cleared all notifications.', 4000);
-            }}
-          >
-            Clear Notifications
-          </Button>
-        </ListItem>
+        <ButtonRow
+          variant="outlined"
+          onClick={async () => {
+            await cancelAllNotifications().catch(() => undefined);
+            await deletePushToken().catch(() => undefined);
+            showSnackBar('Cleared all notifications.', 4000);
+          }}
+        >
+          Clear Notifications
+        </ButtonRow>
         <Divider />
 
         <Heading>Layout and Content</Heading>
-        <ListItem component="div">
-          <ListItemText primary="Daily Tiles" secondary="Customize the 3 datapoints that show on each day's summary." />
-        </ListItem>
+        <TextRow primary="Daily Tiles" secondary="Customize the 3 datapoints that show on each day's summary." />
         <SettingIndent>
-          <SettingDropdown
-            title="First Datapoint"
-            setting={s.firstDailyDatapoint}
-            labels={dataTypeLabels(s.firstDailyDatapoint)}
-          />
-          <SettingDropdown
-            title="Second Datapoint"
-            setting={s.secondDailyDatapoint}
-            labels={dataTypeLabels(s.secondDailyDatapoint)}
-          />
-          <SettingDropdown
-            title="Third Datapoint"
-            setting={s.thirdDailyDatapoint}
-            labels={dataTypeLabels(s.thirdDailyDatapoint)}
-          />
+          <DataTypeDropdown title="First Datapoint" setting={s.firstDailyDatapoint} />
+          <DataTypeDropdown title="Second Datapoint" setting={s.secondDailyDatapoint} />
+          <DataTypeDropdown title="Third Datapoint" setting={s.thirdDailyDatapoint} />
           <SettingToggle title="Hourly on Home Page" setting={s.hourlyOnHomePage} />
         </SettingIndent>
-        <ListItem component="div">
-          <ListItemText primary="Hourly Viewers" />
-        </ListItem>
+        <TextRow primary="Hourly Viewers" />
         <SettingIndent>
-          <SettingDropdown
-            title="Hourly Datapoint"
-            setting={s.horizontalHourlyDatapoint}
-            labels={dataTypeLabels(s.horizontalHourlyDatapoint)}
-          />
+          <DataTypeDropdown title="Hourly Datapoint" setting={s.horizontalHourlyDatapoint} />
         </SettingIndent>
-        <ListItem component="div">
-          <ListItemText primary="Notifications" secondary="Advanced notification customization" />
-        </ListItem>
+        <TextRow primary="Notifications" secondary="Advanced notification customization" />
         <SettingIndent>
-          <SettingDropdown
-            title="Ongoing Notification Datapoint"
-            setting={s.ongoingDatapointOne}
-            labels={dataTypeLabels(s.ongoingDatapointOne)}
-          />
-          <SettingDropdown
-            title="Second Ongoing Notification Datapoint"
-            setting={s.ongoingDatapointTwo}
-            labels={dataTypeLabels(s.ongoingDatapointTwo)}
-          />
+          <DataTypeDropdown title="Ongoing Notification Datapoint" setting={s.ongoingDatapointOne} />
+          <DataTypeDropdown title="Second Ongoing Notification Datapoint" setting={s.ongoingDatapointTwo} />
         </SettingIndent>
         <Divider />
 
@@ -314,32 +298,28 @@ export default function SettingsPage() {
         <ActionRow icon="code" title="Open Source Licenses" onClick={() => void showLicences()} />
         <Divider />
 
-        <ListItem component="div">
-          <ListItemText
-            primary="Export/Import"
-            secondary="NOTE: Importing will overwrite data! You may need to restart the app for changes to take effect."
-          />
-        </ListItem>
+        <TextRow
+          primary="Export/Import"
+          secondary="NOTE: Importing will overwrite data! You may need to restart the app for changes to take effect."
+        />
         <ActionRow icon="upload" title="Export Settings" onClick={() => void exportSettings()} />
         <ActionRow icon="download" title="Import Settings" onClick={() => void importSettings()} />
         <ActionRow icon="upload" title="Export Saved Locations" onClick={() => void exportSavedLocations()} />
         <ActionRow icon="download" title="Import Saved Locations" onClick={() => void importLocations()} />
         <Divider />
 
-        <ListItem component="div">
-          <Button
-            variant="outlined"
-            onClick={async () => {
-              const confirmed = await showConfirmDialog(
-                'Reset All Settings',
-                'Are you sure you want to reset all settings to default?',
-              );
-              if (confirmed) await SettingsManager.instance.resetAllSettingsToDefault();
-            }}
-          >
-            Reset All Settings to Default
-          </Button>
-        </ListItem>
+        <ButtonRow
+          variant="outlined"
+          onClick={async () => {
+            const confirmed = await showConfirmDialog(
+              'Reset All Settings',
+              'Are you sure you want to reset all settings to default?',
+            );
+            if (confirmed) await SettingsManager.instance.resetAllSettingsToDefault();
+          }}
+        >
+          Reset All Settings to Default
+        </ButtonRow>
         <DeviceIdRow />
       </Box>
     </PageScaffold>
