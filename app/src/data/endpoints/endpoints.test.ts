@@ -208,7 +208,7 @@ describe('the endpoint catalogue', () => {
   });
 
   it('looks up air quality with the current units and gives null when there is nothing', async () => {
-    server.reply(ok(airQualityDocument(57)), { status: 500, body: 'down' });
+    server.reply(ok(airQualityDocument({ aqi: 57 })), { status: 500, body: 'down' });
     expect((await getAirQuality(place))?.aqi).toBe(57);
     expect(await getAirQuality(other)).toBeNull();
   });

@@ -4,6 +4,7 @@ import { UnitType } from '../units.ts';
 import { AirQuality } from './airQuality.ts';
 import { Alerts } from './alerts.ts';
 import { ConvectiveOutlook } from './convectiveOutlook.ts';
+import { airQualityDocument, alertFeature } from './feedDocuments.testing.ts';
 import { HexColor, transparentArgb } from './hexColor.ts';
 import { LightningDataGeneric, LightningFlash } from './lightning.ts';
 import { Minutely } from './minutely.ts';
@@ -71,25 +72,6 @@ describe('Minutely', () => {
   ])('fails on %j', (json, message) => expect(() => Minutely.fromJson(json)).toThrow(message));
 });
 
-function alertFeature(): Json {
-  return {
-    type: 'Feature',
-    properties: {
-      color: '#FF0000',
-      description: 'A tornado was seen.',
-      ends: '2026-06-01T13:00:00-05:00',
-      event: 'Tornado Warning',
-      id: 'a1',
-      sender: 'NWS Chicago IL',
-      source: 'NWS',
-      starts: '2026-06-01T12:00:00-05:00',
-      title: 'Tornado Warning until 1 PM',
-    },
-    geometry: null,
-    bbox: [-88, 41, -87, 42],
-  };
-}
-
 describe('Alerts', () => {
   it('reads features in order, with times and colour', () => {
     const second = { ...alertFeature(), geometry: { type: 'Polygon', coordinates: [] } };
@@ -128,45 +110,19 @@ describe('ConvectiveOutlook', () => {
   ])('fails on %j', (json, message) => expect(() => ConvectiveOutlook.fromJson(json)).toThrow(message));
 });
 
-function airDoc(period: Json = {}): Json {
-  return {
-    success: true,
-    error: null,
-    response: [
-      {
-        id: 'x',
-        loc: { lat: 41.9, long: -87.6 },
-        place: { name: 'chicago', state: 'il', country: 'us' },
-        periods: [
-          {
-            aqi: 42,
-            category: 'good',
-            color: '00E400',
-            method: 'airnow',
-            dominant: 'o3',
-            pollutants: [{ type: 'o3', name: 'ozone', valuePPB: 31, aqi: 42 }],
-            ...period,
-          },
-        ],
-        profile: { tz: 'America/Chicago', sources: [{ name: 'airnow' }], stations: ['s1'] },
-      },
-    ],
-  };
-}
-
 describe('AirQuality', () => {
   it('takes the first period of the first place', () => {
-    const aq = AirQuality.fromJson(airDoc());
+    const aq = AirQuality.fromJson(airQualityDocument());
     expect([aq.aqi, aq.category, aq.color.value]).toEqual([42, 'good', 0xff00e400]);
     expect(aq.serializer.response[0]!.periods![0]!.pollutants![0]!.name).toBe('ozone');
   });
 
   it.each<[string, Json, string]>([
-    ['no dominant', airDoc({ dominant: undefined }), 'response[0].periods[0].dominant: missing a string'],
-    ['a real aqi', airDoc({ aqi: 4.5 }), 'response[0].periods[0].aqi: expected an integer, got 4.5'],
+    ['no dominant', airQualityDocument({ dominant: undefined }), 'response[0].periods[0].dominant: missing a string'],
+    ['a real aqi', airQualityDocument({ aqi: 4.5 }), 'response[0].periods[0].aqi: expected an integer, got 4.5'],
     [
       'an unnamed pollutant',
-      airDoc({ pollutants: [{ type: 'o3' }] }),
+      airQualityDocument({ pollutants: [{ type: 'o3' }] }),
       'periods[0].pollutants[0].name: missing a string',
     ],
     ['no places', { response: [] }, 'response: expected at least one place'],
