@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { mountEachTest } from '../renderTesting.ts';
 import { Currently } from '../../model/currently.ts';
 import { currentlyDocument } from '../../data/endpoints/documents.testing.ts';
 import { UnitPreferences } from '../../model/units.ts';
+import { setSystem24HourFormat } from '../../platform/clock.ts';
 import { CurrentConditionsView } from './CurrentConditions.tsx';
 
 const mount = mountEachTest();
+// The date line's clock reads "5:05 PM" only on a 12-hour device; fix that instead of taking the machine's locale.
+beforeEach(() => setSystem24HourFormat(false));
+afterEach(() => setSystem24HourFormat(null));
 
 it.each([
   ['without current conditions', null, false],

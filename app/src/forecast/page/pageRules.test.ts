@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Alerts } from '../../model/feeds/alerts.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.ts';
 import { Location } from '../../model/location.ts';
 import { alertFeature } from '../../data/endpoints/documents.testing.ts';
+import { setClock, setSystem24HourFormat, systemClock } from '../../platform/clock.ts';
 import { canAllowAll, canDenyAll, denyAll, setAllowed } from './alertFilter.ts';
 import { alertEventNames, sortedAlertEventNames } from './alertEvents.ts';
 import {
@@ -72,6 +73,10 @@ describe('the day cards', () => {
 });
 
 describe('the alerts card', () => {
+  afterEach(() => {
+    setClock(null);
+    setSystem24HourFormat(null);
+  });
   const alert = (id: string, starts: string, ends: string) =>
     Alerts.fromJson([alertFeature({ id, starts, ends })]).alerts[0]!;
 
@@ -82,11 +87,12 @@ describe('the alerts card', () => {
   });
 
   it('names the weekdays of an alert that started yesterday and ends tomorrow', () => {
-    const now = new Date();
-    const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 17, 5);
+    // Device-local times around Wednesday 6 May, on a 12-hour device, whatever the real date and locale.
+    const day = (offset: number) => new Date(2026, 4, 6 + offset, 17, 5);
+    setClock({ ...systemClock, nowMs: () => new Date(2026, 4, 6, 12, 0).getTime() });
+    setSystem24HourFormat(false);
     const text = alertTimeText(alert('a', day(-1).toISOString(), day(1).toISOString()));
-    const weekday = (d: Date) => d.toLocaleDateString('en-US', { weekday: 'long' });
-    expect(text).toBe(`5:05\u202FPM ${weekday(day(-1))} - 5:05\u202FPM ${weekday(day(1))}`);
+    expect(text).toBe('5:05\u202FPM Tuesday - 5:05\u202FPM Thursday');
     expect(alertTimeText(alert('b', day(0).toISOString(), day(0).toISOString()))).toBe(
       '5:05\u202FPM Today - 5:05\u202FPM Today',
     );
