@@ -42,15 +42,18 @@ describe('tile layer metadata', () => {
     ['rainviewer_global_ir', 13, 10],
     ['aeris_future_hrrr', 49, 60],
   ])('%s lists %i times %i minutes apart in ISO form with milliseconds', async (layer, count, stepMinutes) => {
+    const before = Date.now();
     const list = await times(layer);
+    const after = Date.now();
     expect(list).toHaveLength(count);
     for (const t of list) expect(t).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const ms = list.map(Date.parse);
     expect(ms[1] - ms[0]).toBe(stepMinutes * 60_000);
-    // Past layers end at the newest frame, future layers start at the current hour: both not after now.
+    // Past layers end at the newest frame, future layers start at the current hour: both not after now. The
+    // server read its clock between `before` and `after`, which may lie on either side of a step boundary.
     const anchor = stepMinutes < 60 ? ms[ms.length - 1] : ms[0];
-    expect(anchor).toBeLessThanOrEqual(Date.now());
-    expect(anchor).toBeGreaterThan(Date.now() - stepMinutes * 60_000);
+    expect(anchor).toBeLessThanOrEqual(after);
+    expect(anchor).toBeGreaterThan(before - stepMinutes * 60_000);
   });
 
   it('lists no times for the base maps and knows every layer', async () => {
