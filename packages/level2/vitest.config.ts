@@ -7,6 +7,8 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // Real volumes are decoded once per file in beforeAll, which takes many seconds on a loaded machine.
     testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
