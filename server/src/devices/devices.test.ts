@@ -44,9 +44,9 @@ describe('device identity', () => {
   });
 
   it('keeps the secret and the device database owner-only', () => {
-    for (const name of [SECRET_FILE_NAME, DEVICE_DB_FILE_NAME, `${DEVICE_DB_FILE_NAME}-wal`]) {
-      expect(statSync(join(server.dataDir, name)).mode & 0o777, name).toBe(0o600);
-    }
+    const names = [SECRET_FILE_NAME, DEVICE_DB_FILE_NAME, `${DEVICE_DB_FILE_NAME}-wal`];
+    const modes = names.map((name) => [name, statSync(join(server.dataDir, name)).mode & 0o777]);
+    expect(modes).toEqual(names.map((name) => [name, 0o600]));
   });
 
   it('rejects missing, forged, expired and malformed tokens', async () => {
