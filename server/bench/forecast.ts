@@ -1,6 +1,6 @@
 // Forecast document cost (`tsx bench/forecast.ts`): building and serialising the forecast of a random place,
 // as a ratio to JSON.stringify of an object of the same size and shape measured in the same run.
-import { forecastText } from '../src/world/forecast.ts';
+import { forecastBytes } from '../src/world/forecast.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1000);
 
@@ -10,21 +10,17 @@ const randomPlace = (): [number, number] => [next() * 120 - 55, next() * 360 - 1
 
 const now = Date.now();
 // Warm the time window's caches (systems, storm cells) and the compiler, as a running server has them.
-for (let i = 0; i < 200; i++) forecastText(...randomPlace(), 'corvane', now);
+for (let i = 0; i < 200; i++) forecastBytes(...randomPlace(), 'corvane', now);
 
 const places = Array.from({ length: ROUNDS }, randomPlace);
-const docs: string[] = [];
+const docs: Buffer[] = [];
 let t = performance.now();
-// The text the server sends, flattened as sending it does.
-for (const [lat, lon] of places) {
-  const text = forecastText(lat, lon, 'corvane', now);
-  Buffer.byteLength(text);
-  docs.push(text);
-}
+// The bytes the server sends.
+for (const [lat, lon] of places) docs.push(forecastBytes(lat, lon, 'corvane', now));
 const buildMs = (performance.now() - t) / ROUNDS;
 
 // Equal-sized objects: parsed copies of the documents, so the baseline serialises the same shape and size.
-const copies = docs.map((d) => JSON.parse(d) as unknown);
+const copies = docs.map((d) => JSON.parse(d.toString('utf8')) as unknown);
 let bytes = 0;
 t = performance.now();
 for (const c of copies) bytes += JSON.stringify(c).length;

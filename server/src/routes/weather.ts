@@ -10,7 +10,7 @@ import {
   stormCellsDocument,
   tropicalDocument,
 } from '../world/feeds.ts';
-import { currentlyText, forecastText, minutelyText } from '../world/forecast.ts';
+import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
 import { SOURCE_IDS } from '../world/sources.ts';
 import type { RouteContext } from './index.ts';
@@ -50,12 +50,15 @@ const MAX_FLASH_SPAN_MS = 3 * 3_600_000;
 /** Deepest zoom of the flash tiles. */
 const MAX_FLASH_ZOOM = 16;
 
-/** Sends a document; the large ones arrive as JSON text already, which Fastify passes through untouched. */
+/**
+ * Sends a document; the large ones arrive as JSON text or its bytes already, which Fastify passes through
+ * untouched.
+ */
 function send(reply: FastifyReply, maxAgeS: number, body: unknown): FastifyReply {
   return reply
     .header('Cache-Control', `public, max-age=${maxAgeS}`)
     .type('application/json; charset=utf-8')
-    .send(typeof body === 'string' ? body : JSON.stringify(body));
+    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
 function place(q: Query): { lat: number; lon: number } {
@@ -101,7 +104,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const { lat, lon } = place(q);
     const now = Date.now();
     if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
-    return send(reply, MAX_AGE_S.forecast, forecastText(lat, lon, id, now));
+    return send(reply, MAX_AGE_S.forecast, forecastBytes(lat, lon, id, now));
   });
 
   app.get('/alerts', async (req, reply) => {

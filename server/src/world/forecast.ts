@@ -1,7 +1,7 @@
 // The forecast, current-conditions and minutely documents of a place, derived from the world through a source's view.
 import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { offsetKm } from './geo.ts';
-import { kindText, num, numberMember, quote, timeText } from './jsonText.ts';
+import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText } from './jsonText.ts';
 import { sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
 import { sourceView, temperatureBias, type SourceId, type SourceView } from './sources.ts';
 import { isoLocal, localClock, localHourStart, localMidnight, offsetsFor, zoneAt } from './zone.ts';
@@ -336,66 +336,95 @@ function snowCmOf(h: HourWeather): number {
 
 /** Members of the snapshots' data, by field; temperatures in whole degrees or tenths as the source reports them. */
 const member = {
-  temp: [numberMember('"temp":', 1, -100, 70), numberMember('"temp":', 10, -1000, 700)],
-  feelsLike: [numberMember(',"feelsLike":', 1, -120, 80), numberMember(',"feelsLike":', 10, -1200, 800)],
-  high: [numberMember(',"high":', 1, -100, 70), numberMember(',"high":', 10, -1000, 700)],
-  low: [numberMember(',"low":', 1, -100, 70), numberMember(',"low":', 10, -1000, 700)],
-  feelsLikeHigh: [numberMember(',"feelsLikeHigh":', 1, -120, 80), numberMember(',"feelsLikeHigh":', 10, -1200, 800)],
-  feelsLikeLow: [numberMember(',"feelsLikeLow":', 1, -120, 80), numberMember(',"feelsLikeLow":', 10, -1200, 800)],
-  dewPoint: [numberMember(',"dewPoint":', 1, -100, 50), numberMember(',"dewPoint":', 10, -1000, 500)],
-  precipChance: numberMember(',"precipChance":', 100, 0, 100),
-  humidity: numberMember(',"humidity":', 100, 0, 100),
-  pressure: numberMember(',"pressure":', 10, 8500, 11000),
-  wind: numberMember(',"wind":', 10, 0, 4000),
-  windGusts: numberMember(',"windGusts":', 10, 0, 5000),
-  windDirection: numberMember(',"windDirection":', 1, 0, 360),
-  cloudCover: numberMember(',"cloudCover":', 100, 0, 100),
-  uvi: numberMember(',"uvi":', 1, 0, 20),
-  visibility: numberMember(',"visibility":', 10, 0, 600),
-  rain: numberMember(',"rain":', 100, 0, 2000),
-  snow: numberMember(',"snow":', 10, 0, 2000),
+  temp: [numberMemberBytes('"temp":', 1, -100, 70), numberMemberBytes('"temp":', 10, -1000, 700)],
+  feelsLike: [numberMemberBytes(',"feelsLike":', 1, -120, 80), numberMemberBytes(',"feelsLike":', 10, -1200, 800)],
+  high: [numberMemberBytes(',"high":', 1, -100, 70), numberMemberBytes(',"high":', 10, -1000, 700)],
+  low: [numberMemberBytes(',"low":', 1, -100, 70), numberMemberBytes(',"low":', 10, -1000, 700)],
+  feelsLikeHigh: [
+    numberMemberBytes(',"feelsLikeHigh":', 1, -120, 80),
+    numberMemberBytes(',"feelsLikeHigh":', 10, -1200, 800),
+  ],
+  feelsLikeLow: [
+    numberMemberBytes(',"feelsLikeLow":', 1, -120, 80),
+    numberMemberBytes(',"feelsLikeLow":', 10, -1200, 800),
+  ],
+  dewPoint: [numberMemberBytes(',"dewPoint":', 1, -100, 50), numberMemberBytes(',"dewPoint":', 10, -1000, 500)],
+  precipChance: numberMemberBytes(',"precipChance":', 100, 0, 100),
+  humidity: numberMemberBytes(',"humidity":', 100, 0, 100),
+  pressure: numberMemberBytes(',"pressure":', 10, 8500, 11000),
+  wind: numberMemberBytes(',"wind":', 10, 0, 4000),
+  windGusts: numberMemberBytes(',"windGusts":', 10, 0, 5000),
+  windDirection: numberMemberBytes(',"windDirection":', 1, 0, 360),
+  cloudCover: numberMemberBytes(',"cloudCover":', 100, 0, 100),
+  uvi: numberMemberBytes(',"uvi":', 1, 0, 20),
+  visibility: numberMemberBytes(',"visibility":', 10, 0, 600),
+  rain: numberMemberBytes(',"rain":', 100, 0, 2000),
+  snow: numberMemberBytes(',"snow":', 10, 0, 2000),
 };
 
 /** Per zone, by minute: `{"time":{…},` of snapshots with the offset it was made for (the same hours recur). */
-const heads = new Map<string, Map<number, { offsetMin: number; text: string }>>();
+const heads = new Map<string, Map<number, { offsetMin: number; bytes: Uint8Array }>>();
 
-function snapshotHead(atMs: number, offsetMin: number, zoneQ: string): string {
-  if (atMs % 60_000 !== 0) return '{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',';
+function snapshotHead(w: JsonBytes, atMs: number, offsetMin: number, zoneQ: string): void {
+  if (atMs % 60_000 !== 0) return w.text('{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',');
   let byMinute = heads.get(zoneQ);
   if (!byMinute) heads.set(zoneQ, (byMinute = new Map()));
   const minute = atMs / 60_000;
   const known = byMinute.get(minute);
-  if (known && known.offsetMin === offsetMin) return known.text;
-  const text = '{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',';
-  byMinute.set(minute, { offsetMin, text });
+  if (known && known.offsetMin === offsetMin) return w.bytes(known.bytes);
+  const bytes = bytesOf('{"time":' + timeText(isoLocal(atMs, offsetMin), zoneQ) + ',');
+  byMinute.set(minute, { offsetMin, bytes });
   if (byMinute.size > 2_000) byMinute.delete(byMinute.keys().next().value!);
-  return text;
+  w.bytes(bytes);
 }
 
-/** The JSON text of one hour's snapshot (or of the present moment, at `atMs`). */
-function snapshotText(h: HourWeather, zoneQ: string, offsetMin: number, v: SourceView, atMs = h.startMs): string {
-  const d = v.tempDecimals === 0 ? 0 : 1;
-  return (
-    snapshotHead(atMs, offsetMin, zoneQ) +
-    kindText(describe(h)) +
-    ',"isPoor":false,"data":{' +
-    member.temp[d]!(h.tempC) +
-    member.feelsLike[d]!(h.feelsLikeC) +
-    member.precipChance(h.chance) +
-    member.dewPoint[d]!(h.dewPointC) +
-    member.humidity(h.humidity) +
-    member.pressure(h.pressureHpa) +
-    member.wind(h.windKph) +
-    member.windGusts(h.gustKph) +
-    member.windDirection(h.windDirDeg) +
-    member.cloudCover(h.cloud) +
-    member.uvi(h.uvi) +
-    member.visibility(h.visibilityKm) +
-    member.rain(rainCmOf(h)) +
-    member.snow(snowCmOf(h)) +
-    '}}'
-  );
+const kindBytes = new Map<WeatherKind, Uint8Array>();
+
+/** `kindText` as bytes (kinds are a few shared objects). */
+function kindPiece(w: JsonBytes, k: WeatherKind): void {
+  let b = kindBytes.get(k);
+  if (b === undefined) {
+    b = bytesOf(kindText(k));
+    if (kindBytes.size < 256) kindBytes.set(k, b);
+  }
+  w.bytes(b);
 }
+
+const IS_POOR_DATA = bytesOf(',"isPoor":false,"data":{');
+const CLOSE_SNAPSHOT = bytesOf('}}');
+
+/** Writes the JSON text of one hour's snapshot (or of the present moment, at `atMs`). */
+function snapshotBytes(
+  w: JsonBytes,
+  h: HourWeather,
+  zoneQ: string,
+  offsetMin: number,
+  v: SourceView,
+  atMs = h.startMs,
+): void {
+  const d = v.tempDecimals === 0 ? 0 : 1;
+  snapshotHead(w, atMs, offsetMin, zoneQ);
+  kindPiece(w, describe(h));
+  w.bytes(IS_POOR_DATA);
+  member.temp[d]!(w, h.tempC);
+  member.feelsLike[d]!(w, h.feelsLikeC);
+  member.precipChance(w, h.chance);
+  member.dewPoint[d]!(w, h.dewPointC);
+  member.humidity(w, h.humidity);
+  member.pressure(w, h.pressureHpa);
+  member.wind(w, h.windKph);
+  member.windGusts(w, h.gustKph);
+  member.windDirection(w, h.windDirDeg);
+  member.cloudCover(w, h.cloud);
+  member.uvi(w, h.uvi);
+  member.visibility(w, h.visibilityKm);
+  member.rain(w, rainCmOf(h));
+  member.snow(w, snowCmOf(h));
+  w.bytes(CLOSE_SNAPSHOT);
+}
+
+/** One writer for the documents, which are written synchronously one at a time. */
+const writer = new JsonBytes();
 
 /** The current-conditions document (JSON text): one snapshot of what is happening now. */
 export function currentlyText(lat: number, lon: number, nowMs: number): string {
@@ -403,7 +432,9 @@ export function currentlyText(lat: number, lon: number, nowMs: number): string {
   const v = sourceView('corvane');
   const h = observedNow(v, lat, lon, nowMs);
   const offset = offsetsFor(zone, nowMs, nowMs)(nowMs);
-  return snapshotText(h, quote(zone), offset, v, nowMs);
+  writer.start();
+  snapshotBytes(writer, h, quote(zone), offset, v, nowMs);
+  return writer.take().toString('utf8');
 }
 
 /** The current-conditions document as an object. */
@@ -411,7 +442,14 @@ export function currentlyDocument(lat: number, lon: number, nowMs: number): Snap
   return JSON.parse(currentlyText(lat, lon, nowMs)) as SnapshotJson;
 }
 
-function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin: number, v: SourceView): string {
+function dayBytes(
+  w: JsonBytes,
+  hours: HourWeather[],
+  startMs: number,
+  zoneQ: string,
+  offsetMin: number,
+  v: SourceView,
+): void {
   let high = -Infinity;
   let low = Infinity;
   let flHigh = -Infinity;
@@ -477,34 +515,32 @@ function dayText(hours: HourWeather[], startMs: number, zoneQ: string, offsetMin
           gustKph: gust,
           isDay: true,
         });
-  return (
-    snapshotHead(startMs, offsetMin, zoneQ) +
-    kindText(kind) +
-    ',"isPoor":false,"data":{' +
-    member.temp[d]!(sumTemp / n) +
-    member.feelsLike[d]!((flHigh + flLow) / 2) +
-    member.high[d]!(high) +
-    member.low[d]!(low) +
-    member.feelsLikeHigh[d]!(flHigh) +
-    member.feelsLikeLow[d]!(flLow) +
-    member.precipChance(chance) +
-    member.dewPoint[d]!(sumDew / n) +
-    member.humidity(sumHum / n) +
-    member.pressure(sumPres / n) +
-    member.wind(wind) +
-    member.windGusts(gust) +
-    member.windDirection((Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360) +
-    member.cloudCover(cloud) +
-    member.uvi(uvi) +
-    member.visibility(sumVis / n) +
-    member.rain(rain) +
-    member.snow(snow) +
-    '}}'
-  );
+  snapshotHead(w, startMs, offsetMin, zoneQ);
+  kindPiece(w, kind);
+  w.bytes(IS_POOR_DATA);
+  member.temp[d]!(w, sumTemp / n);
+  member.feelsLike[d]!(w, (flHigh + flLow) / 2);
+  member.high[d]!(w, high);
+  member.low[d]!(w, low);
+  member.feelsLikeHigh[d]!(w, flHigh);
+  member.feelsLikeLow[d]!(w, flLow);
+  member.precipChance(w, chance);
+  member.dewPoint[d]!(w, sumDew / n);
+  member.humidity(w, sumHum / n);
+  member.pressure(w, sumPres / n);
+  member.wind(w, wind);
+  member.windGusts(w, gust);
+  member.windDirection(w, (Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360);
+  member.cloudCover(w, cloud);
+  member.uvi(w, uvi);
+  member.visibility(w, sumVis / n);
+  member.rain(w, rain);
+  member.snow(w, snow);
+  w.bytes(CLOSE_SNAPSHOT);
 }
 
-/** The forecast document of a source for a place, as JSON text. */
-export function forecastText(lat: number, lon: number, source: SourceId, nowMs: number): string {
+/** The forecast document of a source for a place, as the UTF-8 bytes of its JSON text (what the server sends). */
+export function forecastBytes(lat: number, lon: number, source: SourceId, nowMs: number): Buffer {
   const zone = zoneAt(lat, lon);
   const zoneQ = quote(zone);
   const v = sourceView(source);
@@ -518,24 +554,38 @@ export function forecastText(lat: number, lon: number, source: SourceId, nowMs: 
   const byStart = forecastHours(v, lat, lon, startHour, lastHour, nowMs);
   byStart.set(firstHour, { ...observedNow(v, lat, lon, nowMs), startMs: firstHour });
   const hourlyWeather: HourWeather[] = [];
-  let text = '{"lon":' + num(lon) + ',"lat":' + num(lat) + ',"zone":' + zoneQ + ',"hourly":[';
+  const w = writer;
+  w.start();
+  w.text('{"lon":' + num(lon) + ',"lat":' + num(lat) + ',"zone":' + zoneQ + ',"hourly":[');
   for (let i = 0; i < HOURLY_STEPS; i++) {
     const h = byStart.get(firstHour + i * HOUR_MS)!;
     hourlyWeather.push(h);
-    text += (i ? ',' : '') + snapshotText(h, zoneQ, offset(h.startMs), v);
+    if (i) w.bytes(COMMA);
+    snapshotBytes(w, h, zoneQ, offset(h.startMs), v);
   }
-  text += '],"daily":[';
+  w.bytes(DAILY);
   for (let d = 0; d < DAILY_STEPS; d++) {
     const hours: HourWeather[] = [];
     for (let t = dayStarts[d]!; t < dayStarts[d + 1]!; t += HOUR_MS) hours.push(byStart.get(t)!);
-    text += (d ? ',' : '') + dayText(hours, dayStarts[d]!, zoneQ, offset(dayStarts[d]!), v);
+    if (d) w.bytes(COMMA);
+    dayBytes(w, hours, dayStarts[d]!, zoneQ, offset(dayStarts[d]!), v);
   }
-  return (
-    text +
-    '],"conditions":[' +
-    conditionsText((t) => byStart.get(t) ?? forecastHour(v, lat, lon, t, nowMs), hourlyWeather, zone, offset, nowMs) +
-    ']}'
+  w.bytes(CONDITIONS);
+  w.text(
+    conditionsText((t) => byStart.get(t) ?? forecastHour(v, lat, lon, t, nowMs), hourlyWeather, zone, offset, nowMs),
   );
+  w.bytes(CLOSE_DOCUMENT);
+  return w.take();
+}
+
+const COMMA = bytesOf(',');
+const DAILY = bytesOf('],"daily":[');
+const CONDITIONS = bytesOf('],"conditions":[');
+const CLOSE_DOCUMENT = bytesOf(']}');
+
+/** The forecast document of a source for a place, as JSON text. */
+export function forecastText(lat: number, lon: number, source: SourceId, nowMs: number): string {
+  return forecastBytes(lat, lon, source, nowMs).toString('utf8');
 }
 
 /** The forecast document of a source for a place, as an object. */
