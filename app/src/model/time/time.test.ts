@@ -27,7 +27,9 @@ beforeAll(() => {
   process.env.TZ = 'America/New_York';
 });
 afterAll(() => {
-  process.env.TZ = originalZone;
+  // Assigning undefined would store the zone name "undefined".
+  if (originalZone === undefined) delete process.env.TZ;
+  else process.env.TZ = originalZone;
 });
 afterEach(() => {
   setSystem24HourFormat(null);
