@@ -14,6 +14,7 @@ import { Icon } from '../../shell/icons.tsx';
 import { useNavigator } from '../../shell/navigation.tsx';
 import { hasValue } from '../cards/hasValue.ts';
 import { LabelDataWidget } from '../cards/LabelDataWidget.tsx';
+import { pageCardSx } from '../cards/pageCard.ts';
 import { spokenValue } from '../cards/spokenText.ts';
 import { CompactColorHourViewer } from '../hourly/CompactColorHourViewer.tsx';
 import { weatherTypeIcon } from '../weatherIcon.tsx';
@@ -29,8 +30,10 @@ export interface DayCardProps {
   units: UnitPreferences;
 }
 
-/** Widest a day card grows, in CSS pixels. */
-const MAX_CARD_WIDTH = 600;
+/** Width kept for the icon and the high/low temperatures, so that the values of all day cards line up. */
+const TEMPERATURE_COLUMN_WIDTH = 118;
+/** Below this width the values drop under the temperatures instead of being cut short. */
+const VALUES_MIN_WIDTH = 236;
 
 function useDailyTypes(): DataType[] {
   const one = useSettingState(SettingsManager.firstDailyDatapoint).value;
@@ -61,15 +64,20 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
   ].join(', ');
 
   return (
-    <Card
-      data-card="day"
-      elevation={0}
-      sx={{ maxWidth: MAX_CARD_WIDTH, mx: 'auto', my: 1, width: 'calc(100% - 16px)' }}
-    >
+    <Card data-card="day" elevation={0} sx={pageCardSx}>
       <ButtonBase
         aria-label={spoken}
         onClick={() => openDayPage(navigator, { day, dataType: DataType.temperature })}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', pl: 2, pt: 2, pb: conditions.length === 0 ? 2 : 0 }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          // A button does not take the page's font by itself.
+          font: 'inherit',
+          textAlign: 'left',
+          pl: 2,
+          pt: 2,
+          pb: conditions.length === 0 ? 2 : 0,
+        }}
       >
         <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'center', pr: 2 }}>
           <Typography variant="h6" component="h3" sx={{ flex: 1, fontWeight: 500 }}>
@@ -78,8 +86,16 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
           <Icon name="chevronRight" />
         </Box>
         <Box sx={{ height: 4 }} />
-        <Box aria-hidden="true" sx={{ display: 'flex', alignItems: 'stretch' }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', flexShrink: 0 }}>
+        <Box aria-hidden="true" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'stretch' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'flex-end',
+              gap: '2px',
+              flexShrink: 0,
+              minWidth: TEMPERATURE_COLUMN_WIDTH,
+            }}
+          >
             {weatherTypeIcon(day.weatherType, 42)}
             <Box sx={{ fontSize: 17, whiteSpace: 'nowrap', pb: '6px' }}>
               <span style={{ fontWeight: 300 }}>{highText}</span>
@@ -89,8 +105,29 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
               <span style={{ fontWeight: 300 }}>{lowText}</span>
             </Box>
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-around', pr: '12px', gap: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              flex: `1 1 ${VALUES_MIN_WIDTH}px`,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+            }}
+          >
+            <Box
+              sx={{
+                // The outer values sit at the edges and a middle one is centred, so that each stays in
+                // place from card to card whatever the width of the values beside it.
+                display: 'grid',
+                gridTemplateColumns: `repeat(${types.length}, minmax(0, max-content))`,
+                justifyContent: 'space-between',
+                columnGap: 1,
+                pl: 1,
+                pr: 1,
+                minWidth: 0,
+                '& > :not(:first-of-type):not(:last-of-type)': { textAlign: 'center' },
+              }}
+            >
               {types.map((type) => {
                 const point = day.data.get(type);
                 return (

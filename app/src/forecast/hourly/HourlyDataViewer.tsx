@@ -125,7 +125,7 @@ export function HourlyDataViewer({
           }}
         />
       </Box>
-      <Box sx={{ px: 2 }}>
+      <Box sx={{ px: 2, pt: 1 }}>
         <Box ref={ref} sx={{ maxWidth: MAX_CHART_WIDTH, mx: 'auto' }}>
           {content}
         </Box>

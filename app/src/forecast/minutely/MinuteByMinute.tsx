@@ -9,6 +9,7 @@ import { useHiDpiCanvas } from '../cards/useHiDpiCanvas.ts';
 import type { Minutely } from '../../model/feeds/minutely.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { cssColor } from '../../shell/schemeTypes.ts';
+import { pageCardSx } from '../cards/pageCard.ts';
 import { useWeatherData } from '../cards/weatherData.ts';
 import { graphDescription, minuteHeight, paintMinutelyBrief, type MinutelyColors } from './minutelyBriefPainter.ts';
 
@@ -47,9 +48,9 @@ export function MinuteByMinuteCard({ minutely }: { minutely: Minutely }) {
   if (minutely.minutes.length === 0) return null;
   const hasPrecipitation = values.some((v) => v !== 0);
   return (
-    <Card data-card="minutely" elevation={0} sx={{ mx: 1, my: 1 }}>
+    <Card data-card="minutely" elevation={0} sx={pageCardSx}>
       <Box sx={{ px: 2, pt: 1.5, pb: hasPrecipitation ? 0 : 1.5 }}>
-        <Typography variant="h6" component="h2">
+        <Typography variant="h6" component="h2" sx={{ fontSize: 18 }}>
           Minutely
         </Typography>
         <Typography variant="body2" color="text.secondary">

@@ -44,6 +44,7 @@ import {
   usesRegionalLightningTracker,
 } from './pageRules.ts';
 import { AirQualityWidget } from '../airQuality/AirQualityWidget.tsx';
+import { MAX_CARD_WIDTH } from '../cards/pageCard.ts';
 import { CurrentConditions } from '../cards/CurrentConditions.tsx';
 import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { DayCard } from '../daily/DayCard.tsx';
@@ -189,7 +190,8 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
   const age = dataAgeText(loader.dataTimes.currently ?? loader.dataTimes.forecast, now, loader.upToDate);
 
   return (
-    <Box sx={{ pb: 1 }}>
+    // In wide windows the page stays one column the width of its cards, rather than strips across the window.
+    <Box sx={{ pb: 1, maxWidth: MAX_CARD_WIDTH + 16, mx: 'auto' }}>
       <MaintainenceWindowCard />
       <ConnectivityCheckWidget />
       {loader.locationError === 'locationServiceDisabled' && (

@@ -2,6 +2,7 @@
 import Card, { type CardProps } from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import { cssColor } from '../../shell/schemeTypes.ts';
+import { pageCardSx } from '../cards/pageCard.ts';
 
 export function TintedCard({ sx, ...props }: CardProps) {
   const theme = useTheme();
@@ -9,9 +10,11 @@ export function TintedCard({ sx, ...props }: CardProps) {
   const base = cssColor(theme.corvane.card);
   return (
     <Card
+      elevation={0}
       {...props}
       sx={[
-        { mx: '12px', my: 1, overflow: 'hidden', backgroundColor: `color-mix(in srgb, ${tint} 10%, ${base})` },
+        pageCardSx,
+        { overflow: 'hidden', backgroundColor: `color-mix(in srgb, ${tint} 10%, ${base})` },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     />
