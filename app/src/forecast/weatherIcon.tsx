@@ -61,7 +61,15 @@ export function getWeatherIcon(name: string | undefined | null, size: number, to
   const src = Object.hasOwn(weatherArtwork, name) ? weatherArtwork[name] : notAvailable;
   return (
     <Tooltip title={label}>
-      <img src={src} width={size} height={size} alt={label} draggable={false} style={{ display: 'block' }} />
+      <img
+        src={src}
+        width={size}
+        height={size}
+        alt={label}
+        draggable={false}
+        data-weather-icon=""
+        style={{ display: 'block' }}
+      />
     </Tooltip>
   );
 }

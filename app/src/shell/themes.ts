@@ -203,7 +203,13 @@ export function toMuiTheme(theme: AppTheme): Theme {
     },
     components: {
       // Switching themes fades the colours over 200 ms.
-      MuiCssBaseline: { styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: 'background-color 200ms, color 200ms' },
+          // The weather artwork draws white clouds and snow, which vanish on light pages without an outline.
+          ...(s.dark ? {} : { 'img[data-weather-icon]': { filter: 'drop-shadow(0 0 1px rgba(0, 0, 0, 0.45))' } }),
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
