@@ -32,7 +32,7 @@ export function CurrentConditionsView({ currently, forecast, units, radar }: Cur
       <Box sx={{ mx: '28px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flexShrink: 0 }}>
         {time && (
           <Typography variant="caption" component="p" color="text.secondary">
-            {longDate(time.toDate())} {timeHourMin(time.toDate())}
+            {longDate(time.date)} {timeHourMin(time.date)}
           </Typography>
         )}
         <Box sx={{ height: 12 }} />
