@@ -4,10 +4,10 @@ import { climateAt, itczLat, solarHour } from './climate.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta, offsetKm, wrapLon } from './geo.ts';
 import { Rng, hashInts, valueNoise3 } from './random.ts';
 import {
-  activeSystems,
   addSynopticEffect,
   emptyEffect,
   systemsForLatitude,
+  systemsNearLatitude,
   type ActiveSystem,
   type SynopticEffect,
 } from './systems.ts';
@@ -172,7 +172,7 @@ export function cellsBornIn(tx: number, ty: number, slot: number): ConvectiveCel
   const t0 = slot * CELL_SLOT_MS;
   const south = 90 - (ty + 1) * TILE_DEG;
   const west = -180 + tx * TILE_DEG;
-  const systems = activeSystems(t0 + CELL_SLOT_MS / 2);
+  const systemsAt = t0 + CELL_SLOT_MS / 2;
   // Candidates are drawn everywhere a tile could hold storms; each is kept with the potential at its own spot.
   const rng = new Rng(hashInts(tx, ty, slot, 31));
   const candidates = Math.abs(south + TILE_DEG / 2) < 62 ? BIRTHS_AT_FULL_POTENTIAL : 0;
@@ -181,6 +181,8 @@ export function cellsBornIn(tx: number, ty: number, slot: number): ConvectiveCel
     const lon = west + rng.next() * TILE_DEG;
     const born = t0 + rng.next() * CELL_SLOT_MS;
     const draw = rng.next();
+    // The systems that can reach the spot are those of the whole world at the slot's middle.
+    const systems = systemsNearLatitude(systemsAt, lat);
     const p = convectivePotential(lat, lon, born, systems);
     if (p < CELL_POTENTIAL_MIN || draw > (p - CELL_POTENTIAL_MIN) * 1.6) continue;
     out.push(
@@ -246,16 +248,24 @@ function makeCell(
   };
 }
 
-/** Every cell alive at some moment of [t0, t1] whose birth tile lies within the tile range. */
-function cellsAliveIn(t0: number, t1: number, tx0: number, tx1: number, ty0: number, ty1: number): ConvectiveCell[] {
+const slotCache = new Map<number, ConvectiveCell[]>();
+
+/** Cells born anywhere during one slot, tile by tile (rows north to south, columns west to east). */
+function cellsBornInSlot(slot: number): ConvectiveCell[] {
+  let out = slotCache.get(slot);
+  if (out) return out;
+  out = [];
+  for (let ty = 0; ty < TILES_Y; ty++) for (let tx = 0; tx < TILES_X; tx++) out.push(...cellsBornIn(tx, ty, slot));
+  slotCache.set(slot, out);
+  if (slotCache.size > 1_000) slotCache.delete(slotCache.keys().next().value!);
+  return out;
+}
+
+/** Every cell alive at some moment of [t0, t1], worldwide. */
+function cellsAliveIn(t0: number, t1: number): ConvectiveCell[] {
   const out: ConvectiveCell[] = [];
   for (let slot = Math.floor((t0 - MAX_CELL_LIFE_MS) / CELL_SLOT_MS); slot <= Math.floor(t1 / CELL_SLOT_MS); slot++) {
-    for (let ty = Math.max(0, ty0); ty <= Math.min(TILES_Y - 1, ty1); ty++) {
-      for (let i = tx0; i <= tx1; i++) {
-        const tx = ((i % TILES_X) + TILES_X) % TILES_X;
-        for (const c of cellsBornIn(tx, ty, slot)) if (c.bornMs <= t1 && c.bornMs + c.lifeMs >= t0) out.push(c);
-      }
-    }
+    for (const c of cellsBornInSlot(slot)) if (c.bornMs <= t1 && c.bornMs + c.lifeMs >= t0) out.push(c);
   }
   return out;
 }
@@ -272,7 +282,7 @@ function cellWindow(window: number): CellWindow {
   let w = windowCache.get(window);
   if (w) return w;
   const t0 = window * WINDOW_MS;
-  const cells = cellsAliveIn(t0, t0 + WINDOW_MS, 0, TILES_X - 1, 0, TILES_Y - 1);
+  const cells = cellsAliveIn(t0, t0 + WINDOW_MS);
   const buckets = new Map<number, ConvectiveCell[]>();
   for (const c of cells) {
     const a = cellAt(c, Math.max(c.bornMs, Math.min(c.bornMs + c.lifeMs, t0)))!;

@@ -78,9 +78,21 @@ function aridity(lat: number, continentality: number): number {
 const GRID_RES = 4;
 const GRID_W = 360 * GRID_RES;
 const GRID_H = 180 * GRID_RES;
-let continentalityGrid: Float32Array | undefined;
-let seaUpwindGrid: Float32Array | undefined;
-let winterContinentalityGrid: Float32Array | undefined;
+/**
+ * The static fields of a cell side by side (continentality, sea upwind, seasonal continentality, deep inland),
+ * so that a place new to the world reads one cache line for all of them rather than four far apart.
+ */
+const FIELDS = 4;
+let fieldGrid: Float32Array | undefined;
+const CONTINENTALITY = 0;
+const SEA_UPWIND = 1;
+const SEASONAL_CONTINENTALITY = 2;
+const DEEP_INLAND = 3;
+
+function fieldIndex(lat: number, lon: number, field: number): number {
+  fieldGrid ??= new Float32Array(GRID_W * GRID_H * FIELDS).fill(NaN);
+  return gridIndex(lat, lon) * FIELDS + field;
+}
 
 function gridIndex(lat: number, lon: number): number {
   const r = Math.min(GRID_H - 1, Math.max(0, Math.floor((90 - lat) * GRID_RES)));
@@ -95,27 +107,25 @@ function cellCentre(i: number): [number, number] {
 
 /** How far inland a place is: the land share of its near (±2°) and wide (±8°) surroundings. */
 export function continentalityAt(lat: number, lon: number): number {
-  continentalityGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
-  const i = gridIndex(lat, lon);
-  let v = continentalityGrid[i]!;
+  const j = fieldIndex(lat, lon, CONTINENTALITY);
+  let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
     // Computed at the cell's centre, so that the value does not depend on which point asked first.
-    const [cLat, cLon] = cellCentre(i);
+    const [cLat, cLon] = cellCentre(Math.floor(j / FIELDS));
     // Rounded as stored, so the first answer equals every later one.
-    continentalityGrid[i] = v = Math.fround(0.4 * landFraction(cLat, cLon, 2) + 0.6 * landFraction(cLat, cLon, 8));
+    fieldGrid![j] = v = Math.fround(0.4 * landFraction(cLat, cLon, 2) + 0.6 * landFraction(cLat, cLon, 8));
   }
   return v;
 }
 
 /** Ocean share upwind in the westerlies (0 outside them): western Europe and the Pacific north-west have mild winters. */
 function seaUpwindAt(lat: number, lon: number): number {
-  seaUpwindGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
-  const i = gridIndex(lat, lon);
-  let v = seaUpwindGrid[i]!;
+  const j = fieldIndex(lat, lon, SEA_UPWIND);
+  let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
-    const [cLat, cLon] = cellCentre(i);
+    const [cLat, cLon] = cellCentre(Math.floor(j / FIELDS));
     const westerlies = Math.exp(-(((Math.abs(cLat) - 50) / 13) ** 2));
-    seaUpwindGrid[i] = v = Math.fround(westerlies > 0.05 ? westerlies * (1 - landFraction(cLat, cLon - 12, 6)) : 0);
+    fieldGrid![j] = v = Math.fround(westerlies > 0.05 ? westerlies * (1 - landFraction(cLat, cLon - 12, 6)) : 0);
   }
   return v;
 }
@@ -131,27 +141,23 @@ function westerliesWeight(absLat: number): number {
  * air of the continent upwind, so they swing between seasons almost as much as the interior.
  */
 function seasonalContinentalityAt(lat: number, lon: number): number {
-  winterContinentalityGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
-  const i = gridIndex(lat, lon);
-  let v = winterContinentalityGrid[i]!;
+  const j = fieldIndex(lat, lon, SEASONAL_CONTINENTALITY);
+  let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
-    const [cLat, cLon] = cellCentre(i);
+    const [cLat, cLon] = cellCentre(Math.floor(j / FIELDS));
     const upwind = westerliesWeight(Math.abs(cLat)) * landFraction(cLat, cLon - 20, 10);
-    winterContinentalityGrid[i] = v = Math.fround(Math.max(continentalityAt(cLat, cLon), upwind));
+    fieldGrid![j] = v = Math.fround(Math.max(continentalityAt(cLat, cLon), upwind));
   }
   return v;
 }
 
-let deepInlandGrid: Float32Array | undefined;
-
 /** Land share of the wide region upwind (west) of a place: 1 deep inside Siberia or Canada, low in Europe. */
 function deepInlandAt(lat: number, lon: number): number {
-  deepInlandGrid ??= new Float32Array(GRID_W * GRID_H).fill(NaN);
-  const i = gridIndex(lat, lon);
-  let v = deepInlandGrid[i]!;
+  const j = fieldIndex(lat, lon, DEEP_INLAND);
+  let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
-    const [cLat, cLon] = cellCentre(i);
-    deepInlandGrid[i] = v = Math.fround(landFraction(cLat, cLon - 30, 15) ** 2);
+    const [cLat, cLon] = cellCentre(Math.floor(j / FIELDS));
+    fieldGrid![j] = v = Math.fround(landFraction(cLat, cLon - 30, 15) ** 2);
   }
   return v;
 }

@@ -135,30 +135,52 @@ function systemsOfHour(hour: number): PressureSystem[] {
 
 const stateCache = new Map<number, ActiveSystem[]>();
 const bandCache = new Map<number, ActiveSystem[][]>();
+const wideBandCache = new Map<number, ActiveSystem[][]>();
 /** Latitude bands of the per-point system lists, degrees. */
 const BAND_DEG = 10;
 /** Beyond this many radii a system's effect is negligible. */
 const REACH_RADII = 2.6;
+
+/** Per latitude band, the systems whose reach, widened by `marginDeg`, overlaps it, kept per minute. */
+function bandsAt(
+  timeMs: number,
+  cache: Map<number, ActiveSystem[][]>,
+  marginDeg: number,
+  size: number,
+): ActiveSystem[][] {
+  const minute = Math.floor(timeMs / 60_000);
+  let bands = cache.get(minute);
+  if (!bands) {
+    bands = Array.from({ length: 180 / BAND_DEG }, () => []);
+    for (const a of activeSystems(timeMs)) {
+      const reachDeg = (REACH_RADII * a.system.radiusKm) / KM_PER_DEG_LAT + marginDeg;
+      const b0 = Math.max(0, Math.floor((a.lat - reachDeg + 90) / BAND_DEG));
+      const b1 = Math.min(bands.length - 1, Math.floor((a.lat + reachDeg + 90) / BAND_DEG));
+      for (let b = b0; b <= b1; b++) bands[b]!.push(a);
+    }
+    cache.set(minute, bands);
+    if (cache.size > size) cache.delete(cache.keys().next().value!);
+  }
+  return bands;
+}
+
+const bandOf = (bands: ActiveSystem[][], lat: number): ActiveSystem[] =>
+  bands[Math.min(bands.length - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)))]!;
 
 /**
  * The systems that can reach a latitude, at a time: the list `addSynopticEffect` needs for a point, without
  * the systems of the other side of the globe.
  */
 export function systemsForLatitude(timeMs: number, lat: number): ActiveSystem[] {
-  const minute = Math.floor(timeMs / 60_000);
-  let bands = bandCache.get(minute);
-  if (!bands) {
-    bands = Array.from({ length: 180 / BAND_DEG }, () => []);
-    for (const a of activeSystems(timeMs)) {
-      const reachDeg = (REACH_RADII * a.system.radiusKm) / KM_PER_DEG_LAT;
-      const b0 = Math.max(0, Math.floor((a.lat - reachDeg + 90) / BAND_DEG));
-      const b1 = Math.min(bands.length - 1, Math.floor((a.lat + reachDeg + 90) / BAND_DEG));
-      for (let b = b0; b <= b1; b++) bands[b]!.push(a);
-    }
-    bandCache.set(minute, bands);
-    if (bandCache.size > 20_000) bandCache.delete(bandCache.keys().next().value!);
-  }
-  return bands[Math.min(bands.length - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)))]!;
+  return bandOf(bandsAt(timeMs, bandCache, 0, 20_000), lat);
+}
+
+/**
+ * `systemsForLatitude` with a margin, so that every system that can reach the latitude is surely in it: for a
+ * point, `addSynopticEffect` over this list adds what it adds over every system of `activeSystems`.
+ */
+export function systemsNearLatitude(timeMs: number, lat: number): ActiveSystem[] {
+  return bandOf(bandsAt(timeMs, wideBandCache, 1, 2_000), lat);
 }
 
 /**
