@@ -40,9 +40,10 @@ it('answers app routes with the page and other unknown paths with a JSON 404', a
 
 it('finishes a request in flight when asked to stop', async () => {
   const other = await startTestServer({ tileWorkers: 1 });
+  // Stop once the request has reached the server, however long that takes on a busy machine.
+  const arrived = new Promise((resolve) => other.app.server.once('request', resolve));
   const inFlight = fetch(`${other.baseUrl}/tileraster?layer=2025_light_style_background&z=6&x=16&y=23`);
-  // Let the request reach the server before the stop.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await arrived;
   const closing = other.close();
   const res = await inFlight;
   expect(res.status).toBe(200);
