@@ -1,6 +1,6 @@
 // Convective cells: storms born where the air is unstable and something lifts it, which grow, move with the
 // steering wind and decay within an hour or three; the strong ones carry hail, rotation and lightning.
-import { climateAt, itczLat, solarHour } from './climate.ts';
+import { climateAir, climateAt, itczLat, solarHour } from './climate.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta, offsetKm, wrapLon } from './geo.ts';
 import { Rng, hashInts, valueNoise3 } from './random.ts';
 import {
@@ -126,16 +126,16 @@ export function convectivePotential(
   timeMs: number,
   systems?: readonly ActiveSystem[],
 ): number {
-  const clim = climateAt(lat, lon, timeMs);
+  const { land, temperatureC, dewPointC } = climateAir(lat, lon, timeMs);
   const eff = emptyEffect();
   addSynopticEffect(systems ?? systemsForLatitude(timeMs, lat), lat, lon, eff);
   return potentialFrom(
     lat,
     lon,
     timeMs,
-    clim.temperatureC + eff.temperatureC,
-    clim.dewPointC + eff.temperatureC * 0.7,
-    clim.land,
+    temperatureC + eff.temperatureC,
+    dewPointC + eff.temperatureC * 0.7,
+    land,
     eff,
   );
 }

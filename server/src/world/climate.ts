@@ -294,46 +294,65 @@ export function dailyMeanC(lat: number, lon: number, timeMs: number): number {
   return meanOf(placeClimate(lat, lon), timeMs);
 }
 
+/** The climate's air near the ground: all that rain and storms need of it. */
+export interface ClimateAir {
+  land: boolean;
+  temperatureC: number;
+  dewPointC: number;
+}
+
+/** Temperature and dew point of a place's climate into `out`, one way for `climateAt` and `climateAir`. */
+function airOf(p: PlaceClimate, lat: number, lon: number, timeMs: number, hour: number, out: ClimateAir): number {
+  const mean = meanOf(p, timeMs);
+  // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
+  const diurnal = p.diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * p.polar;
+  const temperatureC = mean + diurnal;
+  // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
+  const depression =
+    p.depressionBase +
+    (p.land ? 0.5 * Math.max(0, diurnal) : 0) +
+    1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
+  out.land = p.land;
+  out.temperatureC = temperatureC;
+  out.dewPointC = Math.min(temperatureC, temperatureC - depression);
+  return mean;
+}
+
+const air: ClimateAir = { land: false, temperatureC: 0, dewPointC: 0 };
+
+/**
+ * `climateAt`'s land, temperature and dew point alone, without the sun, pressure and cloud (for the samples
+ * that only need rain and storms). The record is reused by the next call.
+ */
+export function climateAir(lat: number, lon: number, timeMs: number): Readonly<ClimateAir> {
+  airOf(placeClimate(lat, lon), lat, lon, timeMs, solarHour(lon, timeMs), air);
+  return air;
+}
+
 export function climateAt(lat: number, lon: number, timeMs: number): ClimateState {
   const p = placeClimate(lat, lon);
-  const land = p.land;
-  const continentality = p.continentality;
   const decl = solarDeclination(timeMs) * DEG;
-  // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
   const hour = solarHour(lon, timeMs);
   const hourAngle = (hour - 12) * 15 * DEG;
   const sunS = p.sinPhi * Math.sin(decl) + p.cosPhi * Math.cos(decl) * Math.cos(hourAngle);
   const sunEl = Math.asin(Math.max(-1, Math.min(1, sunS))) / DEG;
-
-  const mean = meanOf(p, timeMs);
-  const weekMeanC = mean;
-  const diurnal = p.diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * p.polar;
-  const temperatureC = mean + diurnal;
-
-  // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
-  const depression =
-    p.depressionBase +
-    (land ? 0.5 * Math.max(0, diurnal) : 0) +
-    1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
-  const dewPointC = Math.min(temperatureC, temperatureC - depression);
+  const weekMeanC = airOf(p, lat, lon, timeMs, hour, air);
 
   // Zonal pressure belts: equatorial trough, subtropical highs, subpolar lows.
   const pressureHpa =
     1012 - 3 * Math.exp(-(((lat - itczLat(lon, timeMs)) / 10) ** 2)) + p.subtropicalHigh - p.subpolarLow;
-  const windU = p.windU;
-  const windV = p.windV;
 
   const cloudNoise = valueNoise3(lon / 6, lat / 6, timeMs / (10 * 3_600_000), 13);
   const cloud = Math.max(0, Math.min(1, 0.35 + 0.35 * cloudNoise - p.cloudArid + p.cloudSea + p.cloudPolar));
 
   return {
-    land,
-    continentality,
-    temperatureC,
-    dewPointC,
+    land: p.land,
+    continentality: p.continentality,
+    temperatureC: air.temperatureC,
+    dewPointC: air.dewPointC,
     pressureHpa,
-    windU,
-    windV,
+    windU: p.windU,
+    windV: p.windV,
     cloud,
     sunElevationDeg: sunEl,
     weekMeanC,

@@ -2,7 +2,7 @@
 import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { offsetKm } from './geo.ts';
 import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText } from './jsonText.ts';
-import { sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
+import { samplePrecip, sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
 import { sourceView, temperatureBias, type SourceId, type SourceView } from './sources.ts';
 import { isoLocal, localClock, localHourStart, localMidnight, offsetsFor, zoneAt } from './zone.ts';
 
@@ -152,8 +152,8 @@ export function forecastHour(v: SourceView, lat: number, lon: number, startMs: n
   const h = fromSample(v, lat, lon, s, mid, startMs);
   if (near) {
     // Storms are small: average the hour over three moments.
-    const a = sampleWeather(lat, lon, mid - 20 * 60_000).precipRateMmH;
-    const b = sampleWeather(lat, lon, mid + 20 * 60_000).precipRateMmH;
+    const a = samplePrecip(lat, lon, mid - 20 * 60_000).precipRateMmH;
+    const b = samplePrecip(lat, lon, mid + 20 * 60_000).precipRateMmH;
     h.precipMmH = ((a + s.precipRateMmH + b) / 3) * v.precipScale;
     h.chance =
       h.precipMmH >= 0.05 ? Math.min(0.97, 0.75 + h.precipMmH / 10) : Math.min(0.2, s.convectivePotential * 0.5);
@@ -186,7 +186,7 @@ function ensemble(lat: number, lon: number, atMs: number, lead: number, s: Weath
   const d = Math.min(320, 25 + 6 * leadH);
   const turn = (Math.floor(atMs / (3 * HOUR_MS)) % 4) * (Math.PI / 2) + 0.5;
   const [la1, lo1] = offsetKm(lat, lon, d * Math.cos(turn), d * Math.sin(turn));
-  const s1 = sampleWeather(la1, lo1, atMs, { cells: false });
+  const s1 = samplePrecip(la1, lo1, atMs, { cells: false });
   return {
     pStrat: 0.6 * wetness(s.precipRateMmH) + 0.4 * wetness(s1.precipRateMmH),
     potential: (s.convectivePotential * 2 + s1.convectivePotential) / 3,

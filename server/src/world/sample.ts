@@ -1,5 +1,5 @@
 // One point of the world: climatology plus systems, cyclones and storm cells, combined into surface weather.
-import { climateAt } from './climate.ts';
+import { climateAir, climateAt } from './climate.ts';
 import { cellRainAt, dbzFromRain, potentialFrom, type CellRain } from './cells.ts';
 import { addSynopticEffect, emptyEffect, systemsForLatitude, type SynopticEffect } from './systems.ts';
 import { activeCyclones, addCycloneEffect, type CycloneEffect } from './tropical.ts';
@@ -166,6 +166,41 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
     snowDepthCm,
     land: clim.land,
   };
+}
+
+/** The rain and storm potential of a point: the two numbers of a sample that a forecast's spread needs. */
+export interface PrecipSample {
+  precipRateMmH: number;
+  convectivePotential: number;
+}
+
+const precipOnly: PrecipSample = { precipRateMmH: 0, convectivePotential: 0 };
+
+/**
+ * `sampleWeather`'s precipitation rate and convective potential alone, worked out the same way without the
+ * rest of the sample. The record is reused by the next call.
+ */
+export function samplePrecip(lat: number, lon: number, timeMs: number, options: SampleOptions = {}): PrecipSample {
+  // Copied at once: building what the sample looks up may sample the climate again.
+  const { land, temperatureC: climT, dewPointC: climTd } = climateAir(lat, lon, timeMs);
+  eff.pressureHpa = eff.windU = eff.windV = eff.temperatureC = eff.precipMmH = eff.cloud = 0;
+  eff.lift = eff.shear = eff.subsidence = eff.warmAloft = 0;
+  addSynopticEffect(systemsForLatitude(timeMs, lat), lat, lon, eff);
+  tc.pressureHpa = tc.windU = tc.windV = tc.precipMmH = tc.cloud = 0;
+  addCycloneEffect(activeCyclones(timeMs), lat, lon, tc);
+  const temperatureC = climT + eff.temperatureC;
+  const dewPointC = Math.min(temperatureC, climTd + eff.temperatureC * 0.7);
+  precipOnly.convectivePotential = potentialFrom(lat, lon, timeMs, temperatureC, dewPointC, land, eff);
+  let strat = eff.precipMmH + tc.precipMmH;
+  strat = strat < 0.08 ? 0 : strat;
+  if (climT - climTd > 15) strat *= 0.3;
+  let conv = 0;
+  if (options.cells !== false) {
+    const c = cellRainAt(lat, lon, timeMs, cellRain);
+    conv = c.rainMmH < 0.05 ? 0 : c.rainMmH;
+  }
+  precipOnly.precipRateMmH = strat + conv;
+  return precipOnly;
 }
 
 /** Reflectivity a beam would see at a height above the ground (km), for radar volumes. */
