@@ -16,6 +16,14 @@ import { LabelDataWidget } from '../cards/LabelDataWidget.tsx';
 import { readableCss } from '../cards/readableColor.ts';
 import { pollutantCells } from './pollutants.ts';
 
+/**
+ * Narrow enough for three columns in a 320-pixel window: the six pollutants then take two rows, which fit the
+ * pager's height, where two columns would cut off the third row. In cells that narrow the values are a little
+ * smaller, so that their units still fit.
+ */
+const POLLUTANT_CELL_MIN_WIDTH = 96;
+const narrowValue = { '@container (max-width: 104px)': { fontSize: 15 } };
+
 type Loaded = { state: 'pending' } | { state: 'error' } | { state: 'done'; value: AirQuality };
 
 /** CSS of a document colour; a colour that does not read is left to the theme. */
@@ -33,8 +41,8 @@ export function AirQualityView({ airQuality }: { airQuality: AirQuality }) {
   // Document colours (a yellow "moderate") are kept in hue but made legible on light and grey themes.
   const legible = (css: string | undefined) => (css === undefined ? undefined : readableCss(css, surface));
   const cells = pollutantCells(airQuality).map((cell) => (
-    <Box key={cell.label} sx={{ minWidth: 0 }}>
-      <LabelDataWidget label={cell.label} value={cell.value} />
+    <Box key={cell.label} sx={{ minWidth: 0, width: '100%', containerType: 'inline-size' }}>
+      <LabelDataWidget label={cell.label} value={cell.value} valueSx={narrowValue} />
       <Box sx={{ fontSize: 12, lineHeight: 1.1, color: legible(colorOf(cell.color)) }}>{cell.category}</Box>
     </Box>
   ));
@@ -52,8 +60,8 @@ export function AirQualityView({ airQuality }: { airQuality: AirQuality }) {
         {capitalizeFirstLetter(airQuality.category)}
       </Typography>
       <Box sx={{ height: 2 }} />
-      <Box sx={{ pl: 2, pr: 1, flex: 1, minHeight: 0 }}>
-        <GridListView cells={cells} minCellWidth={100} label="Pollutants" />
+      <Box sx={{ pl: 2, pr: 0.5, flex: 1, minHeight: 0 }}>
+        <GridListView cells={cells} minCellWidth={POLLUTANT_CELL_MIN_WIDTH} label="Pollutants" />
       </Box>
     </Box>
   );
