@@ -87,7 +87,10 @@ export default function ConvectiveOutlookScreen() {
           <Divider />
           <DiscussionRow title="Day 2" text={discussions.day2} />
           <ListItem component="div">
-            <Button onClick={() => openExternal(outlookInfoUrl)}>More Info</Button>
+            {/* The label lines up with the texts above, not the button's own edge. */}
+            <Button onClick={() => openExternal(outlookInfoUrl)} sx={{ ml: -1 }}>
+              More Info
+            </Button>
           </ListItem>
         </List>
       )}
