@@ -17,11 +17,11 @@ import { readableCss } from '../cards/readableColor.ts';
 import { pollutantCells } from './pollutants.ts';
 
 /**
- * Narrow enough for three columns in a 320-pixel window: the six pollutants then take two rows, which fit the
- * pager's height, where two columns would cut off the third row. In cells that narrow the values are a little
- * smaller, so that their units still fit.
+ * Three columns fit a 320-pixel window (with the grid's small right padding), so the six pollutants take two
+ * rows, which fit the pager's height, where two columns would cut off the third row. In cells that narrow the
+ * values are a little smaller, so that their units still fit.
  */
-const POLLUTANT_CELL_MIN_WIDTH = 96;
+const POLLUTANT_CELL_MIN_WIDTH = 100;
 const narrowValue = { '@container (max-width: 104px)': { fontSize: 15 } };
 
 type Loaded = { state: 'pending' } | { state: 'error' } | { state: 'done'; value: AirQuality };

@@ -121,9 +121,9 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
                 display: 'grid',
                 gridTemplateColumns: `repeat(${types.length}, minmax(0, max-content))`,
                 justifyContent: 'space-between',
-                columnGap: 1,
+                columnGap: '6px',
                 pl: 1,
-                pr: 1,
+                pr: '4px',
                 minWidth: 0,
                 '& > :not(:first-of-type):not(:last-of-type)': { textAlign: 'center' },
               }}
