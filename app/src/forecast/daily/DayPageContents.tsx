@@ -58,7 +58,7 @@ export function DayPageContents({ day, forecast, selected, onTypeChanged, units 
       ))}
       <Box sx={{ height: 16 }} />
       <TwoColumnDataViewer data={day.data} types={dailyGridTypes} units={units} />
-      <Typography variant="h5" component="h2" align="center" sx={{ mt: 2, mb: 1 }}>
+      <Typography variant="h6" component="h2" align="center" sx={{ mt: 2, mb: 1 }}>
         Hourly
       </Typography>
       <HourlyDataViewer

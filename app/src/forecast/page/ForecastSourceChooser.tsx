@@ -8,7 +8,8 @@ import { SettingsManager } from '../../settings/settingsManager.ts';
 
 function WeatherKitLabel() {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+    // Aligned by its top: the empty logo box would otherwise give the row its baseline and lift the text.
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'top' }}>
       <Box
         component="span"
         aria-hidden="true"
