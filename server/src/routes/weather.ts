@@ -1,5 +1,6 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
+import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
@@ -11,6 +12,7 @@ import {
   tropicalDocument,
 } from '../world/feeds.ts';
 import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts';
+import { ForecastPool } from '../world/forecast_pool.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
 import { SOURCE_IDS } from '../world/sources.ts';
 import type { RouteContext } from './index.ts';
@@ -80,7 +82,17 @@ function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: 
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
+/** Forecast build threads unless `CORVANE_FORECAST_WORKERS` says otherwise (0 builds on the main thread). */
+function forecastWorkers(): number {
+  const n = process.env.CORVANE_FORECAST_WORKERS;
+  return n === undefined || n === '' ? Math.max(1, Math.min(4, availableParallelism() - 1)) : Number(n);
+}
+
 export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
+  const workers = forecastWorkers();
+  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  app.addHook('onClose', async () => pool?.close());
+
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);
     const id = oneOf(q, 'id', NOW_IDS);
@@ -104,7 +116,8 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const { lat, lon } = place(q);
     const now = Date.now();
     if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
-    return send(reply, MAX_AGE_S.forecast, forecastBytes(lat, lon, id, now));
+    const bytes = pool ? await pool.build(lat, lon, id, now) : forecastBytes(lat, lon, id, now);
+    return send(reply, MAX_AGE_S.forecast, bytes);
   });
 
   app.get('/alerts', async (req, reply) => {

@@ -1,0 +1,26 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { forecastBytes } from './forecast.ts';
+import { ForecastPool } from './forecast_pool.ts';
+
+const JUNE = Date.UTC(2026, 5, 15, 21, 7, 30);
+const pool = new ForecastPool(2);
+afterAll(() => pool.close());
+
+describe('ForecastPool', () => {
+  it('answers the same bytes as the main thread, documents in flight on both workers', async () => {
+    const asks: [number, number, 'corvane' | 'metno' | 'nws_forecast'][] = [
+      [35.467, -97.516, 'corvane'],
+      [48.857, 2.352, 'metno'],
+      [27.717, 85.324, 'nws_forecast'],
+      [-33.87, 151.21, 'corvane'],
+    ];
+    const got = await Promise.all(asks.map(([lat, lon, s]) => pool.build(lat, lon, s, JUNE)));
+    got.forEach((bytes, i) => expect(bytes.equals(forecastBytes(...asks[i]!, JUNE))).toBe(true));
+  });
+
+  it('refuses work once closed', async () => {
+    const closing = new ForecastPool(1);
+    await closing.close();
+    await expect(closing.build(0, 0, 'corvane', JUNE)).rejects.toThrow(/closed/);
+  });
+});
