@@ -12,20 +12,20 @@ import { alertTimeText, alertsInOrder } from './pageRules.ts';
 import { PageIcon } from './pageIcons.tsx';
 import { TintedCard } from './TintedCard.tsx';
 
-export function AlertsCards({ alerts, zone }: { alerts: readonly GovernmentAlert[]; zone?: string }) {
+export function AlertsCards({ alerts }: { alerts: readonly GovernmentAlert[] }) {
   if (alerts.length === 0) return null;
   return (
     <TintedCard component="section" aria-label="Weather alerts">
       <List dense disablePadding component="div">
         {alertsInOrder(alerts).map((alert) => (
-          <WeatherAlertTile key={alert.id} alert={alert} zone={zone} />
+          <WeatherAlertTile key={alert.id} alert={alert} />
         ))}
       </List>
     </TintedCard>
   );
 }
 
-export function WeatherAlertTile({ alert, zone }: { alert: GovernmentAlert; zone?: string }) {
+export function WeatherAlertTile({ alert }: { alert: GovernmentAlert }) {
   const { properties } = alert;
   return (
     <ListItemButton onClick={() => void showAlertText(alert)} aria-haspopup="dialog">
@@ -34,7 +34,7 @@ export function WeatherAlertTile({ alert, zone }: { alert: GovernmentAlert; zone
       </ListItemIcon>
       <ListItemText
         primary={properties.event}
-        secondary={alertTimeText(alert, zone)}
+        secondary={alertTimeText(alert)}
         slotProps={{ primary: { sx: { fontWeight: 500 } } }}
       />
     </ListItemButton>

@@ -213,7 +213,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         </Typography>
       )}
 
-      {alerts && <AlertsCards alerts={alerts.alerts} zone={forecast?.days[0]?.time.zone} />}
+      {alerts && <AlertsCards alerts={alerts.alerts} />}
       <LightningCardSlot />
       <ConvectiveOutlookCard outlook={loader.convectiveOutlook} />
       <UpcomingConditions />

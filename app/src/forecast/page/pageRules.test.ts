@@ -97,17 +97,6 @@ describe('the alerts card', () => {
       '5:05\u202FPM Today - 5:05\u202FPM Today',
     );
   });
-
-  // Wednesday 6 May 12:00 UTC to Thursday 00:00 UTC, seen from a device on 1 May.
-  it.each([
-    ['UTC', '12:00\u202FPM Wednesday - 12:00\u202FAM Thursday'],
-    ['America/Chicago', '7:00\u202FAM Wednesday - 7:00\u202FPM Wednesday'],
-    ['Asia/Tokyo', '9:00\u202FPM Wednesday - 9:00\u202FAM Thursday'],
-  ])('reads the times on the clock of the place (%s)', (zone, expected) => {
-    setClock({ ...systemClock, nowMs: () => Date.parse('2026-05-01T12:00:00Z') });
-    setSystem24HourFormat(false);
-    expect(alertTimeText(alert('z', '2026-05-06T12:00:00Z', '2026-05-07T00:00:00Z'), zone)).toBe(expected);
-  });
 });
 
 describe('the upcoming conditions', () => {

@@ -4,7 +4,6 @@ import type { Condition } from '../../model/condition.ts';
 import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
-import { TZDateTimeE } from '../../model/tzDateTime.ts';
 import { timeDifferenceSingleUnitReturn, timeHourMin, weekDayToday } from '../../model/time/index.ts';
 import type { LoadingState } from '../../data/dataLoader.ts';
 
@@ -52,14 +51,10 @@ export function alertsInOrder(alerts: readonly GovernmentAlert[]): GovernmentAle
   return [...alerts].sort((a, b) => b.properties.startsMs - a.properties.startsMs);
 }
 
-/**
- * "5:05 PM Today - 11:00 PM Monday", on the clock of `zone` (the place's, like the forecast beside the alert),
- * or the device's when no zone is given.
- */
-export function alertTimeText(alert: GovernmentAlert, zone?: string): string {
-  const at = (ms: number) => (zone ? TZDateTimeE.fromEpochMs(ms, zone).date : new Date(ms));
-  const starts = at(alert.properties.startsMs);
-  const ends = at(alert.properties.endsMs);
+/** "5:05 PM Today - 11:00 PM Monday", in the device's time. */
+export function alertTimeText(alert: GovernmentAlert): string {
+  const starts = new Date(alert.properties.startsMs);
+  const ends = new Date(alert.properties.endsMs);
   return `${timeHourMin(starts)} ${weekDayToday(starts)} - ${timeHourMin(ends)} ${weekDayToday(ends)}`;
 }
 

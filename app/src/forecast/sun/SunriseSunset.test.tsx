@@ -5,15 +5,14 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { Day, Forecast } from '../../model/forecast/forecast.ts';
 import { WeatherType } from '../../model/icons/weatherType.ts';
 import { TZDateTimeE } from '../../model/tzDateTime.ts';
-import { setSystem24HourFormat } from '../../platform/clock.ts';
 import { SunriseSunsetLabel } from './SunriseSunset.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const at = (iso: string) => Date.parse(iso);
-const day = (date: string, sunrise: string, sunset: string, zone = 'UTC') =>
+const day = (date: string, sunrise: string, sunset: string) =>
   new Day(
-    TZDateTimeE.parse(`${date}T00:00:00Z`, zone),
+    TZDateTimeE.parse(`${date}T00:00:00Z`, 'UTC'),
     at(sunrise),
     at(sunset),
     new WeatherType('cloudy', ''),
@@ -21,10 +20,7 @@ const day = (date: string, sunrise: string, sunset: string, zone = 'UTC') =>
     new Map(),
   );
 
-afterEach(() => {
-  vi.useRealTimers();
-  setSystem24HourFormat(null);
-});
+afterEach(() => vi.useRealTimers());
 
 it('moves on to the next sun event as the clock passes sunset, and stops its timer when removed', async () => {
   vi.useFakeTimers({ now: at('2026-06-01T19:59:58Z') });
@@ -46,21 +42,4 @@ it('moves on to the next sun event as the clock passes sunset, and stops its tim
 
   await act(async () => root.unmount());
   expect(vi.getTimerCount()).toBe(0);
-});
-
-// The label sits beside the hourly and day views, which read the place's clock; a device elsewhere must not
-// shift it.
-it.each([
-  ['UTC', '8:00\u202FPM'],
-  ['America/Chicago', '3:00\u202FPM'],
-  ['Asia/Kolkata', '1:30\u202FAM'],
-])('gives the time of the next event on the clock of the place (%s)', async (zone, expected) => {
-  vi.useFakeTimers({ now: at('2026-06-01T12:00:00Z') });
-  setSystem24HourFormat(false);
-  const forecast = new Forecast([], [day('2026-06-01', '2026-06-01T06:00:00Z', '2026-06-01T20:00:00Z', zone)], []);
-  const host = document.createElement('div');
-  const root = createRoot(host);
-  await act(async () => root.render(<SunriseSunsetLabel forecast={forecast} />));
-  expect(host.textContent).toMatch(new RegExp(`^Sunset ${expected},`));
-  await act(async () => root.unmount());
 });

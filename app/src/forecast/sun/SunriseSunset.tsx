@@ -1,10 +1,8 @@
-// The next sunrise or sunset, as a one-line label that follows the clock every second. Its clock time is the
-// place's, as on the hourly and day views.
+// The next sunrise or sunset, as a one-line label that follows the clock every second.
 import { Tooltip } from '../../shell/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { Forecast } from '../../model/forecast/forecast.ts';
-import { TZDateTimeE } from '../../model/tzDateTime.ts';
 import { timeDifferenceSingleUnitReturn, timeHourMin } from '../../model/time/index.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { ScreenReaderText } from '../cards/srOnly.tsx';
@@ -37,7 +35,7 @@ export function SunriseSunsetLabel({ forecast }: { forecast: Forecast | null }) 
   return (
     <Tooltip title={until} enterTouchDelay={400}>
       <Typography variant="caption" component="p" sx={{ fontWeight: 500, letterSpacing: 0.4 }}>
-        {event.name} {timeHourMin(TZDateTimeE.fromEpochMs(event.time, forecast.days[0].time.zone).date)}
+        {event.name} {timeHourMin(new Date(event.time))}
         <ScreenReaderText>, in {until}</ScreenReaderText>
       </Typography>
     </Tooltip>

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { Day } from '../../model/forecast/forecast.ts';
 import { timeHourMin } from '../../model/time/index.ts';
-import { TZDateTimeE } from '../../model/tzDateTime.ts';
 import { SUN_PATH_RADIUS, sunOffset } from './sunEvents.ts';
 import { useNow } from './SunriseSunset.tsx';
 
@@ -16,9 +15,8 @@ export function SunriseSunsetWidget({ day }: { day: Day }) {
   const theme = useTheme();
   const now = useNow(60_000);
   const sun = sunOffset(day, now);
-  // In the place's zone, like the day's hours above it.
-  const sunrise = timeHourMin(TZDateTimeE.fromEpochMs(day.sunrise, day.time.zone).date);
-  const sunset = timeHourMin(TZDateTimeE.fromEpochMs(day.sunset, day.time.zone).date);
+  const sunrise = timeHourMin(new Date(day.sunrise));
+  const sunset = timeHourMin(new Date(day.sunset));
   const c = SIZE / 2;
   return (
     <Box
