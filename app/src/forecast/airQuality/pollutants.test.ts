@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { AirQuality } from '../../model/feeds/airQuality.ts';
+import { airQualityDocument } from '../../model/feeds/feedDocuments.testing.ts';
 import { nameFromType, pollutantCells } from './pollutants.ts';
 
 it.each([
@@ -23,26 +24,15 @@ it('shows ppb before ug/m3, capitalises categories and skips pollutants without 
     method: 'airnow',
     ...extra,
   });
-  const aq = AirQuality.fromJson({
-    response: [
-      {
-        periods: [
-          {
-            aqi: 42,
-            category: 'good',
-            color: '00E400',
-            method: 'airnow',
-            dominant: 'o3',
-            pollutants: [
-              pollutant('o3', { valuePPB: 31, valueUGM3: 62.4, category: 'moderate' }),
-              pollutant('pm2.5', { valueUGM3: 8.25, category: 'ok' }),
-              pollutant('nh3', { valueUGM3: 2 }),
-            ],
-          },
-        ],
-      },
-    ],
-  });
+  const aq = AirQuality.fromJson(
+    airQualityDocument({
+      pollutants: [
+        pollutant('o3', { valuePPB: 31, valueUGM3: 62.4, category: 'moderate' }),
+        pollutant('pm2.5', { valueUGM3: 8.25, category: 'ok' }),
+        pollutant('nh3', { valueUGM3: 2 }),
+      ],
+    }),
+  );
   expect(pollutantCells(aq)).toEqual([
     { label: 'Ozone', value: '31.0 ppb', category: 'Moderate', color: '00E400' },
     { label: 'PM 2.5', value: '8.3 ug/m3', category: 'ok', color: '00E400' },
