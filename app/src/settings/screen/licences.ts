@@ -7,6 +7,7 @@ export const licences: readonly { name: string; licence: string }[] = [
   { name: 'Material Color Utilities', licence: 'Apache-2.0' },
   { name: 'Material Symbols', licence: 'Apache-2.0' },
   { name: 'Weather Icons by Bas Milius', licence: 'MIT' },
+  { name: 'Roboto (Fontsource)', licence: 'OFL-1.1' },
   { name: 'date-fns', licence: 'MIT' },
   { name: 'ical.js', licence: 'MPL-2.0' },
   { name: 'jose', licence: 'MIT' },
