@@ -1,8 +1,29 @@
-// Checks the browser tests share: accessibility scans, and the failure report of a page walked step by step.
+// What the browser test files share under Vitest: the server and browser of a file, accessibility scans, and
+// the failure report of a page walked step by step.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { beforeEach } from 'vitest';
-import { describePage } from './harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { describePage, launchBrowser, startServer, type RunningServer } from './harness.ts';
+
+export interface Live {
+  /** The file's server; a test that restarts it puts the new one here, so it is the one stopped at the end. */
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** Starts the real server and a browser before the file's tests and stops both after them. */
+export function serverAndBrowser(): Live {
+  const live = {} as Live;
+  beforeAll(async () => {
+    live.server = await startServer();
+    live.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.server?.stop();
+  });
+  return live;
+}
 
 /**
  * For tests that walk one page through several steps: prints the page when a step fails, and skips the

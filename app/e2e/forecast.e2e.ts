@@ -1,23 +1,12 @@
 // The forecast page against the real server: the values of its documents, units and sources, an alert with its
 // full text, the outlook screen, and what happens while the server is away.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { placeWithAlert } from './forecast.setup.ts';
-import { expectAccessible, stepsOnOnePage } from './checks.ts';
-import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+import { expectAccessible, serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import { phonePage, startServer } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = serverAndBrowser();
 
 interface Snapshot {
   data: { temp: number };
@@ -54,8 +43,8 @@ describe('forecast page', () => {
   stepsOnOnePage(() => page);
 
   beforeAll(async () => {
-    page = await phonePage(browser);
-    await page.goto(server.baseUrl);
+    page = await phonePage(live.browser);
+    await page.goto(live.server.baseUrl);
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByText('No location set. Please add a location.').waitFor();
     const current = await nextDocument<Snapshot>(page, /\/now\?&id=currently&/, () =>
@@ -165,9 +154,9 @@ describe('forecast page', () => {
 
 describe('alerts', () => {
   test('an alert of the place shows as a card row that opens its full text', async () => {
-    const alert = await placeWithAlert(server.baseUrl);
-    const page = await phonePage(browser);
-    await page.goto(server.baseUrl);
+    const alert = await placeWithAlert(live.server.baseUrl);
+    const page = await phonePage(live.browser);
+    await page.goto(live.server.baseUrl);
     await page.getByRole('button', { name: 'Accept' }).click();
     await choosePlace(page, `${alert.lat}, ${alert.lon}`, `Latitude, Longitude: ${alert.lat}, ${alert.lon}`);
     const card = page.getByRole('region', { name: 'Weather alerts' });
@@ -191,13 +180,13 @@ describe('offline', () => {
   test('with the server stopped the cached forecast stays under the stale notice, which clears on its return', async () => {
     // Day cards say "Today" by the device's date; a device zone where it is about noon keeps the two-hour jump
     // below from crossing the device's midnight, whenever the test runs.
-    const page = await phonePage(browser, { timezoneId: zoneAtAboutNoon() });
+    const page = await phonePage(live.browser, { timezoneId: zoneAtAboutNoon() });
     // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
     // answer comes back from the network layer, as it would once its max-age had really passed.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(server.baseUrl);
+    await page.goto(live.server.baseUrl);
     await page.getByRole('button', { name: 'Accept' }).click();
     await choosePlace(page, 'Chicago', /^Chicago Illinois$/);
     await page
@@ -206,8 +195,8 @@ describe('offline', () => {
       .waitFor();
     const cards = await dayCardTexts(page);
 
-    const port = new URL(server.baseUrl).port;
-    await server.stop();
+    const port = new URL(live.server.baseUrl).port;
+    await live.server.stop();
     // Two hours later every copy is past the expiry the server gave it, so the refresh asks the network.
     await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -216,7 +205,7 @@ describe('offline', () => {
     expect(cards).toEqual(expect.arrayContaining(await dayCardTexts(page)));
     expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
 
-    server = await startServer({ PORT: port }, server.dataDir);
+    live.server = await startServer({ PORT: port }, live.server.dataDir);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('Some data failed to load or is stale').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');

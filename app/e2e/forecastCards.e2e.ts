@@ -1,28 +1,20 @@
 // The forecast cards against the real server: day cards open day pages that swipe with the chosen value kept,
 // the hourly page scrolls under its sticky chips, and the screens pass the accessibility checks.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
-import { seriousViolations, stepsOnOnePage } from './checks.ts';
-import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+import { seriousViolations, serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import { phonePage } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const live = serverAndBrowser();
 let page: Page;
 
 /** The day cards are buttons whose spoken name carries the high and low. */
 const dayCards = (p: Page) => p.getByRole('button', { name: /, high .*, low / });
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-  await openChicago(page, server.baseUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  page = await phonePage(live.browser);
+  await openChicago(page, live.server.baseUrl);
 });
 
 describe('forecast cards', () => {

@@ -1,26 +1,19 @@
 // The browser side of the platform layer on real IndexedDB and the Origin Private File System: values written
 // by the page survive a reload and are seen by a worker and the service worker through the same modules.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser } from './checks.ts';
+import { phonePage } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const live = serverAndBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  page = await phonePage(live.browser);
 });
 
 async function openWithHook() {
-  await page.goto(`${server.baseUrl}/?corvane-test-hook`);
+  await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
   await page.waitForFunction(() => window.__corvane !== undefined);
 }
 
@@ -103,7 +96,7 @@ test('deleting a cache directory removes its objects and keeps the rest', async 
 });
 
 test('an ordinary visit does not load the hook', async () => {
-  await page.goto(server.baseUrl);
+  await page.goto(live.server.baseUrl);
   await expect.poll(() => page.title()).toBe('Corvane');
   expect(await page.evaluate(() => window.__corvane === undefined)).toBe(true);
 });

@@ -3,29 +3,18 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, seriousViolations, stepsOnOnePage } from './checks.ts';
-import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expectAccessible, seriousViolations, serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import { phonePage } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = serverAndBrowser();
 
 /** Waits for the page to catch up: start-up offline retries its requests for a few seconds. */
 const poll = { timeout: 20_000 };
 
 /** A fresh phone page; the save-as dialog is hidden so exports arrive as downloads. */
 async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise<Page> {
-  const page = await phonePage(browser, { acceptDownloads: true, ...options });
+  const page = await phonePage(live.browser, { acceptDownloads: true, ...options });
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
@@ -33,7 +22,7 @@ async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise
 }
 
 async function acceptFirstLaunch(page: Page) {
-  await page.goto(server.baseUrl);
+  await page.goto(live.server.baseUrl);
   await page.getByRole('button', { name: 'Accept' }).click();
   await page.getByRole('button', { name: 'Search for Location' }).waitFor();
 }
@@ -58,7 +47,7 @@ describe('shell', () => {
   });
 
   test('first launch asks to accept, then opens the home screen on the Home tab', async () => {
-    await page.goto(server.baseUrl);
+    await page.goto(live.server.baseUrl);
     await page.getByText('Private, No Compromise Forecasts').waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Accept' }).click();
@@ -134,7 +123,7 @@ describe('shell', () => {
       page.getByRole('button', { name: 'Export Settings' }).click(),
     ]);
     expect(file.suggestedFilename()).toMatch(/^settings-\d{4}-\d{2}-\d{2}\.txt$/);
-    const path = join(server.dataDir, file.suggestedFilename());
+    const path = join(live.server.dataDir, file.suggestedFilename());
     await file.saveAs(path);
     const exported = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
     expect(exported).toMatchObject({ temperature_unit: 'C', minutely_rain: true });
@@ -161,7 +150,7 @@ describe('shell', () => {
       page.getByRole('button', { name: 'Export Saved Locations' }).click(),
     ]);
     expect(file.suggestedFilename()).toMatch(/^locations-\d{4}-\d{2}-\d{2}\.txt$/);
-    const path = join(server.dataDir, file.suggestedFilename());
+    const path = join(live.server.dataDir, file.suggestedFilename());
     await file.saveAs(path);
     const places = JSON.parse(await readFile(path, 'utf8')) as { custom_name: string | null }[];
     expect(places.map((p) => p.custom_name)).toEqual(['Windy City']);
@@ -174,7 +163,7 @@ describe('shell', () => {
     ]);
     await chooser.setFiles(path);
     await page.waitForTimeout(300);
-    await page.goto(server.baseUrl);
+    await page.goto(live.server.baseUrl);
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
   });
 
@@ -204,7 +193,7 @@ describe('shell', () => {
   });
 
   test('an unknown route shows the 404 screen', async () => {
-    await page.goto(`${server.baseUrl}/no/such/screen`);
+    await page.goto(`${live.server.baseUrl}/no/such/screen`);
     const message = page.getByText('404! Screen not found. Please report this issue.');
     await message.waitFor();
     expect(await page.getByRole('heading', { name: '404' }).count()).toBe(1);
@@ -262,7 +251,7 @@ test('a reload works offline once the service worker has the app', async () => {
 
 test('the update and developer message cards follow the remote configuration and stay dismissed', async () => {
   await writeFile(
-    join(server.dataDir, 'remote_config.json'),
+    join(live.server.dataDir, 'remote_config.json'),
     JSON.stringify({ latest_version: 42, developer_message: 'Status at www.example.com/status. Thanks' }),
   );
   const page = await freshPage();
@@ -284,7 +273,7 @@ test('the update and developer message cards follow the remote configuration and
     expect(await message.count()).toBe(0);
   } finally {
     await page.context().close();
-    await writeFile(join(server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 0 }));
+    await writeFile(join(live.server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 0 }));
   }
 });
 
@@ -337,7 +326,7 @@ test('the place list offers saving up to ten places, coordinates come first, and
       alert_filter: [],
     }));
     places.push({ ...places[0], id: 'gps_location', generated_name: 'GPS Location', lat: 0, lon: 0 });
-    const path = join(server.dataDir, 'nine-places.txt');
+    const path = join(live.server.dataDir, 'nine-places.txt');
     await writeFile(path, JSON.stringify(places));
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -384,7 +373,7 @@ test('the feedback prompt comes on the 7th start only', async () => {
   const page = await freshPage();
   try {
     await acceptFirstLaunch(page);
-    await page.goto(`${server.baseUrl}/?corvane-test-hook`);
+    await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
     await page.waitForFunction(() => window.__corvane !== undefined);
     // Once the home screen shows, this start has been counted.
     await page.getByRole('button', { name: 'Search for Location' }).waitFor();

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startServer, type RunningServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import { serverAndBrowser } from './checks.ts';
+import { phonePage } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = serverAndBrowser();
 
 test('the server serves the built app page', async () => {
-  const page = await phonePage(browser);
-  await page.goto(server.baseUrl);
+  const page = await phonePage(live.browser);
+  await page.goto(live.server.baseUrl);
   await expect.poll(() => page.title()).toBe('Corvane');
 });
