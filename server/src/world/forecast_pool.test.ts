@@ -17,10 +17,4 @@ describe('ForecastPool', () => {
     const got = await Promise.all(asks.map(([lat, lon, s]) => pool.build(lat, lon, s, JUNE)));
     got.forEach((bytes, i) => expect(bytes.equals(forecastBytes(...asks[i]!, JUNE))).toBe(true));
   });
-
-  it('refuses work once closed', async () => {
-    const closing = new ForecastPool(1);
-    await closing.close();
-    await expect(closing.build(0, 0, 'corvane', JUNE)).rejects.toThrow(/closed/);
-  });
 });

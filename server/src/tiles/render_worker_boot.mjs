@@ -1,5 +1,0 @@
-// Worker entry: workers do not inherit the TypeScript loader of the main thread, so register it first.
-import { register } from 'tsx/esm/api';
-
-register();
-await import('./render_worker.ts');
