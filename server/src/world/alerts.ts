@@ -191,46 +191,36 @@ function cellWarningFeature(w: CellWarning): AlertFeature {
     ? `${Math.round(w.cell.peakGustKmh / 1.609)} mph wind gusts`
     : `${Math.round(w.cell.peakGustKmh)} km/h wind gusts`;
   const id = `urn:corvane:alert:${w.event.toLowerCase().replace(/ /g, '-')}:${w.cell.id}`;
-  switch (w.event) {
+  const [description, impact, instruction] = cellWarningTexts(w.event, moving, hail, gust);
+  return feature(w.event, id, issuer, zone, w.startsMs, w.endsMs, ring, description, impact, instruction);
+}
+
+/** What a storm-based warning says: what is happening, what it will do, what to do. */
+function cellWarningTexts(
+  event: CellWarning['event'],
+  moving: string,
+  hail: string | null,
+  gust: string,
+): [string, string, string] {
+  switch (event) {
     case 'Tornado Warning':
-      return feature(
-        w.event,
-        id,
-        issuer,
-        zone,
-        w.startsMs,
-        w.endsMs,
-        ring,
+      return [
         `A severe thunderstorm capable of producing a tornado, ${moving}.${hail ? ` Also ${hail}.` : ''}`,
         'Flying debris will be dangerous to those caught without shelter. Mobile homes will be damaged or destroyed.',
         'TAKE COVER NOW! Move to a basement or an interior room on the lowest floor of a sturdy building. Avoid windows.',
-      );
+      ];
     case 'Severe Thunderstorm Warning':
-      return feature(
-        w.event,
-        id,
-        issuer,
-        zone,
-        w.startsMs,
-        w.endsMs,
-        ring,
+      return [
         `A severe thunderstorm ${moving} with ${[hail, gust].filter(Boolean).join(' and ')}.`,
         'Hail damage to vehicles is expected. Expect wind damage to roofs, siding and trees.',
         'For your protection move to an interior room on the lowest floor of a building.',
-      );
+      ];
     default:
-      return feature(
-        w.event,
-        id,
-        issuer,
-        zone,
-        w.startsMs,
-        w.endsMs,
-        ring,
+      return [
         'Flash flooding caused by excessive rainfall is occurring or imminent.',
         'Flooding of small creeks and streams, urban areas, highways, streets and underpasses.',
         'Turn around, do not drown when encountering flooded roads.',
-      );
+      ];
   }
 }
 
