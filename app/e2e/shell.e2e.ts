@@ -2,7 +2,7 @@
 // position and unknown routes, each screen checked for accessibility.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, seriousViolations, serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { phonePage } from './harness.ts';
@@ -18,6 +18,19 @@ async function freshPage(options: Parameters<typeof phonePage>[1] = {}): Promise
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
+  return page;
+}
+
+// Pages of single tests, closed after each test whatever its outcome.
+const testPages: Page[] = [];
+afterEach(async () => {
+  await Promise.all(testPages.splice(0).map((p) => p.context().close()));
+});
+
+/** A fresh page for one test, closed when the test ends. */
+async function pageForThisTest(options: Parameters<typeof phonePage>[1] = {}): Promise<Page> {
+  const page = await freshPage(options);
+  testPages.push(page);
   return page;
 }
 
@@ -204,49 +217,37 @@ describe('shell', () => {
 });
 
 test('following the device location names the place from the granted position', async () => {
-  const page = await freshPage({
+  const page = await pageForThisTest({
     permissions: ['geolocation'],
     geolocation: { latitude: 41.8781, longitude: -87.6298 },
   });
-  try {
-    await acceptFirstLaunch(page);
-    await openSearch(page);
-    await page.getByRole('button', { name: 'Follow Device Location' }).click();
-    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
-    await openSearch(page);
-    const saved = page.getByRole('list', { name: 'Saved locations' });
-    await saved.getByRole('button', { name: /^Follow Device Location Chicago$/ }).waitFor();
-  } finally {
-    await page.context().close();
-  }
+  await acceptFirstLaunch(page);
+  await openSearch(page);
+  await page.getByRole('button', { name: 'Follow Device Location' }).click();
+  await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+  await openSearch(page);
+  const saved = page.getByRole('list', { name: 'Saved locations' });
+  await saved.getByRole('button', { name: /^Follow Device Location Chicago$/ }).waitFor();
 });
 
 test('the tabs are a rail on a 700-pixel window and a bottom bar on a phone', async () => {
-  const page = await freshPage({ viewport: { width: 700, height: 900 } });
-  try {
-    await acceptFirstLaunch(page);
-    await page.getByRole('tablist', { name: 'Tabs' }).waitFor();
-    expect(await page.getByRole('tablist', { name: 'Tabs' }).getAttribute('aria-orientation')).toBe('vertical');
-    await expectAccessible(page);
-    await page.setViewportSize({ width: 400, height: 800 });
-    await page.getByRole('tablist').waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: 'Maps' }).count()).toBe(1);
-  } finally {
-    await page.context().close();
-  }
+  const page = await pageForThisTest({ viewport: { width: 700, height: 900 } });
+  await acceptFirstLaunch(page);
+  await page.getByRole('tablist', { name: 'Tabs' }).waitFor();
+  expect(await page.getByRole('tablist', { name: 'Tabs' }).getAttribute('aria-orientation')).toBe('vertical');
+  await expectAccessible(page);
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.getByRole('tablist').waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: 'Maps' }).count()).toBe(1);
 });
 
 test('a reload works offline once the service worker has the app', async () => {
-  const page = await freshPage();
-  try {
-    await acceptFirstLaunch(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect.poll(() => page.getByRole('button', { name: 'Search for Location' }).count(), poll).toBe(1);
-  } finally {
-    await page.context().close();
-  }
+  const page = await pageForThisTest();
+  await acceptFirstLaunch(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect.poll(() => page.getByRole('button', { name: 'Search for Location' }).count(), poll).toBe(1);
 });
 
 test('the update and developer message cards follow the remote configuration and stay dismissed', async () => {
@@ -370,27 +371,23 @@ test('the place list offers saving up to ten places, coordinates come first, and
 });
 
 test('the feedback prompt comes on the 7th start only', async () => {
-  const page = await freshPage();
-  try {
-    await acceptFirstLaunch(page);
-    await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
-    await page.waitForFunction(() => window.__corvane !== undefined);
-    // Once the home screen shows, this start has been counted.
-    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-    await page.evaluate(() => window.__corvane!.preferences.setInt('launch_counter_v3', 6));
-    await page.reload();
-    await page.getByRole('dialog', { name: 'Enjoying Corvane?' }).waitFor();
-    await page.getByRole('button', { name: 'NO' }).click();
-    const sorry = page.getByRole('dialog', { name: 'Sorry to hear that' });
-    await sorry.getByText('Please email us feeback so we can help improve the app. We want to help you.').waitFor();
-    await page.keyboard.press('Escape');
-    await sorry.waitFor({ state: 'detached' });
+  const page = await pageForThisTest();
+  await acceptFirstLaunch(page);
+  await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
+  await page.waitForFunction(() => window.__corvane !== undefined);
+  // Once the home screen shows, this start has been counted.
+  await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+  await page.evaluate(() => window.__corvane!.preferences.setInt('launch_counter_v3', 6));
+  await page.reload();
+  await page.getByRole('dialog', { name: 'Enjoying Corvane?' }).waitFor();
+  await page.getByRole('button', { name: 'NO' }).click();
+  const sorry = page.getByRole('dialog', { name: 'Sorry to hear that' });
+  await sorry.getByText('Please email us feeback so we can help improve the app. We want to help you.').waitFor();
+  await page.keyboard.press('Escape');
+  await sorry.waitFor({ state: 'detached' });
 
-    await page.reload();
-    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-  } finally {
-    await page.context().close();
-  }
+  await page.reload();
+  await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('dialog').count()).toBe(0);
 });
