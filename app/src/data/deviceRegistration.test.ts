@@ -5,7 +5,7 @@ import { setApiBaseUrl } from './apiBase.ts';
 import { Device, deviceTokenKey } from './device.ts';
 import { autorizeDevice, registerAsNewDevice, renewDevice, setPushTokenDeleter } from './deviceRegistration.ts';
 import { apiClientWithoutRetry } from './httpClients.ts';
-import { captureLogs } from './logCapture.testing.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { startLoopbackServer, unsignedToken, type LoopbackServer } from './loopbackServer.testing.ts';
 
 let server: LoopbackServer;

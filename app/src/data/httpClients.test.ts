@@ -6,7 +6,7 @@ import { getCacheControl } from './cacheControl.ts';
 import { deviceTokenKey } from './device.ts';
 import { APIClient } from './httpClients.ts';
 import { loadingIndicatorService } from './loadingIndicator.ts';
-import { captureLogs } from './logCapture.testing.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { startLoopbackServer, unsignedToken, type LoopbackServer, type Reply } from './loopbackServer.testing.ts';
 import { RetryClient } from './retryClient.ts';
 
