@@ -9,22 +9,15 @@ import { settingValueText } from '../settings/setting.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { AppModelsProvider } from '../ui/appModels.tsx';
 import type { ColorScheme } from '../ui/theme/schemeTypes.ts';
+import { uploadSettings } from '../core/backgroundEntry.ts';
 import { addBreadcrumb } from '../core/crashReports.ts';
+import { log } from '../core/logging.ts';
 import { DialogHost } from '../ui/dialogs.tsx';
 import { NavigatorProvider } from '../ui/navigation.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
 import { activeThemeIdentifier, getTheme, toMuiTheme } from '../ui/theme/themes.ts';
-
-/** Sends the settings document to the server (device sync); set by the device sync work. */
-export type SettingsUploader = (document: { settings: Record<string, unknown> }) => Promise<void>;
-
-let settingsUploader: SettingsUploader | null = null;
-
-export function setSettingsUploader(uploader: SettingsUploader | null): void {
-  settingsUploader = uploader;
-}
 
 /**
  * The platform's wallpaper colours. The web has none, so both are absent and the fixed schemes apply; a
@@ -43,6 +36,16 @@ function useSettingValue<T>(setting: {
   return value;
 }
 
+/** After every settings change: the settings document to the server, and a breadcrumb for crash reports. */
+export function uploadSettingsAfterChanges(manager: SettingsManager): () => void {
+  return manager.changes.listen((setting) => {
+    uploadSettings(() => manager.store.getSettingsAsJson()).catch((error: unknown) =>
+      log.warning('settings upload failed', error),
+    );
+    void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
+  });
+}
+
 export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: boolean }) {
   const [isFirstLaunch, setFirstLaunch] = useState(initialFirstLaunch);
   const {
@@ -55,17 +58,7 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
   const useSystemBrightness = useSettingValue(followSystemSetting);
   const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
 
-  useEffect(
-    () =>
-      SettingsManager.instance.changes.listen((setting) => {
-        void (async () => {
-          const settings = await SettingsManager.instance.store.getSettings();
-          await settingsUploader?.({ settings });
-        })();
-        void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
-      }),
-    [],
-  );
+  useEffect(() => uploadSettingsAfterChanges(SettingsManager.instance), []);
 
   const firstLaunchComplete = useCallback(async () => {
     await getPreferenceStore().setBool(firstLaunchKey, true);
