@@ -15,8 +15,11 @@ import { MyApp } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
 
-// Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
-if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
+// Browser tests reach the platform layer through window.__corvane, loaded only with this query flag. Only their
+// build carries it: elsewhere the condition is false at build time and the chunk is left out.
+if (import.meta.env.VITE_TEST_HOOK === '1' && new URLSearchParams(location.search).has('corvane-test-hook')) {
+  void import('./platform/testHook.ts');
+}
 
 // A new service worker takes over at once and drops the old build's files; a screen of the old build that
 // is loaded later then no longer exists, so the page reloads into the new build. Only once per session, so a
