@@ -27,7 +27,8 @@ export function setPushTokenDeleter(deleter: PushTokenDeleter | null): void {
   deletePushToken = deleter ?? deleteWebPushSubscription;
 }
 
-/** Registers or renews the device; true when a new device was registered. Never throws. */
+/** Registers or renews the device; true when a new device was registered. Never throws. (The name's spelling is the
+ * one every caller knows.) */
 export async function autorizeDevice(): Promise<boolean> {
   const device = await Device.getFromDisk();
   if (device === null) {
