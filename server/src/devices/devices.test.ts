@@ -102,7 +102,10 @@ describe('device identity', () => {
 describe('request logs', () => {
   it('record requests without the device token or the signing secret', async () => {
     const lines: string[] = [];
-    const logged = await startTestServer({}, { logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const logged = await startTestServer(
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => void lines.push(line) } },
+    );
     const token = await (await fetch(logged.baseUrl + '/device/register')).text();
     await fetch(logged.baseUrl + '/device/renew', { method: 'POST', headers: { identity: token } });
     await fetch(logged.baseUrl + '/device/settings', { method: 'POST', headers: { identity: 'forged' }, body: '' });

@@ -1,7 +1,7 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { defaultWorkerCount } from '../config.ts';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
   airQualityDocument,
@@ -82,14 +82,9 @@ function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: 
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-/** Forecast build threads unless `CORVANE_FORECAST_WORKERS` says otherwise (0 builds on the main thread). */
-function forecastWorkers(): number {
-  const n = process.env.CORVANE_FORECAST_WORKERS;
-  return n === undefined || n === '' ? Math.max(1, Math.min(4, availableParallelism() - 1)) : Number(n);
-}
-
-export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
-  const workers = forecastWorkers();
+export async function weatherRoutes(app: FastifyInstance, { config }: RouteContext): Promise<void> {
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
   const pool = workers > 0 ? new ForecastPool(workers) : undefined;
   app.addHook('onClose', async () => pool?.close());
 
