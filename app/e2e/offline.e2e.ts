@@ -1,7 +1,7 @@
 // The installed app without a network: every route opens from the service worker's copy of the app and shows
 // the cached forecast.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { openChicago } from './forecastCards.setup.ts';
 import { phonePage } from './harness.ts';
@@ -33,14 +33,14 @@ describe('offline', () => {
   });
 
   // What each route shows once it has opened; the forecast routes show the cached forecast.
-  const routes: [string, (page: Page) => Promise<void>][] = [
-    ['/', (p) => p.locator('[data-card="day"]').first().waitFor()],
-    ['/forecast/hourly', (p) => p.getByRole('radiogroup', { name: 'Value shown' }).waitFor()],
-    ['(a day page)', (p) => p.getByRole('tab', { selected: true }).waitFor()],
-    ['/settings', (p) => p.getByRole('heading', { name: 'Theme and Style' }).waitFor()],
-    ['/lightning', (p) => p.getByRole('heading', { level: 1, name: 'Lightning' }).waitFor()],
-    ['/conditions', (p) => p.getByRole('heading', { level: 1, name: 'Conditions' }).waitFor()],
-    ['/conditions/7', (p) => p.getByRole('heading', { level: 1, name: 'Edit Condition' }).waitFor()],
+  const routes: [string, (page: Page) => Locator][] = [
+    ['/', (p) => p.locator('[data-card="day"]').first()],
+    ['/forecast/hourly', (p) => p.getByRole('radiogroup', { name: 'Value shown' })],
+    ['(a day page)', (p) => p.getByRole('tab', { selected: true })],
+    ['/settings', (p) => p.getByRole('heading', { name: 'Theme and Style' })],
+    ['/lightning', (p) => p.getByRole('heading', { level: 1, name: 'Lightning' })],
+    ['/conditions', (p) => p.getByRole('heading', { level: 1, name: 'Conditions' })],
+    ['/conditions/7', (p) => p.getByRole('heading', { level: 1, name: 'Edit Condition' })],
   ];
 
   test.each(routes)('%s opens and reloads offline', async (route, shows) => {
@@ -48,9 +48,10 @@ describe('offline', () => {
     await page.context().setOffline(true);
     try {
       await page.goto(live.server.baseUrl + path);
-      await shows(page);
+      await shows(page).first().waitFor();
       await page.reload();
-      await shows(page);
+      await shows(page).first().waitFor();
+      expect(new URL(page.url()).pathname).toBe(path);
     } finally {
       await page.context().setOffline(false);
     }
