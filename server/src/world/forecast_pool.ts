@@ -4,8 +4,15 @@ import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
 import type { SourceId } from './sources.ts';
 import type { FlashJob, WorldJob } from './forecast_worker.ts';
 
-/** More waiting documents than this and new ones are refused (the app retries 503 answers). */
-export const MAX_QUEUED_FORECASTS = 2048;
+/**
+ * Documents without an answer yet, per worker, before new ones are refused with a 503 (the app retries those).
+ * A worker builds one in about 3 ms, so a full pool is about a tenth of a second of work: past that the server
+ * sheds load instead of making every answer late. They wait at the workers, not in the pool's queue: a worker
+ * left to ask for each next job would idle while the main thread is busy answering.
+ */
+export const MAX_UNANSWERED_PER_WORKER = 32;
+/** Jobs a worker may hold before a flash job of its step goes to another. */
+const FLASH_AFFINITY_HOLD = 4;
 
 export class ForecastsBusyError extends WorkersBusyError {
   constructor() {
@@ -21,9 +28,6 @@ const WORKER_HEAP_MB = 384;
 
 /** Flash documents of one five-minute step go to one worker, which keeps the minutes it has indexed. */
 const FLASH_STEP_MS = 5 * 60_000;
-/** Jobs a worker may hold before a flash job looks for another. */
-const FLASH_AFFINITY_HOLD = 4;
-
 function pickWorker(job: WorldJob, held: readonly number[]): number {
   if (!('glm' in job)) return fewestHeld(job, held);
   const preferred = Math.floor(job.t1 / FLASH_STEP_MS) % held.length;
@@ -38,7 +42,7 @@ export class ForecastPool extends WorkerPool<WorldJob, Uint8Array> {
       size,
       what: 'forecast build',
       busy: () => new ForecastsBusyError(),
-      maxUnanswered: MAX_QUEUED_FORECASTS,
+      maxUnanswered: MAX_UNANSWERED_PER_WORKER * size,
       pick: pickWorker,
       heapLimitMb: WORKER_HEAP_MB,
     });
