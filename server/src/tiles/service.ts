@@ -39,6 +39,13 @@ export class TileService {
     return { layer: layer.name, times: layer.times ? layerTimes(layer.times, this.now()).map(timeText) : [] };
   }
 
+  /** First and last time of the layer's list now, or undefined for an untimed layer. */
+  window(layer: TileLayer): { first: number; last: number } | undefined {
+    if (!layer.times) return undefined;
+    const times = layerTimes(layer.times, this.now());
+    return { first: times[0]!, last: times[times.length - 1]! };
+  }
+
   /**
    * A tile of `layer` at the step nearest `timeMs`. A timed layer asked without a time shows its newest
    * past frame or its first forecast hour, which changes with every step, so it is cached only that long.
