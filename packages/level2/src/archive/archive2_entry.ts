@@ -8,6 +8,7 @@ export {
   hasLdmRecordAt,
   isBzip2,
   isGzip,
+  MAX_RECORD_BYTES,
   RADIALS_PER_RECORD,
   readVolumeHeader,
   splitUncompressedMessages,
