@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
@@ -26,7 +26,7 @@ describe('VAPID keys', () => {
     const dir = dataDir();
     const given = generateVAPIDKeys();
     expect(loadVapidKeys(dir, given)).toEqual(given);
-    expect(() => statSync(join(dir, VAPID_FILE_NAME))).toThrow();
+    expect(existsSync(join(dir, VAPID_FILE_NAME))).toBe(false);
   });
 
   it.each([
