@@ -12,7 +12,8 @@ import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp.tsx';
-import { configureProcess, mainGuarded, reportUncaught, startPeriodicWork } from './shell/startup.ts';
+import { reportUncaught } from './core/logging.ts';
+import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
 
 // Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
 if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');

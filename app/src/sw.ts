@@ -3,7 +3,7 @@
 // shell, and is the background entry for periodic sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { apiPathPrefixes } from './shell/apiPaths.ts';
+import { apiPathPrefixes } from './core/apiPaths.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
 

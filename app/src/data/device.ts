@@ -2,7 +2,7 @@
 import { nowMs } from '../platform/clock.ts';
 import { readTokenClaims, tokenExpiry, type TokenClaims } from '../platform/jwt.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
-import { log } from '../shell/logging.ts';
+import { log } from '../core/logging.ts';
 
 /** Preference key of the current token. */
 export const deviceTokenKey = 'device_token';

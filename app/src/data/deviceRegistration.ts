@@ -1,7 +1,7 @@
 /** Registration and renewal of the device identity with the API server, run once at start-up. */
 import { bodyText } from '../platform/http.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
-import { log } from '../shell/logging.ts';
+import { log } from '../core/logging.ts';
 import { apiUrl } from './apiBase.ts';
 import { Device, deviceTokenKey } from './device.ts';
 import { attestedClient } from './httpClients.ts';

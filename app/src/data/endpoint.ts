@@ -5,7 +5,7 @@
  */
 import { nowMs } from '../platform/clock.ts';
 import type { HttpClient, HttpResponse } from '../platform/http.ts';
-import { log } from '../shell/logging.ts';
+import { log } from '../core/logging.ts';
 import type { Location } from '../model/location.ts';
 import type { UnitPreferences } from '../model/units.ts';
 import { decodeBody } from './bodyText.ts';

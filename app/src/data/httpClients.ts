@@ -3,7 +3,7 @@
  * platform client → `APIClient` (identity, loading bar) → breadcrumbs → retries → attestation.
  */
 import { getHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http.ts';
-import { addBreadcrumb } from '../shell/crashReports.ts';
+import { addBreadcrumb } from '../core/crashReports.ts';
 import { Device } from './device.ts';
 import { loadingIndicatorService } from './loadingIndicator.ts';
 import { RetryClient } from './retryClient.ts';

@@ -4,7 +4,7 @@
  */
 import { delay as clockDelay } from '../platform/clock.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
-import { log } from '../shell/logging.ts';
+import { log } from '../core/logging.ts';
 
 /** Attempts in all: the first and three retries. */
 export const maxAttempts = 4;

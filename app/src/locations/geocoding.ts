@@ -17,7 +17,7 @@ import {
 } from '../model/json.ts';
 import { formatDouble } from '../model/numbers.ts';
 import { bodyText, type HttpClient } from '../platform/http.ts';
-import { log } from '../shell/logging.ts';
+import { log } from '../core/logging.ts';
 
 /** 7 days: a cached answer at least this old is asked for again. */
 export const cacheDuration = 604_800;

@@ -5,7 +5,7 @@ import { Location } from '../model/location.ts';
 import { MemoryFileStore, setFileStore } from '../platform/files.ts';
 import { HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http.ts';
 import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
-import { renamedCustomName } from './EditLocation.tsx';
+import { renamedCustomName } from './screen/EditLocation.tsx';
 import { geocode, reverseGeocode, setGeocodingClient } from './geocoding.ts';
 import { gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
 import {

@@ -1,6 +1,6 @@
 // A broadcast channel: every listener receives every event, delivered in a microtask after `add`, so that the
 // code adding an event finishes its step before listeners run.
-import { Logger } from '../shell/logging.ts';
+import { Logger } from '../core/logging.ts';
 
 const logger = new Logger('ChangeChannel');
 

@@ -2,7 +2,7 @@
 // first load and written back whole, 100 ms after the last change.
 import { getClock, type TimerHandle } from '../platform/clock.ts';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences.ts';
-import { Logger } from '../shell/logging.ts';
+import { Logger } from '../core/logging.ts';
 
 const logger = new Logger('SettingDataStore');
 

@@ -3,7 +3,8 @@
 import { DataType } from '../model/dataType.ts';
 import { Unit } from '../model/units.ts';
 import { WeatherSource } from '../model/weather.ts';
-import { Logger } from '../shell/logging.ts';
+import { setDateFormatReader } from '../model/time/time.ts';
+import { Logger } from '../core/logging.ts';
 import { ChangeChannel } from './changeChannel.ts';
 import { Setting, type SettingOptions, type SettingState } from './setting.ts';
 import { SettingDataStore } from './settingDataStore.ts';
@@ -278,3 +279,5 @@ export class SettingsManager {
 export function settingDataStore(): SettingDataStore {
   return SettingsManager.instance.store;
 }
+
+setDateFormatReader(() => SettingsManager.dateFormat.getCacheString.value);

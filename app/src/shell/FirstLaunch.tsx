@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { productLinks } from './buildSettings.ts';
-import { openExternal } from './externalLinks.ts';
-import { useNavigator, usePage } from './navigation.tsx';
+import { productLinks } from '../core/buildSettings.ts';
+import { openExternal } from '../ui/externalLinks.ts';
+import { useNavigator, usePage } from '../ui/navigation.tsx';
 
 /** Delay before the name starts sliding in, and the slide's length, in milliseconds. */
 const titleDelayMs = 500;

@@ -7,15 +7,15 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { settingValueText } from '../settings/setting.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { AppModelsProvider } from './appModels.tsx';
-import type { ColorScheme } from './schemeTypes.ts';
-import { addBreadcrumb } from './crashReports.ts';
-import { DialogHost } from './dialogs.tsx';
-import { NavigatorProvider } from './navigation.tsx';
+import { AppModelsProvider } from '../ui/appModels.tsx';
+import type { ColorScheme } from '../ui/theme/schemeTypes.ts';
+import { addBreadcrumb } from '../core/crashReports.ts';
+import { DialogHost } from '../ui/dialogs.tsx';
+import { NavigatorProvider } from '../ui/navigation.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
-import { activeThemeIdentifier, getTheme, toMuiTheme } from './themes.ts';
+import { activeThemeIdentifier, getTheme, toMuiTheme } from '../ui/theme/themes.ts';
 
 /** Sends the settings document to the server (device sync); set by the device sync work. */
 export type SettingsUploader = (document: { settings: Record<string, unknown> }) => Promise<void>;

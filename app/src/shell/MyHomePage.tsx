@@ -8,11 +8,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { createContext, lazy, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
 import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
-import { Icon } from './icons.tsx';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
-import { PageLoading } from './lazyPage.tsx';
-import { usePage } from './navigation.tsx';
-import { requestNotificationPermission } from './push.ts';
+import { Icon } from '../ui/icons.tsx';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
+import { PageLoading } from '../ui/lazyPage.tsx';
+import { usePage } from '../ui/navigation.tsx';
+import { requestNotificationPermission } from '../core/push.ts';
 
 const TabRail = lazy(() => import('./TabRail.tsx'));
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { homeTabs } from './homeTabs.tsx';
-import { Icon } from './icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 
 export default function TabRail({ index, onChange }: { index: number; onChange: (index: number) => void }) {
   return (

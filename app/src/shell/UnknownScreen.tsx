@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageScaffold } from './PageScaffold.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
 
 export default function UnknownScreen() {
   return (

@@ -1,8 +1,8 @@
 // The background entry: the service worker's periodic-sync handler. It runs in its own context, with its own
 // module-level objects; it shares only the preference store and the cache files with a running app.
-import { backgroundTaskName, doBackgroundWork } from './backgroundEntry.ts';
-import { configureCrashReports } from './crashReports.ts';
-import { configLogging, log } from './logging.ts';
+import { backgroundTaskName, doBackgroundWork } from '../core/backgroundEntry.ts';
+import { configureCrashReports } from '../core/crashReports.ts';
+import { configLogging, log } from '../core/logging.ts';
 
 interface PeriodicSyncEvent extends ExtendableEvent {
   tag: string;

@@ -2,9 +2,9 @@
 import Button from '@mui/material/Button';
 import DialogContentText from '@mui/material/DialogContentText';
 import { getPreferenceStore } from '../platform/preferences.ts';
-import { showDialog, SimpleDialog } from './dialogs.tsx';
-import { openHelp, openStorePage } from './externalLinks.ts';
-import { showsFeedbackPrompt } from './notices.ts';
+import { showDialog, SimpleDialog } from '../ui/dialogs.tsx';
+import { openHelp, openStorePage } from '../ui/externalLinks.ts';
+import { showsFeedbackPrompt } from '../ui/notices.ts';
 import { launchCounterKey } from './startupKeys.ts';
 
 export async function checkAndShowFeedbackPrompt(stillShown: () => boolean): Promise<void> {

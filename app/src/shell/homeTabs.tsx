@@ -2,7 +2,7 @@
 // that fills a tab replaces its entry here.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { setAlertFilterOpener } from '../locations/alertFilterOpener.ts';
-import type { IconName } from './icons.tsx';
+import type { IconName } from '../ui/icons.tsx';
 
 // The place editor's alert filter entry opens the filter screen, loaded when first asked for.
 setAlertFilterOpener((filter) =>

@@ -3,9 +3,9 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteMatch, ScreenName } from './routes.ts';
 import MyHomePage from './MyHomePage.tsx';
-import { PageLoading } from './lazyPage.tsx';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
-import { ComingSoonPage } from './PageScaffold.tsx';
+import { PageLoading } from '../ui/lazyPage.tsx';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
+import { ComingSoonPage } from '../ui/PageScaffold.tsx';
 
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
 

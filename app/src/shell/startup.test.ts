@@ -5,9 +5,9 @@ import { setApiBaseUrl } from '../data/apiBase.ts';
 import { Device } from '../data/device.ts';
 import { SettingDataStore } from '../settings/settingDataStore.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { setDeviceSync } from './backgroundEntry.ts';
-import { appVersion } from './buildSettings.ts';
-import { Level, Logger } from './logging.ts';
+import { setDeviceSync } from '../core/backgroundEntry.ts';
+import { appVersion } from '../core/buildSettings.ts';
+import { Level, Logger } from '../core/logging.ts';
 import { mainGuarded, withTimeout } from './startup.ts';
 import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
 

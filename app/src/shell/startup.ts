@@ -11,11 +11,11 @@ import {
   doBackgroundWork,
   inAppBackgroundPeriodSeconds,
   startDeviceSync,
-} from './backgroundEntry.ts';
-import { appVersion } from './buildSettings.ts';
-import { configureCrashReports, markAppStartEnd, setCrashReportUserId } from './crashReports.ts';
-import { configLogging, log } from './logging.ts';
-import { initialisePush } from './push.ts';
+} from '../core/backgroundEntry.ts';
+import { appVersion } from '../core/buildSettings.ts';
+import { configureCrashReports, markAppStartEnd, setCrashReportUserId } from '../core/crashReports.ts';
+import { configLogging, log, reportUncaught } from '../core/logging.ts';
+import { initialisePush } from '../core/push.ts';
 import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
 
 /** How long start-up lets the device sync run before reporting it as late, in milliseconds. */
@@ -59,11 +59,6 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Prom
       },
     );
   });
-}
-
-/** Logs an error that escaped, as the guarded zone of the app does. */
-export function reportUncaught(error: unknown): void {
-  log.severe(error, error, error instanceof Error ? error.stack : undefined);
 }
 
 /** Logging and the crash-report service, then errors that escape anywhere are logged at SEVERE. */

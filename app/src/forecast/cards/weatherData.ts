@@ -4,7 +4,7 @@ import type { Minutely } from '../../model/feeds/minutely.ts';
 import type { Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
 import { Unit, UnitPreferences } from '../../model/units.ts';
-import { useDataLoader } from '../../shell/appModels.tsx';
+import { useDataLoader } from '../../ui/appModels.tsx';
 
 export interface WeatherData {
   readonly activeLocation: Location;

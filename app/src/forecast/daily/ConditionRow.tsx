@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Condition } from '../../model/condition.ts';
 import { DataType } from '../../model/dataType.ts';
 import type { Forecast } from '../../model/forecast/forecast.ts';
-import { useNavigator } from '../../shell/navigation.tsx';
+import { useNavigator } from '../../ui/navigation.tsx';
 import { getWeatherIcon } from '../weatherIcon.tsx';
 import { openDayPage } from './openDayPage.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { mountEachTest } from '../renderTesting.ts';
+import { mountEachTest } from '../../ui/renderTesting.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
@@ -9,7 +9,7 @@ import { UnitPreferences } from '../../model/units.ts';
 import { createMemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences.ts';
 import { SettingDataStore } from '../../settings/settingDataStore.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
-import { NavigatorProvider } from '../../shell/navigation.tsx';
+import { NavigatorProvider } from '../../ui/navigation.tsx';
 import { DayCard } from './DayCard.tsx';
 
 const mount = mountEachTest();

@@ -1,7 +1,7 @@
 // The day page as a route: finds the route's day in the data loader's forecast.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { useWeatherData } from '../cards/weatherData.ts';
 import { dayOfDateKey, typeOfRoute } from './dayRoute.ts';
 import { DayPageView } from './DayPageView.tsx';

@@ -12,7 +12,7 @@ import { dayMonthNumber } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { useSettingState } from '../../settings/screen/settingState.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
-import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { useDragScroll } from '../cards/useDragScroll.ts';
 import { DayPageContents } from './DayPageContents.tsx';
 import { dayStorageKey } from './dayTexts.ts';

@@ -2,7 +2,7 @@
 import type { DataType } from '../../model/dataType.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
-import type { Navigator } from '../../shell/navigation.tsx';
+import type { Navigator } from '../../ui/navigation.tsx';
 import { dayPageRoute } from './dayRoute.ts';
 
 export interface DayPageRequest {

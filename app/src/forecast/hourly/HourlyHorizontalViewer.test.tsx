@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { mountEachTest } from '../renderTesting.ts';
+import { mountEachTest } from '../../ui/renderTesting.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';

@@ -1,8 +1,8 @@
 // The hourly screen: the bar chart of the next 160 hours with a heading at each day.
 import { DataType } from '../../model/dataType.ts';
 import { nowMs } from '../../platform/clock.ts';
-import { PageScaffold } from '../../shell/PageScaffold.tsx';
-import { PoweredBy } from '../../shell/widgets.tsx';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PoweredBy } from '../../ui/widgets.tsx';
 import { useWeatherData } from '../cards/weatherData.ts';
 import { HourlyDataViewer } from './HourlyDataViewer.tsx';
 

@@ -8,7 +8,7 @@ import { useCallback, useMemo } from 'react';
 import { useHiDpiCanvas } from '../cards/useHiDpiCanvas.ts';
 import type { Minutely } from '../../model/feeds/minutely.ts';
 import { nowMs } from '../../platform/clock.ts';
-import { cssColor } from '../../shell/schemeTypes.ts';
+import { cssColor } from '../../ui/theme/schemeTypes.ts';
 import { pageCardSx } from '../cards/pageCard.ts';
 import { useWeatherData } from '../cards/weatherData.ts';
 import { graphDescription, minuteHeight, paintMinutelyBrief, type MinutelyColors } from './minutelyBriefPainter.ts';

@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { expect, it } from 'vitest';
-import { mountEachTest } from '../renderTesting.ts';
+import { mountEachTest } from '../../ui/renderTesting.ts';
 import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
 import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { NavigatorProvider } from '../../shell/navigation.tsx';
-import { defaultTheme, toMuiTheme } from '../../shell/themes.ts';
+import { NavigatorProvider } from '../../ui/navigation.tsx';
+import { defaultTheme, toMuiTheme } from '../../ui/theme/themes.ts';
 import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
 
 const mount = mountEachTest();

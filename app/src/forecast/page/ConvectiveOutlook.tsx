@@ -4,8 +4,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { lazy } from 'react';
 import type { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { pushLazyPage } from '../../shell/lazyPage.tsx';
-import { useNavigator, type Navigator } from '../../shell/navigation.tsx';
+import { pushLazyPage } from '../../ui/lazyPage.tsx';
+import { useNavigator, type Navigator } from '../../ui/navigation.tsx';
 import { TintedCard } from './TintedCard.tsx';
 
 const ConvectiveOutlookScreen = lazy(() => import('./ConvectiveOutlookScreen.tsx'));

@@ -12,9 +12,9 @@ import { apiUrl } from '../../data/apiBase.ts';
 import { decodeBody } from '../../data/bodyText.ts';
 import { apiClientWithRetry } from '../../data/httpClients.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
-import { openExternal } from '../../shell/externalLinks.ts';
-import { log } from '../../shell/logging.ts';
-import { PageScaffold } from '../../shell/PageScaffold.tsx';
+import { openExternal } from '../../ui/externalLinks.ts';
+import { log } from '../../core/logging.ts';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { startReloadTimers } from './foregroundTimers.ts';
 import { utcClockText } from './pageRules.ts';
 

@@ -9,27 +9,27 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { Tooltip } from '../../shell/DeferredTooltip.tsx';
+import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
-import { openPlaceSearch } from '../../locations/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
-import { useDataLoader } from '../../shell/appModels.tsx';
-import { productLinks } from '../../shell/buildSettings.ts';
-import { openExternal, openHelp } from '../../shell/externalLinks.ts';
-import { Icon } from '../../shell/icons.tsx';
-import { log } from '../../shell/logging.ts';
-import { useNavigator, type Navigator } from '../../shell/navigation.tsx';
+import { useDataLoader } from '../../ui/appModels.tsx';
+import { productLinks } from '../../core/buildSettings.ts';
+import { openExternal, openHelp } from '../../ui/externalLinks.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { log } from '../../core/logging.ts';
+import { useNavigator, type Navigator } from '../../ui/navigation.tsx';
 import {
   ConnectivityCheckWidget,
   DeveloperMessageCard,
   MaintainenceWindowCard,
   UpdateAvailableCard,
-} from '../../shell/noticeCards.tsx';
-import { PageScaffold } from '../../shell/PageScaffold.tsx';
-import { ErrorBox, PoweredBy } from '../../shell/widgets.tsx';
+} from '../../ui/noticeCards.tsx';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { ErrorBox, PoweredBy } from '../../ui/widgets.tsx';
 import { AlertsCards } from './AlertsCards.tsx';
 import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
 import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';

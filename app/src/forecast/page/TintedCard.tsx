@@ -1,7 +1,7 @@
 // A card washed with the theme's primary colour (the surface tint), for the page's warning-like content.
 import Card, { type CardProps } from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
-import { cssColor } from '../../shell/schemeTypes.ts';
+import { cssColor } from '../../ui/theme/schemeTypes.ts';
 import { pageCardSx } from '../cards/pageCard.ts';
 
 export function TintedCard({ sx, ...props }: CardProps) {

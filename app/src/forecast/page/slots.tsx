@@ -3,8 +3,8 @@
 // the map work).
 import type { DataType } from '../../model/dataType.ts';
 import type { Day } from '../../model/forecast/forecast.ts';
-import type { Navigator } from '../../shell/navigation.tsx';
-import { ComingSoonPage } from '../../shell/PageScaffold.tsx';
+import type { Navigator } from '../../ui/navigation.tsx';
+import { ComingSoonPage } from '../../ui/PageScaffold.tsx';
 import { dayPageRoute } from '../daily/dayRoute.ts';
 
 /** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */

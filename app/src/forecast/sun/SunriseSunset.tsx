@@ -1,5 +1,5 @@
 // The next sunrise or sunset, as a one-line label that follows the clock every second.
-import { Tooltip } from '../../shell/DeferredTooltip.tsx';
+import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { Forecast } from '../../model/forecast/forecast.ts';

@@ -1,6 +1,6 @@
 // The forecast as the screens use it: hours and days with their quantities by data type, the conditions, and
 // each quantity's range over the hours (to scale graphs). Built once per parsed forecast document.
-import { Level, Logger } from '../../shell/logging.ts';
+import { Level, Logger } from '../../core/logging.ts';
 import type { Condition } from '../condition.ts';
 import type { DataPoint } from '../dataPoint.ts';
 import type { DataType } from '../dataType.ts';

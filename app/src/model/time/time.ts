@@ -4,7 +4,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { systemUses24HourFormat } from '../../platform/clock.ts';
-import { SettingsManager } from '../../settings/settingsManager.ts';
 import { isToday, toDate, type TimeValue } from './dateHelpers.ts';
 
 /** The narrow no-break space that en-US puts between the hour and AM/PM. */
@@ -24,7 +23,14 @@ function monthFirst(dateFormat: string): boolean {
   return dateFormat === 'mm/dd';
 }
 
-const currentDateFormat = () => SettingsManager.dateFormat.getCacheString.value;
+let readDateFormat: () => string = () => 'mm/dd';
+
+/** Where the `dateFormat` setting is read from: the setting store registers itself, so these texts stay below it. */
+export function setDateFormatReader(read: () => string): void {
+  readDateFormat = read;
+}
+
+const currentDateFormat = () => readDateFormat();
 
 /** The hour: 17:05 in 24-hour form (given, or the system's when not given), else 5 PM. */
 export function timeHour(time: TimeValue, timeFormatSetting?: boolean): string {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Unit } from '../../model/units.ts';
 import { DataType } from '../../model/dataType.ts';
 import { createMemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences.ts';
-import { Level, Logger } from '../../shell/logging.ts';
+import { Level, Logger } from '../../core/logging.ts';
 import { SettingDataStore } from '../settingDataStore.ts';
 import { SettingsManager } from '../settingsManager.ts';
 import { exportSettingsText, hourLabel, importSettingsText, settingsExportFileName } from './settingsTransfer.ts';

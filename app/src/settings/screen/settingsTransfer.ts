@@ -2,7 +2,7 @@
 // are computed rather than listed.
 import { encodeSettingsDocument } from '../settingDataStore.ts';
 import type { SettingsManager } from '../settingsManager.ts';
-import { log } from '../../shell/logging.ts';
+import { log } from '../../core/logging.ts';
 
 /** The file name of an export made on `date`: "settings-2024-05-03.txt". */
 export function settingsExportFileName(date: Date): string {

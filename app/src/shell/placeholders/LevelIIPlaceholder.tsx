@@ -1,4 +1,4 @@
-import { ComingSoonPage } from '../PageScaffold.tsx';
+import { ComingSoonPage } from '../../ui/PageScaffold.tsx';
 
 export default function LevelIIPlaceholder() {
   return (

@@ -1,12 +1,12 @@
 // Values the operators of the API server can change without a release: the newest build number and a
 // developer message. Loaded from its cache (younger than 2 hours) or the server, refreshed every 4 hours.
-import { apiUrl } from '../data/apiBase.ts';
-import { namedCache } from '../data/caches.ts';
-import { apiClientWithRetry } from '../data/httpClients.ts';
+import { apiUrl } from './apiBase.ts';
+import { namedCache } from './caches.ts';
+import { apiClientWithRetry } from './httpClients.ts';
 import { getClock, type TimerHandle } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/http.ts';
-import { ChangeNotifier } from './changeNotifier.ts';
-import { log } from './logging.ts';
+import { ChangeNotifier } from '../core/changeNotifier.ts';
+import { log } from '../core/logging.ts';
 
 export const remoteConfigCacheKey = '/remote_config/config.json';
 /** A cached document younger than this is used without asking the server. */

@@ -4,10 +4,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useDataLoaderOnce } from '../shell/appModels.tsx';
-import { showMessageDialog } from '../shell/dialogs.tsx';
-import { Icon } from '../shell/icons.tsx';
-import { getPrimaryLocation, hasLocationPermissions, setLocationGPS } from './locationManager.ts';
+import { useDataLoaderOnce } from '../../ui/appModels.tsx';
+import { showMessageDialog } from '../../ui/dialogs.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { getPrimaryLocation, hasLocationPermissions, setLocationGPS } from '../locationManager.ts';
 
 export function SelectDeviceLocation({ onSelected }: { onSelected?: () => void }) {
   const loader = useDataLoaderOnce();

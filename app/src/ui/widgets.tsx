@@ -7,11 +7,11 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { loadingIndicatorService } from '../data/loadingIndicator.ts';
-import { productLinks } from './buildSettings.ts';
+import { productLinks } from '../core/buildSettings.ts';
 import { openExternal } from './externalLinks.ts';
 import { LoadingBarState, type LoadingBarView } from './loadingBar.ts';
 import { splitLinks } from './links.ts';
-import { log } from './logging.ts';
+import { log } from '../core/logging.ts';
 
 /** A coloured card with 16-unit inner padding and 12-unit side margins. */
 export function ErrorBox({ color, children }: { color: string; children: ReactNode }) {

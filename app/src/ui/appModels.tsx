@@ -1,8 +1,8 @@
 // The two app-wide models, created lazily by the first screen that asks and kept for the life of the root.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { DataLoader } from '../data/dataLoader.ts';
-import { useListenable } from './changeNotifier.ts';
-import { RemoteConfig } from './remoteConfig.ts';
+import { useListenable } from '../core/changeNotifier.ts';
+import { RemoteConfig } from '../data/remoteConfig.ts';
 
 /** The data loader as the shell and the screens see it. */
 export type DataLoaderModel = DataLoader;

@@ -1,6 +1,6 @@
 // Opening the product's pages and other web addresses outside the app.
 import { Device } from '../data/device.ts';
-import { productLinks } from './buildSettings.ts';
+import { productLinks } from '../core/buildSettings.ts';
 
 /** Opens an address in a new browser tab, without handing it this page (no opener). */
 export function openExternal(url: string): boolean {

@@ -209,3 +209,8 @@ export function configLogging(
     }
   });
 }
+
+/** Logs an error that escaped, as the guarded zone of the app does. */
+export function reportUncaught(error: unknown): void {
+  log.severe(error, error, error instanceof Error ? error.stack : undefined);
+}

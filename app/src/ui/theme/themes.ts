@@ -12,7 +12,7 @@ import {
   type ColorScheme,
 } from './schemeTypes.ts';
 
-import { themeIdentifiers } from '../settings/settingsManager.ts';
+import { themeIdentifiers } from '../../settings/settingsManager.ts';
 
 export { themeIdentifiers };
 export type ThemeIdentifier = (typeof themeIdentifiers)[number];

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { reportUncaught } from './startup.ts';
+import { reportUncaught } from '../core/logging.ts';
 
 interface State {
   error: unknown;

@@ -6,13 +6,13 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
-import type { DataLoaderModel } from '../shell/appModels.tsx';
-import { showDialog, SimpleDialog } from '../shell/dialogs.tsx';
-import { formatDouble } from '../model/numbers.ts';
-import { Icon } from '../shell/icons.tsx';
-import { getAlertFilterOpener } from './alertFilterOpener.ts';
-import { LocationData } from './locationData.ts';
-import { getSavedLocationById, removeLocation, replaceLocationData } from './locationManager.ts';
+import type { DataLoaderModel } from '../../ui/appModels.tsx';
+import { showDialog, SimpleDialog } from '../../ui/dialogs.tsx';
+import { formatDouble } from '../../model/numbers.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { getAlertFilterOpener } from '../alertFilterOpener.ts';
+import { LocationData } from '../locationData.ts';
+import { getSavedLocationById, removeLocation, replaceLocationData } from '../locationManager.ts';
 
 /** Longest custom name. */
 export const maxNameLength = 30;

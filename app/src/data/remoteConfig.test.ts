@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimpleCache } from '../data/simpleCache.ts';
+import { SimpleCache } from './simpleCache.ts';
 import { HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http.ts';
 import { MemoryFileStore } from '../platform/files.ts';
-import { Level, Logger, type LogRecord } from './logging.ts';
+import { Level, Logger, type LogRecord } from '../core/logging.ts';
 import { RemoteConfig, remoteConfigCacheKey } from './remoteConfig.ts';
 
 const hour = 3600_000;

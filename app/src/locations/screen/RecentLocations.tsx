@@ -9,13 +9,13 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import { useDataLoader } from '../shell/appModels.tsx';
-import { Icon } from '../shell/icons.tsx';
-import { log } from '../shell/logging.ts';
-import { usePage } from '../shell/navigation.tsx';
+import { useDataLoader } from '../../ui/appModels.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { log } from '../../core/logging.ts';
+import { usePage } from '../../ui/navigation.tsx';
 import { editLocation } from './EditLocation.tsx';
-import { gpsLocationId, type LocationData } from './locationData.ts';
-import { getSavedLocations, setLocationAddress, setPrimaryLocation } from './locationManager.ts';
+import { gpsLocationId, type LocationData } from '../locationData.ts';
+import { getSavedLocations, setLocationAddress, setPrimaryLocation } from '../locationManager.ts';
 import { SelectDeviceLocation } from './SelectDeviceLocation.tsx';
 
 /** The most places the user can save. */

@@ -1,7 +1,7 @@
 // A stack navigator tied to the browser history: each page pushed is one history entry, so the browser's
 // back button closes the top page. Covered pages stay mounted (hidden), so they keep their state.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { addBreadcrumb } from './crashReports.ts';
+import { addBreadcrumb } from '../core/crashReports.ts';
 import { closeTopDialog } from './dialogs.tsx';
 
 interface StackEntry {

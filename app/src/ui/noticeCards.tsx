@@ -10,8 +10,8 @@ import { useEffect, useState } from 'react';
 import { nowMs } from '../platform/clock.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { useDataLoader, useRemoteConfig } from './appModels.tsx';
-import { appBuildNumber } from './buildSettings.ts';
-import { cssColor } from './schemeTypes.ts';
+import { appBuildNumber } from '../core/buildSettings.ts';
+import { cssColor } from './theme/schemeTypes.ts';
 import { openStorePage } from './externalLinks.ts';
 import {
   dismissedVersionKey,

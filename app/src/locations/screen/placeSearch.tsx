@@ -1,8 +1,8 @@
 // Opens the place search. The search page and the place editor behind it load when first opened, so the
 // forecast page that links to them stays small.
 import { lazy } from 'react';
-import { pushLazyPage } from '../shell/lazyPage.tsx';
-import type { Navigator } from '../shell/navigation.tsx';
+import { pushLazyPage } from '../../ui/lazyPage.tsx';
+import type { Navigator } from '../../ui/navigation.tsx';
 
 const ChangeLocationSearchDelegate = lazy(() =>
   import('./ChangeLocationSearch.tsx').then((m) => ({ default: m.ChangeLocationSearchDelegate })),

@@ -11,15 +11,15 @@ import ListItemText from '@mui/material/ListItemText';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useState } from 'react';
-import { Location } from '../model/location.ts';
-import { useDataLoaderOnce } from '../shell/appModels.tsx';
-import { Icon } from '../shell/icons.tsx';
-import { useNavigator } from '../shell/navigation.tsx';
-import { LoadingIndicatorBar } from '../shell/widgets.tsx';
-import { geocode, geocodeAutocomplete, type GeocodeResponse } from './geocoding.ts';
-import { getSavedLocations, setLocationAddress } from './locationManager.ts';
+import { Location } from '../../model/location.ts';
+import { useDataLoaderOnce } from '../../ui/appModels.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { useNavigator } from '../../ui/navigation.tsx';
+import { LoadingIndicatorBar } from '../../ui/widgets.tsx';
+import { geocode, geocodeAutocomplete, type GeocodeResponse } from '../geocoding.ts';
+import { getSavedLocations, setLocationAddress } from '../locationManager.ts';
 import { RecentLocations } from './RecentLocations.tsx';
-import { coordinatesIn, minimumQueryLength } from './searchQuery.ts';
+import { coordinatesIn, minimumQueryLength } from '../searchQuery.ts';
 
 export function ChangeLocationSearchDelegate() {
   const navigator = useNavigator();
