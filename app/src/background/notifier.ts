@@ -1,0 +1,56 @@
+// Shows and closes the app's notifications, in a page or in the service worker alike. The web has no
+// notification channels; the channel name and the other properties travel in the notification's data.
+import { log } from '../core/logging.ts';
+
+export const appIcon = '/icons/icon-192.png';
+
+export interface ShowOptions {
+  tag: string;
+  title: string;
+  body: string;
+  /** Replace a notification of the same tag without sound or vibration. */
+  quiet: boolean;
+  /** Stays until closed by the app, as far as the browser allows. */
+  ongoing: boolean;
+  data: Record<string, unknown>;
+}
+
+type WorkerScope = { registration: ServiceWorkerRegistration };
+
+async function registration(): Promise<ServiceWorkerRegistration | null> {
+  const scope = globalThis as unknown as Partial<WorkerScope>;
+  if (scope.registration && typeof scope.registration.showNotification === 'function') return scope.registration;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  return (await navigator.serviceWorker.getRegistration()) ?? null;
+}
+
+export function notificationsAllowed(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+export async function showNotification(o: ShowOptions): Promise<boolean> {
+  if (!notificationsAllowed()) {
+    log.fine(`notifications not allowed; ${o.tag} not shown`);
+    return false;
+  }
+  const options = {
+    tag: o.tag,
+    body: o.body,
+    icon: appIcon,
+    badge: appIcon,
+    silent: o.quiet,
+    renotify: false,
+    requireInteraction: o.ongoing,
+    timestamp: Date.now(),
+    data: o.data,
+  } as NotificationOptions;
+  const reg = await registration();
+  if (reg) await reg.showNotification(o.title, options);
+  else new Notification(o.title, options);
+  return true;
+}
+
+export async function closeNotifications(tag?: string): Promise<void> {
+  const reg = await registration();
+  for (const n of (await reg?.getNotifications(tag === undefined ? undefined : { tag })) ?? []) n.close();
+}
