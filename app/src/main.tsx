@@ -11,7 +11,9 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './shell/MyApp.tsx';
+import { installPageBackground } from './background/install.ts';
+import { uploadSettings } from './background/deviceSync.ts';
+import { MyApp, setSettingsUploader } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
 
@@ -29,6 +31,8 @@ addEventListener('vite:preloadError', () => {
 
 async function main() {
   await configureProcess();
+  installPageBackground();
+  setSettingsUploader(uploadSettings);
   let isFirstLaunch = true;
   try {
     ({ isFirstLaunch } = await mainGuarded());

@@ -4,6 +4,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { apiPathPrefixes } from './core/apiPaths.ts';
+import { installWorkerBackground } from './background/install.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
 
@@ -28,26 +29,5 @@ callbackDispatcher(self);
 // Browser tests compare what a page and this worker see in storage; other messages pass untouched.
 self.addEventListener('message', (event) => void handlePlatformProbeMessage(event));
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (windows[0]) return windows[0].focus();
-      return self.clients.openWindow('/');
-    })(),
-  );
-});
-
-self.addEventListener('push', (event) => {
-  const data = (() => {
-    try {
-      return event.data?.json() as { title?: unknown; body?: unknown } | undefined;
-    } catch {
-      return { title: 'Corvane', body: event.data?.text() };
-    }
-  })();
-  const title = typeof data?.title === 'string' ? data.title : 'Corvane';
-  const body = typeof data?.body === 'string' ? data.body : undefined;
-  event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', silent: false }));
-});
+// Push messages, notification taps and the background work of periodic sync.
+installWorkerBackground(self);

@@ -15,6 +15,9 @@ export interface ShowOptions {
   data: Record<string, unknown>;
 }
 
+/** Shown without a service worker (a development page), kept so that they can be closed again. */
+const pageNotifications = new Map<string, Notification>();
+
 type WorkerScope = { registration: ServiceWorkerRegistration };
 
 async function registration(): Promise<ServiceWorkerRegistration | null> {
@@ -46,11 +49,16 @@ export async function showNotification(o: ShowOptions): Promise<boolean> {
   } as NotificationOptions;
   const reg = await registration();
   if (reg) await reg.showNotification(o.title, options);
-  else new Notification(o.title, options);
+  else pageNotifications.set(o.tag, new Notification(o.title, options));
   return true;
 }
 
 export async function closeNotifications(tag?: string): Promise<void> {
+  for (const [t, n] of pageNotifications) {
+    if (tag !== undefined && t !== tag) continue;
+    n.close();
+    pageNotifications.delete(t);
+  }
   const reg = await registration();
   for (const n of (await reg?.getNotifications(tag === undefined ? undefined : { tag })) ?? []) n.close();
 }

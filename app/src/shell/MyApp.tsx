@@ -12,6 +12,7 @@ import type { ColorScheme } from '../ui/theme/schemeTypes.ts';
 import { addBreadcrumb } from '../core/crashReports.ts';
 import { DialogHost } from '../ui/dialogs.tsx';
 import { NavigatorProvider } from '../ui/navigation.tsx';
+import { OpenPlaceFromNotification } from '../background/OpenPlaceFromNotification.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
@@ -92,6 +93,7 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
           renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
         />
         <DialogHost />
+        <OpenPlaceFromNotification />
       </AppModelsProvider>
     </ThemeProvider>
   );
