@@ -22,15 +22,21 @@ export const vapidPublicKeyPath = '/device/vapid_public_key';
 
 const settingsCacheKey = (key: string) => '/settings/' + key;
 
-/** POSTs the document to the server (no retries; the next change or start sends again). */
+/**
+ * POSTs the document to the server (no retries; the next change or start sends again). An answer other than
+ * 2xx is an error, so that `setDataCached` does not take a refused upload for a stored one.
+ */
 export async function setData(document: DeviceDocument): Promise<void> {
   const body = JSON.stringify(document);
-  await apiClientWithoutRetry.send({
+  const response = await apiClientWithoutRetry.send({
     method: 'POST',
     url: apiUrl('/device/settings'),
     headers: { 'Content-Type': 'application/json' },
     body,
   });
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`device data upload answered ${response.status}: ${bodyText(response).slice(0, 200)}`);
+  }
   const { notification_token: _token, ...logged } = document;
   log.info('set device data: ' + JSON.stringify(logged));
 }
