@@ -15,10 +15,15 @@ import { installPageBackground } from './background/install.ts';
 import { uploadSettings } from './background/deviceSync.ts';
 import { MyApp, setSettingsUploader } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
+import { doBackgroundWork } from './core/backgroundEntry.ts';
 import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
 
 // Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
-if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
+if (new URLSearchParams(location.search).has('corvane-test-hook')) {
+  void import('./platform/testHook.ts');
+  // One background run on demand, so a browser test can time it.
+  (window as { __corvaneBackgroundWork?: () => Promise<void> }).__corvaneBackgroundWork = doBackgroundWork;
+}
 
 // A new service worker takes over at once and drops the old build's files; a screen of the old build that
 // is loaded later then no longer exists, so the page reloads into the new build. Only once per session, so a

@@ -1,6 +1,10 @@
 // Shows and closes the app's notifications, in a page or in the service worker alike. The web has no
 // notification channels; the channel name and the other properties travel in the notification's data.
 import { log } from '../core/logging.ts';
+import { delay } from '../platform/clock.ts';
+
+/** How long a page waits for its service worker to become active before showing a notification itself. */
+const WORKER_WAIT_MS = 5000;
 
 export const appIcon = '/icons/icon-192.png';
 
@@ -24,7 +28,10 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
   const scope = globalThis as unknown as Partial<WorkerScope>;
   if (scope.registration && typeof scope.registration.showNotification === 'function') return scope.registration;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-  return (await navigator.serviceWorker.getRegistration()) ?? null;
+  const reg = await navigator.serviceWorker.getRegistration();
+  if (!reg || reg.active) return reg ?? null;
+  // Still installing (the first visit): its notifications can be closed later, a page's only by this page.
+  return Promise.race([navigator.serviceWorker.ready, delay(WORKER_WAIT_MS).then(() => null)]);
 }
 
 export function notificationsAllowed(): boolean {
