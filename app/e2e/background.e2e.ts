@@ -115,7 +115,14 @@ describe('background work', () => {
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const [n] = await registration.getNotifications({ tag: 'ongoing_notifications' });
-        return n ? { title: n.title, body: n.body, silent: n.silent, timestamp: n.timestamp } : null;
+        return n
+          ? {
+              title: n.title,
+              body: n.body,
+              silent: n.silent,
+              timestamp: (n as Notification & { timestamp: number }).timestamp,
+            }
+          : null;
       });
     // The first refresh may run before the service worker is active; the next run (a reload) uses it.
     if ((await read()) === null) await page.reload();

@@ -5,7 +5,10 @@ import { Device } from '../data/device.ts';
 import { startLoopbackServer, type LoopbackServer } from '../data/loopbackServer.testing.ts';
 import { MemoryFileStore, setFileStore } from '../platform/files.ts';
 import { createMemoryPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
-import { getDeviceName, platformDocument, setDataCached } from './deviceSync.ts';
+import { setSystem24HourFormat } from '../platform/clock.ts';
+import { getPreferenceStore } from '../platform/preferences.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import { getDeviceName, platformDocument, setDataCached, syncDeviceData } from './deviceSync.ts';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -70,5 +73,42 @@ describe('device metadata', () => {
   it('says it is a web installation', () => {
     expect(platformDocument(null)).toMatchObject({ isWeb: true, isIOS: false, isAndroid: false, deviceType: 'phone' });
     expect(Number.isInteger(platformDocument(null).version)).toBe(true);
+  });
+});
+
+describe('syncDeviceData', () => {
+  const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const token = (exp: number) => `${b64({ alg: 'HS256' })}.${b64({ id: 'abcd-1234', exp })}.c2ln`;
+  afterEach(() => setSystem24HourFormat(null));
+
+  it('sends settings, places and the web platform values, the clock style taken from the system first', async () => {
+    SettingsManager.replaceInstance();
+    setSystem24HourFormat(true);
+    await getPreferenceStore().setString('device_token', token(Math.floor(Date.now() / 1000) + 3600));
+    server.reply({ status: 200, body: 'BKEY' }, { status: 200 });
+    await syncDeviceData(false);
+    const post = server.requests.find((r) => r.method === 'POST')!;
+    const doc = JSON.parse(post.body) as Record<string, unknown>;
+    expect(Object.keys(doc)).toEqual([
+      'settings',
+      'locations',
+      'name',
+      'deviceType',
+      'version',
+      'isIOS',
+      'isAndroid',
+      'isWeb',
+      'debug',
+    ]);
+    expect(doc).toMatchObject({ locations: [], isWeb: true, name: expect.stringMatching(/ 1234$/) });
+    expect((doc.settings as Record<string, unknown>).time_format).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/device/vapid_public_key', '/device/settings']);
+  });
+
+  it('sends nothing without a valid device', async () => {
+    SettingsManager.replaceInstance();
+    await getPreferenceStore().setString('device_token', token(Math.floor(Date.now() / 1000) - 60));
+    await syncDeviceData(false);
+    expect(server.requests).toEqual([]);
   });
 });

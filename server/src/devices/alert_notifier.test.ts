@@ -1,9 +1,12 @@
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { polygonContains } from '../world/geo.ts';
 import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/alerts.ts';
@@ -231,5 +234,41 @@ describe('reading what devices upload', () => {
       ['e', 'E', []],
     ]);
     expect(alertPlaces({ not: 'a list' })).toEqual([]);
+  });
+});
+
+describe('the record of sent alerts', () => {
+  let dir: string;
+  let one: DeviceStore;
+  let two: DeviceStore;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-claims-'));
+    one = new DeviceStore(dir);
+    two = new DeviceStore(dir);
+  });
+  afterEach(() => {
+    one.close();
+    two.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lets exactly one of two stores on one database claim a device and alert, and forgets it after its time', () => {
+    expect([one.claimAlert('d', 'a', 1000), two.claimAlert('d', 'a', 1000)]).toEqual([true, false]);
+    expect(two.claimAlert('d', 'b', 1000)).toBe(true);
+    expect(one.forgetSentAlerts(999)).toBe(0);
+    expect(one.forgetSentAlerts(1001)).toBe(2);
+    expect(two.claimAlert('d', 'a', 5000)).toBe(true);
+    two.releaseAlert('d', 'a');
+    expect(one.claimAlert('d', 'a', 5000)).toBe(true);
+  });
+
+  it('drops a notification token only while it is still the stored one, keeping the rest', () => {
+    one.merge('d', { notification_token: 'old', locations: [] });
+    expect(two.pushTargets()).toEqual([{ id: 'd', token: 'old', locations: [] }]);
+    one.merge('d', { notification_token: 'new' });
+    expect(two.dropPushToken('d', 'old')).toBe(false);
+    expect(two.dropPushToken('d', 'new')).toBe(true);
+    expect(one.get('d')).toEqual({ locations: [] });
+    expect(one.pushTargets()).toEqual([]);
   });
 });
