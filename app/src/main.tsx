@@ -11,14 +11,19 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installPageBackground } from './background/install.ts';
+import { uploadSettings } from './background/deviceSync.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
+import { doBackgroundWork, setSettingsUploader } from './core/backgroundEntry.ts';
 import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
 
 // Browser tests reach the platform layer through window.__corvane, loaded only with this query flag. Only their
 // build carries it: elsewhere the condition is false at build time and the chunk is left out.
 if (import.meta.env.VITE_TEST_HOOK === '1' && new URLSearchParams(location.search).has('corvane-test-hook')) {
   void import('./platform/testHook.ts');
+  // One background run on demand, so a browser test can time it.
+  (window as { __corvaneBackgroundWork?: () => Promise<void> }).__corvaneBackgroundWork = doBackgroundWork;
 }
 
 // A new service worker takes over at once and drops the old build's files; a screen of the old build that
@@ -32,6 +37,8 @@ addEventListener('vite:preloadError', () => {
 
 async function main() {
   await configureProcess();
+  installPageBackground();
+  setSettingsUploader(uploadSettings);
   let isFirstLaunch = true;
   try {
     ({ isFirstLaunch } = await mainGuarded());

@@ -3,6 +3,7 @@
 // shell, and is the background entry for periodic sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installWorkerBackground } from './background/install.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
 
@@ -17,34 +18,14 @@ cleanupOutdatedCaches();
 
 // Every page navigation is the same single page, whatever its path: the app's own routes share prefixes with
 // the API ("/forecast/hourly" beside "/forecast"), so the kind of request tells them apart, not the path. API
-// requests are fetches, which no route here answers.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+// requests are fetches, which no route here answers. The server's own web pages (help, terms, sources) are
+// documents of their own, not screens of the app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/pages\//] }));
 
 callbackDispatcher(self);
 
 // Browser tests compare what a page and this worker see in storage; other messages pass untouched.
 self.addEventListener('message', (event) => void handlePlatformProbeMessage(event));
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (windows[0]) return windows[0].focus();
-      return self.clients.openWindow('/');
-    })(),
-  );
-});
-
-self.addEventListener('push', (event) => {
-  const data = (() => {
-    try {
-      return event.data?.json() as { title?: unknown; body?: unknown } | undefined;
-    } catch {
-      return { title: 'Corvane', body: event.data?.text() };
-    }
-  })();
-  const title = typeof data?.title === 'string' ? data.title : 'Corvane';
-  const body = typeof data?.body === 'string' ? data.body : undefined;
-  event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', silent: false }));
-});
+// Push messages, notification taps and the background work of periodic sync.
+installWorkerBackground(self);

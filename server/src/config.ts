@@ -22,6 +22,15 @@ export interface ServerConfig {
   level2Replay?: string;
   /** Lowest level of log lines written; absent is "warn", so the access log (info) is off. */
   logLevel?: LogLevel;
+  /** VAPID keys given by the operator (base64url); when absent a pair is generated in `dataDir`. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Contact for push services, a "mailto:" or "https:" address. */
+  vapidSubject?: string;
+  /** Milliseconds between rounds of the alert notifier; 0 switches it off. Default 60 s. */
+  alertPushIntervalMs?: number;
+  /** Send push messages to plain-http endpoints too (tests with a local stand-in only). */
+  pushAllowHttp?: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -57,6 +66,8 @@ function workerCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n;
 }
 
+const DEFAULT_ALERT_PUSH_INTERVAL_S = 60;
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const portText = env.PORT?.trim();
   const port = portText ? (/^\d+$/.test(portText) ? Number(portText) : NaN) : 8080;
@@ -78,5 +89,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     level2Workers: workerCount(env, 'CORVANE_LEVEL2_WORKERS'),
     level2Replay: env.CORVANE_LEVEL2_REPLAY,
     logLevel: logLevel as LogLevel | undefined,
+    vapidPublicKey: env.CORVANE_VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.CORVANE_VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.CORVANE_VAPID_SUBJECT || undefined,
+    alertPushIntervalMs: alertPushInterval(env.CORVANE_ALERT_PUSH_INTERVAL),
   };
+}
+
+function alertPushInterval(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_ALERT_PUSH_INTERVAL_S * 1000;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new ConfigError(
+      'CORVANE_ALERT_PUSH_INTERVAL',
+      `CORVANE_ALERT_PUSH_INTERVAL must be a number of seconds, 0 or more, got "${text}"`,
+    );
+  }
+  return seconds * 1000;
 }

@@ -26,6 +26,8 @@ export async function startTestServer(
     appDir: join(dataDir, 'no-app'),
     // Tiles render on the test's own thread unless a test asks for workers.
     tileWorkers: 0,
+    // No alert push rounds unless a test asks for them.
+    alertPushIntervalMs: 0,
     ...overrides,
   };
   const app = await buildServer(config, build);

@@ -35,7 +35,7 @@ export function setSettingsUploader(uploader: SettingsUploader | null): void {
 }
 
 /** Hands the settings to the uploader, if the device sync registered one. */
-export async function uploadSettings(settingsAsJson: () => Promise<Record<string, unknown>>): Promise<void> {
+export async function sendSettingsToUploader(settingsAsJson: () => Promise<Record<string, unknown>>): Promise<void> {
   if (settingsUploader) await settingsUploader({ settings: await settingsAsJson() });
 }
 

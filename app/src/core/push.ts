@@ -1,9 +1,7 @@
 // The push-message service on the web: notification permission, and a Web Push subscription through the
-// service worker standing in for the device's push token. Subscribing needs the server's application key
-// (a build setting, VITE_PUSH_PUBLIC_KEY); without one there is no token and nothing is pushed.
+// service worker standing in for the device's push token. Subscribing needs the server's application (VAPID)
+// public key, which device sync asks the server for.
 import { log } from './logging.ts';
-
-const publicKey: string | undefined = import.meta.env?.VITE_PUSH_PUBLIC_KEY || undefined;
 
 const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
 
@@ -32,14 +30,28 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
-/** The push token: the JSON of the Web Push subscription, made when needed; null when none can be made. */
-export async function getPushToken(): Promise<string | null> {
-  if (!supported() || !publicKey || Notification.permission !== 'granted') return null;
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((x, i) => x === b[i]);
+}
+
+/**
+ * The push token: the JSON of the Web Push subscription for the server's key `publicKey` (base64url), made
+ * when needed; null when none can be made. A subscription made with another key (the server's keys were
+ * replaced) is dropped for a new one, as its messages would be refused.
+ */
+export async function getPushToken(publicKey: string): Promise<string | null> {
+  if (!supported() || Notification.permission !== 'granted') return null;
   try {
     const registration = await navigator.serviceWorker.ready;
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+    const key = keyBytes(publicKey);
+    let subscription = await registration.pushManager.getSubscription();
+    if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     return JSON.stringify(subscription.toJSON());
   } catch (error) {
     log.warning('failed to get push token', error);

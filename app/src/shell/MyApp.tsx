@@ -9,11 +9,12 @@ import { settingValueText } from '../settings/setting.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { AppModelsProvider } from '../ui/appModels.tsx';
 import type { ColorScheme } from '../ui/theme/schemeTypes.ts';
-import { uploadSettings } from '../core/backgroundEntry.ts';
+import { sendSettingsToUploader } from '../core/backgroundEntry.ts';
 import { addBreadcrumb } from '../core/crashReports.ts';
 import { log } from '../core/logging.ts';
 import { DialogHost } from '../ui/dialogs.tsx';
 import { NavigatorProvider } from '../ui/navigation.tsx';
+import { OpenPlaceFromNotification } from '../background/OpenPlaceFromNotification.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
@@ -39,7 +40,7 @@ function useSettingValue<T>(setting: {
 /** After every settings change: the settings document to the server, and a breadcrumb for crash reports. */
 export function uploadSettingsAfterChanges(manager: SettingsManager): () => void {
   return manager.changes.listen((setting) => {
-    uploadSettings(() => manager.store.getSettingsAsJson()).catch((error: unknown) =>
+    sendSettingsToUploader(() => manager.store.getSettingsAsJson()).catch((error: unknown) =>
       log.warning('settings upload failed', error),
     );
     void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
@@ -85,6 +86,7 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
           renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
         />
         <DialogHost />
+        <OpenPlaceFromNotification />
       </AppModelsProvider>
     </ThemeProvider>
   );

@@ -5,6 +5,7 @@ describe('getRoutes', () => {
   it.each([
     ['/', 'MyHomePage'],
     ['/settings', 'SettingsPage'],
+    ['/widgets', 'WidgetsPage'],
     ['/forecast/hourly', 'NextHoursPage'],
     ['/lightning', 'LightningTrackerPageInternational'],
     ['/conditions', 'CustomConditionsPage'],

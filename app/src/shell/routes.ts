@@ -6,6 +6,7 @@ export type RouteMatch =
   | { screen: 'NextHoursPage' }
   | { screen: 'DayPageView'; date: string; type?: string }
   | { screen: 'SettingsPage' }
+  | { screen: 'WidgetsPage' }
   | { screen: 'LightningTrackerPageInternational' }
   | { screen: 'CustomConditionsPage' }
   | { screen: 'EditConditionPage'; id: string }
@@ -23,6 +24,8 @@ export function getRoutes(name: string, isFirstLaunch: boolean): RouteMatch {
       return { screen: 'NextHoursPage' };
     case '/settings':
       return { screen: 'SettingsPage' };
+    case '/widgets':
+      return { screen: 'WidgetsPage' };
     case '/lightning':
       return { screen: 'LightningTrackerPageInternational' };
     case '/conditions':

@@ -17,6 +17,7 @@ const comingSoon = (title: string, description: string): ComponentType<ScreenPro
 // Returning users never see the first-launch page, so it loads only when shown.
 const FirstLaunch = lazy(() => import('./FirstLaunch.tsx'));
 const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
+const WidgetsPage = lazy(() => import('../background/WidgetsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
 const DayPageScreen = lazy(() => import('../forecast/daily/DayPageScreen.tsx'));
@@ -27,6 +28,7 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   FirstLaunch: ({ firstLaunchComplete }) => <FirstLaunch firstLaunchComplete={firstLaunchComplete} />,
   MyHomePage: () => <MyHomePage />,
   SettingsPage: () => <SettingsPage />,
+  WidgetsPage: () => <WidgetsPage />,
   UnknownScreen: () => <UnknownScreen />,
   NextHoursPage: () => <NextHoursPage />,
   DayPageView: ({ match }) =>

@@ -2,6 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DeviceTokens, InvalidTokenError, loadSigningSecret } from '../devices/identity.ts';
 import { DeviceStore, type DeviceDocument } from '../devices/store.ts';
+import { AlertNotifier } from '../devices/alert_notifier.ts';
+import { loadVapidKeys } from '../devices/vapid.ts';
+import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
 
@@ -83,10 +86,36 @@ function sendToken(reply: FastifyReply, token: string) {
   return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(token);
 }
 
+const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
+const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
+
 export const deviceRoutes: RouteModule = (app, { config }) => {
   const tokens = new DeviceTokens(loadSigningSecret(config.dataDir, config.deviceSecret));
   const store = new DeviceStore(config.dataDir);
-  app.addHook('onClose', () => store.close());
+  const vapid = loadVapidKeys(config.dataDir, { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey });
+  const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
+  const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
+  const notifier =
+    lookups &&
+    new AlertNotifier({
+      store,
+      vapid,
+      subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+      alertsAt: (points, nowMs) => lookups.alertsAt(points, nowMs),
+      log: app.log,
+      allowHttpEndpoints: config.pushAllowHttp,
+    });
+  if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
+  app.addHook('onClose', async () => {
+    await notifier?.stop();
+    await lookups?.close();
+    store.close();
+  });
+
+  // The app subscribes to push messages with this key; messages signed with its private half are accepted.
+  app.get('/device/vapid_public_key', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=300').type('text/plain; charset=utf-8').send(vapid.publicKey),
+  );
 
   async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
     try {

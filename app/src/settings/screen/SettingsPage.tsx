@@ -25,7 +25,8 @@ import { pickTextFile, saveFile } from '../../platform/fileDialogs.ts';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { useNavigator } from '../../ui/navigation.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
-import { cancelAllNotifications, deletePushToken } from '../../core/push.ts';
+import { deletePushToken } from '../../core/push.ts';
+import { clearNotifications } from '../../background/backgroundWork.ts';
 import { themeLabels } from '../../ui/theme/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
@@ -253,7 +254,7 @@ export default function SettingsPage() {
         <ButtonRow
           variant="outlined"
           onClick={async () => {
-            await cancelAllNotifications().catch(() => undefined);
+            await clearNotifications().catch(() => undefined);
             await deletePushToken().catch(() => undefined);
             showSnackBar('Cleared all notifications.', 4000);
           }}
@@ -287,6 +288,9 @@ export default function SettingsPage() {
           subtitle="Can help improve readability with some backgrounds"
           setting={s.widgetBackgrounds}
         />
+        <ButtonRow variant="outlined" onClick={() => navigator.pushNamed('/widgets')}>
+          Show Widgets
+        </ButtonRow>
         <Divider />
 
         <Heading>Privacy</Heading>

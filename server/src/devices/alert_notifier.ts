@@ -1,0 +1,262 @@
+// The alert notifier: every round, each device that gave a push subscription is sent, once, every alert of the
+// world now in force at its places with alert notifications on and not denied by that place's alert filter.
+// Messages are Web Push (RFC 8291 encryption, RFC 8292 VAPID) built by `web-push` and posted with fetch.
+import { generateRequestDetails, type PushSubscription } from 'web-push';
+import type { AlertFeature } from '../world/alerts.ts';
+import type { DeviceStorage, PushTarget } from './storage.ts';
+import type { VapidKeys } from './vapid.ts';
+
+/** Places of one device looked at per round; the app saves at most ten. */
+const MAX_PLACES_PER_DEVICE = 10;
+/** Longest subscription text and endpoint read; real ones are a few hundred characters. */
+const MAX_TOKEN_CHARS = 4096;
+const MAX_ENDPOINT_CHARS = 2048;
+/** Messages in flight at once. */
+const SEND_CONCURRENCY = 8;
+const SEND_TIMEOUT_MS = 10_000;
+/** A sent record is kept this long past the alert's end, in case the world still shows it for a moment. */
+const REMEMBER_AFTER_END_MS = 24 * 3600 * 1000;
+/** Push services cap the TTL they honour; an alert is of no use after its end anyway. */
+const MAX_TTL_SECONDS = 24 * 3600;
+/** Encrypted payloads must stay under 4096 bytes; the body text is cut well below that. */
+const MAX_BODY_CHARS = 600;
+
+export interface NotifierLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface AlertNotifierOptions {
+  store: DeviceStorage;
+  vapid: VapidKeys;
+  /** "mailto:" or "https:" contact that push services may use to reach the operator. */
+  subject: string;
+  /** For each point, every alert in force there at a time (the world's `alertsAt`, run off the event loop). */
+  alertsAt: (points: { lat: number; lon: number }[], timeMs: number) => Promise<AlertFeature[][]>;
+  log: NotifierLog;
+  now?: () => number;
+  /** Accept plain-http endpoints (a local push service stand-in in tests); real push services are https. */
+  allowHttpEndpoints?: boolean;
+}
+
+/** A saved place with alert notifications on, as the app stores it. */
+export interface AlertPlace {
+  id: string;
+  name: string;
+  lat: number;
+  lon: number;
+  deniedEvents: Set<string>;
+}
+
+/** What one round did, for logs and tests. */
+export interface RoundResult {
+  devices: number;
+  sent: number;
+  failed: number;
+  dropped: number;
+}
+
+/** The subscription of a notification token, or undefined when it is not a usable Web Push subscription. */
+export function readSubscription(token: string, allowHttp = false): PushSubscription | undefined {
+  if (token.length > MAX_TOKEN_CHARS) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(token);
+  } catch {
+    return undefined;
+  }
+  const sub = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
+  if (!sub || typeof sub.endpoint !== 'string' || sub.endpoint.length > MAX_ENDPOINT_CHARS) return undefined;
+  const { p256dh, auth } = sub.keys ?? {};
+  if (typeof p256dh !== 'string' || typeof auth !== 'string') return undefined;
+  let url: URL;
+  try {
+    url = new URL(sub.endpoint);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && !(allowHttp && url.protocol === 'http:')) return undefined;
+  if (url.username || url.password) return undefined;
+  if (Buffer.from(p256dh, 'base64url').length !== 65 || Buffer.from(auth, 'base64url').length < 16) return undefined;
+  return { endpoint: sub.endpoint, keys: { p256dh, auth } };
+}
+
+/** The device's places with alert notifications on; entries that are not saved places are skipped. */
+export function alertPlaces(locations: unknown): AlertPlace[] {
+  if (!Array.isArray(locations)) return [];
+  const places: AlertPlace[] = [];
+  for (const entry of locations.slice(0, MAX_PLACES_PER_DEVICE)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const e = entry as Record<string, unknown>;
+    if (e.alert_notifications !== true) continue;
+    if (typeof e.lat !== 'number' || typeof e.lon !== 'number' || !Number.isFinite(e.lat) || !Number.isFinite(e.lon))
+      continue;
+    if (Math.abs(e.lat) > 90 || Math.abs(e.lon) > 180) continue;
+    const filter = Array.isArray(e.alert_filter) ? e.alert_filter.filter((x) => typeof x === 'string') : [];
+    const name =
+      typeof e.custom_name === 'string' ? e.custom_name : typeof e.generated_name === 'string' ? e.generated_name : '';
+    places.push({
+      id: typeof e.id === 'string' ? e.id : `${e.lat}${e.lon}`,
+      name,
+      lat: e.lat,
+      lon: e.lon,
+      deniedEvents: new Set(filter as string[]),
+    });
+  }
+  return places;
+}
+
+/** The push message of one alert at one place: what the service worker shows and what a tap opens. */
+export function alertMessage(alert: AlertFeature, place: AlertPlace) {
+  const p = alert.properties;
+  return {
+    kind: 'alert',
+    title: place.name ? `${p.event} • ${place.name}` : p.event,
+    body: p.title.length > MAX_BODY_CHARS ? p.title.slice(0, MAX_BODY_CHARS - 1) + '…' : p.title,
+    tag: p.id,
+    alert: { id: p.id, event: p.event, starts: p.starts, ends: p.ends, sender: p.sender, color: p.color },
+    location: { id: place.id, name: place.name, lat: place.lat, lon: place.lon },
+  };
+}
+
+type Outcome = 'sent' | 'gone' | 'failed';
+
+export class AlertNotifier {
+  private readonly now: () => number;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<RoundResult> | undefined;
+
+  constructor(private readonly opts: AlertNotifierOptions) {
+    this.now = opts.now ?? Date.now;
+  }
+
+  /** Runs a round every `intervalMs` (the first one right away); rounds never overlap. */
+  start(intervalMs: number): void {
+    const tick = () => {
+      this.runRound().catch((err: unknown) => this.opts.log.error({ err }, 'alert notifier round failed'));
+    };
+    this.timer = setInterval(tick, intervalMs);
+    this.timer.unref();
+    setImmediate(tick);
+  }
+
+  /** Stops the timer and waits for a running round. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running?.catch(() => undefined);
+  }
+
+  /** One round; a call while a round runs joins that round. */
+  runRound(): Promise<RoundResult> {
+    this.running ??= this.round().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async round(): Promise<RoundResult> {
+    const nowMs = this.now();
+    const { store } = this.opts;
+    await store.forgetSentAlerts(nowMs);
+    const targets = await store.pushTargets();
+    const result: RoundResult = { devices: targets.length, sent: 0, failed: 0, dropped: 0 };
+    // One look-up per distinct place of the round, shared by every device saving it.
+    const devices = targets.flatMap((target) => {
+      const subscription = readSubscription(target.token, this.opts.allowHttpEndpoints);
+      return subscription ? [{ target, subscription, places: alertPlaces(target.locations) }] : [];
+    });
+    const keyOf = (p: AlertPlace) => `${p.lat},${p.lon}`;
+    const points = new Map<string, { lat: number; lon: number }>();
+    for (const d of devices) for (const p of d.places) points.set(keyOf(p), { lat: p.lat, lon: p.lon });
+    if (points.size === 0) return result;
+    const found = await this.opts.alertsAt([...points.values()], nowMs);
+    const alertsByPlace = new Map([...points.keys()].map((key, i) => [key, found[i] ?? []]));
+    const alertsFor = (place: AlertPlace) => alertsByPlace.get(keyOf(place)) ?? [];
+
+    let next = 0;
+    const worker = async () => {
+      while (next < devices.length) {
+        const d = devices[next++]!;
+        await this.serveDevice(d.target, d.subscription, d.places, alertsFor, nowMs, result);
+        // Let requests in between devices: one round may cover many of them.
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    await Promise.all(Array.from({ length: SEND_CONCURRENCY }, worker));
+    if (result.sent || result.failed || result.dropped) this.opts.log.info({ ...result }, 'alert notifier round');
+    return result;
+  }
+
+  private async serveDevice(
+    target: PushTarget,
+    subscription: PushSubscription,
+    places: AlertPlace[],
+    alertsFor: (place: AlertPlace) => AlertFeature[],
+    nowMs: number,
+    result: RoundResult,
+  ): Promise<void> {
+    const { store } = this.opts;
+    const seen = new Set<string>();
+    for (const place of places) {
+      for (const alert of alertsFor(place)) {
+        const p = alert.properties;
+        // An alert covering two saved places is sent once, for the first of them.
+        if (place.deniedEvents.has(p.event) || seen.has(p.id)) continue;
+        seen.add(p.id);
+        const endsMs = Date.parse(p.ends);
+        if (!(endsMs > nowMs)) continue;
+        if (!(await store.claimAlert(target.id, p.id, endsMs + REMEMBER_AFTER_END_MS))) continue;
+        const outcome = await this.send(subscription, alertMessage(alert, place), endsMs - nowMs, p.event);
+        if (outcome === 'sent') {
+          result.sent++;
+        } else if (outcome === 'gone') {
+          await store.releaseAlert(target.id, p.id);
+          if (await store.dropPushToken(target.id, target.token)) result.dropped++;
+          this.opts.log.info({ device: target.id }, 'push subscription gone; removed');
+          return;
+        } else {
+          // Tried again next round.
+          await store.releaseAlert(target.id, p.id);
+          result.failed++;
+        }
+      }
+    }
+  }
+
+  private async send(
+    subscription: PushSubscription,
+    message: object,
+    untilEndMs: number,
+    event: string,
+  ): Promise<Outcome> {
+    const { vapid, subject, log } = this.opts;
+    const endpointOrigin = new URL(subscription.endpoint).origin;
+    try {
+      const details = generateRequestDetails(subscription, JSON.stringify(message), {
+        vapidDetails: { subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+        TTL: Math.max(0, Math.min(MAX_TTL_SECONDS, Math.floor(untilEndMs / 1000))),
+        urgency: /Warning|Emergency|Evacuation/.test(event) ? 'high' : 'normal',
+        contentEncoding: 'aes128gcm',
+      });
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
+      // fetch sets the length itself.
+      delete headers['Content-Length'];
+      const res = await fetch(details.endpoint, {
+        method: details.method,
+        headers,
+        body: details.body ? new Uint8Array(details.body) : undefined,
+        redirect: 'error',
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      await res.body?.cancel();
+      if (res.ok) return 'sent';
+      if (res.status === 404 || res.status === 410) return 'gone';
+      log.warn({ endpoint: endpointOrigin, status: res.status }, 'push service refused a message');
+      return 'failed';
+    } catch (err) {
+      log.warn({ endpoint: endpointOrigin, err: (err as Error).message }, 'push message not delivered');
+      return 'failed';
+    }
+  }
+}
