@@ -71,6 +71,36 @@ describe('start-up', () => {
     expect(await Device.getFromDisk()).toBeNull();
   });
 
+  it('paints the first screen after a second when the server takes the registration and never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setHttpClient({ send: () => new Promise(() => {}) });
+    let done = false;
+    const started = mainGuarded().then((result) => {
+      done = true;
+      return result;
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started).toEqual({ isFirstLaunch: true });
+  });
+
+  it('does not wait for the renewal of a stored token', async () => {
+    await getPreferenceStore().setString('device_token', token);
+    setHttpClient({
+      send: (request) => {
+        requests.push(request);
+        return new Promise(() => {});
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    void mainGuarded().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(new URL(requests[0].url).pathname).toBe('/device/renew');
+  });
+
   it('turns a device sync still running after 3 seconds into a time-out error', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const failures: unknown[] = [];

@@ -1,8 +1,8 @@
 // The start-up sequence of the page, in a fixed order: time zones, preference store, device identity,
 // settings, push service, counters, device sync (not awaited), first paint, then the periodic work.
-import { autorizeDevice } from '../data/deviceRegistration.ts';
+import { authorizeAtStart } from '../data/deviceRegistration.ts';
 import { Device } from '../data/device.ts';
-import { getClock } from '../platform/clock.ts';
+import { delay, getClock } from '../platform/clock.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import {
@@ -20,6 +20,13 @@ import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.
 
 /** How long start-up lets the device sync run before reporting it as late, in milliseconds. */
 export const deviceSyncTimeoutMs = 3000;
+
+/**
+ * How long the first screen of a start without a device token waits for the registration, in milliseconds.
+ * The registration goes on after it; requests made meanwhile carry no token. A start with a valid token does
+ * not wait for its renewal at all: requests carry the stored token until the renewed one replaces it.
+ */
+export const registrationWaitMs = 1000;
 
 /** Zones the app must resolve; a browser without the full database fails on the uncommon ones first. */
 const probeZones = ['America/Chicago', 'Pacific/Chatham', 'Asia/Kathmandu', 'Etc/GMT+12', 'America/Argentina/Ushuaia'];
@@ -76,7 +83,9 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
   checkTimeZoneDatabase();
   const preferences = getPreferenceStore();
   const isFirstLaunch = !(await preferences.containsKey(firstLaunchKey));
-  await autorizeDevice();
+  const hasToken = (await Device.getFromDisk()) !== null;
+  const registration = authorizeAtStart();
+  if (!hasToken) await Promise.race([registration, delay(registrationWaitMs)]);
   await SettingsManager.instance.initalize();
   await initialisePush();
   const device = await Device.getFromDisk();
