@@ -13,7 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
-import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
+import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
 
 // Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
 if (new URLSearchParams(location.search).has('corvane-test-hook')) void import('./platform/testHook.ts');
@@ -29,16 +29,11 @@ addEventListener('vite:preloadError', () => {
 
 async function main() {
   await configureProcess();
-  let isFirstLaunch = true;
-  try {
-    ({ isFirstLaunch } = await mainGuarded());
-  } catch (error) {
-    // Start-up reaches the first screen whatever failed on the way.
-    reportUncaught(error);
-  }
+  // Start-up reaches the first screen whatever failed on the way.
+  const { isFirstLaunch, failed } = await startUp();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp isFirstLaunch={isFirstLaunch} />
+      <MyApp isFirstLaunch={isFirstLaunch} startupFailed={failed} />
     </StrictMode>,
   );
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -15,6 +15,7 @@ import { NavigatorProvider } from '../ui/navigation.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
+import { StartupFailedContext } from './startupStatus.tsx';
 import { activeThemeIdentifier, getTheme, toMuiTheme } from '../ui/theme/themes.ts';
 
 /** Sends the settings document to the server (device sync); set by the device sync work. */
@@ -43,7 +44,14 @@ function useSettingValue<T>(setting: {
   return value;
 }
 
-export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: boolean }) {
+export function MyApp({
+  isFirstLaunch: initialFirstLaunch,
+  startupFailed = false,
+}: {
+  isFirstLaunch: boolean;
+  /** Start-up failed on the way; the home screen shows a notice. */
+  startupFailed?: boolean;
+}) {
   const [isFirstLaunch, setFirstLaunch] = useState(initialFirstLaunch);
   const {
     theme: themeSetting,
@@ -87,10 +95,12 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <AppModelsProvider>
-        <NavigatorProvider
-          isFirstLaunch={isFirstLaunch}
-          renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
-        />
+        <StartupFailedContext value={startupFailed}>
+          <NavigatorProvider
+            isFirstLaunch={isFirstLaunch}
+            renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
+          />
+        </StartupFailedContext>
         <DialogHost />
       </AppModelsProvider>
     </ThemeProvider>

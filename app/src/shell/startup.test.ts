@@ -8,7 +8,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { setDeviceSync } from '../core/backgroundEntry.ts';
 import { appVersion } from '../core/buildSettings.ts';
 import { Level, Logger } from '../core/logging.ts';
-import { mainGuarded, withTimeout } from './startup.ts';
+import { mainGuarded, startUp, withTimeout } from './startup.ts';
 import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -99,6 +99,34 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
     expect(new URL(requests[0].url).pathname).toBe('/device/renew');
+  });
+
+  it.each([
+    ['a returning user whose store fails later in start-up', true, 'getInt', { isFirstLaunch: false, failed: true }],
+    ['a first start whose store fails later in start-up', false, 'getInt', { isFirstLaunch: true, failed: true }],
+    [
+      'a store that cannot even say whether the terms were accepted',
+      true,
+      'containsKey',
+      { isFirstLaunch: false, failed: true },
+    ],
+  ] as const)('opens the right screen for %s', async (_, accepted, failing, expected) => {
+    const store = createMemoryPreferenceStore();
+    if (accepted) await store.setBool(firstLaunchKey, true);
+    setPreferenceStore(
+      new Proxy(store, {
+        get: (target, name, receiver) =>
+          name === failing
+            ? () => Promise.reject(new Error('the store is broken'))
+            : (Reflect.get(target, name, receiver) as unknown),
+      }),
+    );
+    const stop = Logger.root.onRecord(() => {});
+    try {
+      expect(await startUp()).toEqual(expected);
+    } finally {
+      stop();
+    }
   });
 
   it('turns a device sync still running after 3 seconds into a time-out error', async () => {

@@ -72,10 +72,26 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Prom
 export async function configureProcess(): Promise<void> {
   configLogging();
   await configureCrashReports();
-  const device = await Device.getFromDisk();
-  if (device) await setCrashReportUserId(device.id);
+  try {
+    const device = await Device.getFromDisk();
+    if (device) await setCrashReportUserId(device.id);
+  } catch (error) {
+    // A preference store that fails here fails start-up too, which reports it.
+    log.warning('could not read the device id for crash reports', error);
+  }
   addEventListener('error', (event) => reportUncaught(event.error ?? event.message));
   addEventListener('unhandledrejection', (event) => reportUncaught(event.reason));
+}
+
+/** A start-up step failed after the first-launch flag was read; the first screen still follows the flag. */
+export class StartupError extends Error {
+  constructor(
+    readonly isFirstLaunch: boolean,
+    cause: unknown,
+  ) {
+    super(`start-up failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StartupError';
+  }
 }
 
 /** Steps up to the first paint; resolves with the first-launch flag. */
@@ -83,6 +99,31 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
   checkTimeZoneDatabase();
   const preferences = getPreferenceStore();
   const isFirstLaunch = !(await preferences.containsKey(firstLaunchKey));
+  try {
+    await remainingSteps(isFirstLaunch);
+  } catch (error) {
+    throw new StartupError(isFirstLaunch, error);
+  }
+  return { isFirstLaunch };
+}
+
+/**
+ * The start-up of the page: `mainGuarded`, whose failure is logged and reported but never stops the first
+ * screen. A failed start still opens the home screen of a returning user (with a notice, `failed`); only a
+ * start known to be the first shows the first-launch screen. When not even the flag could be read, the user
+ * is taken as returning: offering the terms again to someone who accepted them is the worse mistake.
+ */
+export async function startUp(): Promise<{ isFirstLaunch: boolean; failed: boolean }> {
+  try {
+    return { ...(await mainGuarded()), failed: false };
+  } catch (error) {
+    reportUncaught(error);
+    return { isFirstLaunch: error instanceof StartupError ? error.isFirstLaunch : false, failed: true };
+  }
+}
+
+async function remainingSteps(isFirstLaunch: boolean): Promise<void> {
+  const preferences = getPreferenceStore();
   const hasToken = (await Device.getFromDisk()) !== null;
   const registration = authorizeAtStart();
   if (!hasToken) await Promise.race([registration, delay(registrationWaitMs)]);
@@ -95,7 +136,6 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
     await preferences.setString(lastVersionKey, appVersion);
   withTimeout(startDeviceSync(isFirstLaunch), deviceSyncTimeoutMs, 'device sync').catch(reportUncaught);
   void markAppStartEnd();
-  return { isFirstLaunch };
 }
 
 interface PeriodicSyncManager {
