@@ -56,4 +56,58 @@ describe('offline', () => {
       await page.context().setOffline(false);
     }
   });
+
+  test('an offline start renews the device once, and once more when the network returns', async () => {
+    // An online start first, so nothing of the earlier pages is still under way.
+    await page.goto(live.server.baseUrl);
+    await page.locator('[data-card="day"]').first().waitFor();
+    await page.waitForTimeout(1000);
+    const renewals: string[] = [];
+    const note = (what: string) => (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === '/device/renew') renewals.push(what);
+    };
+    const failed = note('failed');
+    const answered = note('answered');
+    page.on('requestfailed', failed);
+    page.on('requestfinished', answered);
+    try {
+      await page.context().setOffline(true);
+      await page.goto(live.server.baseUrl);
+      await page.locator('[data-card="day"]').first().waitFor();
+      // Retries would have come within 2.4 s.
+      await page.waitForTimeout(3000);
+      expect(renewals).toEqual(['failed']);
+      await page.context().setOffline(false);
+      await expect.poll(() => renewals).toEqual(['failed', 'answered']);
+    } finally {
+      page.off('requestfailed', failed);
+      page.off('requestfinished', answered);
+      await page.context().setOffline(false);
+    }
+  });
+
+  test('place search offline says so instead of spinning, and still offers coordinates', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.getByRole('button', { name: 'Search for Location' }).click();
+      const box = page.getByRole('textbox', { name: 'Search for a place' });
+      await box.fill('Paris');
+      await page.keyboard.press('Enter');
+      const results = page.getByRole('list', { name: 'Search results' });
+      await results.getByText('You are offline').waitFor();
+      await box.fill('48.85, 2.35');
+      await results.getByRole('button', { name: 'Latitude, Longitude: 48.85, 2.35' }).waitFor();
+      expect(await page.getByRole('progressbar', { name: 'Searching' }).count()).toBe(0);
+      await page.context().setOffline(false);
+      await box.fill('Paris');
+      await page.keyboard.press('Enter');
+      await results
+        .getByRole('button', { name: /^Paris / })
+        .first()
+        .waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
 });

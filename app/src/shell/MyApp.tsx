@@ -18,6 +18,7 @@ import { OpenPlaceFromNotification } from '../background/OpenPlaceFromNotificati
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
+import { StartupFailedContext } from './startupStatus.tsx';
 import { activeThemeIdentifier, getTheme, toMuiTheme } from '../ui/theme/themes.ts';
 
 /**
@@ -47,7 +48,14 @@ export function uploadSettingsAfterChanges(manager: SettingsManager): () => void
   });
 }
 
-export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: boolean }) {
+export function MyApp({
+  isFirstLaunch: initialFirstLaunch,
+  startupFailed = false,
+}: {
+  isFirstLaunch: boolean;
+  /** Start-up failed on the way; the home screen shows a notice. */
+  startupFailed?: boolean;
+}) {
   const [isFirstLaunch, setFirstLaunch] = useState(initialFirstLaunch);
   const {
     theme: themeSetting,
@@ -81,10 +89,12 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <AppModelsProvider>
-        <NavigatorProvider
-          isFirstLaunch={isFirstLaunch}
-          renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
-        />
+        <StartupFailedContext value={startupFailed}>
+          <NavigatorProvider
+            isFirstLaunch={isFirstLaunch}
+            renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
+          />
+        </StartupFailedContext>
         <DialogHost />
         <OpenPlaceFromNotification />
       </AppModelsProvider>

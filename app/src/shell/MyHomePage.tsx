@@ -13,6 +13,7 @@ import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
 import { usePage } from '../ui/navigation.tsx';
 import { requestNotificationPermission } from '../core/push.ts';
+import { StartupFailedNotice } from './startupStatus.tsx';
 
 const TabRail = lazy(() => import('./TabRail.tsx'));
 
@@ -52,6 +53,7 @@ export default function MyHomePage() {
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
+      <StartupFailedNotice />
       <ScreenErrorBoundary key={index}>
         <Suspense fallback={<PageLoading />}>
           <Content />
