@@ -110,6 +110,7 @@ function RadarMap({
     };
     m.on('error', (e) => log.fine(`map: ${String(e.error?.message ?? e.error)}`));
     m.once('load', () => {
+      el.dataset.mapReady = 'true';
       addBaseMap(m, mapStyle);
       setMap(m);
     });
