@@ -6,19 +6,20 @@
  */
 import { closeSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { NexradLDMRecord, NexradMessage31 } from '@corvane/level2';
+import { NexradLDMRecord, NexradMessage31, type GzipCompressor } from '@corvane/level2';
 import {
   bunzip2,
+  chunkKind,
   forEachLdmRecord,
   hasLdmRecordAt,
+  readLevel2Input,
   readVolumeHeader,
+  realTimeChunkName,
+  reframeRecords,
   VOLUME_HEADER_BYTES,
   type ArchiveRecord,
-} from '@corvane/level2/archive/archive2.ts';
-import { readLevel2Input } from '@corvane/level2/archive/input.ts';
-import { chunkKind, realTimeChunkName, reframeRecords } from '@corvane/level2/archive/reframe.ts';
-import { nodeInflater } from '@corvane/level2/inflate/node.ts';
-import type { GzipCompressor } from '@corvane/level2';
+} from '@corvane/level2/archive2';
+import { nodeInflater } from '@corvane/level2/inflate/node';
 
 export interface ReplayMount {
   /** Station id to show the data as; absent takes the id recorded in the data. */
