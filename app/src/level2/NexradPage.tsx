@@ -144,7 +144,8 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
     session.show(displayedKey);
   }, [session, displayedKey]);
 
-  const ring = shown?.format.ring;
+  const shownFormat = shown?.formats[selectedProduct];
+  const ring = shownFormat?.ring;
   useEffect(() => {
     nexradMap?.setRing(ring);
   }, [nexradMap, ring]);
@@ -228,8 +229,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             <Box ref={mapBox} aria-label="Radar map" sx={{ width: '100%', height: '100%' }} />
           </Box>
           {shown && <VerticalLegend table={table} label={`${selectedProduct} colour scale`} />}
-          {shown && inspectorOn && nexradMap && (
-            <InspectorTool map={nexradMap.map} sweep={shown} frame={displayedFrame} product={selectedProduct} />
+          {shown && shownFormat && inspectorOn && nexradMap && (
+            <InspectorTool
+              map={nexradMap.map}
+              format={shownFormat}
+              elevationDeg={shown.elevationAngleDeg}
+              frame={displayedFrame}
+              product={selectedProduct}
+            />
           )}
           {shown && !shown.isFullScan && (
             <MapText sx={{ top: 'calc(50% + 70px)' }}>

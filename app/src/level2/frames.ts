@@ -26,7 +26,8 @@ export interface SweepSummary {
   readonly dateTimeMs: number;
   readonly isFullScan: boolean;
   readonly products: readonly string[];
-  readonly format: FormatSummary;
+  /** The geometry of each offered product: its own moment's gates. */
+  readonly formats: Readonly<Record<string, FormatSummary>>;
 }
 
 export interface VolumeSummary {

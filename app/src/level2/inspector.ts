@@ -1,5 +1,5 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
-import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy/vincenty.ts';
+import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy';
 
 export interface BinGeometry {
   readonly lat: number;

@@ -138,9 +138,10 @@ export class NexradSession {
     const wanted = new Set(loop.map((s) => frameKeyOf(s.key, product)));
     const order = shown ? [shown, ...[...loop].reverse()] : [...loop].reverse();
     for (const sweep of order) {
-      if (!this.meshesAsked.has(sweep.format.key)) {
-        this.meshesAsked.add(sweep.format.key);
-        client.requestMesh(sweep.format.key);
+      const format = sweep.formats[product];
+      if (format && !this.meshesAsked.has(format.key)) {
+        this.meshesAsked.add(format.key);
+        client.requestMesh(format.key);
       }
       const key = frameKeyOf(sweep.key, product);
       if (!this.frames.has(key) && !this.requested.has(key)) {

@@ -3,7 +3,8 @@
  * with the colour of every raw value from the product's colour table, so that the GPU colours a gate by two
  * texture reads and the colours are exactly those of the package's products.
  */
-import { refTable, rhoTable, sectorOf, velTable, type ColorTable, type NexradElevationSweep } from '@corvane/level2';
+import type { NexradElevationSweep, RadialFormat } from '@corvane/level2';
+import { refTable, rhoTable, velTable, type ColorTable } from '@corvane/level2/colortable';
 import type { ProductFrame } from './frames.ts';
 
 export const productTables: Readonly<Record<string, ColorTable>> = {
@@ -43,17 +44,25 @@ function uniformScaling(sweep: NexradElevationSweep, name: string): { scale: num
   return found ?? { scale: 1, offset: 0 };
 }
 
-function formatKeyOf(sweep: NexradElevationSweep): string {
-  return sweep.format.toString();
+/** Sector of a radial: its azimuth number counted on from the sector of the sweep's first azimuth. */
+function sectorOf(azimuthNumber: number, firstSector: number, sectorCount: number): number {
+  const s = (azimuthNumber - 1 + firstSector) % sectorCount;
+  return s < 0 ? s + sectorCount : s;
+}
+
+/** The geometry a product is laid out on: its own moment's gates (SRV takes VEL's). */
+export function productFormat(sweep: NexradElevationSweep, name: string): RadialFormat {
+  return sweep.momentFormat(name === 'SRV' ? 'VEL' : name);
 }
 
 /** REF, VEL or RHO from the raw bytes: a later radial of the same sector overwrites the gates it has. */
 function momentFrame(sweep: NexradElevationSweep, name: string, sweepKey: string): ProductFrame {
-  const { sectorCount, binCount } = sweep.format;
+  const format = productFormat(sweep, name);
+  const { sectorCount, binCount } = format;
   const scaling = uniformScaling(sweep, name);
   if (scaling === undefined) return quantisedFrame(sweep, name, sweepKey);
   const codes = new Uint8Array(sectorCount * binCount);
-  const firstSector = Math.floor(sweep.startAzimuth / sweep.format.sectorWidthDeg);
+  const firstSector = Math.floor(sweep.startAzimuth / format.sectorWidthDeg);
   for (const radial of sweep.radials) {
     const row = sectorOf(radial.azimuthNumber, firstSector, sectorCount) * binCount;
     for (const block of radial.genericDataBlocks) {
@@ -79,7 +88,7 @@ function momentFrame(sweep: NexradElevationSweep, name: string, sweepKey: string
   return {
     sweepKey,
     product: name,
-    formatKey: formatKeyOf(sweep),
+    formatKey: format.toString(),
     sectorCount,
     binCount,
     codes,
@@ -96,7 +105,7 @@ function momentFrame(sweep: NexradElevationSweep, name: string, sweepKey: string
 function quantisedFrame(sweep: NexradElevationSweep, name: string, sweepKey: string): ProductFrame {
   const product = sweep.getProduct(name);
   const table = productTables[name];
-  const { sectorCount, binCount } = sweep.format;
+  const { sectorCount, binCount } = product.format;
   const codes = new Uint8Array(sectorCount * binCount);
   const { values, colors } = product;
   for (let i = 0; i < codes.length; i++) {
@@ -117,7 +126,7 @@ function quantisedFrame(sweep: NexradElevationSweep, name: string, sweepKey: str
   return {
     sweepKey,
     product: name,
-    formatKey: formatKeyOf(sweep),
+    formatKey: product.format.toString(),
     sectorCount,
     binCount,
     codes,

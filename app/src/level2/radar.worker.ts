@@ -3,13 +3,14 @@
  * The page sees only summaries and transferred typed arrays. It is the only user of the "nexrad_cache" disk
  * cache, so no two in-memory indexes of that cache ever overwrite each other's entries.
  */
-import { streamInflater, type NexradElevationSweep, type NexradVolume } from '@corvane/level2';
+import type { NexradElevationSweep, NexradVolume, RadialFormat } from '@corvane/level2';
+import { streamInflater } from '@corvane/level2/inflate/browser';
 import { apiUrl } from '../data/apiBase.ts';
 import { namedCache } from '../data/caches.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
 import { NexradFeed } from './feed.ts';
 import type { FormatSummary, VolumeSummary } from './frames.ts';
-import { frameTransferables, buildProductFrame } from './productFrames.ts';
+import { buildProductFrame, frameTransferables, productFormat, productTables } from './productFrames.ts';
 import { buildRadialMesh } from './radialMesh.ts';
 import { getStationList } from './stations.ts';
 import type { FromWorker, ToWorker } from './workerProtocol.ts';
@@ -18,6 +19,7 @@ const post = (message: FromWorker, transfer: Transferable[] = []) => postMessage
 const warn = (message: string) => post({ type: 'log', level: 'warning', message });
 
 const sweepsByKey = new Map<string, NexradElevationSweep>();
+const formatsByKey = new Map<string, RadialFormat>();
 
 const feed = new NexradFeed({
   http: apiClientWithRetry,
@@ -31,8 +33,7 @@ const feed = new NexradFeed({
 
 const MERCATOR_RADIUS_M = 6378137;
 
-function formatSummary(sweep: NexradElevationSweep): FormatSummary {
-  const f = sweep.format;
+function formatSummary(f: RadialFormat): FormatSummary {
   const ring: [number, number][] = [];
   for (let s = 0; s < f.sectorCount; s++) {
     const x = f.outline[2 * s];
@@ -59,18 +60,27 @@ const sweepKey = (volume: NexradVolume, sweep: NexradElevationSweep) =>
 
 function publish(): void {
   sweepsByKey.clear();
-  const rings = new Map<string, FormatSummary>();
+  formatsByKey.clear();
+  const summaries = new Map<string, FormatSummary>();
+  const summaryOf = (format: RadialFormat) => {
+    const key = format.toString();
+    let summary = summaries.get(key);
+    if (summary === undefined) {
+      summary = formatSummary(format);
+      summaries.set(key, summary);
+      formatsByKey.set(key, format);
+    }
+    return summary;
+  };
   const volumes: VolumeSummary[] = feed.volumes.map((volume) => ({
     volumeTimeMs: volume.volumeTime.getTime(),
     cutAngles: volume.coveragePattern.elevationAngles.map((cut) => cut.angleDeg),
     sweeps: volume.sweeps.map((sweep) => {
       const key = sweepKey(volume, sweep);
       sweepsByKey.set(key, sweep);
-      const formatKey = sweep.format.toString();
-      let format = rings.get(formatKey);
-      if (format === undefined) {
-        format = formatSummary(sweep);
-        rings.set(formatKey, format);
+      const formats: Record<string, FormatSummary> = {};
+      for (const product of sweep.products) {
+        if (productTables[product]) formats[product] = summaryOf(productFormat(sweep, product));
       }
       return {
         key,
@@ -79,7 +89,7 @@ function publish(): void {
         dateTimeMs: sweep.dateTime.getTime(),
         isFullScan: sweep.isFullScan,
         products: sweep.products,
-        format,
+        formats,
       };
     }),
   }));
@@ -123,10 +133,17 @@ function handle(message: ToWorker): void {
       break;
     }
     case 'mesh': {
-      const sweep = [...sweepsByKey.values()].find((s) => s.format.toString() === message.formatKey);
-      if (sweep === undefined) break;
-      const f = sweep.format;
-      const mesh = buildRadialMesh({ key: message.formatKey, lat: f.center.lat, lon: f.center.lon, ...f });
+      const f = formatsByKey.get(message.formatKey);
+      if (f === undefined) break;
+      const mesh = buildRadialMesh({
+        key: message.formatKey,
+        lat: f.center.lat,
+        lon: f.center.lon,
+        sectorCount: f.sectorCount,
+        binCount: f.binCount,
+        baseRangeKm: f.baseRangeKm,
+        binDepthKm: f.binDepthKm,
+      });
       post({ type: 'mesh', mesh }, [mesh.vertices.buffer, mesh.indices.buffer] as ArrayBuffer[]);
       break;
     }

@@ -6,8 +6,7 @@
  * Between two stored edges the position is interpolated linearly; over 16 km of range the Mercator scale changes
  * by under 0.2 %, which moves a bin edge by a few metres, far below a 250 m bin.
  */
-import { VincentyDirect } from '@corvane/level2/geodesy/vincenty.ts';
-import { MERCATOR_INVERSE_CIRCUMFERENCE, mercatorX, mercatorY } from '@corvane/level2/geodesy/web_mercator.ts';
+import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/level2/geodesy';
 import type { MeshData } from './frames.ts';
 
 export const binsPerSegment = 64;
@@ -32,8 +31,8 @@ export function meshEdges(binCount: number): number[] {
   return edges;
 }
 
-const worldX = (lonDeg: number) => mercatorX(lonDeg) * MERCATOR_INVERSE_CIRCUMFERENCE + 0.5;
-const worldY = (latDeg: number) => 0.5 - mercatorY(latDeg) * MERCATOR_INVERSE_CIRCUMFERENCE;
+/** Web Mercator world units (0..1 across the world, y down), as MapLibre's matrices take them. */
+const world = (latDeg: number, lonDeg: number) => projectPoint(projectLatLon(latDeg, lonDeg), 1);
 
 export function buildRadialMesh(format: MeshGeometry): MeshData {
   const { sectorCount, binCount } = format;
@@ -42,20 +41,22 @@ export function buildRadialMesh(format: MeshGeometry): MeshData {
   const sectorWidthDeg = 360 / sectorCount;
   // Corner rows s = 0 .. sectorCount; row sectorCount (bearing 360°) is computed on its own.
   const corners = new Float64Array(2 * (sectorCount + 1) * rowLength);
-  const originX = worldX(format.lon);
-  const originY = worldY(format.lat);
+  const origin = world(format.lat, format.lon);
+  const originX = origin.x;
+  const originY = origin.y;
   const solver = new VincentyDirect();
   for (let s = 0; s <= sectorCount; s++) {
     solver.set(format.lat, format.lon, s * sectorWidthDeg);
     for (let j = 0; j < rowLength; j++) {
       solver.solve((format.baseRangeKm + edges[j] * format.binDepthKm) * 1000);
-      let dx = worldX(solver.lon) - originX;
+      const p = world(solver.lat, solver.lon);
+      let dx = p.x - originX;
       // Across the antimeridian the offset goes the short way round.
       if (dx > 0.5) dx -= 1;
       else if (dx < -0.5) dx += 1;
       const i = 2 * (s * rowLength + j);
       corners[i] = dx;
-      corners[i + 1] = worldY(solver.lat) - originY;
+      corners[i + 1] = p.y - originY;
     }
   }
   // Each sector has its own vertices so that its number reaches the fragment shader unblended.

@@ -4,13 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useState } from 'react';
-import { frameValueAt, type ProductFrame, type SweepSummary } from '../frames.ts';
+import { frameValueAt, type FormatSummary, type ProductFrame } from '../frames.ts';
 import { beamHeightText, inspectorPick, inspectorValueText } from '../inspector.ts';
 import { Level2Icon } from '../level2Icons.tsx';
 
 interface Props {
   map: MapLibreMap;
-  sweep: SweepSummary;
+  format: FormatSummary;
+  elevationDeg: number;
   frame: ProductFrame | undefined;
   product: string;
 }
@@ -29,10 +30,10 @@ function useMapCentre(map: MapLibreMap): { lat: number; lon: number } {
 
 const cssArgb = (argb: number) => `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
 
-export function InspectorTool({ map, sweep, frame, product }: Props) {
+export function InspectorTool({ map, format, elevationDeg, frame, product }: Props) {
   const theme = useTheme();
   const centre = useMapCentre(map);
-  const pick = inspectorPick(sweep.format, centre.lat, centre.lon);
+  const pick = inspectorPick(format, centre.lat, centre.lon);
   const hit =
     frame && pick.bin >= 0 && pick.bin < frame.binCount ? frameValueAt(frame, pick.sector, pick.bin) : undefined;
   const iconColor = theme.palette.text.primary;
@@ -89,7 +90,7 @@ export function InspectorTool({ map, sweep, frame, product }: Props) {
             <Typography variant="body2" sx={{ fontWeight: 500 }}>
               {inspectorValueText(hit.value, product)}
             </Typography>
-            <Typography variant="caption">{beamHeightText(pick.distanceKm, sweep.elevationAngleDeg)}</Typography>
+            <Typography variant="caption">{beamHeightText(pick.distanceKm, elevationDeg)}</Typography>
           </Box>
         </Box>
       )}

@@ -1,6 +1,6 @@
 // The colour scale of the shown product: every second colour of the table, highest values at the top, no labels.
 import Box from '@mui/material/Box';
-import type { ColorTable } from '@corvane/level2';
+import type { ColorTable } from '@corvane/level2/colortable';
 
 const topSpacePx = 42;
 const boxWidthPx = 8;
