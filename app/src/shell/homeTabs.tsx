@@ -31,7 +31,7 @@ export const homeTabs: readonly HomeTabEntry[] = [
     icon: 'cloud',
     content: lazy(() => import('../forecast/page/SelectedLocationPage.tsx')),
   },
-  { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('./placeholders/MapsPlaceholder.tsx')) },
+  { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('../maps/page/RadarPage.tsx')) },
   {
     tab: 'level2',
     label: 'Level II',
