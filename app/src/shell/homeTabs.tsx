@@ -36,7 +36,7 @@ export const homeTabs: readonly HomeTabEntry[] = [
     tab: 'level2',
     label: 'Level II',
     icon: 'radar',
-    content: lazy(() => import('./placeholders/LevelIIPlaceholder.tsx')),
+    content: lazy(() => import('../level2/LevelIIMapsViewerPage.tsx')),
   },
 ];
 
