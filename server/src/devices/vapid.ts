@@ -15,7 +15,8 @@ export interface VapidKeys {
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-function checkKeys(keys: unknown, where: string): VapidKeys {
+/** The keys of `keys` when they are a well-formed P-256 pair; `where` names their source in the error. */
+export function checkKeys(keys: unknown, where: string): VapidKeys {
   const k = keys as Partial<VapidKeys> | null;
   const ok = (v: unknown, bytes: number) =>
     typeof v === 'string' && BASE64URL.test(v) && Buffer.from(v, 'base64url').length === bytes;
