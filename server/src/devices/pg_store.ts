@@ -2,7 +2,7 @@
 // push bookkeeping and shared keys as the SQLite store, in one database that every instance reads and writes.
 // Every statement takes its values as placeholders; no value is ever written into SQL text.
 import { readdirSync, readFileSync } from 'node:fs';
-import pg from 'pg';
+import { Pool, type PoolClient } from 'pg';
 import { StartupError } from '../startup.ts';
 import type { DeviceDocument, DeviceStorage, PushTarget, SharedKeys } from './storage.ts';
 
@@ -51,13 +51,13 @@ const locationsOf = (doc: DeviceDocument) => (doc.locations === undefined ? null
 
 export class PgDeviceStore implements DeviceStorage, SharedKeys {
   private constructor(
-    private readonly pool: pg.Pool,
+    private readonly pool: Pool,
     private readonly now: () => number,
   ) {}
 
   /** Connects, brings the schema up to date, and fails with one line naming the database when it cannot. */
   static async open(options: PgStoreOptions): Promise<PgDeviceStore> {
-    const pool = new pg.Pool({
+    const pool = new Pool({
       connectionString: options.url,
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
@@ -180,7 +180,7 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
     await this.pool.end();
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -197,7 +197,7 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
 }
 
 /** Applies the schema files not applied yet, all in one transaction under the migration lock. */
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');

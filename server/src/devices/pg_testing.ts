@@ -2,7 +2,7 @@
 // starts one); each test file gets a database of its own, dropped afterwards. Without the setting the
 // PostgreSQL cases are skipped.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { Client } from 'pg';
 
 export const testDatabaseUrl: string | undefined = process.env.CORVANE_TEST_DATABASE_URL || undefined;
 
@@ -14,7 +14,7 @@ export interface TestDatabase {
 export async function freshDatabase(): Promise<TestDatabase> {
   if (!testDatabaseUrl) throw new Error('CORVANE_TEST_DATABASE_URL is not set');
   const name = `corvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: testDatabaseUrl });
+  const admin = new Client({ connectionString: testDatabaseUrl });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`);
@@ -26,7 +26,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   return {
     url: url.toString(),
     async drop() {
-      const client = new pg.Client({ connectionString: testDatabaseUrl });
+      const client = new Client({ connectionString: testDatabaseUrl });
       await client.connect();
       try {
         await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);

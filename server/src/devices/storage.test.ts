@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from '../startup.ts';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg_testing.ts';
@@ -128,7 +128,7 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL store on its own', () => {
     } finally {
       await Promise.all(stores.map((s) => s.close()));
     }
-    const client = new pg.Client({ connectionString: db.url });
+    const client = new Client({ connectionString: db.url });
     await client.connect();
     const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
     await client.end();

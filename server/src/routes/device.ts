@@ -155,6 +155,12 @@ export const deviceRoutes: RouteModule = async (app, { config }) => {
         err ? done(new BadParameterError('body', err.message), undefined) : done(null, value),
       ),
     );
+    // A device may read back what it stored (and only that), for a new instance or a check after an upload.
+    scope.get('/device/settings', async (req, reply) => {
+      const id = await authenticate(req, reply);
+      if (id === undefined) return reply;
+      return reply.header('Cache-Control', 'no-store').send((await store.get(id)) ?? {});
+    });
     scope.post('/device/settings', async (req, reply) => {
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
