@@ -306,7 +306,8 @@ function placeClimate(lat: number, lon: number): PlaceClimate {
   // Novosibirsk, Yakutsk), strongest at high latitudes where the winter sun is weakest.
   const wx = Math.max(0, Math.min(1, (a - 33) / 9));
   p.westerly = wx * wx * (3 - 2 * wx);
-  const fetch = seaFetchKm(lat, lon) / 1000;
+  // (Outside the westerlies the fetch has no weight and is not looked for.)
+  const fetch = p.westerly > 0 ? seaFetchKm(lat, lon) / 1000 : 0;
   const reach = Math.max(0, Math.min(1, (a - 30) / 30));
   p.westAnnual =
     westCoastAnnualC(lat) + 1.5 - 0.35 * fetch * fetch * reach - (LAPSE_RATE_C_PER_KM * p.elevationM) / 1000;

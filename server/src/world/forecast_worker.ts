@@ -1,6 +1,7 @@
 // A forecast worker: writes forecast documents for the pool in forecast_pool.ts, off the server's event loop.
 import { serveJobs } from '../workers/serve.ts';
 import { forecastBytes } from './forecast.ts';
+import { preloadPlaces } from './places.ts';
 import type { SourceId } from './sources.ts';
 
 export interface ForecastJob {
@@ -9,6 +10,9 @@ export interface ForecastJob {
   source: SourceId;
   nowMs: number;
 }
+
+// The gazetteer names the units of a place's texts; loaded while the server starts, not on the first request.
+preloadPlaces();
 
 serveJobs(
   ({ lat, lon, source, nowMs }: ForecastJob) => {

@@ -42,8 +42,25 @@ const IMPERIAL_UNITS: TextUnits = { temp: 'F', amount: 'in', wind: 'mph' };
 const UK_UNITS: TextUnits = { temp: 'C', amount: 'metric', wind: 'mph' };
 const METRIC: TextUnits = { temp: 'C', amount: 'metric', wind: 'km/h' };
 
+const unitsCache = new Map<number, TextUnits>();
+
 /** Units people read where a place is: imperial in the US, Liberia and Myanmar, mph winds in the UK, else metric. */
 export function customaryUnits(lat: number, lon: number): TextUnits {
-  const cc = worldGazetteer().nearest(lat, lon, 1, 400)[0]?.place.countryA2;
-  return cc && IMPERIAL.has(cc) ? IMPERIAL_UNITS : cc === 'GB' ? UK_UNITS : METRIC;
+  // Kept per hundredth of a degree and looked up at its centre, so that nearby points agree.
+  const r = Math.round(lat * 100);
+  const c = Math.round(lon * 100);
+  const key = r * 100_000 + c;
+  let u = unitsCache.get(key);
+  if (u === undefined) {
+    const cc = worldGazetteer().nearest(r / 100, c / 100, 1, 400)[0]?.place.countryA2;
+    u = cc && IMPERIAL.has(cc) ? IMPERIAL_UNITS : cc === 'GB' ? UK_UNITS : METRIC;
+    unitsCache.set(key, u);
+    if (unitsCache.size > 50_000) unitsCache.delete(unitsCache.keys().next().value!);
+  }
+  return u;
+}
+
+/** Loads the gazetteer now, so that the first forecast does not wait for it. */
+export function preloadPlaces(): void {
+  worldGazetteer();
 }

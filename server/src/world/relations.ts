@@ -242,7 +242,6 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
     const a = hourly[i - 1]!;
     const b = hourly[i]!;
     const dT = d(b, 'temp') - d(a, 'temp');
-    if (Math.abs(dT) < 3.5) continue;
     let turn = Math.abs(d(b, 'windDirection') - d(a, 'windDirection')) % 360;
     if (turn > 180) turn = 360 - turn;
     const around = hourly.slice(Math.max(0, i - 3), i + 3).map((h) => d(h, 'pressure'));
@@ -252,7 +251,7 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
         0.5;
     t.check(
       'temperature jumps only with a front',
-      (turn >= 30 && trough) || (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0),
+      Math.abs(dT) < 3.5 || (turn >= 30 && trough) || (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0),
       () => `${where} ${b.time.time}: ${d(a, 'temp')} → ${d(b, 'temp')}, wind turn ${turn.toFixed(0)}°`,
     );
   }
