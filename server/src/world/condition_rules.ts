@@ -14,6 +14,26 @@ export interface TextUnits {
 
 export const METRIC_UNITS: TextUnits = { temp: 'C', amount: 'metric', wind: 'km/h' };
 
+const TEMP_SETTING: Record<string, TextUnits['temp']> = { C: 'C', F: 'F', K: 'C' };
+const AMOUNT_SETTING: Record<string, TextUnits['amount']> = { CM: 'metric', MM: 'metric', IN: 'in' };
+const SPEED_SETTING: Record<string, TextUnits['wind']> = { KPH: 'km/h', MPH: 'mph', MPS: 'm/s', KNOT: 'kn' };
+
+/**
+ * The units a device chose, from the "settings" of its device document ("temperature_unit", "amount_unit",
+ * "speed_unit" as the app stores them); a unit it has not chosen, or one of no known name, stays `fallback`'s.
+ */
+export function unitsFromSettings(settings: unknown, fallback: TextUnits): TextUnits {
+  if (typeof settings !== 'object' || settings === null) return fallback;
+  const s = settings as Record<string, unknown>;
+  const pick = <K extends keyof TextUnits>(table: Record<string, TextUnits[K]>, key: string, k: K): TextUnits[K] =>
+    (typeof s[key] === 'string' && Object.hasOwn(table, s[key]) ? table[s[key]] : undefined) ?? fallback[k];
+  return {
+    temp: pick(TEMP_SETTING, 'temperature_unit', 'temp'),
+    amount: pick(AMOUNT_SETTING, 'amount_unit', 'amount'),
+    wind: pick(SPEED_SETTING, 'speed_unit', 'wind'),
+  };
+}
+
 export function temperatureText(c: number, u: TextUnits): string {
   return u.temp === 'F' ? `${Math.round((c * 9) / 5 + 32)}°F` : `${Math.round(c)}°C`;
 }

@@ -1,6 +1,7 @@
 // Forecast documents built in a few workers: one takes about a millisecond of sampling, so a burst of them
 // would otherwise hold the event loop, and workers let the server answer them on several cores at once.
 import { WorkerPool, WorkersBusyError } from '../workers/pool.ts';
+import type { TextUnits } from './condition_rules.ts';
 import type { SourceId } from './sources.ts';
 import type { ForecastJob } from './forecast_worker.ts';
 
@@ -25,9 +26,9 @@ export class ForecastPool extends WorkerPool<ForecastJob, Uint8Array> {
     });
   }
 
-  /** The bytes of `forecastBytes(lat, lon, source, nowMs)`, from the worker with the fewest waiting. */
-  async build(lat: number, lon: number, source: SourceId, nowMs: number): Promise<Buffer> {
-    const bytes = await this.run({ lat, lon, source, nowMs });
+  /** The bytes of `forecastBytes(lat, lon, source, nowMs, units)`, from the worker with the fewest waiting. */
+  async build(lat: number, lon: number, source: SourceId, nowMs: number, units?: TextUnits): Promise<Buffer> {
+    const bytes = await this.run(units ? { lat, lon, source, nowMs, units } : { lat, lon, source, nowMs });
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 }
