@@ -1,6 +1,5 @@
 // Device registration, renewal and the device document upload.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openDeviceBackend } from '../devices/backend.ts';
 import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
 import type { DeviceDocument } from '../devices/storage.ts';
 import { AlertNotifier } from '../devices/alert_notifier.ts';
@@ -89,8 +88,8 @@ function sendToken(reply: FastifyReply, token: string) {
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = async (app, { config }) => {
-  const { store, secret, vapid } = await openDeviceBackend(config, app.log);
+export const deviceRoutes: RouteModule = (app, { config, devices }) => {
+  const { store, secret, vapid } = devices;
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
   const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
@@ -108,7 +107,6 @@ export const deviceRoutes: RouteModule = async (app, { config }) => {
   app.addHook('onClose', async () => {
     await notifier?.stop();
     await lookups?.close();
-    await store.close();
   });
 
   // The app subscribes to push messages with this key; messages signed with its private half are accepted.

@@ -44,6 +44,29 @@ async function get(path: string): Promise<{ status: number; maxAge: number; body
 
 const OKC = 'lat=35.467&lon=-97.516';
 
+describe('the forecast texts of a device', () => {
+  it('use the units its settings chose, else those of the place', async () => {
+    const token = await (await fetch(base + '/device/register')).text();
+    const upload = await fetch(base + '/device/settings', {
+      method: 'POST',
+      headers: { identity: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ settings: { temperature_unit: 'F', amount_unit: 'IN', speed_unit: 'MPH' }, version: 1 }),
+    });
+    expect(upload.status).toBe(200);
+    // Yakutsk in its winter, Riyadh in its summer: a freezing or heat condition names a temperature.
+    const month = new Date().getUTCMonth();
+    const path = `/forecast?&id=corvane&${month >= 3 && month <= 8 ? 'lat=24.71&lon=46.68' : 'lat=62.03&lon=129.73'}`;
+    const texts = async (identity: string) => {
+      const r = await fetch(base + path, { headers: { identity } });
+      expect(r.status).toBe(200);
+      return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
+    };
+    expect(await texts(token)).toMatch(/°F/);
+    expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
+    for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+  });
+});
+
 describe('weather documents read by the app', () => {
   it.each(SOURCE_IDS)('forecast of %s', async (source) => {
     const askedAt = Date.now();

@@ -1,7 +1,10 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultWorkerCount } from '../config.ts';
+import { DeviceTokens } from '../devices/identity.ts';
+import { unitsFromSettings, type TextUnits } from '../world/condition_rules.ts';
+import { customaryUnits } from '../world/places.ts';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
   airQualityDocument,
@@ -96,11 +99,27 @@ function span(
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-export async function weatherRoutes(app: FastifyInstance, { config }: RouteContext): Promise<void> {
+export async function weatherRoutes(app: FastifyInstance, { config, devices }: RouteContext): Promise<void> {
   // 0 builds on the main thread.
   const workers = config.forecastWorkers ?? defaultWorkerCount();
   const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
+  const tokens = new DeviceTokens(devices.secret);
   app.addHook('onClose', async () => pool?.close());
+
+  /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
+  async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
+    const identity = req.headers.identity;
+    if (typeof identity !== 'string' || identity.trim() === '') return undefined;
+    let id: string;
+    try {
+      id = await tokens.verify(identity.trim());
+    } catch {
+      return undefined;
+    }
+    const settings = (await devices.store.get(id))?.settings;
+    return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
+  }
 
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);
@@ -125,7 +144,8 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     const { lat, lon } = place(q);
     const now = Date.now();
     if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
-    const bytes = pool ? await pool.build(lat, lon, id, now) : forecastBytes(lat, lon, id, now);
+    const units = await textUnits(req, lat, lon);
+    const bytes = pool ? await pool.build(lat, lon, id, now, units) : forecastBytes(lat, lon, id, now, units);
     return send(reply, MAX_AGE_S.forecast, bytes);
   });
 

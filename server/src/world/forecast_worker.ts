@@ -3,6 +3,8 @@
 import { serveJobs } from '../workers/serve.ts';
 import { glmPointDocument, glmTileDocument } from './feeds.ts';
 import { forecastBytes } from './forecast.ts';
+import { preloadPlaces } from './places.ts';
+import type { TextUnits } from './condition_rules.ts';
 import type { SourceId } from './sources.ts';
 
 export interface ForecastJob {
@@ -10,6 +12,8 @@ export interface ForecastJob {
   lon: number;
   source: SourceId;
   nowMs: number;
+  /** Units of the condition texts; absent, those customary at the place. */
+  units?: TextUnits;
 }
 
 /** A satellite flash document: of a map tile, or around a point. */
@@ -29,10 +33,13 @@ function flashBytes(job: FlashJob): Uint8Array {
   return utf8.encode(JSON.stringify(doc));
 }
 
+// The gazetteer names the units of a place's texts; loaded while the server starts, not on the first request.
+preloadPlaces();
+
 serveJobs(
   (job: WorldJob) => {
     if ('glm' in job) return flashBytes(job);
-    const b = forecastBytes(job.lat, job.lon, job.source, job.nowMs);
+    const b = forecastBytes(job.lat, job.lon, job.source, job.nowMs, job.units);
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   },
   // A document has its own memory, which moves to the main thread instead of being copied.
