@@ -81,6 +81,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       root: config.appDir,
       wildcard: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside the files; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build assets never change; the page and the service worker must be re-checked every time.
         if (relative(config.appDir, path).startsWith(`assets${sep}`))

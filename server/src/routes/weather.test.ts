@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { ForecastResponse } from '@corvane/app/model/forecastResponse.ts';
 import { Currently } from '@corvane/app/model/currently.ts';
@@ -146,6 +147,35 @@ describe('weather documents read by the app', () => {
     };
     for (const f of doc.day1.geometry.categorical.features)
       expect(Object.keys(f.properties)).toEqual(expect.arrayContaining(['stroke', 'fill', 'LABEL']));
+  });
+});
+
+describe('compression', () => {
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['a forecast built in a worker', '/forecast?&id=corvane&lat=41.88&lon=-87.63'],
+    ['a document built on the main thread', '/spc/convective_outlook'],
+    [
+      'a flash tile built in a worker',
+      `/glm-flash/tile?x=1&y=1&z=2&startTime=${new Date(Date.now() - 300_000).toISOString()}&endTime=${new Date().toISOString()}`,
+    ],
+  ])('sends %s in the encoding the client takes, and says it varies', async (_name, url) => {
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      const encoding = res.headers['content-encoding'] as string | undefined;
+      // Small answers (an empty flash tile) are sent as they are.
+      if (res.rawPayload.length < 1024 && encoding === undefined) continue;
+      expect([accept, encoding]).toEqual([accept, expected]);
+      expect(JSON.parse(decode(res.rawPayload, encoding).toString('utf8'))).toBeTruthy();
+    }
   });
 });
 
