@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { registerRoutes } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
+import { installSecurityHeaders } from './security_headers.ts';
 import { prepareDataDir } from './startup.ts';
 
 // JSON request logs; the device token travels in the "identity" header and must never reach a log.
@@ -71,6 +72,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   });
   if (tightened) app.log.warn(tightened);
   logRequests(app);
+  installSecurityHeaders(app, config.appDir);
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 
