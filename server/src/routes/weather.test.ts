@@ -14,6 +14,8 @@ import { StormCellsData } from '@corvane/app/model/feeds/stormCells.ts';
 import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
 import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
 import { buildServer } from '../server.ts';
+import { startTestServer } from '../testServer.ts';
+import { MAX_UNANSWERED_PER_WORKER } from '../world/forecast_pool.ts';
 import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
 import { tropicalDocument } from '../world/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
@@ -147,6 +149,26 @@ describe('weather documents read by the app', () => {
     };
     for (const f of doc.day1.geometry.categorical.features)
       expect(Object.keys(f.properties)).toEqual(expect.arrayContaining(['stroke', 'fill', 'LABEL']));
+  });
+});
+
+describe('overload', () => {
+  it('answers forecasts past the bound at once with 503 and Retry-After, and the rest in full', async () => {
+    const server = await startTestServer({ forecastWorkers: 1 });
+    try {
+      const asked = 2 * MAX_UNANSWERED_PER_WORKER + 20;
+      const answers = await Promise.all(
+        Array.from({ length: asked }, (_, i) =>
+          server.app.inject(`/forecast?&id=corvane&lat=${-50 + (i % 100)}&lon=${-170 + i}`),
+        ),
+      );
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(MAX_UNANSWERED_PER_WORKER);
+      expect(busy).toHaveLength(asked - MAX_UNANSWERED_PER_WORKER);
+      expect([busy[0]!.headers['retry-after'], busy[0]!.headers['cache-control']]).toEqual(['1', 'no-store']);
+    } finally {
+      await server.close();
+    }
   });
 });
 
