@@ -22,7 +22,8 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   }
 }
 
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+/** The bytes of a base64url application server key, as `pushManager.subscribe` takes them. */
+export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url
     .replace(/-/g, '+')
     .replace(/_/g, '/')
