@@ -1,10 +1,12 @@
 import '../vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: the real built app served by the real API server, driven through Debian's Chromium.
+// Browser tests: the real built app served by the real API server, driven through Debian's Chromium. They use
+// the test build (`npm run build:test`, with the test hook), which the servers they start are pointed at.
 export default defineConfig({
   test: {
     name: 'e2e',
+    env: { CORVANE_APP_DIR: new URL('./dist-test', import.meta.url).pathname },
     root: import.meta.dirname,
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,9 +1,12 @@
 // Measures the first screen and the hourly page in headless Chromium against the real server, and prints the
 // figures (nothing is asserted): with a warm cache, navigation start to the forecast page painted with data;
-// the JavaScript that first screen needs, gzip-compressed; and the longest frame while the 160-hour page scrolls.
+// the JavaScript that first screen needs, gzip-compressed; the longest frame while the 160-hour page scrolls;
+// and the warm start with stored copies three hours old (so every document asks the network) offline and
+// against a server that accepts connections and never answers.
 // Run after `npm run build -w app`: `npm run perf -w app`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
@@ -89,6 +92,33 @@ async function scrollHourly(
   })`);
 }
 
+/** Shifts the page's clock forward, so every stored copy reads as that much older. */
+const AGED_BY_MS = 3 * 3_600_000;
+
+async function warmTimes(page: Page, baseUrl: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push((await warmLoad(page, baseUrl)).ms);
+  return times;
+}
+
+/** A server on `port` that takes every connection and never answers. */
+async function hungServer(port: number): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const srv = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => srv.listen(port, '127.0.0.1', resolve));
+  return {
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        srv.close(() => resolve());
+      }),
+  };
+}
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -109,9 +139,35 @@ try {
 
   const scroll = await scrollHourly(page);
 
+  // The app on its own: the stored copies age, and the network is away or hangs.
+  await page.addInitScript(`{
+    const realNow = Date.now.bind(Date);
+    Date.now = () => realNow() + ${AGED_BY_MS};
+  }`);
+  await page.context().setOffline(true);
+  const offline = await warmTimes(page, server.baseUrl);
+  await page.context().setOffline(false);
+  const port = Number(new URL(server.baseUrl).port);
+  await server.stop();
+  const hung = await hungServer(port);
+  let hangingTimes: number[];
+  try {
+    hangingTimes = await warmTimes(page, server.baseUrl);
+  } finally {
+    await hung.close();
+  }
+
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   console.log(`warm load to forecast painted: median ${median(times).toFixed(0)} ms of ${RUNS} (goal ≤ 1000 ms)`);
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `warm start offline, copies 3 h old, to cached forecast painted: median ${median(offline).toFixed(0)} ms ` +
+      `(runs ${offline.map((t) => t.toFixed(0)).join(', ')}; goal ≤ 1000 ms)`,
+  );
+  console.log(
+    `warm start against a server that never answers, copies 3 h old: median ${median(hangingTimes).toFixed(0)} ms ` +
+      `(runs ${hangingTimes.map((t) => t.toFixed(0)).join(', ')}; goal ≤ 1000 ms)`,
+  );
   console.log(`first-screen JavaScript: ${kb(jsGzip)} KB gzip in ${scripts.length - 1} files (goal ≤ 200 KB)`);
   for (const url of scripts.slice(1)) console.log(`  ${kb(gzipSizeOf(url)).padStart(6)} KB  ${new URL(url).pathname}`);
   console.log(`  map or Level II code on the first screen: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`);

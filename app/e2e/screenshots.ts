@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
+import { shootConditions } from './conditions.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -104,6 +105,8 @@ async function run(browser: Browser, baseUrl: string) {
     await shoot(page, `reset-confirm-${mode}`);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
+
+    await shootConditions(page, baseUrl, mode, shoot);
 
     await page.goto(`${baseUrl}/no/such/screen`);
     await page.getByText('404! Screen not found. Please report this issue.').waitFor();

@@ -13,13 +13,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPageBackground } from './background/install.ts';
 import { uploadSettings } from './background/deviceSync.ts';
-import { MyApp, setSettingsUploader } from './shell/MyApp.tsx';
+import { MyApp } from './shell/MyApp.tsx';
 import { reportUncaught } from './core/logging.ts';
-import { doBackgroundWork } from './core/backgroundEntry.ts';
-import { configureProcess, mainGuarded, startPeriodicWork } from './shell/startup.ts';
+import { doBackgroundWork, setSettingsUploader } from './core/backgroundEntry.ts';
+import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
 
-// Browser tests reach the platform layer through window.__corvane; the chunk loads only with this query flag.
-if (new URLSearchParams(location.search).has('corvane-test-hook')) {
+// Browser tests reach the platform layer through window.__corvane, loaded only with this query flag. Only their
+// build carries it: elsewhere the condition is false at build time and the chunk is left out.
+if (import.meta.env.VITE_TEST_HOOK === '1' && new URLSearchParams(location.search).has('corvane-test-hook')) {
   void import('./platform/testHook.ts');
   // One background run on demand, so a browser test can time it.
   (window as { __corvaneBackgroundWork?: () => Promise<void> }).__corvaneBackgroundWork = doBackgroundWork;
@@ -38,16 +39,11 @@ async function main() {
   await configureProcess();
   installPageBackground();
   setSettingsUploader(uploadSettings);
-  let isFirstLaunch = true;
-  try {
-    ({ isFirstLaunch } = await mainGuarded());
-  } catch (error) {
-    // Start-up reaches the first screen whatever failed on the way.
-    reportUncaught(error);
-  }
+  // Start-up reaches the first screen whatever failed on the way.
+  const { isFirstLaunch, failed } = await startUp();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp isFirstLaunch={isFirstLaunch} />
+      <MyApp isFirstLaunch={isFirstLaunch} startupFailed={failed} />
     </StrictMode>,
   );
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -3,7 +3,6 @@
 // shell, and is the background entry for periodic sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { apiPathPrefixes } from './core/apiPaths.ts';
 import { installWorkerBackground } from './background/install.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
@@ -17,12 +16,11 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every in-app address is the same single page; API paths are never answered from here.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: apiPathPrefixes.map((p) => new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`)),
-  }),
-);
+// Every page navigation is the same single page, whatever its path: the app's own routes share prefixes with
+// the API ("/forecast/hourly" beside "/forecast"), so the kind of request tells them apart, not the path. API
+// requests are fetches, which no route here answers. The server's own web pages (help, terms, sources) are
+// documents of their own, not screens of the app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/pages\//] }));
 
 callbackDispatcher(self);
 

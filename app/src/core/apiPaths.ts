@@ -1,4 +1,4 @@
-/** The path prefixes the API server answers; everything else under the origin is the app itself. */
+/** The path prefixes the API server answers, its own web pages included; everything else is the app itself. */
 export const apiPathPrefixes = [
   '/device',
   '/now',
@@ -14,4 +14,5 @@ export const apiPathPrefixes = [
   '/tileraster',
   '/tilelayermetadata',
   '/nexrad_l2',
+  '/pages',
 ] as const;

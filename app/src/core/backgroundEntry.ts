@@ -1,5 +1,5 @@
-// The seams through which start-up reaches the background work and device sync, which live in their own
-// area. That area registers its functions here (in the page and in the service worker alike).
+// The seams through which start-up and the root reach the background work and device sync, which live in their
+// own area. That area registers its functions here (in the page and in the service worker alike).
 import { log } from './logging.ts';
 
 export type BackgroundWork = () => Promise<void>;
@@ -23,6 +23,20 @@ export function doBackgroundWork(): Promise<void> {
 
 export function startDeviceSync(firstLaunch: boolean): Promise<void> {
   return deviceSync(firstLaunch);
+}
+
+/** Sends the settings document (its JSON form, enumeration members by their JSON names) to the server. */
+export type SettingsUploader = (document: { settings: Record<string, unknown> }) => Promise<void>;
+
+let settingsUploader: SettingsUploader | null = null;
+
+export function setSettingsUploader(uploader: SettingsUploader | null): void {
+  settingsUploader = uploader;
+}
+
+/** Hands the settings to the uploader, if the device sync registered one. */
+export async function sendSettingsToUploader(settingsAsJson: () => Promise<Record<string, unknown>>): Promise<void> {
+  if (settingsUploader) await settingsUploader({ settings: await settingsAsJson() });
 }
 
 /** Unique name of the periodic task. */

@@ -1,29 +1,23 @@
 // The change-notifying object behind the app-wide models: listeners are told "something changed" and read
 // the model's fields again.
 import { useSyncExternalStore } from 'react';
+import { Listeners } from './listeners.ts';
 
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   protected notifyListeners(): void {
     this.version++;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 
   /** Grows with every notification; lets React tell that the model changed. */

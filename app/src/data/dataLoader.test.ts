@@ -32,12 +32,24 @@ let server: Server;
 let baseUrl: string;
 let requests: string[];
 let down: boolean;
+/** While true, requests are taken and left without an answer until `releaseHung`. */
+let hang: boolean;
+const hung: { end(status: number): void }[] = [];
 let temp: number;
+
+function releaseHung(): void {
+  hang = false;
+  for (const res of hung.splice(0)) res.end(500);
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = req.url!;
     requests.push(url);
+    if (hang) {
+      hung.push({ end: (status) => res.writeHead(status).end() });
+      return;
+    }
     const body = down
       ? undefined
       : url.startsWith('/now?&id=currently')
@@ -67,6 +79,7 @@ let backgroundRuns: number;
 beforeEach(async () => {
   requests = [];
   down = false;
+  hang = false;
   temp = 21.5;
   backgroundRuns = 0;
   loader = null;
@@ -80,6 +93,7 @@ beforeEach(async () => {
   setClock({ ...systemClock, nowMs: () => now });
 });
 afterEach(async () => {
+  releaseHung();
   loader?.dispose();
   await namedCache('api_cache').whenIndexWritten();
   setLocationService(null);
@@ -182,6 +196,24 @@ describe('DataLoader', () => {
     temp = 3;
     await loader.updateActiveWeatherData();
     expect([loader.upToDate, loader.currently?.snapshot.data.temp.rawValue]).toEqual([true, 3]);
+  });
+
+  it('on a new start shows the stored copies while a server that never answers holds the refresh', async () => {
+    await setLocationAddress(chicago);
+    const first = startLoader().loader;
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    first.dispose();
+    hang = true;
+    // Old enough that every endpoint asks the network.
+    now += 5 * 3_600_000;
+    const { loader, states } = startLoader();
+    await vi.waitFor(() => expect(loader.loadingState).toBe('done'));
+    expect(loader.forecast?.hours).toHaveLength(48);
+    expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);
+    expect(loader.dataTimes.forecast).toBe(now - 5 * 3_600_000);
+    expect(states).toEqual(['gettingLocation', 'gettingData', 'done']);
+    expect(hung.length).toBeGreaterThan(0);
+    expect(backgroundRuns).toBe(1);
   });
 
   it('refreshes data and units after a setting changes, fetching the newly chosen source', async () => {

@@ -64,6 +64,8 @@ export class DataLoader extends ChangeNotifier {
 
   readonly #services: DataLoaderServices;
   readonly #stopSettings: () => void;
+  /** The store key of the forecast whose cached copies were last put on screen before a refresh. */
+  #cachedShownFor: string | null = null;
 
   constructor(services: Partial<DataLoaderServices> = {}) {
     super();
@@ -128,6 +130,7 @@ export class DataLoader extends ChangeNotifier {
       this.loadingState = 'gettingData';
       this.notifyListeners();
     }
+    await this.#showCachedCopies(place);
 
     const currentlyFetch = settled(currently.get(options));
     const outlookFetch = settled(convectiveOutlook.get(options));
@@ -149,6 +152,39 @@ export class DataLoader extends ChangeNotifier {
     this.loadingState = 'done';
     this.notifyListeners();
     this.#services.backgroundWork().catch((e: unknown) => log.severe('background work after a refresh failed', e));
+  }
+
+  /**
+   * Before the network is asked, the stored copies of a place (and source) not yet shown go on screen, so a start
+   * offline or against a server that does not answer shows the last forecast at once; the network's answers
+   * replace them when they come.
+   */
+  async #showCachedCopies(place: Location): Promise<void> {
+    const forecastEndpoint = await this.#forecastEndpoint();
+    const shownKey = forecastEndpoint.getStoreKey(place);
+    if (this.#cachedShownFor === shownKey) return;
+    this.#cachedShownFor = shownKey;
+    const cached = async <T>(endpoint: Endpoint<T>): Promise<T | null> => {
+      try {
+        return (await endpoint.getCache(place, false)).value;
+      } catch {
+        // A copy that no longer reads waits for the network's answer.
+        return null;
+      }
+    };
+    const forecast = await cached(forecastEndpoint);
+    if (forecast === null || this.activeLocation !== place) return;
+    this.forecast = forecast;
+    this.currently = await cached(currently);
+    this.alerts = await cached(governmentAlerts);
+    this.minutely = await cached(minutely);
+    this.convectiveOutlook = await cached(convectiveOutlook);
+    this.dataTimes = {
+      currently: this.currently && (await writtenAtMs(currently, place)),
+      forecast: await writtenAtMs(forecastEndpoint, place),
+    };
+    this.loadingState = 'done';
+    this.notifyListeners();
   }
 
   /** A refresh nobody awaits: its failure (a cached copy that no longer reads) is logged, not thrown. */

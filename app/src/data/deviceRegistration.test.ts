@@ -1,11 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../platform/clock.ts';
+import { setClock } from '../platform/clock.ts';
 import { createMemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences.ts';
 import { setApiBaseUrl } from './apiBase.ts';
 import { Device, deviceTokenKey } from './device.ts';
-import { autorizeDevice, registerAsNewDevice, renewDevice, setPushTokenDeleter } from './deviceRegistration.ts';
+import {
+  authorizeAtStart,
+  autorizeDevice,
+  registerAsNewDevice,
+  renewDevice,
+  setPushTokenDeleter,
+} from './deviceRegistration.ts';
 import { apiClientWithoutRetry } from './httpClients.ts';
-import { captureLogs } from './logCapture.testing.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { startLoopbackServer, unsignedToken, type LoopbackServer } from './loopbackServer.testing.ts';
 
 let server: LoopbackServer;
@@ -81,10 +87,10 @@ describe('autorizeDevice', () => {
     [{ status: 500, body: 'down' }, 'SEVERE failed to register new device; probably no connection'],
     ['drop' as const, 'SEVERE failed to register new device; probably no connection'],
   ])('reports a failed registration (%s) without throwing', async (reply, line) => {
-    // The connection failure is retried, at once on this clock; three more drops make it final.
-    setClock({ ...systemClock, setTimeout: (callback) => systemClock.setTimeout(callback, 0) });
-    server.reply(reply, 'drop', 'drop', 'drop');
+    server.reply(reply);
     expect(await autorizeDevice()).toBe(false);
+    // One attempt: start-up tries again when the network returns, not in a burst.
+    expect(server.requests).toHaveLength(1);
     expect(logs.lines).toContain(line);
     expect(await preferences.getString(deviceTokenKey)).toBeNull();
   });
@@ -101,6 +107,38 @@ describe('autorizeDevice', () => {
     server.reply({ status: 200 });
     await apiClientWithoutRetry.send({ method: 'GET', url: `${server.url}/now` });
     expect(server.requests[1].headers.identity).toBe(stored);
+  });
+});
+
+describe('authorizeAtStart', () => {
+  it.each([
+    ['a renewal', () => validToken('kept-id'), 'POST /device/renew'],
+    ['a registration', () => null, 'GET /device/register'],
+  ])('makes %s once without network, and once more when the browser is back online', async (_, token, request) => {
+    const stored = token();
+    if (stored) await preferences.setString(deviceTokenKey, stored);
+    server.reply('drop', 'drop', 'drop', { status: 200, body: validToken('renewed-id') });
+    const online = new EventTarget();
+
+    expect(await authorizeAtStart(online)).toBe(false);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([request]);
+
+    online.dispatchEvent(new Event('online'));
+    await expect.poll(() => server.requests.length).toBe(2);
+    // Only the first return of the network tries again.
+    online.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('does not wait for the network when the server refused the renewal', async () => {
+    await preferences.setString(deviceTokenKey, validToken('kept-id'));
+    server.reply({ status: 401, body: 'no' });
+    const online = new EventTarget();
+    await authorizeAtStart(online);
+    online.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
   });
 });
 

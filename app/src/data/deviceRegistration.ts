@@ -1,5 +1,5 @@
 /** Registration and renewal of the device identity with the API server, run once at start-up. */
-import { bodyText } from '../platform/http.ts';
+import { bodyText, ConnectionError } from '../platform/http.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { log } from '../core/logging.ts';
 import { apiUrl } from './apiBase.ts';
@@ -27,25 +27,44 @@ export function setPushTokenDeleter(deleter: PushTokenDeleter | null): void {
   deletePushToken = deleter ?? deleteWebPushSubscription;
 }
 
-/** Registers or renews the device; true when a new device was registered. Never throws. */
+/** Registers or renews the device; true when a new device was registered. Never throws. (The name's spelling is the
+ * one every caller knows.) */
 export async function autorizeDevice(): Promise<boolean> {
+  return (await authorizeOnce()).registered;
+}
+
+/** One registration or renewal; `noConnection` when it failed for want of a network, not by the server's answer. */
+async function authorizeOnce(): Promise<{ registered: boolean; noConnection: boolean }> {
   const device = await Device.getFromDisk();
   if (device === null) {
     log.info('Registering new device');
     try {
       await registerAsNewDevice();
-      return true;
+      return { registered: true, noConnection: false };
     } catch (error) {
       log.severe('failed to register new device; probably no connection', error);
-      return false;
+      return { registered: false, noConnection: error instanceof ConnectionError };
     }
   }
   try {
     await renewDevice();
+    return { registered: false, noConnection: false };
   } catch (error) {
     log.severe('Failed to renew deviceid at sign in', error);
+    return { registered: false, noConnection: error instanceof ConnectionError };
   }
-  return false;
+}
+
+/**
+ * Start-up's registration or renewal: one attempt, and when that found no network, one more as soon as the
+ * browser says it is back online. Resolves with the first attempt's outcome.
+ */
+export async function authorizeAtStart(onlineEvents: EventTarget | undefined = globalThis): Promise<boolean> {
+  const first = await authorizeOnce();
+  if (first.noConnection && onlineEvents?.addEventListener) {
+    onlineEvents.addEventListener('online', () => void autorizeDevice(), { once: true });
+  }
+  return first.registered;
 }
 
 export async function registerAsNewDevice(): Promise<Device> {

@@ -12,7 +12,7 @@ import { createMemoryPreferenceStore, setPreferenceStore } from '../platform/pre
 import { forgetNamedCaches, namedCache } from './caches.ts';
 import { Endpoint, FetchOptions, SmartUpdateFrequency } from './endpoint.ts';
 import { apiClientWithoutRetry } from './httpClients.ts';
-import { captureLogs } from './logCapture.testing.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { startLoopbackServer, type LoopbackServer, type Reply } from './loopbackServer.testing.ts';
 import { RetryClient } from './retryClient.ts';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from '../platform/clock.ts';
-import { ConnectionError, FetchHttpClient, bodyText } from '../platform/http.ts';
+import { ConnectionError, FetchHttpClient, RequestTimeoutError, bodyText } from '../platform/http.ts';
 import { createMemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences.ts';
 import { getCacheControl } from './cacheControl.ts';
 import { deviceTokenKey } from './device.ts';
 import { APIClient } from './httpClients.ts';
 import { loadingIndicatorService } from './loadingIndicator.ts';
-import { captureLogs } from './logCapture.testing.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { startLoopbackServer, unsignedToken, type LoopbackServer, type Reply } from './loopbackServer.testing.ts';
 import { RetryClient } from './retryClient.ts';
 
@@ -101,6 +101,43 @@ describe('RetryClient', () => {
     server.reply({ status: 503 }, { status: 200 });
     await new RetryClient(new FetchHttpClient()).send({ method: 'GET', url: `${server.url}/x` });
     expect(waitsMs).toContain(500);
+  });
+});
+
+describe('time-out per attempt', () => {
+  it('counts a hung attempt as failed: the retries go on and the fourth time-out reaches the caller', async () => {
+    server.reply('hang', 'hang', 'hang', 'hang');
+    const waitsMs: number[] = [];
+    const client = new RetryClient(new APIClient(() => new FetchHttpClient()), async (ms) => {
+      waitsMs.push(ms);
+    });
+    const sent = client.send({ method: 'GET', url: `${server.url}/now`, timeoutMs: 50 });
+    await expect(sent).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(server.requests).toHaveLength(4);
+    expect(waitsMs).toEqual([500, 750, 1125]);
+  });
+
+  it('answers after a hung attempt once a retry gets through', async () => {
+    server.reply('hang', { status: 200, body: 'late but fine' });
+    const client = new RetryClient(new APIClient(() => new FetchHttpClient()), async () => {});
+    const response = await client.send({ method: 'GET', url: `${server.url}/now`, timeoutMs: 50 });
+    expect(bodyText(response)).toBe('late but fine');
+  });
+
+  it("bounds a platform client that ignores the abort signal, and keeps the caller's own cancellation", async () => {
+    const never = { send: () => new Promise<never>(() => {}) };
+    await expect(
+      new APIClient(() => never).send({ method: 'GET', url: 'http://x.test/a', timeoutMs: 20 }),
+    ).rejects.toBeInstanceOf(RequestTimeoutError);
+    server.reply('hang');
+    const cancel = new AbortController();
+    const sent = new APIClient(() => new FetchHttpClient()).send({
+      method: 'GET',
+      url: `${server.url}/b`,
+      signal: cancel.signal,
+    });
+    cancel.abort();
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

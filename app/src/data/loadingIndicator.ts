@@ -1,6 +1,5 @@
-/**
- * Process-wide counter of requests in flight; the loading bar listens to `loadingCount`.
- */
+// Process-wide counter of requests in flight; the loading bar listens to `loadingCount`.
+import { Listeners } from '../core/listeners.ts';
 
 export type CountListener = (count: number) => void;
 
@@ -9,14 +8,11 @@ export class LoadingIndicatorService {
   count = 0;
   /** Highest `count` since it was last 0. */
   peak = 0;
-  readonly #listeners = new Set<CountListener>();
+  readonly #listeners = new Listeners<number>();
 
   /** Broadcast of the new `count` after every change; returns the unsubscribe function. */
   readonly loadingCount = {
-    listen: (listener: CountListener): (() => void) => {
-      this.#listeners.add(listener);
-      return () => this.#listeners.delete(listener);
-    },
+    listen: (listener: CountListener): (() => void) => this.#listeners.add(listener),
   };
 
   /** Counts `operation` while it runs; returns it unchanged so the caller can still await it. */
@@ -35,13 +31,7 @@ export class LoadingIndicatorService {
   }
 
   #publish(): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(this.count);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.#listeners.notify(this.count);
   }
 }
 

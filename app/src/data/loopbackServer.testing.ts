@@ -8,7 +8,9 @@ export type Reply =
   /** Closes the connection without an answer. */
   | 'drop'
   /** Sends the head and part of the body, then closes the connection. */
-  | 'dropMidBody';
+  | 'dropMidBody'
+  /** Accepts the request and never answers (until the server closes). */
+  | 'hang';
 
 export interface ReceivedRequest {
   method: string;
@@ -39,6 +41,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     requests.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString() });
     const reply = script.shift() ?? { status: 404, body: 'no reply scripted' };
     if (reply === 'drop') return req.socket.destroy();
+    if (reply === 'hang') return;
     if (reply === 'dropMidBody') {
       res.writeHead(200, { 'content-length': '1000' });
       res.write('{"partial":');

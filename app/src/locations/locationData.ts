@@ -14,7 +14,10 @@ export class LocationData {
     readonly lon: number,
     readonly alertNotifications: boolean,
     readonly alertFilter: readonly string[],
-  ) {}
+  ) {
+    // Blank text is no name: a place renamed to nothing (or stored so by an older build) shows its generated name.
+    if (customName !== null && customName.trim() === '') this.customName = null;
+  }
 
   get isDevice(): boolean {
     return this.id === gpsLocationId;

@@ -6,6 +6,7 @@ import { MemoryFileStore, setFileStore } from '../platform/files.ts';
 import { HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http.ts';
 import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } from '../platform/preferences.ts';
 import { renamedCustomName } from './screen/EditLocation.tsx';
+import { viewingLocationAction } from './screen/RecentLocations.tsx';
 import { geocode, reverseGeocode, setGeocodingClient } from './geocoding.ts';
 import { gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
 import {
@@ -186,7 +187,31 @@ describe('rename', () => {
     ['Chicago', 'Chicago', null],
     ['Windy City', 'Chicago', 'Windy City'],
     ['chicago', 'Chicago', 'chicago'],
-  ])('typing %s for a place generated as %s keeps the custom name %s', (typed, generated, custom) => {
+    ['', 'Chicago', null],
+    ['   ', 'Chicago', null],
+  ])('typing %j for a place generated as %s keeps the custom name %s', (typed, generated, custom) => {
     expect(renamedCustomName(typed, generated)).toBe(custom);
+  });
+
+  it('reads a blank stored custom name as none', () => {
+    const json = { id: 'x', generated_name: 'Chicago', custom_name: ' ', lat: 41.9, lon: -87.6 };
+    const place = LocationData.fromJson({ ...json, alert_notifications: true });
+    expect([place.customName, place.displayName, place.toLocation().name]).toEqual([null, 'Chicago', 'Chicago']);
+    expect(place.with({ customName: '' }).displayName).toBe('Chicago');
+  });
+});
+
+describe('the "Viewing Location" row', () => {
+  const place = (i: number) => new LocationData(`${i}.0${i}.0`, `P${i}`, null, i, i, true, []);
+  const chicago = new Location('Chicago', 41.878, -87.63);
+  const saved = (n: number) => Array.from({ length: n }, (_, i) => place(i + 1));
+  it.each([
+    ['a place not saved', chicago, saved(2), 'save'],
+    ['a saved place', new Location('P1', 1, 1), saved(2), 'none'],
+    ['a place not saved with ten saved', chicago, saved(10), 'full'],
+    ['no place (location access denied)', Location.nullIsland, saved(0), 'none'],
+    ['no place with places saved', Location.nullIsland, saved(3), 'none'],
+  ])('offers for %s: %s', (_, active, list, action) => {
+    expect(viewingLocationAction(active, list)).toBe(action);
   });
 });

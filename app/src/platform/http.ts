@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** How long one attempt may take, headers and body together, in milliseconds; the API client's default when absent. */
+  timeoutMs?: number;
 }
 
 export class HttpHeaders {
@@ -55,6 +57,14 @@ export class ConnectionError extends Error {
   ) {
     super(`connection failed for ${url}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'ConnectionError';
+  }
+}
+
+/** A request that got no whole answer within its time: a server that accepts the connection and never answers. */
+export class RequestTimeoutError extends ConnectionError {
+  constructor(url: string, timeoutMs: number) {
+    super(url, new Error(`no answer within ${timeoutMs} ms`));
+    this.name = 'RequestTimeoutError';
   }
 }
 

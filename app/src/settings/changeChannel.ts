@@ -1,30 +1,17 @@
 // A broadcast channel: every listener receives every event, delivered in a microtask after `add`, so that the
 // code adding an event finishes its step before listeners run.
-import { Logger } from '../core/logging.ts';
-
-const logger = new Logger('ChangeChannel');
+import { Listeners } from '../core/listeners.ts';
 
 export class ChangeChannel<T> {
-  private readonly listeners = new Set<(event: T) => void>();
+  private readonly listeners = new Listeners<T>();
 
-  /** Subscribes; the returned function cancels the subscription. */
+  /** Subscribes; the returned function cancels the subscription. Each call is a subscription of its own. */
   listen(listener: (event: T) => void): () => void {
-    const entry = (event: T) => listener(event);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.add((event: T) => listener(event));
   }
 
   add(event: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        try {
-          listener(event);
-        } catch (e) {
-          logger.severe('change listener failed', e);
-        }
-      }
-    });
+    this.listeners.notifyLater(event);
   }
 
   /** The next event (for awaiting a change once). */

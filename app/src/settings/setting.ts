@@ -2,6 +2,9 @@
 // optional disabling check. Its last state is kept for synchronous reads and announced on its channel.
 import { ChangeChannel } from './changeChannel.ts';
 import type { SettingDataStore } from './settingDataStore.ts';
+import { Logger } from '../core/logging.ts';
+
+const logger = new Logger('Setting');
 
 export const DISABLED_WITHOUT_VALUE_MESSAGE = 'Disablable value cannot have a null disabled value';
 
@@ -75,7 +78,7 @@ export class Setting<T> {
         // Parsed values are taken as they are, without the options check.
         return this.fromJson(stored);
       } catch (e) {
-        console.log(`${String(e)} ${e instanceof Error ? e.stack : ''}`);
+        logger.warning(`${String(e)} ${e instanceof Error ? e.stack : ''}`);
         this.startResetToDefault();
         return this.defaultValue;
       }
@@ -126,6 +129,6 @@ export class Setting<T> {
   }
 
   private startResetToDefault() {
-    this.resetToDefault().catch((e: unknown) => console.log(`${String(e)} ${e instanceof Error ? e.stack : ''}`));
+    this.resetToDefault().catch((e: unknown) => logger.warning(`${String(e)} ${e instanceof Error ? e.stack : ''}`));
   }
 }

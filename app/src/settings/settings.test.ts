@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { DataType } from '../model/dataType.ts';
 import { Unit } from '../model/units.ts';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferences.ts';
@@ -125,11 +126,15 @@ describe('stored values', () => {
     expect(await manager.allSettings.find((s) => s.key === key)!.get()).toBe(expected);
   });
 
-  it('shows the parse error of an unknown unit on the console', async () => {
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await start(JSON.stringify({ temperature_unit: 'X' }));
-    await SettingsManager.temperatureUnit.get();
-    expect(print.mock.calls[0][0]).toContain('X is not a valid unit');
+  it('logs the parse error of an unknown unit', async () => {
+    const logs = captureLogs();
+    try {
+      await start(JSON.stringify({ temperature_unit: 'X' }));
+      await SettingsManager.temperatureUnit.get();
+      expect(logs.lines[0]).toMatch(/^WARNING .*X is not a valid unit/);
+    } finally {
+      logs.stop();
+    }
   });
 
   it.each(['{"theme": ', 'not json', '[1, 2]', '42', 'null', '"default"'])(

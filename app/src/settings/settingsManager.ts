@@ -99,6 +99,7 @@ function createCatalogue(store: SettingDataStore) {
       isType: isMemberOf(WeatherSource.values),
       fromJson: (v) => WeatherSource.fromJson(v),
     }),
+    // The stored key keeps its historical spelling: documents already saved and synced use it.
     defaultGovernmentAlerts: bool(true, 'default_governemnt_alerts'),
     minutelyRaintNotifications: bool(false, 'minutely_rain'),
     conditionsNotifications: bool(true, 'condition_notifications'),
@@ -161,7 +162,8 @@ export class SettingsManager {
     return Object.values(this.settings);
   }
 
-  /** Loads the document, subscribes to every setting and computes their first states; once per process. */
+  /** Loads the document, subscribes to every setting and computes their first states; once per process. (Spelt as
+   * its callers know it.) */
   async initalize(): Promise<void> {
     if (!this.initialized) {
       this.initialized = true;

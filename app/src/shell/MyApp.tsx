@@ -9,23 +9,17 @@ import { settingValueText } from '../settings/setting.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { AppModelsProvider } from '../ui/appModels.tsx';
 import type { ColorScheme } from '../ui/theme/schemeTypes.ts';
+import { sendSettingsToUploader } from '../core/backgroundEntry.ts';
 import { addBreadcrumb } from '../core/crashReports.ts';
+import { log } from '../core/logging.ts';
 import { DialogHost } from '../ui/dialogs.tsx';
 import { NavigatorProvider } from '../ui/navigation.tsx';
 import { OpenPlaceFromNotification } from '../background/OpenPlaceFromNotification.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
 import { firstLaunchKey } from './startupKeys.ts';
+import { StartupFailedContext } from './startupStatus.tsx';
 import { activeThemeIdentifier, getTheme, toMuiTheme } from '../ui/theme/themes.ts';
-
-/** Sends the settings document to the server (device sync); set by the device sync work. */
-export type SettingsUploader = (document: { settings: Record<string, unknown> }) => Promise<void>;
-
-let settingsUploader: SettingsUploader | null = null;
-
-export function setSettingsUploader(uploader: SettingsUploader | null): void {
-  settingsUploader = uploader;
-}
 
 /**
  * The platform's wallpaper colours. The web has none, so both are absent and the fixed schemes apply; a
@@ -44,7 +38,24 @@ function useSettingValue<T>(setting: {
   return value;
 }
 
-export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: boolean }) {
+/** After every settings change: the settings document to the server, and a breadcrumb for crash reports. */
+export function uploadSettingsAfterChanges(manager: SettingsManager): () => void {
+  return manager.changes.listen((setting) => {
+    sendSettingsToUploader(() => manager.store.getSettingsAsJson()).catch((error: unknown) =>
+      log.warning('settings upload failed', error),
+    );
+    void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
+  });
+}
+
+export function MyApp({
+  isFirstLaunch: initialFirstLaunch,
+  startupFailed = false,
+}: {
+  isFirstLaunch: boolean;
+  /** Start-up failed on the way; the home screen shows a notice. */
+  startupFailed?: boolean;
+}) {
   const [isFirstLaunch, setFirstLaunch] = useState(initialFirstLaunch);
   const {
     theme: themeSetting,
@@ -56,17 +67,7 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
   const useSystemBrightness = useSettingValue(followSystemSetting);
   const systemIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
 
-  useEffect(
-    () =>
-      SettingsManager.instance.changes.listen((setting) => {
-        void (async () => {
-          const settings = await SettingsManager.instance.store.getSettings();
-          await settingsUploader?.({ settings });
-        })();
-        void addBreadcrumb(`Changed setting ${setting.key} to ${settingValueText(setting.getCacheString.value)}`);
-      }),
-    [],
-  );
+  useEffect(() => uploadSettingsAfterChanges(SettingsManager.instance), []);
 
   const firstLaunchComplete = useCallback(async () => {
     await getPreferenceStore().setBool(firstLaunchKey, true);
@@ -88,10 +89,12 @@ export function MyApp({ isFirstLaunch: initialFirstLaunch }: { isFirstLaunch: bo
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <AppModelsProvider>
-        <NavigatorProvider
-          isFirstLaunch={isFirstLaunch}
-          renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
-        />
+        <StartupFailedContext value={startupFailed}>
+          <NavigatorProvider
+            isFirstLaunch={isFirstLaunch}
+            renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
+          />
+        </StartupFailedContext>
         <DialogHost />
         <OpenPlaceFromNotification />
       </AppModelsProvider>

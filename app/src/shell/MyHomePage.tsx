@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createContext, lazy, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from '../ui/icons.tsx';
@@ -13,21 +13,13 @@ import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
 import { usePage } from '../ui/navigation.tsx';
 import { requestNotificationPermission } from '../core/push.ts';
+import { StartupFailedNotice } from './startupStatus.tsx';
+import { HomeTabsContext } from '../ui/homeTabsControl.ts';
 
 const TabRail = lazy(() => import('./TabRail.tsx'));
 
 /** Width above which the tabs are a rail, in CSS pixels. */
 export const railBreakpoint = 600;
-
-const HomeTabsContext = createContext<{ setNavigationToRadar: () => void; selectTab: (index: number) => void }>({
-  setNavigationToRadar: () => {},
-  selectTab: () => {},
-});
-
-/** Lets a tab's content switch tabs (the forecast page's small radar card opens Maps). */
-export function useHomeTabs() {
-  return useContext(HomeTabsContext);
-}
 
 export default function MyHomePage() {
   const [index, setIndex] = useState(initialTabIndex);
@@ -52,6 +44,7 @@ export default function MyHomePage() {
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
+      <StartupFailedNotice />
       <ScreenErrorBoundary key={index}>
         <Suspense fallback={<PageLoading />}>
           <Content />

@@ -31,12 +31,12 @@ export const homeTabs: readonly HomeTabEntry[] = [
     icon: 'cloud',
     content: lazy(() => import('../forecast/page/SelectedLocationPage.tsx')),
   },
-  { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('./placeholders/MapsPlaceholder.tsx')) },
+  { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('../maps/page/RadarPage.tsx')) },
   {
     tab: 'level2',
     label: 'Level II',
     icon: 'radar',
-    content: lazy(() => import('./placeholders/LevelIIPlaceholder.tsx')),
+    content: lazy(() => import('../level2/LevelIIMapsViewerPage.tsx')),
   },
 ];
 

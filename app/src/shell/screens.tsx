@@ -21,6 +21,8 @@ const WidgetsPage = lazy(() => import('../background/WidgetsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
 const DayPageScreen = lazy(() => import('../forecast/daily/DayPageScreen.tsx'));
+const CustomConditionsPage = lazy(() => import('../conditions/CustomConditionsPage.tsx'));
+const EditConditionPage = lazy(() => import('../conditions/EditConditionPage.tsx'));
 
 export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   FirstLaunch: ({ firstLaunchComplete }) => <FirstLaunch firstLaunchComplete={firstLaunchComplete} />,
@@ -35,8 +37,10 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
     'Lightning',
     'The lightning flashes around the selected place, with distance, bearing and flash rates, will be shown here.',
   ),
-  CustomConditionsPage: comingSoon('Conditions', 'Your custom weather conditions will be listed here.'),
-  EditConditionPage: comingSoon('Edit Condition', 'The editor of a custom condition will be here.'),
+  CustomConditionsPage: () => <CustomConditionsPage />,
+  // Keyed by the id, so another condition's address opens a fresh editor.
+  EditConditionPage: ({ match }) =>
+    match.screen === 'EditConditionPage' ? <EditConditionPage key={match.id} id={match.id} /> : null,
 };
 
 export function renderScreen(match: RouteMatch, firstLaunchComplete: () => Promise<void>): ReactNode {

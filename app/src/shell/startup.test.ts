@@ -8,7 +8,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { setDeviceSync } from '../core/backgroundEntry.ts';
 import { appVersion } from '../core/buildSettings.ts';
 import { Level, Logger } from '../core/logging.ts';
-import { mainGuarded, withTimeout } from './startup.ts';
+import { mainGuarded, startUp, withTimeout } from './startup.ts';
 import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.ts';
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -69,6 +69,64 @@ describe('start-up', () => {
     expect(severe).toContain('failed to register new device; probably no connection');
     expect(await getPreferenceStore().getInt(launchCounterKey)).toBe(1);
     expect(await Device.getFromDisk()).toBeNull();
+  });
+
+  it('paints the first screen after a second when the server takes the registration and never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setHttpClient({ send: () => new Promise(() => {}) });
+    let done = false;
+    const started = mainGuarded().then((result) => {
+      done = true;
+      return result;
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started).toEqual({ isFirstLaunch: true });
+  });
+
+  it('does not wait for the renewal of a stored token', async () => {
+    await getPreferenceStore().setString('device_token', token);
+    setHttpClient({
+      send: (request) => {
+        requests.push(request);
+        return new Promise(() => {});
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    void mainGuarded().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(new URL(requests[0].url).pathname).toBe('/device/renew');
+  });
+
+  it.each([
+    ['a returning user whose store fails later in start-up', true, 'getInt', { isFirstLaunch: false, failed: true }],
+    ['a first start whose store fails later in start-up', false, 'getInt', { isFirstLaunch: true, failed: true }],
+    [
+      'a store that cannot even say whether the terms were accepted',
+      true,
+      'containsKey',
+      { isFirstLaunch: false, failed: true },
+    ],
+  ] as const)('opens the right screen for %s', async (_, accepted, failing, expected) => {
+    const store = createMemoryPreferenceStore();
+    if (accepted) await store.setBool(firstLaunchKey, true);
+    setPreferenceStore(
+      new Proxy(store, {
+        get: (target, name, receiver) =>
+          name === failing
+            ? () => Promise.reject(new Error('the store is broken'))
+            : (Reflect.get(target, name, receiver) as unknown),
+      }),
+    );
+    const stop = Logger.root.onRecord(() => {});
+    try {
+      expect(await startUp()).toEqual(expected);
+    } finally {
+      stop();
+    }
   });
 
   it('turns a device sync still running after 3 seconds into a time-out error', async () => {

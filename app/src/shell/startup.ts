@@ -1,8 +1,8 @@
 // The start-up sequence of the page, in a fixed order: time zones, preference store, device identity,
 // settings, push service, counters, device sync (not awaited), first paint, then the periodic work.
-import { autorizeDevice } from '../data/deviceRegistration.ts';
+import { authorizeAtStart } from '../data/deviceRegistration.ts';
 import { Device } from '../data/device.ts';
-import { getClock } from '../platform/clock.ts';
+import { delay, getClock } from '../platform/clock.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import {
@@ -20,6 +20,13 @@ import { firstLaunchKey, launchCounterKey, lastVersionKey } from './startupKeys.
 
 /** How long start-up lets the device sync run before reporting it as late, in milliseconds. */
 export const deviceSyncTimeoutMs = 3000;
+
+/**
+ * How long the first screen of a start without a device token waits for the registration, in milliseconds.
+ * The registration goes on after it; requests made meanwhile carry no token. A start with a valid token does
+ * not wait for its renewal at all: requests carry the stored token until the renewed one replaces it.
+ */
+export const registrationWaitMs = 1000;
 
 /** Zones the app must resolve; a browser without the full database fails on the uncommon ones first. */
 const probeZones = ['America/Chicago', 'Pacific/Chatham', 'Asia/Kathmandu', 'Etc/GMT+12', 'America/Argentina/Ushuaia'];
@@ -65,10 +72,26 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Prom
 export async function configureProcess(): Promise<void> {
   configLogging();
   await configureCrashReports();
-  const device = await Device.getFromDisk();
-  if (device) await setCrashReportUserId(device.id);
+  try {
+    const device = await Device.getFromDisk();
+    if (device) await setCrashReportUserId(device.id);
+  } catch (error) {
+    // A preference store that fails here fails start-up too, which reports it.
+    log.warning('could not read the device id for crash reports', error);
+  }
   addEventListener('error', (event) => reportUncaught(event.error ?? event.message));
   addEventListener('unhandledrejection', (event) => reportUncaught(event.reason));
+}
+
+/** A start-up step failed after the first-launch flag was read; the first screen still follows the flag. */
+export class StartupError extends Error {
+  constructor(
+    readonly isFirstLaunch: boolean,
+    cause: unknown,
+  ) {
+    super(`start-up failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StartupError';
+  }
 }
 
 /** Steps up to the first paint; resolves with the first-launch flag. */
@@ -76,7 +99,34 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
   checkTimeZoneDatabase();
   const preferences = getPreferenceStore();
   const isFirstLaunch = !(await preferences.containsKey(firstLaunchKey));
-  await autorizeDevice();
+  try {
+    await remainingSteps(isFirstLaunch);
+  } catch (error) {
+    throw new StartupError(isFirstLaunch, error);
+  }
+  return { isFirstLaunch };
+}
+
+/**
+ * The start-up of the page: `mainGuarded`, whose failure is logged and reported but never stops the first
+ * screen. A failed start still opens the home screen of a returning user (with a notice, `failed`); only a
+ * start known to be the first shows the first-launch screen. When not even the flag could be read, the user
+ * is taken as returning: offering the terms again to someone who accepted them is the worse mistake.
+ */
+export async function startUp(): Promise<{ isFirstLaunch: boolean; failed: boolean }> {
+  try {
+    return { ...(await mainGuarded()), failed: false };
+  } catch (error) {
+    reportUncaught(error);
+    return { isFirstLaunch: error instanceof StartupError ? error.isFirstLaunch : false, failed: true };
+  }
+}
+
+async function remainingSteps(isFirstLaunch: boolean): Promise<void> {
+  const preferences = getPreferenceStore();
+  const hasToken = (await Device.getFromDisk()) !== null;
+  const registration = authorizeAtStart();
+  if (!hasToken) await Promise.race([registration, delay(registrationWaitMs)]);
   await SettingsManager.instance.initalize();
   await initialisePush();
   const device = await Device.getFromDisk();
@@ -86,7 +136,6 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
     await preferences.setString(lastVersionKey, appVersion);
   withTimeout(startDeviceSync(isFirstLaunch), deviceSyncTimeoutMs, 'device sync').catch(reportUncaught);
   void markAppStartEnd();
-  return { isFirstLaunch };
 }
 
 interface PeriodicSyncManager {

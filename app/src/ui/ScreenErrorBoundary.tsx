@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { reportUncaught } from '../core/logging.ts';
+import { log, reportUncaught } from '../core/logging.ts';
 
 interface State {
   error: unknown;
@@ -27,7 +27,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     reportUncaught(error instanceof Error ? error : new Error(String(error)));
-    if (info.componentStack) console.error(info.componentStack);
+    if (info.componentStack) log.warning(`the screen that failed:${info.componentStack}`);
   }
 
   private readonly retry = () => {

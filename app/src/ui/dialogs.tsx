@@ -2,6 +2,7 @@
 import Button from '@mui/material/Button';
 import DialogContentText from '@mui/material/DialogContentText';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Listeners } from '../core/listeners.ts';
 
 // The frame code loads with the first dialog or snack bar shown.
 const SimpleDialogFrame = lazy(() => import('./dialogFrame.tsx').then((m) => ({ default: m.SimpleDialogFrame })));
@@ -17,8 +18,8 @@ interface OpenDialog {
 
 let nextKey = 0;
 let openDialogs: OpenDialog[] = [];
-const listeners = new Set<() => void>();
-const publish = () => listeners.forEach((l) => l());
+const listeners = new Listeners();
+const publish = () => listeners.notify();
 
 /** Shows what `render` gives until it calls `close`; resolves with the value handed to `close`. */
 export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
@@ -97,9 +98,7 @@ export function showSnackBar(message: string, durationMs = 4000): void {
 export function DialogHost() {
   const [, setVersion] = useState(0);
   useEffect(() => {
-    const listener = () => setVersion((v) => v + 1);
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
+    return listeners.add(() => setVersion((v) => v + 1));
   }, []);
   return (
     <>

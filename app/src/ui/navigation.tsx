@@ -2,6 +2,7 @@
 // back button closes the top page. Covered pages stay mounted (hidden), so they keep their state.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBreadcrumb } from '../core/crashReports.ts';
+import { Listeners } from '../core/listeners.ts';
 import { closeTopDialog } from './dialogs.tsx';
 
 interface StackEntry {
@@ -28,7 +29,7 @@ export class Navigator {
   private nextKey = 0;
   /** Set while a `pop` from code is on its way through the history. */
   private popping = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor() {
     const path = location.pathname || '/';
@@ -95,10 +96,7 @@ export class Navigator {
     return this.entries.some((e) => e.key === key);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   private onPopState(depth: number) {
     const current = this.entries;
@@ -134,7 +132,7 @@ export class Navigator {
 
   private set(entries: StackEntry[]) {
     this.entries = entries;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -6,16 +6,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CVNexradDecoder,
-  initialBearing,
   NexradLDMRecord,
   NexradMessage31,
-  vincentyDirect,
-  vincentyDistance,
   volumeFromStream,
   type NexradMessage,
 } from '@corvane/level2';
-import { readLevel2Input } from '@corvane/level2/archive/input.ts';
-import { nodeInflater } from '@corvane/level2/inflate/node.ts';
+import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { readLevel2Input } from '@corvane/level2/archive2';
+import { nodeInflater } from '@corvane/level2/inflate/node';
 import { registerLevel2Feed } from '../routes/level2.ts';
 import { startTestServer } from '../testServer.ts';
 import { installErrorHandling } from '../routes/validate.ts';

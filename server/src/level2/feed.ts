@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import type { GzipCompressor } from '@corvane/level2';
-import { nodeGzip } from '@corvane/level2/inflate/node.ts';
+import { nodeGzip } from '@corvane/level2/inflate/node';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';

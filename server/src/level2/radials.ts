@@ -3,7 +3,7 @@
  * earth (4/3-radius model), so higher cuts pass over distant rain; velocity is the wind along the beam, folded
  * past the cut's Nyquist velocity; polarimetric moments follow the kind of echo (rain, snow, hail, clutter, insects).
  */
-import type { MomentSpec } from '@corvane/level2';
+import type { MomentSpec } from '@corvane/level2/encoder';
 import {
   EchoKind,
   type RadarScene,

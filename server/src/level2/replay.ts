@@ -6,19 +6,21 @@
  */
 import { closeSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { NexradLDMRecord, NexradMessage31 } from '@corvane/level2';
+import { NexradLDMRecord, NexradMessage31, type GzipCompressor } from '@corvane/level2';
 import {
   bunzip2,
+  chunkKind,
   forEachLdmRecord,
   hasLdmRecordAt,
+  MAX_RECORD_BYTES,
+  readLevel2Input,
   readVolumeHeader,
+  realTimeChunkName,
+  reframeRecords,
   VOLUME_HEADER_BYTES,
   type ArchiveRecord,
-} from '@corvane/level2/archive/archive2.ts';
-import { readLevel2Input } from '@corvane/level2/archive/input.ts';
-import { chunkKind, realTimeChunkName, reframeRecords } from '@corvane/level2/archive/reframe.ts';
-import { nodeInflater } from '@corvane/level2/inflate/node.ts';
-import type { GzipCompressor } from '@corvane/level2';
+} from '@corvane/level2/archive2';
+import { nodeInflater } from '@corvane/level2/inflate/node';
 
 export interface ReplayMount {
   /** Station id to show the data as; absent takes the id recorded in the data. */
@@ -73,7 +75,7 @@ export function reframeRecordSource(source: RecordSource, gzip: GzipCompressor):
     if (readSync(fd, bzip2, 0, source.length, source.offset) !== source.length) {
       throw new Error(`${source.path}: record at ${source.offset} is cut short`);
     }
-    return reframe({ controlWord: source.controlWord, bytes: bunzip2(bzip2) }, source.last, gzip);
+    return reframe({ controlWord: source.controlWord, bytes: bunzip2(bzip2, MAX_RECORD_BYTES) }, source.last, gzip);
   } finally {
     closeSync(fd);
   }
@@ -146,7 +148,7 @@ function archiveVolume(path: string, id?: string): ReplayVolume | undefined {
     const startMs = header.dateTime.getTime();
     const second =
       sources.length > 1
-        ? bunzip2(bytes.subarray(sources[1].offset, sources[1].offset + sources[1].length))
+        ? bunzip2(bytes.subarray(sources[1].offset, sources[1].offset + sources[1].length), MAX_RECORD_BYTES)
         : undefined;
     return {
       station: id ?? header.icao,

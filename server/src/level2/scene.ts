@@ -2,7 +2,7 @@
  * The world around one radar at one moment, sampled once per volume on a polar grid (every half degree of
  * azimuth, every 2 km of ground range out to the longest beam), so that generating gates is interpolation only.
  */
-import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2';
+import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2/geodesy';
 import { cellsNear } from '../world/cells.ts';
 import { fractalNoise2 } from '../world/random.ts';
 import { sampleWeather } from '../world/sample.ts';

@@ -3,7 +3,7 @@
  * chunks: the metadata chunk first, then 120 radials per chunk, each chunk ready once its last radial is taken.
  */
 import { WaveformType } from '@corvane/level2';
-import { chunkKind, realTimeChunkName } from '@corvane/level2/archive/reframe.ts';
+import { chunkKind, realTimeChunkName } from '@corvane/level2/archive2';
 
 export type MomentName = 'REF' | 'VEL' | 'SW ' | 'ZDR' | 'PHI' | 'RHO';
 

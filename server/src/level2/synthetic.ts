@@ -2,14 +2,14 @@
  * Synthetic volumes of one radar: the coverage pattern is chosen from the weather in range, the world is sampled
  * once per volume, and each chunk body is built only when asked for.
  */
+import type { GzipCompressor } from '@corvane/level2';
 import {
   encodeChunkBody,
   encodeMessage31,
   encodeMessage5,
   encodeRecord,
-  type GzipCompressor,
   type RadialSpec,
-} from '@corvane/level2';
+} from '@corvane/level2/encoder';
 import { CELL_POTENTIAL_MIN, convectivePotential } from '../world/cells.ts';
 import { hash01 } from '../world/random.ts';
 import { sampleWeather } from '../world/sample.ts';

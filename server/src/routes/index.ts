@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
+import { pageRoutes } from './pages.ts';
 import { peliasRoutes } from './pelias.ts';
 import { remoteConfigRoutes } from './remote_config.ts';
 import { tileRoutes } from './tiles.ts';
@@ -22,6 +23,7 @@ const routeModules: RouteModule[] = [
   tileRoutes,
   weatherRoutes,
   level2Routes,
+  pageRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

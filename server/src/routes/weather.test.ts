@@ -185,6 +185,9 @@ describe('bad queries', () => {
     ['/glm-flash/tile?x=4&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=2026-01-01T00:05:00.000Z', 'startTime'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2025-12-31T00:00:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:00:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=0&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T01:01:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=1&y=1&z=2&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:01:00.000Z', 'endTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=40', 'startTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=-4&startTime=2026-01-01T00:00:00.000Z', 'rangeKm'],
   ])('%s answers 400 naming %s', async (path, parameter) => {

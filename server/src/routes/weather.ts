@@ -1,7 +1,7 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { defaultWorkerCount } from '../config.ts';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
   airQualityDocument,
@@ -67,14 +67,28 @@ function place(q: Query): { lat: number; lon: number } {
   return { lat: latitude(q), lon: longitude(q) };
 }
 
-function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: number } {
+/**
+ * Longest span of a flash tile at zoom z: a whole-world tile over hours holds hundreds of thousands of flashes,
+ * far more than one answer gives, so wide tiles answer short spans only.
+ */
+export function maxFlashTileSpanMs(z: number): number {
+  return Math.min(MAX_FLASH_SPAN_MS, 15 * 60_000 * 4 ** z);
+}
+
+function span(
+  q: Query,
+  nowMs: number,
+  endRequired: boolean,
+  maxSpanMs: number,
+  where = '',
+): { t0: number; t1: number } {
   const t0 = requiredTime(q, 'startTime');
   const t1 = endRequired ? requiredTime(q, 'endTime') : (optionalTime(q, 'endTime') ?? nowMs);
   if (t1 < t0) throw new BadParameterError('endTime', 'endTime must not be before startTime');
-  if (t1 - t0 > MAX_FLASH_SPAN_MS)
+  if (t1 - t0 > maxSpanMs)
     throw new BadParameterError(
       'endTime',
-      `the span from startTime to endTime must be at most ${MAX_FLASH_SPAN_MS / 60_000} minutes`,
+      `${where}the span from startTime to endTime must be at most ${maxSpanMs / 60_000} minutes`,
     );
   return { t0, t1 };
 }
@@ -82,14 +96,9 @@ function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: 
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-/** Forecast build threads unless `CORVANE_FORECAST_WORKERS` says otherwise (0 builds on the main thread). */
-function forecastWorkers(): number {
-  const n = process.env.CORVANE_FORECAST_WORKERS;
-  return n === undefined || n === '' ? Math.max(1, Math.min(4, availableParallelism() - 1)) : Number(n);
-}
-
-export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
-  const workers = forecastWorkers();
+export async function weatherRoutes(app: FastifyInstance, { config }: RouteContext): Promise<void> {
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
   const pool = workers > 0 ? new ForecastPool(workers) : undefined;
   app.addHook('onClose', async () => pool?.close());
 
@@ -155,12 +164,13 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
     const now = Date.now();
-    const { t0, t1 } = span(q, now, true);
+    const { t0, t1 } = span(q, now, true, maxFlashTileSpanMs(z), `at zoom ${z} `);
+    const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now) } as const;
     // A finished span never changes; one still running gains flashes.
     return send(
       reply,
       t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive,
-      y < 0 || y >= size ? [] : glmTileDocument(wrap(x, size), y, z, t0, Math.min(t1, now)),
+      y < 0 || y >= size ? [] : pool ? await pool.flashes(job) : glmTileDocument(job.x, y, z, job.t0, job.t1),
     );
   });
 
@@ -169,8 +179,13 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const { lat, lon } = place(q);
     const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
     const now = Date.now();
-    const { t0, t1 } = span(q, now, false);
-    return send(reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, t0, Math.min(t1, now)));
+    const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
+    const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now) } as const;
+    return send(
+      reply,
+      MAX_AGE_S.glmLive,
+      pool ? await pool.flashes(job) : glmPointDocument(lat, lon, rangeKm, job.t0, job.t1),
+    );
   });
 }
 

@@ -18,7 +18,7 @@ import { pageCardSx } from '../cards/pageCard.ts';
 import { spokenValue } from '../cards/spokenText.ts';
 import { CompactColorHourViewer } from '../hourly/CompactColorHourViewer.tsx';
 import { weatherTypeIcon } from '../weatherIcon.tsx';
-import { ConditionRow, sortedConditions } from './ConditionRow.tsx';
+import { ConditionWidget, sortedConditions } from './ConditionWidget.tsx';
 import { dayCardTitle } from './dayTexts.ts';
 import { openDayPage } from './openDayPage.ts';
 
@@ -67,7 +67,7 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
     <Card data-card="day" elevation={0} sx={pageCardSx}>
       <ButtonBase
         aria-label={spoken}
-        onClick={() => openDayPage(navigator, { day, dataType: DataType.temperature })}
+        onClick={() => openDayPage(navigator, day, DataType.temperature)}
         sx={{
           display: 'block',
           width: '100%',
@@ -153,7 +153,7 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
       {conditions.length > 0 && (
         <Box sx={{ pb: 1 }}>
           {conditions.map((c) => (
-            <ConditionRow key={c.id} condition={c} forecast={forecast} detailed={false} />
+            <ConditionWidget key={c.id} condition={c} forecast={forecast} detailed={false} />
           ))}
         </Box>
       )}

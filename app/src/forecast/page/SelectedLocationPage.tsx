@@ -50,7 +50,7 @@ import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { DayCard } from '../daily/DayCard.tsx';
 import { HourlyHorizontalViewer } from '../hourly/HourlyHorizontalViewer.tsx';
 import { MinuteByMinuteCard } from '../minutely/MinuteByMinute.tsx';
-import { LightningCardSlot, openLightningTracker } from './slots.tsx';
+import { LightningCardSlot, openLightningTracker, SmallRadarSlot } from './slots.tsx';
 import { TopPager } from './TopPager.tsx';
 import { UpcomingConditions } from './UpcomingConditions.tsx';
 
@@ -173,7 +173,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
 
   const pages = [
     <AirQualityWidget key="aq" />,
-    <CurrentConditions key="now" />,
+    <CurrentConditions key="now" radar={<SmallRadarSlot />} />,
     ...(currently
       ? [
           <TwoColumnDataViewer

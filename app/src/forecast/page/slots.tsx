@@ -1,20 +1,12 @@
-// Links from the forecast page to the screens of other areas, and the place of the lightning card, which comes
-// with the lightning tracker work (the small radar card sits inside the current-conditions panel and comes with
-// the map work).
-import type { DataType } from '../../model/dataType.ts';
-import type { Day } from '../../model/forecast/forecast.ts';
+// Links from the forecast page to the screens of other areas, the radar card of the current-conditions panel,
+// and the place of the lightning card, which comes with the lightning tracker work.
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Navigator } from '../../ui/navigation.tsx';
 import { ComingSoonPage } from '../../ui/PageScaffold.tsx';
-import { dayPageRoute } from '../daily/dayRoute.ts';
 
 /** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */
 export function LightningCardSlot() {
   return null;
-}
-
-/** Opens the day page on `day` with `dataType` chosen. */
-export function openDayPage(navigator: Navigator, day: Day, dataType: DataType): void {
-  navigator.pushNamed(dayPageRoute(day, dataType));
 }
 
 /** The regional tracker draws satellite detections of the Americas; the international one the global feed. */
@@ -25,5 +17,28 @@ export function openLightningTracker(navigator: Navigator, regional: boolean): v
       title="Lightning Tracker"
       description="The flashes detected by satellite around this place will be shown here."
     />,
+  );
+}
+
+const SmallRadar = lazy(() => import('../../maps/SmallRadar.tsx'));
+
+/** How long after the page appears the radar card's map code starts loading, so the forecast paints first. */
+const RADAR_CARD_DELAY_MS = 1500;
+
+/** The radar card; its map code is large, so it loads after the forecast has painted and the page is idle. */
+export function SmallRadarSlot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => setReady(true), { timeout: 2000 });
+      else setReady(true);
+    }, RADAR_CARD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!ready) return null;
+  return (
+    <Suspense fallback={null}>
+      <SmallRadar />
+    </Suspense>
   );
 }

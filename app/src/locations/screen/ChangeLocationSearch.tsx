@@ -97,6 +97,9 @@ export function ChangeLocationSearchDelegate() {
   );
 }
 
+const offlineTitle = 'You are offline';
+const offlineText = 'Place search needs a connection; coordinates such as 45.5, -122.6 work without one.';
+
 /** Suggestion delay while typing, so every keystroke does not become a request. */
 const typingDelayMs = 250;
 
@@ -110,21 +113,31 @@ function SearchAnswers({
   onChoose: (location: Location) => void;
 }) {
   const [answer, setAnswer] = useState<GeocodeResponse | null>(null);
+  const [failedOffline, setFailedOffline] = useState(false);
+  // Coming back online asks again.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    const retry = () => setAttempt((n) => n + 1);
+    addEventListener('online', retry);
+    return () => removeEventListener('online', retry);
+  }, []);
   useEffect(() => {
     let current = true;
     const timer = setTimeout(() => {
       void search(query).then((a) => {
-        if (current && a) setAnswer(a);
+        if (!current) return;
+        if (a) setAnswer(a);
+        setFailedOffline(!a && !navigator.onLine);
       });
     }, typingDelayMs);
     return () => {
       current = false;
       clearTimeout(timer);
     };
-  }, [query, search]);
+  }, [query, search, attempt]);
 
-  // A failed answer never arrives; the indicator stays.
-  if (answer === null) {
+  // A failed answer never arrives; the indicator stays, unless the device is offline, which it says.
+  if (answer === null && !failedOffline) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress aria-label="Searching" />
@@ -145,7 +158,12 @@ function SearchAnswers({
           </ListItemButton>
         </ListItem>
       )}
-      {answer.map((feature, i) => {
+      {answer === null && (
+        <ListItem>
+          <ListItemText primary={offlineTitle} secondary={offlineText} />
+        </ListItem>
+      )}
+      {answer?.map((feature, i) => {
         const name = feature.properties?.name ?? 'null';
         return (
           <ListItem key={i} disablePadding>
@@ -161,7 +179,7 @@ function SearchAnswers({
           </ListItem>
         );
       })}
-      {answer.length === 0 && !coordinates && (
+      {answer?.length === 0 && !coordinates && (
         <ListItem>
           <ListItemText primary="No Results" secondary="Try refining your search." />
         </ListItem>

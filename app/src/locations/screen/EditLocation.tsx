@@ -24,7 +24,7 @@ export async function editLocation(place: LocationData, loader: DataLoaderModel)
 
 /** What the rename dialog decided: a new custom name (null = none), or undefined when cancelled. */
 export function renamedCustomName(typed: string, generatedName: string): string | null {
-  return typed === generatedName ? null : typed;
+  return typed === generatedName || typed.trim() === '' ? null : typed;
 }
 
 function EditLocation({

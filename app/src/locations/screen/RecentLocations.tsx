@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
+import { Location } from '../../model/location.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { log } from '../../core/logging.ts';
@@ -20,6 +21,12 @@ import { SelectDeviceLocation } from './SelectDeviceLocation.tsx';
 
 /** The most places the user can save. */
 export const maxSavedLocations = 10;
+
+/** What the "Viewing Location" row offers: nothing for a saved place or for the stand-in of no place at all. */
+export function viewingLocationAction(active: Location, saved: readonly LocationData[]): 'none' | 'save' | 'full' {
+  if (active.id === Location.nullIsland.id || saved.some((l) => l.id === active.id)) return 'none';
+  return saved.length < maxSavedLocations ? 'save' : 'full';
+}
 
 export function RecentLocations({ onClose }: { onClose: () => void }) {
   const loader = useDataLoader();
@@ -41,14 +48,14 @@ export function RecentLocations({ onClose }: { onClose: () => void }) {
   }
 
   const active = loader.activeLocation;
-  const activeSaved = saved.some((l) => l.id === active.id);
+  const action = viewingLocationAction(active, saved);
   const hasDevice = saved.some((l) => l.id === gpsLocationId);
 
   return (
     <List aria-label="Saved locations">
       <ListItem
         secondaryAction={
-          activeSaved ? undefined : saved.length < maxSavedLocations ? (
+          action === 'none' ? undefined : action === 'save' ? (
             <Button
               variant="contained"
               onClick={async () => {

@@ -8,7 +8,7 @@ import { airQualityDocument, alertFeature } from './feedDocuments.testing.ts';
 import { HexColor, transparentArgb } from './hexColor.ts';
 import { LightningDataGeneric, LightningFlash } from './lightning.ts';
 import { Minutely } from './minutely.ts';
-import { CellType, StormCellsData, capitalizeFirstLetter } from './stormCells.ts';
+import { CellType, StormCellsData } from './stormCells.ts';
 import { TropicalData } from './tropical.ts';
 
 type Json = Record<string, unknown>;
@@ -161,13 +161,6 @@ describe('StormCellsData', () => {
     [{ response: [{ ...cell(), forecast: undefined }] }, 'response[0].forecast: missing an array'],
     [{ response: [], error: { code: 1 } }, 'error.code: expected a string, got 1'],
   ])('fails on %j', (json, message) => expect(() => StormCellsData.fromJson(json)).toThrow(message));
-
-  it.each([
-    ['', ''],
-    ['h', 'H'],
-    ['ab', 'ab'],
-    ['hail', 'Hail'],
-  ])('capitalizes %j as %j', (text, out) => expect(capitalizeFirstLetter(text)).toBe(out));
 });
 
 describe('TropicalData', () => {

@@ -15,6 +15,7 @@ import {
 } from '../json.ts';
 import { UnitType } from '../units.ts';
 import { asLoc } from './feedJson.ts';
+import { capitalizeFirstLetter } from '../time/time.ts';
 
 /** The kind of a cell; any text outside the four known kinds is a general cell. */
 export class CellType extends JsonEnum {
@@ -31,13 +32,6 @@ export class CellType extends JsonEnum {
   static fromText(text: string): CellType {
     return memberByJsonName(CellType, text) ?? CellType.general;
   }
-}
-
-/** One character upper-cased; none or two unchanged; three or more with the first upper-cased. */
-export function capitalizeFirstLetter(text: string): string {
-  if (text.length === 1) return text.toUpperCase();
-  if (text.length <= 2) return text;
-  return text[0]!.toUpperCase() + text.slice(1);
 }
 
 export interface CellMovement {

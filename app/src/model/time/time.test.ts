@@ -175,6 +175,7 @@ it.each([
   ['abc', 'Abc'],
   ['', ''],
   ['today', 'Today'],
+  ['hail', 'Hail'],
 ])('capitalizeFirstLetter(%j) is %j', (text, expected) => {
   expect(capitalizeFirstLetter(text)).toBe(expected);
 });

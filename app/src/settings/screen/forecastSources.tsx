@@ -1,11 +1,13 @@
-// The forecast sources the user can choose, with their labels (one is a logo followed by a text).
+// The forecast sources the user can choose, in their order, with their labels (one is a logo and a text).
+// The settings dropdown and the forecast page's chips both show this list.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { WeatherSource } from '../../model/weather.ts';
 
 function WeatherKitLabel() {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+    // Aligned by its top: the empty logo box would otherwise give the row its baseline and lift the text.
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'top' }}>
       <Box
         component="span"
         role="img"
@@ -14,7 +16,7 @@ function WeatherKitLabel() {
           width: 16,
           height: 16,
           display: 'inline-block',
-          backgroundColor: 'currentColor',
+          backgroundColor: 'grey.500',
           mask: 'url(/assets/apple-logo.svg) center / contain no-repeat',
         }}
       />

@@ -128,10 +128,15 @@ describe('NexradLDMRecord.getMessagesFromBytes', () => {
     ]);
   });
 
-  it('encodes and decodes a radial too long for a 16-bit size through the 0xFFFF rule', () => {
-    const gates = Array.from({ length: 40_000 }, (_, g) => g);
-    const long = encodeMessage31(radial({ moments: [moment('PHI', 16, gates), moment('ZDR', 16, gates)] }));
-    expect(new DataView(long.buffer).getUint16(12)).toBe(0xffff);
+  it('decodes a radial too long for a 16-bit size through the 0xFFFF rule', () => {
+    const gates = Array.from({ length: 1840 }, (_, g) => g);
+    const radialBytes = encodeMessage31(radial({ moments: [moment('PHI', 16, gates), moment('ZDR', 16, gates)] }));
+    // No radial within the format's limits needs the rule; pad one past 2 × 0xFFFF bytes to use it.
+    const long = new Uint8Array(140_000);
+    long.set(radialBytes);
+    const header = new DataView(long.buffer);
+    header.setUint16(12, 0xffff);
+    header.setUint32(24, (long.byteLength - 12) / 2);
     const [big, next] = messagesOf(long, encodeMessage31(radial({ azimuthNumber: 8 }))) as NexradMessage31[];
     expect(big.header.messageSize).toBe((long.byteLength - 12) / 2);
     expect([...big.genericDataBlocks[1].momentsRaw]).toEqual(gates);
@@ -218,7 +223,7 @@ describe('NexradLDMRecord.getMessagesFromBytes', () => {
         'a gate count past the end',
         () => {
           const bytes = segment();
-          new DataView(bytes.buffer).setUint16(refPointer(bytes) + 8, 9999);
+          new DataView(bytes.buffer).setUint16(refPointer(bytes) + 8, 1840);
           return bytes;
         },
       ],

@@ -2,13 +2,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import { readLevel2Input } from './input.ts';
 import { decodeChunkBodySync } from './chunk.ts';
-import { encodeChunkBody } from './encoder.ts';
 import { isNexradDecodeError } from './errors.ts';
 import { NexradMessageHeader } from './ldm_header.ts';
 import { FIXED_SEGMENT_BYTES } from './ldm_record.ts';
 import type { NexradMessage } from './message.ts';
-import { NexradMessage31 } from './message_31.ts';
-import { NexradMessage5 } from './message_5.ts';
+import { MAX_DATA_BLOCKS, MAX_GATES_PER_MOMENT, NexradMessage31 } from './message_31.ts';
+import { MAX_ELEVATION_CUTS, NexradMessage5 } from './message_5.ts';
+import { NexradFormatError } from './errors.ts';
+import { encodeChunkBody, encodeMessage31, encodeMessage5, encodeRecord, type RadialSpec } from './encoder.ts';
+import { MAX_RADIALS_PER_SWEEP, volumeFromStream } from '../volume/volume.ts';
+import { WaveformType } from './types.ts';
 import { nodeGzip, nodeInflater } from '../inflate/node.ts';
 import { klotChunkFiles, readBytes } from './testdata.ts';
 
@@ -99,6 +102,14 @@ function largestAllocation(messages: readonly NexradMessage[]): number {
   return largest;
 }
 
+/** Gate bytes of every moment of the messages: the work of decoding every product of them. */
+function gateBytes(messages: readonly NexradMessage[]): number {
+  let bytes = 0;
+  for (const m of messages)
+    if (m instanceof NexradMessage31) for (const b of m.genericDataBlocks) bytes += b.gateBytes.byteLength;
+  return bytes;
+}
+
 /** The decoded messages, or undefined when decoding failed with the decoder's own error; any other error escapes. */
 function attempt(body: Uint8Array): NexradMessage[] | undefined {
   try {
@@ -142,6 +153,9 @@ describe('decoding corrupted real chunks', () => {
       else outcomes.failed++;
       // Lengths read from the data never size an array beyond the record that holds them.
       expect(largestAllocation(messages ?? [])).toBeLessThanOrEqual(record.byteLength);
+      // Radials cannot share bytes, so the gates to decode stay within the record (times the blocks one radial may
+      // point at the same moment).
+      expect(gateBytes(messages ?? [])).toBeLessThanOrEqual(MAX_DATA_BLOCKS * record.byteLength);
       // A failure belongs to its chunk: the next clean chunk decodes in full.
       if (i % 250 === 0) cleanCounts.push(attempt(cleanBody)?.length);
     }
@@ -161,5 +175,89 @@ describe('decoding corrupted real chunks', () => {
       if (attempt(i % 5 === 0 ? bad.subarray(0, Math.floor(next() * bad.length)) : bad) === undefined) failed++;
     }
     expect(failed).toBeGreaterThan(300);
+  });
+});
+
+describe('lengths that claim more than the data can hold', () => {
+  const radial = (spec: Partial<RadialSpec> = {}): RadialSpec => ({
+    radarId: 'KLOT',
+    collectionTimeMs: 0,
+    daysSinceEpoch: 18_837,
+    azimuthNumber: 1,
+    azimuthAngle: 0,
+    azimuthResolutionSpacing: 1,
+    elevationNumber: 1,
+    elevationAngle: 0.5,
+    moments: [
+      {
+        dataName: 'REF',
+        dataWordSize: 8,
+        firstGateRangeM: 2125,
+        gateSpacingM: 250,
+        scale: 2,
+        offset: 66,
+        gates: [9, 9],
+      },
+    ],
+    ...spec,
+  });
+  const pattern = encodeMessage5({
+    patternNumber: 212,
+    cuts: [{ angleDeg: 0.5, waveformType: WaveformType.Contiguous_Surveillance }],
+  });
+
+  it.each([
+    // 16 MiB of 0x05 gzip to 16 KiB; each 2,432-byte segment reads as a coverage pattern of 0x0505 = 1,285 cuts.
+    ['a run of 0x05 bytes', () => new Uint8Array(16 * 2 ** 20).fill(5), `1285 elevation cuts`],
+    [
+      'one radial claiming 65,535 gates',
+      () =>
+        encodeRecord([
+          pattern,
+          encodeMessage31(radial({ moments: [{ ...radial().moments[0], gates: new Uint8Array(65_535).fill(9) }] })),
+        ]),
+      `65535 gates in REF, above the ${MAX_GATES_PER_MOMENT}`,
+    ],
+    [
+      'a radial pointing 65,535 times at one block',
+      () => {
+        const bytes = encodeMessage31(radial());
+        new DataView(bytes.buffer).setUint16(28 + 30, 0xffff);
+        return encodeRecord([pattern, bytes]);
+      },
+      `65535 data blocks in a radial, above the ${MAX_DATA_BLOCKS}`,
+    ],
+  ])('fails at once with the decoder error on %s', (_, record, message) => {
+    const body = encodeChunkBody([record()], fastGzip);
+    expect(() => decodeChunkBodySync(body, gunzip)).toThrow(new RegExp(message));
+    expect(() => decodeChunkBodySync(body, gunzip)).toThrow(NexradFormatError);
+  });
+
+  it('keeps the coverage pattern within its limit', () => {
+    const cuts = Array.from({ length: MAX_ELEVATION_CUTS }, () => ({
+      angleDeg: 0.5,
+      waveformType: WaveformType.Batch,
+    }));
+    const [decoded] = decodeChunkBodySync(
+      encodeChunkBody([encodeRecord([encodeMessage5({ patternNumber: 1, cuts })])], fastGzip),
+      gunzip,
+    );
+    expect((decoded[0] as NexradMessage5).elevationAngles).toHaveLength(MAX_ELEVATION_CUTS);
+  });
+
+  it('refuses a sweep of more radials than a turn has sectors', async () => {
+    const radials = (count: number) =>
+      encodeRecord(Array.from({ length: count }, (_, i) => encodeMessage31(radial({ azimuthNumber: (i % 720) + 1 }))));
+    const volume = (count: number) =>
+      volumeFromStream(
+        new Date(0),
+        decodeChunkBodySync(encodeChunkBody([encodeRecord([pattern]), radials(count)], fastGzip), gunzip).flat(),
+        {
+          lat: 41.6,
+          lon: -88.08,
+        },
+      );
+    await expect(volume(MAX_RADIALS_PER_SWEEP)).resolves.toBeDefined();
+    await expect(volume(MAX_RADIALS_PER_SWEEP + 1)).rejects.toThrow(NexradFormatError);
   });
 });

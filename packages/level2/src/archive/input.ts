@@ -9,6 +9,7 @@ import {
   hasLdmRecordAt,
   isBzip2,
   isGzip,
+  MAX_RECORD_BYTES,
   readVolumeHeader,
   splitUncompressedMessages,
   VOLUME_HEADER_BYTES,
@@ -88,7 +89,7 @@ function readFile(
   const start = header ? VOLUME_HEADER_BYTES : 0;
   if (hasLdmRecordAt(bytes, start)) {
     forEachLdmRecord(bytes, start, (record) => {
-      push({ controlWord: record.controlWord, bytes: bunzip2(record.bzip2) }, 'ldm-bzip2');
+      push({ controlWord: record.controlWord, bytes: bunzip2(record.bzip2, MAX_RECORD_BYTES) }, 'ldm-bzip2');
     });
     return;
   }

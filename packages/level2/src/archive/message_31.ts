@@ -1,12 +1,22 @@
 import { NexradFormatError } from './errors.ts';
 import type { NexradMessageHeader } from './ldm_header.ts';
 import { NexradMessage } from './message.ts';
-import { getNexradString, nexradDateTime, viewFrom } from './types.ts';
+import { getNexradString, nexradDateTime, viewFrom, viewOf } from './types.ts';
 
 /** Names of the generic moment blocks that are decoded; "SW" is padded with a blank. */
 export const MOMENT_NAMES: ReadonlySet<string> = new Set(['REF', 'VEL', 'SW ', 'ZDR', 'PHI', 'RHO', 'CFP']);
 
 const MOMENT_HEADER_BYTES = 28;
+
+/** Most gates a moment of a real radial has: 460 km of 250 m gates. */
+export const MAX_GATES_PER_MOMENT = 1840;
+/**
+ * Most data blocks a radial points to. Current builds send ten (VOL, ELV, RAD and seven moments); a count read from
+ * damaged data could otherwise make a short record point thousands of times at the same bytes.
+ */
+export const MAX_DATA_BLOCKS = 16;
+/** Size of the fixed part of the message header counted in `messageSize` (segment offsets 12 to 28). */
+const HEADER_BYTES_IN_SIZE = 16;
 
 const nameCode = (name: string) => (name.charCodeAt(0) << 16) | (name.charCodeAt(1) << 8) | name.charCodeAt(2);
 /** Known block names by their three bytes read as one number, so that dispatching a block builds no string. */
@@ -57,6 +67,11 @@ export class GenericDataMomentType extends DataBlock {
     this.dataWordSize = view.getUint8(19);
     this.scale = view.getFloat32(20);
     this.offset = view.getFloat32(24);
+    if (this.gateCount > MAX_GATES_PER_MOMENT) {
+      throw new NexradFormatError(
+        `${this.gateCount} gates in ${this.dataName}, above the ${MAX_GATES_PER_MOMENT} of a radial`,
+      );
+    }
     if (this.dataWordSize !== 8 && this.dataWordSize !== 16) {
       throw new NexradFormatError(`invalid dataWordSize ${this.dataWordSize}`);
     }
@@ -122,8 +137,21 @@ export class NexradMessage31 extends NexradMessage {
     this.elevationNumber = view.getUint8(22);
     this.elevationAngle = view.getFloat32(24);
     this.dataBlockCount = view.getUint16(30);
+    if (this.dataBlockCount > MAX_DATA_BLOCKS) {
+      throw new NexradFormatError(
+        `${this.dataBlockCount} data blocks in a radial, above the ${MAX_DATA_BLOCKS} it can have`,
+      );
+    }
+    // Blocks lie inside their own message, so that messages cannot share bytes and decoding work stays within
+    // the record's size. A message cut short by the end of the record keeps the blocks that are there.
+    const messageBytes = Math.min(view.byteLength, Math.max(0, 2 * header.messageSize - HEADER_BYTES_IN_SIZE));
+    const message = viewOf(view, 0, messageBytes);
     for (let i = 0; i < this.dataBlockCount; i++) {
-      const block = viewFrom(view, view.getUint32(32 + 4 * i));
+      const pointer = view.getUint32(32 + 4 * i);
+      if (pointer >= messageBytes) {
+        throw new RangeError(`data block ${i} at ${pointer} is outside a ${messageBytes}-byte radial`);
+      }
+      const block = viewFrom(message, pointer);
       // Byte 0 is the block type; the name is bytes 1 to 3.
       const name = BLOCK_NAMES.get(block.getUint32(0) & 0xffffff);
       if (name === 'VOL') this.volumeData = new VolumeDataConstantType(block, name);

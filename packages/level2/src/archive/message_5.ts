@@ -5,6 +5,11 @@ import { getAngleDataFormat, viewOf, waveformTypeName, type WaveformType } from 
 
 const FIRST_CUT_OFFSET = 22;
 const CUT_BYTES = 46;
+/**
+ * Most elevation cuts of a coverage pattern: the radar's status message has room for 25; a count read from damaged
+ * data (0x0505 is 1,285) would otherwise make thousands of cuts from every 2,432-byte segment.
+ */
+export const MAX_ELEVATION_CUTS = 32;
 
 /** One elevation cut of the coverage pattern. */
 export class NexradElevationAngle {
@@ -27,6 +32,11 @@ export class NexradMessage5 extends NexradMessage {
   constructor(header: NexradMessageHeader, view: DataView) {
     super(header, view);
     this.elevationCutCount = view.getUint16(6);
+    if (this.elevationCutCount > MAX_ELEVATION_CUTS) {
+      throw new NexradFormatError(
+        `${this.elevationCutCount} elevation cuts in a coverage pattern, above the ${MAX_ELEVATION_CUTS} it can have`,
+      );
+    }
     for (let i = 0; i < this.elevationCutCount; i++) {
       this.elevationAngles.push(new NexradElevationAngle(viewOf(view, FIRST_CUT_OFFSET + CUT_BYTES * i, CUT_BYTES)));
     }

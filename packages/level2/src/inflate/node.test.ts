@@ -1,23 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { nodeInflater, outputChunkBytes } from './node.ts';
 
-/** A gzip member of `size` bytes of data whose trailer announces `announced` bytes instead. */
-function gzipAnnouncing(size: number, announced?: number): Uint8Array {
-  const gzip = new Uint8Array(gzipSync(new Uint8Array(size).fill(7)));
+/** Bytes of 16 values in a fixed pseudo-random order: they deflate about 2-fold, as radar records do. */
+function noise(size: number): Uint8Array {
+  const data = new Uint8Array(size);
+  let a = 17;
+  for (let i = 0; i < size; i++) {
+    a = (Math.imul(a, 1_103_515_245) + 12_345) >>> 0;
+    data[i] = a >>> 28;
+  }
+  return data;
+}
+
+/** A gzip member of `data` whose trailer announces `announced` bytes instead of its size. */
+function gzipAnnouncing(data: Uint8Array, announced?: number): Uint8Array {
+  const gzip = new Uint8Array(gzipSync(data));
   if (announced !== undefined) new DataView(gzip.buffer).setUint32(gzip.byteLength - 4, announced, true);
   return gzip;
 }
 
 describe('outputChunkBytes', () => {
   it.each([
-    ['the announced size and room to see the end', 800_000, undefined, 800_064],
-    ['at least the 16 KiB default', 100, undefined, 16 * 1024],
-    ['no more than the compressed length can hold', 1000, 0xffff_fff0, null],
-    ['no more than the largest real record', 8 * 2 ** 20, undefined, 4 * 2 ** 20 + 64],
-  ])('asks for %s', (_, size, announced, expected) => {
-    const gzip = gzipAnnouncing(size, announced);
-    expect(outputChunkBytes(gzip)).toBe(expected ?? gzip.byteLength * 1032 + 64);
+    ['the announced size and room to see the end', () => gzipAnnouncing(noise(800_000)), () => 800_064],
+    ['at least the 16 KiB default', () => gzipAnnouncing(noise(100)), () => 16 * 1024],
+    [
+      'no more than a plausible ratio of the compressed length',
+      () => gzipAnnouncing(noise(1000), 0xffff_fff0),
+      (gzip: Uint8Array) => gzip.byteLength * 128 + 64,
+    ],
+    [
+      'no more than 128 times the compressed length for output that deflates further',
+      () => gzipAnnouncing(new Uint8Array(800_000)),
+      (gzip: Uint8Array) => gzip.byteLength * 128 + 64,
+    ],
+    ['no more than the largest real record', () => gzipAnnouncing(noise(8 * 2 ** 20)), () => 4 * 2 ** 20 + 64],
+    [
+      'the default when the bytes do not start as gzip',
+      () => {
+        const gzip = gzipAnnouncing(noise(800_000));
+        gzip[2] = 9;
+        return gzip;
+      },
+      () => 16 * 1024,
+    ],
+  ])('asks for %s', (_, make, expected) => {
+    const gzip = make();
+    expect(outputChunkBytes(gzip)).toBe(expected(gzip));
   });
 });
 
@@ -25,4 +56,19 @@ it('inflates output larger than one chunk whole', () => {
   const data = new Uint8Array(5 * 2 ** 20);
   for (let i = 0; i < data.length; i++) data[i] = (i * 31) % 251;
   expect(nodeInflater.inflateSync!(new Uint8Array(gzipSync(data)))).toEqual(data);
+});
+
+it('lets go of the output chunk of a failed inflate', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  // Announces 1 MiB and fails its checksum at the end, after the whole chunk was filled.
+  const bad = gzipAnnouncing(noise(2 ** 20));
+  bad[bad.byteLength - 6] ^= 0xff;
+  expect(outputChunkBytes(bad)).toBeGreaterThan(2 ** 20);
+  gc();
+  const before = process.memoryUsage().arrayBuffers;
+  for (let i = 0; i < 200; i++) expect(() => nodeInflater.inflateSync!(bad)).toThrow();
+  gc();
+  // Kept chunks would be 200 MiB.
+  expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 2 ** 20);
 });

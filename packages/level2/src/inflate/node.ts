@@ -1,4 +1,4 @@
-import { gunzipSync, gzipSync } from 'node:zlib';
+import zlib, { gunzipSync, gzipSync } from 'node:zlib';
 import type { GzipCompressor, GzipInflater } from './inflater.ts';
 
 function toBytes(buffer: Buffer): Uint8Array {
@@ -7,28 +7,66 @@ function toBytes(buffer: Buffer): Uint8Array {
 
 /** zlib's default output chunk; also the floor of the sized one. */
 const DEFAULT_CHUNK_BYTES = 16 * 1024;
-/** Deflate expands at most about 1032 times, so an honest size field never asks for more than that. */
-const MAX_DEFLATE_RATIO = 1032;
+/**
+ * Most a real record inflates per compressed byte: the metadata record, mostly padding, about 123-fold; radial
+ * records 3- to 20-fold. Output beyond it still inflates, in more pieces.
+ */
+const PLAUSIBLE_RATIO = 128;
 /** Above any real record (120 radials of seven 16-bit moments are about 3 MB); larger output comes in more pieces. */
 const MAX_CHUNK_BYTES = 4 * 2 ** 20;
+/** Smallest gzip member: 10-byte header, an empty deflate block, 8-byte trailer. */
+const MIN_GZIP_BYTES = 18;
+
+/** A gzip member header: magic 1f 8b, method 8 (deflate), no reserved flag bits. */
+function hasGzipHeader(data: Uint8Array): boolean {
+  return data[0] === 0x1f && data[1] === 0x8b && data[2] === 8 && (data[3] & 0xe0) === 0;
+}
 
 /**
  * Output chunk for inflating `data`: the size the gzip trailer announces (plus room for zlib to see the end), so
- * that the result is one buffer rather than many 16 KiB pieces that are kept until a copy joins them. The size is
- * bounded by what the compressed length can hold and by the largest real record, so a corrupted trailer cannot
- * make it allocate much.
+ * that the result is one buffer rather than many 16 KiB pieces that are kept until a copy joins them. The trailer
+ * is trusted only behind a gzip header, and only up to a plausible ratio of the compressed length and the largest
+ * real record, so corrupted data cannot make it allocate much.
  */
 export function outputChunkBytes(data: Uint8Array): number {
-  if (data.byteLength < 18) return DEFAULT_CHUNK_BYTES;
+  if (data.byteLength < MIN_GZIP_BYTES || !hasGzipHeader(data)) return DEFAULT_CHUNK_BYTES;
   const announced = new DataView(data.buffer, data.byteOffset + data.byteLength - 4, 4).getUint32(0, true);
-  const bound = Math.min(data.byteLength * MAX_DEFLATE_RATIO, MAX_CHUNK_BYTES);
+  const bound = Math.min(data.byteLength * PLAUSIBLE_RATIO, MAX_CHUNK_BYTES);
   return Math.max(DEFAULT_CHUNK_BYTES, Math.min(announced, bound) + 64);
+}
+
+/** The engine method that `gunzipSync` itself runs; internal to Node, so its absence falls back to `gunzipSync`. */
+type SyncEngine = zlib.Gunzip & {
+  _processChunk?(chunk: Uint8Array, flushFlag: number): Buffer;
+  _finishFlushFlag: number;
+  _outBuffer: Buffer | null;
+};
+
+/**
+ * `gunzipSync` on an engine of our own. Node 20 keeps a failed synchronous engine alive, and with it its output
+ * chunk (3,000 failures with 1 MiB chunks kept 3 GiB), so on failure the chunk is let go before the error leaves.
+ */
+export function gunzipSized(data: Uint8Array): Uint8Array {
+  const chunkSize = outputChunkBytes(data);
+  const engine = zlib.createGunzip({ chunkSize }) as SyncEngine;
+  if (typeof engine._processChunk !== 'function') {
+    engine.close();
+    return toBytes(gunzipSync(data, { chunkSize: DEFAULT_CHUNK_BYTES }));
+  }
+  try {
+    return toBytes(engine._processChunk(data, engine._finishFlushFlag));
+  } catch (error) {
+    engine._outBuffer = null;
+    throw error;
+  } finally {
+    engine.close();
+  }
 }
 
 /** `node:zlib`'s synchronous gunzip: the fastest inflater measured in Node. The result owns its memory. */
 export const nodeInflater: GzipInflater = {
-  inflateSync: (data) => toBytes(gunzipSync(data, { chunkSize: outputChunkBytes(data) })),
-  inflate: async (data) => toBytes(gunzipSync(data, { chunkSize: outputChunkBytes(data) })),
+  inflateSync: gunzipSized,
+  inflate: async (data) => gunzipSized(data),
 };
 
 export const nodeGzip: GzipCompressor = (data) => toBytes(gzipSync(data));

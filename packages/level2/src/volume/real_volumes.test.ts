@@ -25,23 +25,26 @@ const SURVEILLANCE = ['REF', 'ZDR', 'PHI', 'RHO', 'CFP'];
 const DOPPLER = ['VEL', 'SRV', 'SW '];
 const BATCH_OR_DOPPLER = ['REF', 'VEL', 'SRV', 'SW ', 'ZDR', 'PHI', 'RHO', 'CFP'];
 
-/**
- * Products whose share of drawn bins differs from the summary's share of gates with a value; where a moment has more
- * gates than the sweep has bins (the excess is not drawn) the share can only be lower.
- */
+/** Products whose share of drawn bins differs from the summary's share of gates with a value, or that drop gates. */
 function coloredShareMismatches(sweeps: readonly NexradElevationSweep[], key: string): string[] {
   const mismatches: string[] = [];
   for (const sweep of sweeps) {
     const expected = summary.get(key)!.elevations.find((e) => e.elevationNumber === sweep.elevationNumber)!;
     for (const name of ['REF', 'VEL', 'RHO'].filter((n) => sweep.products.includes(n))) {
-      const colors = sweep.getProduct(name).colors;
+      const product = sweep.getProduct(name);
+      const colors = product.colors;
       let drawn = 0;
       for (let i = 0; i < colors.length; i++) if (colors[i] !== 0) drawn++;
       const gates = expected.moments[name].gates[0];
       const pct = (100 * drawn) / (sweep.radials.length * gates);
       const valued = expected.moments[name].valuedPct;
-      const fits = gates <= sweep.format.binCount ? Math.abs(pct - valued) < 0.051 : pct < valued + 0.051;
-      if (!fits) mismatches.push(`${name} of elevation ${sweep.elevationNumber}: ${pct}% drawn, ${valued}% valued`);
+      if (product.format.binCount !== gates) {
+        mismatches.push(
+          `${name} of elevation ${sweep.elevationNumber}: ${product.format.binCount} bins, ${gates} gates`,
+        );
+      } else if (Math.abs(pct - valued) >= 0.051) {
+        mismatches.push(`${name} of elevation ${sweep.elevationNumber}: ${pct}% drawn, ${valued}% valued`);
+      }
     }
   }
   return mismatches;
@@ -146,6 +149,41 @@ describe.each([
       expected.map((e) => [e.elevationNumber, e.radials, true]),
     );
     expect(coloredShareMismatches(volume.sweeps, key)).toEqual([]);
+  });
+});
+
+describe.each([
+  ['the KLOT chunk set', klotChunkPaths],
+  ['full/KLOT20220317_000842_V06', () => [KLOT_2022_PATH]],
+])('elevation 10 of %s', (_, paths) => {
+  let sweep: NexradElevationSweep;
+  beforeAll(async () => {
+    const volume = await volumeFromStream(when, readRealVolume(paths()).records.flat(), STATIONS.KLOT);
+    sweep = volume.sweeps.find((s) => s.elevationNumber === 10)!;
+  });
+
+  it('lays VEL out on its own 992 gates, not the 988 of REF', () => {
+    expect([sweep.format.binCount, sweep.getProduct('REF').format.binCount]).toEqual([988, 988]);
+    const vel = sweep.getProduct('VEL');
+    expect([vel.format.binCount, vel.binCount, vel.values.length]).toEqual([992, 992, 992 * 360]);
+    expect(sweep.getProduct('SRV').format).toBe(vel.format);
+  });
+
+  it('puts every VEL gate of every radial in its own bin, the last four included', () => {
+    const vel = sweep.getProduct('VEL');
+    const firstSector = Math.floor(sweep.startAzimuth / vel.format.sectorWidthDeg);
+    const mismatches: string[] = [];
+    for (const radial of sweep.radials) {
+      const block = radial.genericDataBlocks.find((b) => b.dataName === 'VEL')!;
+      const row = sectorOf(radial.azimuthNumber, firstSector, vel.format.sectorCount) * vel.binCount;
+      expect(block.gateCount).toBe(992);
+      for (let g = 0; g < 992; g++) {
+        const r = block.momentsRaw[g];
+        const expected = r === 0 ? 0 : r === 1 ? Number.NaN : Math.fround((r - block.offset) / block.scale);
+        if (!Object.is(vel.values[row + g], expected)) mismatches.push(`azimuth ${radial.azimuthNumber} gate ${g}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 });
 

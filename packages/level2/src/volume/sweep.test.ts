@@ -137,11 +137,22 @@ describe('decoding a moment', () => {
     expect([...sweep.getProduct('REF').values.subarray(246 * 2, 246 * 2 + 2)]).toEqual([0.2, 100].map(Math.fround));
   });
 
-  it('ignores gates beyond the sweep bin count', () => {
+  it('lays each product out on the gates of its own moment', () => {
     const sweep = sweepOf([{ ...first, moments: [moment('REF', [100, 100]), moment('RHO', [100, 100, 100, 100])] }]);
     const rho = sweep.getProduct('RHO');
-    expect(rho.values).toHaveLength(720 * 2);
-    expect([...rho.values.subarray(246 * 2, 247 * 2 + 1)]).toEqual([17, 17, 0]);
+    expect([sweep.format.binCount, sweep.getProduct('REF').binCount, rho.binCount]).toEqual([2, 2, 4]);
+    expect(rho.values).toHaveLength(720 * 4);
+    expect([...rho.values.subarray(246 * 4, 247 * 4 + 1)]).toEqual([17, 17, 17, 17, 0]);
+  });
+
+  it('ignores gates of later radials beyond the bin count of the product', () => {
+    const sweep = sweepOf([
+      { ...first, moments: [moment('REF', [100, 100])] },
+      { azimuthNumber: 2, moments: [moment('REF', [100, 100, 100, 100])] },
+    ]);
+    const ref = sweep.getProduct('REF');
+    expect(ref.values).toHaveLength(720 * 2);
+    expect([...ref.values.subarray(247 * 2, 248 * 2 + 1)]).toEqual([17, 17, 0]);
   });
 
   it('lets a later radial of the same sector win, except where it has no data', () => {

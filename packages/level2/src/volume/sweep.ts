@@ -30,6 +30,9 @@ export class NexradElevationSweep {
   /** Names of the products this sweep offers, in moment-block order, with "SRV" right after "VEL". */
   readonly products: readonly string[];
   readonly productCache = new Map<string, NexradRadialBinData>();
+  private readonly center: LatLon;
+  /** Geometry of each moment that differs from `format`, made when its product is first decoded. */
+  private readonly momentFormats = new Map<string, RadialFormat>();
 
   /**
    * Builds a sweep from its radials (at least one). Fails with "unknown azimuthResolutionSpacing" for a bad spacing
@@ -44,6 +47,7 @@ export class NexradElevationSweep {
     const first = radials[0];
     this.elevationNumber = elevationNumber;
     this.radials = radials;
+    this.center = center;
     const sectorCount = Math.round(360 / first.azimuthResolutionSpacingValue);
     const cut = coveragePattern.elevationAngles[elevationNumber - 1];
     if (cut === undefined) {
@@ -51,7 +55,7 @@ export class NexradElevationSweep {
         `elevation number ${elevationNumber} is beyond the ${coveragePattern.elevationAngles.length} cuts of the coverage pattern`,
       );
     }
-    // Every product of the sweep is laid out on the geometry of the first moment of the first radial.
+    // The sweep's own geometry is that of the first moment of the first radial; products take their own moment's.
     const geometry = first.genericDataBlocks[0];
     this.format = new RadialFormat(
       geometry?.gateCount ?? 0,
@@ -106,6 +110,30 @@ export class NexradElevationSweep {
     for (const name of [...this.productCache.keys()]) this.releaseProduct(name);
   }
 
+  /**
+   * Geometry of the moment `name`: its gates in the first radial that has it. Moments of one sweep can differ (at
+   * elevation 10 of VCP 212 and 35, VEL has 992 gates and REF 988), so each product is laid out on its own.
+   */
+  momentFormat(name: string): RadialFormat {
+    const known = this.momentFormats.get(name);
+    if (known) return known;
+    let block;
+    for (const radial of this.radials) {
+      block = radial.genericDataBlocks.find((b) => b.dataName === name);
+      if (block) break;
+    }
+    const f = this.format;
+    const format =
+      block === undefined ||
+      (block.gateCount === f.binCount &&
+        block.firstGateRangeKm === f.baseRangeKm &&
+        block.gateSpacingKm === f.binDepthKm)
+        ? f
+        : new RadialFormat(block.gateCount, this.center, f.sectorCount, block.firstGateRangeKm, block.gateSpacingKm);
+    this.momentFormats.set(name, format);
+    return format;
+  }
+
   /** The product `name` ("REF", "VEL", "SRV", "RHO"), decoded on first use and then cached. */
   getProduct(name: string): NexradRadialBinData {
     const cached = this.productCache.get(name);
@@ -114,7 +142,14 @@ export class NexradElevationSweep {
     let product: NexradRadialBinData;
     const table = MOMENT_TABLES.get(name);
     if (table) {
-      product = decodeMoment(this.format, this.radials, this.startAzimuth, name, table, rangeFoldedColorOf(name));
+      product = decodeMoment(
+        this.momentFormat(name),
+        this.radials,
+        this.startAzimuth,
+        name,
+        table,
+        rangeFoldedColorOf(name),
+      );
     } else if (name === 'SRV') {
       product = stormRelativeVelocity(this.getProduct('VEL'), velTable);
     } else {

@@ -2,8 +2,12 @@
 import type { NexradMessage } from '../archive/message.ts';
 import { NexradMessage31 } from '../archive/message_31.ts';
 import { NexradMessage5 } from '../archive/message_5.ts';
+import { NexradFormatError } from '../archive/errors.ts';
 import type { LatLon } from '../geodesy/vincenty.ts';
 import { NexradElevationSweep } from './sweep.ts';
+
+/** Most radials of one elevation: one per half-degree sector of a turn. */
+export const MAX_RADIALS_PER_SWEEP = 720;
 
 export class NexradVolume {
   constructor(
@@ -20,7 +24,8 @@ export class NexradVolume {
 
 /**
  * Groups the radials by elevation number and builds the sweeps, placing the radar at `center` (the station list's
- * position, not the data's). Fails with "volume metadata null for volume …" when there is no coverage pattern.
+ * position, not the data's). Fails with "volume metadata null for volume …" when there is no coverage pattern, and with a
+ * `NexradFormatError` when one elevation has more radials than a turn has sectors.
  */
 export async function volumeFromStream(
   volumeTime: Date,
@@ -34,8 +39,13 @@ export async function volumeFromStream(
       coveragePattern ??= message;
     } else if (message instanceof NexradMessage31) {
       const group = groups.get(message.elevationNumber);
-      if (group) group.push(message);
-      else groups.set(message.elevationNumber, [message]);
+      if (group === undefined) groups.set(message.elevationNumber, [message]);
+      else if (group.length < MAX_RADIALS_PER_SWEEP) group.push(message);
+      else {
+        throw new NexradFormatError(
+          `more than ${MAX_RADIALS_PER_SWEEP} radials at elevation ${message.elevationNumber} of volume ${volumeTime.toISOString()}`,
+        );
+      }
     }
   }
   if (coveragePattern === undefined) {

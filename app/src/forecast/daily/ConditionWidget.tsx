@@ -1,26 +1,31 @@
-// The row of one forecast condition inside the daily views; tapping it opens the day page of the condition's
-// start with its most relevant value chosen.
+// The row of one forecast condition, on the forecast page and in the daily views; tapping it opens the day page of
+// the condition's start with its most relevant value chosen.
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { Condition } from '../../model/condition.ts';
 import { DataType } from '../../model/dataType.ts';
 import type { Forecast } from '../../model/forecast/forecast.ts';
+import type { Location } from '../../model/location.ts';
 import { useNavigator } from '../../ui/navigation.tsx';
 import { getWeatherIcon } from '../weatherIcon.tsx';
 import { openDayPage } from './openDayPage.ts';
 
-export interface ConditionRowProps {
+export interface ConditionWidgetProps {
   condition: Condition;
   forecast: Forecast;
+  /** The place of `forecast`; the day page, a route, reads it from the data loader. */
+  location?: Location;
+  /** The detailed text; otherwise the brief one. */
   detailed: boolean;
 }
 
-export function ConditionRow({ condition, forecast, detailed }: ConditionRowProps) {
+/** One condition; tapping it opens the day it starts on, with its most relevant value chosen. */
+export function ConditionWidget({ condition, forecast, detailed }: ConditionWidgetProps) {
   const navigator = useNavigator();
   const open = () => {
     const day = forecast.getDay(condition.start);
-    if (day) openDayPage(navigator, { day, dataType: condition.relevantDatapoint ?? DataType.temperature });
+    if (day) openDayPage(navigator, day, condition.relevantDatapoint ?? DataType.temperature);
   };
   return (
     <ListItemButton dense onClick={open} sx={{ py: 0.5 }}>

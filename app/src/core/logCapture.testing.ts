@@ -1,5 +1,5 @@
 // Collects the log records of a test as "LEVEL message" lines, every level included.
-import { Level, Logger } from '../core/logging.ts';
+import { Level, Logger } from './logging.ts';
 
 export function captureLogs(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

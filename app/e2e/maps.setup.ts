@@ -1,0 +1,68 @@
+// Shared by the map browser checks, screenshots and measurements: reading the MapLibre map of a page.
+import type { Page } from 'playwright-core';
+
+/** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
+export async function openMaps(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Maps' }).click();
+  await page.locator('[data-radar-map="page"] canvas').waitFor({ timeout: 30_000 });
+  await page.locator('[data-radar-map="page"][data-map-ready]').waitFor({ timeout: 30_000 });
+}
+
+/** The raster frames shown now on the page's map, by source id, with whether their tiles in view are in. */
+export async function shownFrames(page: Page, selector = '[data-radar-map="page"]') {
+  return page.evaluate(`(() => {
+    const probe = document.querySelector('${selector}')?.corvaneMap;
+    if (!probe) return [];
+    return probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame);
+  })()`) as Promise<{ id: string | null; wanted: string | null; loaded: boolean }[]>;
+}
+
+/** Waits until every raster layer of the map shows a frame whose tiles have loaded. */
+export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
+  await page.waitForFunction(
+    `(() => {
+      const probe = document.querySelector('${selector}')?.corvaneMap;
+      if (!probe) return false;
+      const frames = probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame);
+      return frames.length > 0 && frames.every((f) => f.loaded && f.id === f.wanted);
+    })()`,
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** A value of the app's preference store, read straight from IndexedDB. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('corvane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('preferences').objectStore('preferences').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The source ids of a map's style, bottom first. */
+export async function mapSources(page: Page, selector = '[data-radar-map="page"]'): Promise<string[]> {
+  return page.evaluate(
+    `Object.keys(document.querySelector('${selector}').corvaneMap.map.getStyle().sources)`,
+  ) as Promise<string[]>;
+}
+
+/** Flips the named switches of the layer selector and goes back to the map. */
+export async function setLayers(page: Page, switches: Record<string, boolean>): Promise<void> {
+  await page.getByRole('button', { name: 'Map Layers' }).click();
+  await page.getByRole('heading', { name: 'Map Layers' }).waitFor();
+  for (const [title, on] of Object.entries(switches)) {
+    const box = page.getByRole('switch', { name: title }).or(page.getByRole('checkbox', { name: title }));
+    if ((await box.isChecked()) !== on) await box.click();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Map Layers' }).waitFor({ state: 'detached' });
+}

@@ -1,0 +1,51 @@
+/** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
+import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy';
+
+export interface BinGeometry {
+  readonly lat: number;
+  readonly lon: number;
+  readonly sectorCount: number;
+  readonly binCount: number;
+  readonly baseRangeKm: number;
+  readonly binDepthKm: number;
+}
+
+export interface InspectorPick {
+  /** Initial geodesic bearing from the radar, degrees in [0, 360). */
+  readonly bearingDeg: number;
+  /** Geodesic distance from the radar in whole metres, as km. */
+  readonly distanceKm: number;
+  readonly bin: number;
+  readonly sector: number;
+}
+
+export function inspectorPick(format: BinGeometry, lat: number, lon: number): InspectorPick {
+  let bearingDeg = initialBearing(format.lat, format.lon, lat, lon);
+  if (bearingDeg < 0) bearingDeg += 360;
+  const distanceKm = Math.round(vincentyDistance(format.lat, format.lon, lat, lon)) / 1000;
+  const { baseRangeKm, binDepthKm, binCount, sectorCount } = format;
+  const bin = Math.floor(
+    ((distanceKm - baseRangeKm + binDepthKm / 2) / (binCount * binDepthKm + binDepthKm / 2)) * binCount,
+  );
+  const sector = Math.floor((bearingDeg / 360) * sectorCount);
+  return { bearingDeg, distanceKm, bin, sector };
+}
+
+/** Height of the beam centre above the radar, thousands of feet, at `distanceKm` and elevation `elevationDeg`. */
+export function beamHeightKft(distanceKm: number, elevationDeg: number): number {
+  const e = (elevationDeg * Math.PI) / 180;
+  return (distanceKm * Math.sin(e) + 6371 * (1 - Math.cos(distanceKm / 6371))) * 3.281;
+}
+
+const units: Readonly<Record<string, string>> = { REF: ' dB', VEL: ' m/s', SRV: ' m/s', RHO: '' };
+
+/** "42.50 dB", "-12.00 m/s", "0.97", or "RF" for a range-folded bin. */
+export function inspectorValueText(value: number, product: string): string {
+  if (Number.isNaN(value)) return 'RF';
+  return `${value.toFixed(2)}${units[product] ?? ''}`;
+}
+
+/** "5.4 kFt" */
+export function beamHeightText(distanceKm: number, elevationDeg: number): string {
+  return `${beamHeightKft(distanceKm, elevationDeg).toFixed(1)} kFt`;
+}

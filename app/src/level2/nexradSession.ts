@@ -1,0 +1,167 @@
+/**
+ * The Level II screen's state outside React: the radar worker, the station list and the selected station, the
+ * volumes heard of, and the frames asked for, held and handed to the GPU layer. Screens follow it through
+ * `subscribe` / `getVersion`.
+ */
+import type { MeshData, ProductFrame, SweepSummary, VolumeSummary } from './frames.ts';
+import type { NexradMap } from './nexradMap.ts';
+import { RadarClient } from './radarClient.ts';
+import { nearestStation, type Station } from './stations.ts';
+
+export const frameKeyOf = (sweepKey: string, product: string) => `${sweepKey}|${product}`;
+
+/** Figures the browser tests and the performance run read, published only under the test hook. */
+export interface Level2Probe {
+  /** Epoch milliseconds at which the last chunk's bytes arrived in the worker. */
+  lastChunkAtMs(): number;
+  /** Epoch milliseconds of the first paint of each frame shown. */
+  paints: { key: string; atMs: number }[];
+  drawCalls(): number;
+  gpuBytes(): { frames: number; meshes: number; frameCount: number };
+  /** Gates of the frames held (one byte each on the GPU). */
+  frameGates(): number;
+  map: NexradMap['map'];
+}
+
+/** Pages opened with the browser tests' hook (see platform/testHook.ts) publish the probe. */
+const testHookOn = () => '__corvane' in globalThis;
+
+export class NexradSession {
+  private client: RadarClient | undefined;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  stations: readonly Station[] | null = null;
+  station: Station | undefined;
+  volumes: readonly VolumeSummary[] = [];
+  readonly frames = new Map<string, ProductFrame>();
+  private readonly requested = new Set<string>();
+  private readonly meshesAsked = new Set<string>();
+  private readonly meshes: MeshData[] = [];
+  private map: NexradMap | undefined;
+  /** The frame last handed to the layer. */
+  lastShown: string | undefined;
+  private lastChunkAtMs = 0;
+  private readonly paints: { key: string; atMs: number }[] = [];
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Starts the worker, loads the station list and selects the station nearest to `place`. */
+  open(place: { lat: number; lon: number }): void {
+    const client = new RadarClient();
+    this.client = client;
+    client.events = {
+      onVolumes: (stationId, volumes) => {
+        if (stationId !== (this.station?.id ?? null)) return;
+        this.volumes = volumes;
+        this.changed();
+      },
+      onFrame: (frame) => {
+        const key = frameKeyOf(frame.sweepKey, frame.product);
+        if (!this.requested.has(key)) return;
+        this.frames.set(key, frame);
+        this.map?.cells.addFrame(key, frame);
+        this.changed();
+      },
+      onFrameMissing: (sweepKey, product) => this.requested.delete(frameKeyOf(sweepKey, product)),
+      onMesh: (mesh) => {
+        this.meshes.push(mesh);
+        this.map?.cells.addMesh(mesh);
+      },
+      onChunk: (_path, atEpochMs) => (this.lastChunkAtMs = atEpochMs),
+    };
+    void client.stations().then((stations) => {
+      if (this.client !== client || stations === null) return;
+      this.stations = stations;
+      this.selectStation(nearestStation(stations, place.lat, place.lon));
+    });
+  }
+
+  close(): void {
+    this.client?.dispose();
+    this.client = undefined;
+  }
+
+  /** Switches station: its volumes go, and the worker starts on the new one. */
+  selectStation(station: Station | undefined): void {
+    this.station = station;
+    this.volumes = [];
+    this.client?.selectStation(station);
+    this.changed();
+  }
+
+  setLoopLength(ms: number): void {
+    this.client?.setLoopLength(ms);
+  }
+
+  setResumed(resumed: boolean): void {
+    this.client?.setResumed(resumed);
+  }
+
+  attachMap(map: NexradMap): void {
+    this.map = map;
+    for (const mesh of this.meshes) map.cells.addMesh(mesh);
+    for (const [key, frame] of this.frames) map.cells.addFrame(key, frame);
+    if (testHookOn()) {
+      const probe: Level2Probe = {
+        lastChunkAtMs: () => this.lastChunkAtMs,
+        paints: this.paints,
+        drawCalls: () => map.cells.drawCalls,
+        gpuBytes: () => map.cells.gpuBytes(),
+        frameGates: () => [...this.frames.values()].reduce((n, f) => n + f.codes.length, 0),
+        map: map.map,
+      };
+      (globalThis as { __corvaneLevel2?: Level2Probe }).__corvaneLevel2 = probe;
+    }
+  }
+
+  detachMap(map: NexradMap): void {
+    if (this.map === map) this.map = undefined;
+  }
+
+  /**
+   * Asks for every frame of the loop not held or asked for yet, the shown one first, and the meshes of their
+   * geometries; frames outside the loop are let go.
+   */
+  want(loop: readonly SweepSummary[], product: string, shown: SweepSummary | undefined): void {
+    const client = this.client;
+    if (!client) return;
+    const wanted = new Set(loop.map((s) => frameKeyOf(s.key, product)));
+    const order = shown ? [shown, ...[...loop].reverse()] : [...loop].reverse();
+    for (const sweep of order) {
+      const format = sweep.formats[product];
+      if (format && !this.meshesAsked.has(format.key)) {
+        this.meshesAsked.add(format.key);
+        client.requestMesh(format.key);
+      }
+      const key = frameKeyOf(sweep.key, product);
+      if (!this.frames.has(key) && !this.requested.has(key)) {
+        this.requested.add(key);
+        client.requestFrame(sweep.key, product);
+      }
+    }
+    for (const key of [...this.frames.keys()]) if (!wanted.has(key)) this.frames.delete(key);
+    for (const key of [...this.requested]) if (!wanted.has(key)) this.requested.delete(key);
+    this.map?.cells.retainFrames(wanted);
+  }
+
+  /** Hands the frame to the layer (undefined: nothing) and notes its first paint. */
+  show(key: string | undefined): void {
+    this.lastShown = key;
+    const map = this.map;
+    if (!map) return;
+    map.cells.show(key);
+    if (key !== undefined && testHookOn() && !this.paints.some((p) => p.key === key)) {
+      map.map.once('render', () => this.paints.push({ key, atMs: performance.timeOrigin + performance.now() }));
+    }
+  }
+}

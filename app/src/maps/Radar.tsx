@@ -1,0 +1,262 @@
+// The map view assembly shared by the map page and the radar card: a MapLibre map in Web Mercator with the
+// base map at the bottom, the weather layers in order, the labels on top and, on the page, the place pin, the
+// device position, the time label and the attributions. Layers are kept across rebuilds by their source key and
+// only moved to the new time step.
+import Box from '@mui/material/Box';
+import { useTheme, type Theme } from '@mui/material/styles';
+import {
+  Map as MapLibreMap,
+  setWorkerUrl,
+  type MapLayerMouseEvent,
+  type MapMouseEvent,
+  type MapTouchEvent,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { log } from '../core/logging.ts';
+import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import type { Location } from '../model/location.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
+import { useSettingState } from '../settings/screen/settingState.ts';
+import type { MapLayer, MapLayerContext, MapSourceLayerWithTimeData } from './layers/mapLayer.ts';
+import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
+import { MapAttributions } from './MapAttributions.tsx';
+import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
+
+setWorkerUrl(workerUrl);
+
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 17;
+/** How long a finger rests on the map before it counts as a long press. */
+const LONG_PRESS_MS = 500;
+/** How far it may move meanwhile, in CSS pixels. */
+const LONG_PRESS_SLOP_PX = 8;
+
+export interface RadarProps {
+  time: Date;
+  location: Location;
+  interactive: boolean;
+  zoom: number;
+  /** The weather layers, bottom first. */
+  layers: readonly MapSourceLayerWithTimeData[];
+  onLongPress?: (lat: number, lon: number) => void;
+}
+
+/** What tests and measurements read from a map's container element. */
+export interface MapProbe {
+  map: MapLibreMap;
+  layers: () => MapLayer[];
+}
+
+interface Placed {
+  key: string;
+  layer: MapLayer;
+  data: MapSourceLayerWithTimeData;
+}
+
+export function Radar(props: RadarProps) {
+  const mapStyle = useSettingState(SettingsManager.mapStyle).value;
+  // A new base map style builds a new map, as the labels must stay above every other layer.
+  return <RadarMap key={String(mapStyle)} {...props} mapStyle={String(mapStyle)} />;
+}
+
+function RadarMap({
+  time,
+  location,
+  interactive,
+  zoom,
+  layers,
+  onLongPress,
+  mapStyle,
+}: RadarProps & { mapStyle: string }) {
+  const theme = useTheme();
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const placed = useRef<Placed[]>([]);
+  const shown = useRef(true);
+  const currentTheme = useEffectEvent((): Theme => theme);
+  const fireLongPress = useEffectEvent((lat: number, lon: number) => onLongPress?.(lat, lon));
+
+  const initial = useEffectEvent(() => ({ location, zoom, interactive, mapStyle }));
+  useEffect(() => {
+    const el = container.current!;
+    const { location, zoom, interactive, mapStyle } = initial();
+    shown.current = true;
+    const m = new MapLibreMap({
+      container: el,
+      style: {
+        version: 8,
+        sources: {},
+        layers: [{ id: 'cv-black', type: 'background', paint: { 'background-color': '#000' } }],
+      },
+      center: [location.lon, location.lat],
+      zoom,
+      bearing: 0,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      interactive,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      keyboard: interactive,
+      attributionControl: false,
+      fadeDuration: 0,
+    });
+    if (interactive) m.touchZoomRotate.disableRotation();
+    (el as HTMLDivElement & { corvaneMap?: MapProbe }).corvaneMap = {
+      map: m,
+      layers: () => placed.current.map((p) => p.layer),
+    };
+    m.on('error', (e) => log.fine(`map: ${String(e.error?.message ?? e.error)}`));
+    m.once('load', () => {
+      el.dataset.mapReady = 'true';
+      addBaseMap(m, mapStyle);
+      setMap(m);
+    });
+    return () => {
+      shown.current = false;
+      for (const p of placed.current) p.layer.remove();
+      placed.current = [];
+      setMap(null);
+      m.remove();
+    };
+    // The map is built once per mount; the camera then belongs to the user.
+  }, []);
+
+  // Reconcile the layers: same keys in the same order keep their drawn layers; any other change re-adds all,
+  // so that the style order follows the list.
+  useEffect(() => {
+    if (!map) return;
+    const keys = layers.map((l) => l.layer.key);
+    const same = keys.length === placed.current.length && keys.every((k, i) => placed.current[i]!.key === k);
+    if (!same) {
+      for (const p of placed.current) p.layer.remove();
+      const ctx: MapLayerContext = {
+        map,
+        beforeId: BASE_LABELS_ID,
+        theme: currentTheme(),
+        interactive,
+        isShown: () => shown.current,
+        isVisible: () => document.visibilityState === 'visible',
+      };
+      placed.current = layers.map((data) => {
+        const layer = data.layer.createLayer(data.times);
+        layer.add(ctx);
+        return { key: data.layer.key, layer, data };
+      });
+    } else {
+      placed.current = placed.current.map((p, i) => {
+        const data = layers[i]!;
+        if (data !== p.data && data.times !== p.data.times) p.layer.setTimes?.(data.times);
+        return { ...p, data };
+      });
+    }
+    for (const p of placed.current) p.layer.update(p.data.timeFor(time));
+  }, [map, layers, time, interactive]);
+
+  // Taps go to the layers from the top down; the first that answers ends it.
+  useEffect(() => {
+    if (!map || !interactive) return;
+    const onClick = async (e: MapMouseEvent) => {
+      for (const p of [...placed.current].reverse()) {
+        try {
+          if (await p.layer.onTap?.(e as MapLayerMouseEvent)) return;
+        } catch (error) {
+          log.severe('map tap failed', error);
+        }
+      }
+    };
+    map.on('click', onClick);
+    return () => void map.off('click', onClick);
+  }, [map, interactive]);
+
+  // Long press: a resting finger (or a held mouse button, or the context menu on a desktop).
+  useEffect(() => {
+    if (!map || !interactive) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let start: { x: number; y: number } | null = null;
+    const cancel = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      start = null;
+    };
+    const fire = (point: { x: number; y: number }) => {
+      const at = map.unproject([point.x, point.y]);
+      fireLongPress(at.lat, at.lng);
+    };
+    const down = (e: MapMouseEvent | MapTouchEvent) => {
+      if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
+      start = { x: e.point.x, y: e.point.y };
+      const p = start;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        fire(p);
+      }, LONG_PRESS_MS);
+    };
+    const move = (e: MapMouseEvent | MapTouchEvent) => {
+      if (start && Math.hypot(e.point.x - start.x, e.point.y - start.y) > LONG_PRESS_SLOP_PX) cancel();
+    };
+    const menu = (e: MapMouseEvent) => {
+      e.preventDefault();
+      if (timer === undefined) fire(e.point);
+      cancel();
+    };
+    map.on('touchstart', down);
+    map.on('mousedown', down);
+    map.on('touchmove', move);
+    map.on('mousemove', move);
+    map.on('touchend', cancel);
+    map.on('mouseup', cancel);
+    map.on('movestart', cancel);
+    map.on('contextmenu', menu);
+    return () => {
+      cancel();
+      map.off('touchstart', down);
+      map.off('mousedown', down);
+      map.off('touchmove', move);
+      map.off('mousemove', move);
+      map.off('touchend', cancel);
+      map.off('mouseup', cancel);
+      map.off('movestart', cancel);
+      map.off('contextmenu', menu);
+    };
+  }, [map, interactive]);
+
+  // The page's pin and device position.
+  useEffect(() => {
+    if (!map || !interactive) return;
+    const dark = theme.palette.mode === 'dark';
+    const pin = new LocationPinIcon(location, theme.palette.primary.main, dark).addTo(map);
+    const gps = new GPSLocation(theme.palette.primary.main).addTo(map);
+    return () => {
+      pin.remove();
+      gps.remove();
+    };
+  }, [map, interactive, location, theme]);
+
+  // Layers refresh when the page comes back into view.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      for (const p of placed.current) p.layer.onResume?.();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      <Box
+        ref={container}
+        data-radar-map={interactive ? 'page' : 'card'}
+        aria-label="Weather map"
+        role="region"
+        sx={{ width: '100%', height: '100%' }}
+      />
+      {interactive && <MapTimeDisplay time={time} />}
+      {interactive && <MapAttributions compact={false} />}
+    </Box>
+  );
+}

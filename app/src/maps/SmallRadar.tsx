@@ -1,0 +1,57 @@
+// The radar card of the forecast page: the Past layers that are on over the active place, not interactive;
+// a tap anywhere switches to the Maps tab.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { log } from '../core/logging.ts';
+import type { Location } from '../model/location.ts';
+import { now } from '../platform/clock.ts';
+import { useDataLoader } from '../ui/appModels.tsx';
+import { useHomeTabs } from '../ui/homeTabsControl.ts';
+import { getActiveLayers, radarPastLayerTiles } from './layers/catalogue.tsx';
+import type { MapSourceLayerWithTimeData } from './layers/mapLayer.ts';
+import { MapAttributions } from './MapAttributions.tsx';
+import { Radar } from './Radar.tsx';
+
+export default function SmallRadar() {
+  const location = useDataLoader().activeLocation;
+  // A new place builds a new card, and with it a new map.
+  return <SmallRadarFor key={String(location)} location={location} />;
+}
+
+function SmallRadarFor({ location }: { location: Location }) {
+  const { setNavigationToRadar } = useHomeTabs();
+  const [layers, setLayers] = useState<MapSourceLayerWithTimeData[] | null>(null);
+  const [time] = useState(now);
+  useEffect(() => {
+    let live = true;
+    getActiveLayers(radarPastLayerTiles).then(
+      ({ bottom, top }) => live && setLayers([...bottom, ...top]),
+      (error: unknown) => log.warning('failed to load the radar card layers', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Box
+      data-card="radar"
+      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+    >
+      {layers === null ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <CircularProgress aria-label="Loading" size={24} />
+        </Box>
+      ) : (
+        <Radar time={time} location={location} interactive={false} zoom={6.75} layers={layers} />
+      )}
+      <ButtonBase
+        aria-label="Open the weather map"
+        onClick={setNavigationToRadar}
+        sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
+      />
+      <MapAttributions compact />
+    </Box>
+  );
+}

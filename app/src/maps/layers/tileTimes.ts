@@ -1,0 +1,50 @@
+// The time steps of a server raster layer, from "/tilelayermetadata", kept 30 s in "map_query".
+import { log } from '../../core/logging.ts';
+import { apiUrl } from '../../data/apiBase.ts';
+import { namedCache } from '../../data/caches.ts';
+import { apiClientWithRetry } from '../../data/httpClients.ts';
+import { bodyText } from '../../platform/http.ts';
+
+const METADATA_TTL_SECONDS = 30;
+
+/** The steps in the document's order; a malformed document gives the steps read before the fault. */
+export function parseTileTimes(text: string): Date[] {
+  const out: Date[] = [];
+  try {
+    const times = (JSON.parse(text) as { times?: unknown }).times;
+    if (!Array.isArray(times)) throw new Error('no times');
+    for (const t of times) {
+      const d = typeof t === 'string' ? new Date(t) : new Date(NaN);
+      if (Number.isNaN(d.getTime())) throw new Error(`bad time ${String(t)}`);
+      out.push(d);
+    }
+  } catch {
+    log.severe('bad data: ' + text);
+  }
+  return out;
+}
+
+export async function getTileTimes(layerName: string): Promise<Date[]> {
+  const cache = namedCache('map_query');
+  const key = 'cvwms' + layerName;
+  // The last good list, kept without expiry, lets the map draw the frames it has on disk when offline.
+  const lastKey = key + ':last';
+  const hit = await cache.getObject(key);
+  if (hit) return parseTileTimes(hit.string);
+  let text: string;
+  try {
+    const response = await apiClientWithRetry.send({
+      method: 'GET',
+      url: apiUrl('/tilelayermetadata?layer=' + encodeURIComponent(layerName)),
+    });
+    text = bodyText(response);
+    if (response.status !== 200) throw new Error(text);
+  } catch (error) {
+    const last = await cache.getObject(lastKey);
+    if (last) return parseTileTimes(last.string);
+    throw error;
+  }
+  await cache.writeObjectString(text, key, METADATA_TTL_SECONDS);
+  await cache.writeObjectString(text, lastKey, null);
+  return parseTileTimes(text);
+}

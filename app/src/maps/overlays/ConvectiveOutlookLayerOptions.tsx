@@ -1,0 +1,3 @@
+export function ConvectiveOutlookLayerOptions() {
+  return null;
+}

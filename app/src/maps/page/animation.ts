@@ -1,0 +1,53 @@
+// The map page's animation clock: which time steps it offers and how each 200 ms tick moves the shown time.
+// Pure, so the hold and wrap rules are tested without a map.
+
+const MINUTE_MS = 60_000;
+
+/** The shown steps: all steps of all layers, ascending, the newest 36 kept (duplicates too). */
+export function joinTimes(layers: readonly { times: readonly Date[] }[]): Date[] {
+  const all = layers.flatMap((l) => l.times).sort((a, b) => a.getTime() - b.getTime());
+  return all.slice(-36);
+}
+
+export interface AnimationState {
+  /** Shown time minus the base time, in whole minutes after the first tick. */
+  offsetMinutes: number;
+  /** Ticks the newest frame has been held; -1: jump to the oldest at the next wrap. */
+  holdTicks: number;
+}
+
+/** One tick; returns the new state (the same object when nothing changes). */
+export function animationTick(
+  state: AnimationState,
+  input: { times: readonly Date[]; now: Date; showPast: boolean; playing: boolean },
+): AnimationState {
+  const { times, now, showPast, playing } = input;
+  let spanMinutes = 0;
+  if (times.length > 0) {
+    const ms = showPast ? now.getTime() - times[0]!.getTime() : times.at(-1)!.getTime() - now.getTime();
+    spanMinutes = Math.trunc(ms / MINUTE_MS);
+  }
+  const step = Math.floor(spanMinutes / 300) + 1;
+  let { offsetMinutes, holdTicks } = state;
+  if (Math.trunc(offsetMinutes) === 0 && !playing) holdTicks = -1;
+  if (!playing) return holdTicks === state.holdTicks ? state : { offsetMinutes, holdTicks };
+  offsetMinutes = Math.trunc(offsetMinutes) + step;
+  if (showPast) {
+    if (offsetMinutes > 0) {
+      offsetMinutes = 0;
+      if (holdTicks === -1) {
+        offsetMinutes = -spanMinutes;
+        holdTicks = 0;
+      } else {
+        holdTicks += 1;
+        if (holdTicks > 8) {
+          holdTicks = 0;
+          offsetMinutes = -spanMinutes;
+        }
+      }
+    }
+  } else if (offsetMinutes > spanMinutes) {
+    offsetMinutes = 0;
+  }
+  return { offsetMinutes, holdTicks };
+}
