@@ -114,23 +114,25 @@ describe('background work', () => {
     const read = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
-        const [n] = await registration.getNotifications({ tag: 'ongoing_notifications' });
-        return n
-          ? {
-              title: n.title,
-              body: n.body,
-              silent: n.silent,
-              timestamp: (n as Notification & { timestamp: number }).timestamp,
-            }
-          : null;
+        const [found] = await registration.getNotifications({ tag: 'ongoing_notifications' });
+        // Fields the DOM types of this TypeScript do not list.
+        const n = found as (Notification & { timestamp: number; badge: string }) | undefined;
+        return n ? { title: n.title, body: n.body, badge: n.badge, silent: n.silent, timestamp: n.timestamp } : null;
       });
-    // The first refresh may run before the service worker is active; the next run (a reload) uses it.
-    if ((await read()) === null) await page.reload();
+    // The refresh's own run may have come before the service worker was active; a run now uses it.
+    if ((await read()) === null) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        await (window as { __corvaneBackgroundWork?: () => Promise<void> }).__corvaneBackgroundWork!();
+      });
+    }
     await expect.poll(read, poll).not.toBeNull();
     const shown = (await read())!;
     const hour = hourAt(forecast, shown.timestamp + 900_000)!;
     expect(shown.title).toBe(`${fahrenheit(hour.data.temp)}°F ${hour.summary} • Chicago`);
     expect(shown.silent).toBe(true);
+    // The status-bar icon shows the temperature.
+    expect(shown.badge).toMatch(/^data:image\/png;base64,/);
   });
 
   test('a settings change reaches the device store of the server', async () => {

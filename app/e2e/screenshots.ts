@@ -94,6 +94,13 @@ async function run(browser: Browser, baseUrl: string) {
       });
       await shoot(page, `settings-${part}-${mode}`);
     }
+    // Widgets over their backdrop: bare in dark, with the widget backgrounds in light (the next run applies it).
+    if (mode === 'light') await page.getByRole('switch', { name: 'Add Backgrounds to Widgets' }).check();
+    await page.getByRole('button', { name: 'Show Widgets' }).click();
+    await page.getByRole('region', { name: 'Next days widget' }).getByText('Today').waitFor();
+    if (mode === 'light') await page.waitForTimeout(1500);
+    await shoot(page, `widgets-${mode}`);
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Reset All Settings to Default' }).click();
     await shoot(page, `reset-confirm-${mode}`);
     await page.getByRole('button', { name: 'Cancel' }).click();

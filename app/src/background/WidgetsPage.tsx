@@ -43,7 +43,7 @@ function WidgetFrame({ label, background, children }: { label: string; backgroun
       role="region"
       aria-label={label}
       sx={{
-        borderRadius: 4,
+        borderRadius: '16px',
         p: 1.5,
         color: '#fff',
         textShadow: background ? 'none' : '0 1px 3px rgba(0,0,0,0.8)',

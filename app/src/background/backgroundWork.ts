@@ -15,7 +15,7 @@ import { sha256Hex } from '../platform/crypto.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { SettingDataStore } from '../settings/settingDataStore.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { closeNotifications, showNotification } from './notifier.ts';
+import { closeNotifications, showNotification, temperatureBadge } from './notifier.ts';
 import {
   alertNotifications,
   conditionNotifications,
@@ -62,6 +62,7 @@ export async function doOngoingNotification(
   );
   await showNotification({
     tag: content.tag,
+    badge: await temperatureBadge(content.smallIcon),
     title: content.title,
     body: content.body,
     quiet: true,

@@ -92,11 +92,16 @@ export function platformDocument(device: Device | null): DeviceDocument {
   };
 }
 
-/** The push token made with the server's current VAPID key; null without permission or push support. */
-export async function pushTokenForServer(): Promise<string | null> {
+/** The server's VAPID public key (base64url), which push subscriptions are made with. */
+export async function serverPushKey(): Promise<string> {
   const response = await apiClientWithRetry.send({ method: 'GET', url: apiUrl(vapidPublicKeyPath) });
   if (response.status !== 200) throw new Error(`VAPID public key answered ${response.status}`);
-  return getPushToken(bodyText(response).trim());
+  return bodyText(response).trim();
+}
+
+/** The push token made with the server's current VAPID key; null without permission or push support. */
+export async function pushTokenForServer(): Promise<string | null> {
+  return getPushToken(await serverPushKey());
 }
 
 /** The whole device document, at start-up. Without a device identity there is nobody to send it for. */

@@ -14,6 +14,7 @@ import {
   pickUnsent,
   type OneOffNotification,
 } from './notificationTexts.ts';
+import { badgeDegrees } from './notifier.ts';
 
 const HOUR = 3_600_000;
 const start = Date.parse('2026-06-01T05:00:00.000Z');
@@ -181,5 +182,16 @@ describe('condition and alert notifications', () => {
     const { show, sent: next } = pickUnsent([n('a'), n('b')], { sent, lastDay }, '2026-06-01');
     expect(show.map((x) => x.hash)).toEqual(shown);
     expect(next).toEqual(remembered);
+  });
+});
+
+describe('status-bar icon names', () => {
+  it.each([
+    ['degree_icon_72', 72],
+    ['degree_icon_negative5', -5],
+    ['degree_icon_0', 0],
+    ['app_icon_white', null],
+  ])('%s reads as %s degrees', (name, degrees) => {
+    expect(badgeDegrees(name)).toBe(degrees);
   });
 });

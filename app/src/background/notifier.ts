@@ -10,6 +10,8 @@ export const appIcon = '/icons/icon-192.png';
 
 export interface ShowOptions {
   tag: string;
+  /** The small monochrome icon of the status bar; the app icon when absent. */
+  badge?: string;
   title: string;
   body: string;
   /** Replace a notification of the same tag without sound or vibration. */
@@ -47,7 +49,7 @@ export async function showNotification(o: ShowOptions): Promise<boolean> {
     tag: o.tag,
     body: o.body,
     icon: appIcon,
-    badge: appIcon,
+    badge: o.badge ?? appIcon,
     silent: o.quiet,
     renotify: false,
     requireInteraction: o.ongoing,
@@ -68,4 +70,39 @@ export async function closeNotifications(tag?: string): Promise<void> {
   }
   const reg = await registration();
   for (const n of (await reg?.getNotifications(tag === undefined ? undefined : { tag })) ?? []) n.close();
+}
+
+const BADGE_PX = 96;
+
+/** The degrees of a status-bar icon name ("degree_icon_72", "degree_icon_negative5"), or null for the app icon. */
+export function badgeDegrees(smallIcon: string): number | null {
+  const m = /^degree_icon_(negative)?(\d+)$/.exec(smallIcon);
+  return m ? (m[1] ? -1 : 1) * Number(m[2]) : null;
+}
+
+/**
+ * The status-bar icon of a temperature, drawn as the number on a transparent square (the platform shows
+ * badges as a mask). The app icon where nothing can be drawn.
+ */
+export async function temperatureBadge(smallIcon: string): Promise<string> {
+  const degrees = badgeDegrees(smallIcon);
+  if (degrees === null || typeof OffscreenCanvas === 'undefined') return appIcon;
+  try {
+    const canvas = new OffscreenCanvas(BADGE_PX, BADGE_PX);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return appIcon;
+    const text = `${degrees}°`;
+    ctx.fillStyle = '#fff';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.font = `bold ${text.length > 3 ? 40 : 54}px sans-serif`;
+    ctx.fillText(text, BADGE_PX / 2, BADGE_PX / 2, BADGE_PX - 4);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return `data:image/png;base64,${btoa(binary)}`;
+  } catch (error) {
+    log.fine(`could not draw the temperature badge: ${String(error)}`);
+    return appIcon;
+  }
 }

@@ -1,6 +1,8 @@
 // The service worker's side of notifications: push messages from the server are shown (the web shows
 // nothing by itself), and a tap opens the app, on the alert's place for an alert.
 import { log } from '../core/logging.ts';
+import { keyBytes } from '../core/push.ts';
+import { serverPushKey, setData } from './deviceSync.ts';
 import { sha256Hex } from '../platform/crypto.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { appIcon } from './notifier.ts';
@@ -60,7 +62,26 @@ export async function openFromNotification(scope: ServiceWorkerGlobalScope, noti
   await scope.clients.openWindow(place ? openPlaceUrl(place) : '/');
 }
 
+/**
+ * The browser replaced or dropped the subscription: make a new one with the server's key and send it, so that
+ * alert messages keep arriving without waiting for the next start of the app.
+ */
+export async function renewSubscription(scope: ServiceWorkerGlobalScope): Promise<void> {
+  try {
+    const subscription = await scope.registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(await serverPushKey()),
+    });
+    await setData({ notification_token: JSON.stringify(subscription.toJSON()) });
+  } catch (error) {
+    log.warning('failed to renew the push subscription', error);
+  }
+}
+
 export function installNotificationHandlers(scope: ServiceWorkerGlobalScope): void {
+  scope.addEventListener('pushsubscriptionchange', (event) =>
+    (event as ExtendableEvent).waitUntil(renewSubscription(scope)),
+  );
   scope.addEventListener('push', (event) => event.waitUntil(showPushedMessage(scope, event)));
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();

@@ -22,7 +22,8 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   }
 }
 
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+/** The bytes of a base64url application server key, as `pushManager.subscribe` takes them. */
+export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url
     .replace(/-/g, '+')
     .replace(/_/g, '/')
@@ -44,7 +45,9 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 export async function getPushToken(publicKey: string): Promise<string | null> {
   if (!supported() || Notification.permission !== 'granted') return null;
   try {
-    const registration = await navigator.serviceWorker.ready;
+    // Not waited for while it installs (the first visit): start-up gives the sync 3 s, the next start sends it.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration?.active) return null;
     const key = keyBytes(publicKey);
     let subscription = await registration.pushManager.getSubscription();
     if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {

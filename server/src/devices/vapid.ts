@@ -3,6 +3,8 @@
 import { chmodSync, closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
+import { ConfigError } from '../config.ts';
+import { StartupError } from '../startup.ts';
 
 export const VAPID_FILE_NAME = 'vapid-keys.json';
 
@@ -15,16 +17,14 @@ export interface VapidKeys {
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-/** The keys of `keys` when they are a well-formed P-256 pair; `where` names their source in the error. */
-export function checkKeys(keys: unknown, where: string): VapidKeys {
+function wellFormed(keys: unknown): keys is VapidKeys {
   const k = keys as Partial<VapidKeys> | null;
   const ok = (v: unknown, bytes: number) =>
     typeof v === 'string' && BASE64URL.test(v) && Buffer.from(v, 'base64url').length === bytes;
-  if (!k || !ok(k.publicKey, 65) || !ok(k.privateKey, 32)) {
-    throw new Error(`VAPID keys in ${where} must be a base64url public key of 65 bytes and private key of 32 bytes`);
-  }
-  return { publicKey: k.publicKey!, privateKey: k.privateKey! };
+  return !!k && ok(k.publicKey, 65) && ok(k.privateKey, 32);
 }
+
+const KEY_SHAPE = 'a base64url public key of 65 bytes and private key of 32 bytes';
 
 /**
  * The keys given by the operator when both are set, otherwise those of the file in the data directory, created
@@ -32,7 +32,13 @@ export function checkKeys(keys: unknown, where: string): VapidKeys {
  */
 export function loadVapidKeys(dataDir: string, fromEnv: Partial<VapidKeys> = {}): VapidKeys {
   if (fromEnv.publicKey || fromEnv.privateKey) {
-    return checkKeys(fromEnv, 'CORVANE_VAPID_PUBLIC_KEY / CORVANE_VAPID_PRIVATE_KEY');
+    if (!wellFormed(fromEnv)) {
+      throw new ConfigError(
+        'CORVANE_VAPID_PUBLIC_KEY',
+        `VAPID keys in CORVANE_VAPID_PUBLIC_KEY and CORVANE_VAPID_PRIVATE_KEY must be ${KEY_SHAPE} (both set)`,
+      );
+    }
+    return { publicKey: fromEnv.publicKey, privateKey: fromEnv.privateKey };
   }
   const path = join(dataDir, VAPID_FILE_NAME);
   try {
@@ -50,7 +56,20 @@ export function loadVapidKeys(dataDir: string, fromEnv: Partial<VapidKeys> = {})
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (err) {
-    throw new Error(`VAPID key file ${path} is not JSON: ${(err as Error).message}`, { cause: err });
+    parsed = err;
   }
-  return checkKeys(parsed, path);
+  if (!wellFormed(parsed)) {
+    // Never replaced on its own: subscriptions made with the old public key would all stop working.
+    throw new StartupError(
+      `the VAPID keys in ${path} are unreadable (they must be JSON with ${KEY_SHAPE}); put a good copy back, ` +
+        'or delete the file to make a new pair (browsers then subscribe again at their next start)',
+    );
+  }
+  return { publicKey: parsed.publicKey, privateKey: parsed.privateKey };
+}
+
+/** The keys of `keys` when they are a well-formed pair; otherwise one line naming `where` they came from. */
+export function checkKeys(keys: unknown, where: string): VapidKeys {
+  if (!wellFormed(keys)) throw new StartupError(`the VAPID keys in ${where} must be ${KEY_SHAPE}`);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
