@@ -278,6 +278,38 @@ test('the update and developer message cards follow the remote configuration and
   }
 });
 
+test('notification permission is asked only from a pressed control: the home card the first time, then settings', async () => {
+  const page = await pageForThisTest();
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    (window as { permissionAsks?: boolean[] }).permissionAsks = asks;
+    const original = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = () => {
+      asks.push(navigator.userActivation.isActive);
+      return original();
+    };
+  });
+  const asks = () => page.evaluate(() => (window as { permissionAsks?: boolean[] }).permissionAsks);
+  await acceptFirstLaunch(page);
+  const card = page.getByRole('region', { name: 'Allow Notifications?' });
+  await card.waitFor();
+  await page.waitForTimeout(500);
+  expect(await asks()).toEqual([]);
+  await expectAccessible(page);
+  await card.getByRole('button', { name: 'Allow' }).click();
+  await card.waitFor({ state: 'detached' });
+  expect(await asks()).toEqual([true]);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+  await page.waitForTimeout(500);
+  expect(await card.count()).toBe(0);
+  expect(await asks()).toEqual([]);
+  await page.goto(`${live.server.baseUrl}/settings`);
+  // Headless Chromium answers a request without a granted permission with a refusal.
+  await page.getByText('Blocked; allow them in the browser’s site settings').waitFor();
+});
+
 test("two windows keep each other's settings and show each other's changes", async () => {
   const first = await pageForThisTest();
   await acceptFirstLaunch(first);

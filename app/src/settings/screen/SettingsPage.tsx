@@ -26,6 +26,7 @@ import { Icon, type IconName } from '../../ui/icons.tsx';
 import { useNavigator } from '../../ui/navigation.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { cancelAllNotifications, deletePushToken } from '../../core/push.ts';
+import { NotificationPermissionRow } from '../../ui/NotificationPermission.tsx';
 import { themeLabels } from '../../ui/theme/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
@@ -201,6 +202,7 @@ export default function SettingsPage() {
         <Divider />
 
         <Heading>Notifications</Heading>
+        <NotificationPermissionRow />
         <ListItem
           component="div"
           secondaryAction={
