@@ -61,29 +61,55 @@ const built: number[] = [];
 for (const name of warmNames) built.push(await get(`/nexrad_l2/stations/${warm.id}/${warmKey}/${name}`));
 built.sort((a, b) => a - b);
 
-const times: number[] = [];
-let next = 0;
-const started = performance.now();
-await Promise.all(
-  Array.from({ length: CONNECTIONS }, async () => {
-    while (next < urls.length) times.push(await get(urls[next++]));
-  }),
-);
-const wallMs = performance.now() - started;
-times.sort((a, b) => a - b);
-const builtMedian = percentile(built, 0.5);
-const median = percentile(times, 0.5);
-const p99 = percentile(times, 0.99);
+/** Every request of `list` with `CONNECTIONS` in flight: median, p99 and max time of a request, and the wall time. */
+async function underLoad(list: readonly string[]) {
+  const times: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (next < list.length) times.push(await get(list[next++]));
+    }),
+  );
+  const wallMs = performance.now() - started;
+  times.sort((a, b) => a - b);
+  return { median: percentile(times, 0.5), p99: percentile(times, 0.99), max: times.at(-1)!, wallMs };
+}
 
+/** A fixed shuffle (mulberry32), so that runs compare. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  let a = 20260612;
+  for (let i = out.length - 1; i > 0; i--) {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    const j = Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+// Half the stations with their volumes' chunks in turn (every first chunk first, as viewers opening at once would
+// ask), the other half with all their chunks in random order.
+const firstHalf = new Set(volumes.slice(0, STATIONS / 2).map((v) => v.id));
+const inTurn = urls.filter((u) => firstHalf.has(u.split('/')[3]));
+const random = shuffled(urls.filter((u) => !firstHalf.has(u.split('/')[3])));
+const builtMedian = percentile(built, 0.5);
 console.log(
-  `\nLevel II cold chunks: ${CONNECTIONS} in flight, ${STATIONS} stations, ${urls.length} chunks never built before, ` +
-    `${WORKERS} build workers`,
+  `\nLevel II cold chunks: ${CONNECTIONS} in flight, chunks never built before, ${WORKERS} build workers; ` +
+    `baseline: one chunk of a sampled volume, median ${builtMedian.toFixed(1)} ms`,
 );
-console.log(`  one chunk of a sampled volume (baseline)  median ${builtMedian.toFixed(1)} ms`);
-console.log(
-  `  cold chunk under load                     median ${median.toFixed(1)} ms (${(median / builtMedian).toFixed(1)}×)` +
-    `  p99 ${p99.toFixed(1)} ms (${(p99 / builtMedian).toFixed(1)}×, goal <= 500 ms)  max ${times.at(-1)!.toFixed(1)} ms`,
-);
-console.log(`  all of them in ${(wallMs / 1000).toFixed(1)} s`);
+for (const [name, list] of [
+  [`${STATIONS / 2} stations, all first chunks first`, inTurn],
+  [`${STATIONS / 2} other stations, random order`, random],
+] as const) {
+  const r = await underLoad(list);
+  console.log(
+    `  ${name.padEnd(40)} ${String(list.length).padStart(4)} chunks  median ${r.median.toFixed(1)} ms ` +
+      `(${(r.median / builtMedian).toFixed(1)}×)  p99 ${r.p99.toFixed(1)} ms (${(r.p99 / builtMedian).toFixed(1)}×, goal <= 500 ms)` +
+      `  max ${r.max.toFixed(1)} ms  in ${(r.wallMs / 1000).toFixed(1)} s`,
+  );
+}
 await app.close();
 await feed.close();
