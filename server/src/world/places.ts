@@ -44,7 +44,7 @@ const METRIC: TextUnits = { temp: 'C', amount: 'metric', wind: 'km/h' };
 
 const unitsCache = new Map<number, TextUnits>();
 /** How far from a town a point still counts as its country's; beyond it, at sea, texts are metric. */
-const UNITS_REACH_KM = 200;
+const UNITS_REACH_KM = 400;
 
 /** Units people read where a place is: imperial in the US, Liberia and Myanmar, mph winds in the UK, else metric. */
 export function customaryUnits(lat: number, lon: number): TextUnits {
