@@ -16,7 +16,7 @@ describe('the forecast document', () => {
   ])('builds for Lord Howe Island on %s, with days at local midnight', (_name, now) => {
     const f = forecastDocument(...LORD_HOWE, 'corvane', now);
     const starts = f.hourly.map((h) => Date.parse(h.time.time));
-    expect(starts.every((s, i) => i === 0 || s - starts[i - 1]! === HOUR_MS)).toBe(true);
+    expect(starts.every((s, i) => i === 0 || s - (starts[i - 1] as number) === HOUR_MS)).toBe(true);
     expect(f.daily).toHaveLength(11);
     for (const d of f.daily) expect(d.time.time).toMatch(/T00:00:00\.000\+1[01]:[03]0$/);
     for (const d of f.daily) expect(Number.isFinite(d.data.high)).toBe(true);

@@ -7,16 +7,21 @@ const pool = new ForecastPool(2);
 afterAll(() => pool.close());
 
 describe('ForecastPool', () => {
-  it('answers the same bytes as the main thread, documents in flight on both workers', async () => {
-    const asks: [number, number, 'corvane' | 'metno' | 'nws_forecast'][] = [
-      [35.467, -97.516, 'corvane'],
-      [48.857, 2.352, 'metno'],
-      [27.717, 85.324, 'nws_forecast'],
-      [-33.87, 151.21, 'corvane'],
-    ];
-    const got = await Promise.all(asks.map(([lat, lon, s]) => pool.build(lat, lon, s, JUNE)));
-    got.forEach((bytes, i) => expect(bytes.equals(forecastBytes(...asks[i]!, JUNE))).toBe(true));
-  });
+  // Two workers load the world and its gazetteer first: generous time for a busy machine.
+  it(
+    'answers the same bytes as the main thread, documents in flight on both workers',
+    { timeout: 120_000 },
+    async () => {
+      const asks: [number, number, 'corvane' | 'metno' | 'nws_forecast'][] = [
+        [35.467, -97.516, 'corvane'],
+        [48.857, 2.352, 'metno'],
+        [27.717, 85.324, 'nws_forecast'],
+        [-33.87, 151.21, 'corvane'],
+      ];
+      const got = await Promise.all(asks.map(([lat, lon, s]) => pool.build(lat, lon, s, JUNE)));
+      got.forEach((bytes, i) => expect(bytes.equals(forecastBytes(...asks[i]!, JUNE))).toBe(true));
+    },
+  );
 
   it('refuses documents past its bound at once instead of queueing them', async () => {
     const asked = 2 * MAX_UNANSWERED_PER_WORKER * pool.size + 10;

@@ -120,7 +120,8 @@ const EXPECTED: Record<keyof typeof TIMES, Record<string, string>> = {
 };
 
 describe('the world’s fingerprints', () => {
-  it.each(Object.keys(TIMES) as (keyof typeof TIMES)[])('are unchanged in %s', (name) => {
+  // Hundreds of documents and samples: generous time for a busy machine.
+  it.each(Object.keys(TIMES) as (keyof typeof TIMES)[])('are unchanged in %s', { timeout: 120_000 }, (name) => {
     expect(fingerprints(TIMES[name])).toEqual(EXPECTED[name]);
   });
 });

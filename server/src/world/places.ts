@@ -43,6 +43,8 @@ const UK_UNITS: TextUnits = { temp: 'C', amount: 'metric', wind: 'mph' };
 const METRIC: TextUnits = { temp: 'C', amount: 'metric', wind: 'km/h' };
 
 const unitsCache = new Map<number, TextUnits>();
+/** How far from a town a point still counts as its country's; beyond it, at sea, texts are metric. */
+const UNITS_REACH_KM = 400;
 
 /** Units people read where a place is: imperial in the US, Liberia and Myanmar, mph winds in the UK, else metric. */
 export function customaryUnits(lat: number, lon: number): TextUnits {
@@ -52,7 +54,7 @@ export function customaryUnits(lat: number, lon: number): TextUnits {
   const key = r * 100_000 + c;
   let u = unitsCache.get(key);
   if (u === undefined) {
-    const cc = worldGazetteer().nearest(r / 100, c / 100, 1, 400)[0]?.place.countryA2;
+    const cc = worldGazetteer().nearest(r / 100, c / 100, 1, UNITS_REACH_KM)[0]?.place.countryA2;
     u = cc && IMPERIAL.has(cc) ? IMPERIAL_UNITS : cc === 'GB' ? UK_UNITS : METRIC;
     unitsCache.set(key, u);
     if (unitsCache.size > 50_000) unitsCache.delete(unitsCache.keys().next().value!);

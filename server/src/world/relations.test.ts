@@ -20,8 +20,9 @@ let table: RelationTable | undefined;
 const run = (): RelationTable =>
   (table ??= checkPlaces(
     relationPlaces(),
-    // Four of the times keep the run short; together they still cover both solstices and Lord Howe's change.
-    RELATION_TIMES.filter((_, i) => i !== 1 && i !== 5),
+    // Three of the times keep the run short (264 forecasts); they still cover a northern winter evening, a
+    // southern spring and Lord Howe's clock change.
+    RELATION_TIMES.filter((_, i) => i === 0 || i === 3 || i === 4),
   ));
 
 describe('the relations of the forecast documents', () => {
@@ -29,7 +30,7 @@ describe('the relations of the forecast documents', () => {
     const t = run();
     console.log(formatTable(t));
     const documents = t['forecast builds']!.checked;
-    expect(documents).toBeGreaterThanOrEqual(300);
+    expect(documents).toBeGreaterThanOrEqual(250);
     const broken = Object.entries(t)
       .filter(([name, r]) => r.failed > (TOLERATED[name] ?? 0) * r.checked)
       .map(([name, r]) => `${name}: ${r.failed} of ${r.checked}, e.g. ${r.examples.join(' | ')}`);

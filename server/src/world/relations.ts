@@ -286,7 +286,7 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
       }
       t.check(
         'condition texts in the place’s units',
-        (amount.unit === 'in' || amount.unit === 'inches') === (units.amount === 'in'),
+        amount.unit.startsWith('in') === (units.amount === 'in'),
         () => `${tag} (expected ${units.amount})`,
       );
     }
