@@ -3,7 +3,7 @@ import { find, setCache } from 'geo-tz';
 import { BoundedCache } from '../bounded_cache.ts';
 
 /** Memory for zone outlines read by geo-tz, per thread; all of them decoded take hundreds of megabytes. */
-const ZONE_OUTLINE_BYTES = 32 * 1024 * 1024;
+const ZONE_OUTLINE_BYTES = 12 * 1024 * 1024;
 /** Rough heap bytes per coordinate number of a decoded outline (arrays of small arrays of doubles). */
 const BYTES_PER_COORDINATE = 40;
 
