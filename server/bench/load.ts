@@ -47,6 +47,14 @@ async function run(c: Case) {
 }
 
 try {
+  // Forecast workers start cold (modules, the world's caches); warm them so the first forecast case is not
+  // measured against warm ones.
+  await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: 3,
+    requests: [{ setupRequest: (req) => ({ ...req, path: `/forecast?&id=corvane&${randomPlace()}` }) }],
+  });
   const rows = [];
   for (const c of cases) rows.push(await run(c));
   const baseline = rows[0].result?.requests.average ?? NaN;

@@ -23,7 +23,7 @@ const VIEW_MARGIN_DEG = 3;
 const INDEX_ZOOM = 3;
 const INDEX_TILES = 2 ** INDEX_ZOOM;
 /** Memory for indexed minutes per thread; a minute holds about 1,400 flashes, 40 kB. */
-const INDEX_BYTES = 48 * 1024 * 1024;
+const INDEX_BYTES = 24 * 1024 * 1024;
 
 /** One minute's flashes in the view, oldest first (ties by id), with the flashes of each index tile. */
 interface MinuteIndex {

@@ -26,7 +26,7 @@ export class ForecastsBusyError extends WorkersBusyError {
  * Heap of each worker: the world's caches, the flash index and the zone outlines hold about 200 MiB; without a
  * limit V8 lets each worker grow to 600 MiB and more of garbage between collections.
  */
-const WORKER_HEAP_MB = 384;
+const WORKER_HEAP_MB = 256;
 
 /** Flash documents of one five-minute step go to one worker, which keeps the minutes it has indexed. */
 const FLASH_STEP_MS = 5 * 60_000;

@@ -16,7 +16,7 @@ it('keeps the zone outlines it reads within its budget while answering as a fres
   }
   expect(wrong).toEqual([]);
   expect(largest).toBeGreaterThan(0);
-  expect(largest).toBeLessThanOrEqual(32 * 1024 * 1024);
+  expect(largest).toBeLessThanOrEqual(12 * 1024 * 1024);
 });
 
 it.each([
