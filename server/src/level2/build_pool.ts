@@ -5,6 +5,7 @@
  */
 import type { GzipCompressor } from '@corvane/level2';
 import { VolumeBuilder, type ChunkJob } from './builder.ts';
+import { BoundedCache } from '../bounded_cache.ts';
 import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
 
 /** More waiting builds than this and new ones are refused (the app retries 503 answers). */
@@ -38,7 +39,7 @@ const VOLUMES_PLACED = 512;
  * every worker. Re-framing a recording keeps nothing, so its chunks go wherever there is least to do.
  */
 export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number {
-  const placed = new Map<string, number>();
+  const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
     if ('replay' in job) return fewestHeld(job, held);
     const key = `${job.synthetic.site.id}:${job.synthetic.startMs}`;
@@ -46,7 +47,6 @@ export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => numb
     if (known !== undefined && known < held.length) return known;
     const worker = fewestHeld(job, held);
     placed.set(key, worker);
-    if (placed.size > VOLUMES_PLACED) placed.delete(placed.keys().next().value!);
     return worker;
   };
 }

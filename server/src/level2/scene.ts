@@ -55,8 +55,11 @@ export interface RadarScene {
   rotors: Rotor[];
 }
 
-/** First range step (240 km) from which odd rays are interpolated rather than sampled. */
-const FAR_RANGE_STEP = 120;
+/**
+ * First range step (80 km) from which odd rays are interpolated rather than sampled: there the rays are 0.7 km
+ * apart, finer than the 2 km range step, so a ray from its neighbours loses nothing the gates would show.
+ */
+const FAR_RANGE_STEP = 40;
 
 /** The share of the wind that the world keeps over land near the ground. */
 const LAND_FRICTION = 0.6;
@@ -183,7 +186,7 @@ function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void 
     return across < reach && along > -reach;
   });
   const direct = new VincentyDirect(lat, lon, bearing);
-  // Far out, half a degree of azimuth is several kilometres: every other ray is sampled and the rest averaged.
+  // Beyond 80 km every other ray is sampled and the rest averaged.
   const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
   for (let r = 0; r < rows; r++) {
     const i = a * SCENE_RANGES + r;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Bunzip from 'seek-bzip';
+import { crc32 } from 'node:zlib';
 import { forEachLdmRecord, VOLUME_HEADER_BYTES } from './archive2.ts';
+import { readLevel2Input, readLevel2InputParallel, type Level2Input } from './input.ts';
+import { nodeInflater } from '../inflate/node.ts';
 import { bunzip2 } from './bzip2.ts';
 import { NexradFormatError } from './errors.ts';
 import { readBytes, testdataPath } from './testdata.ts';
@@ -36,5 +39,34 @@ describe('bunzip2', () => {
   ])('fails with the decoder error on %s', (_, run, message) => {
     expect(run).toThrow(NexradFormatError);
     expect(run).toThrow(message);
+  });
+});
+
+describe('readLevel2InputParallel', () => {
+  const file = { name: 'KLOT', bytes: readBytes(testdataPath('full/KLOT20220317_000842_V06')) };
+  const gunzip = nodeInflater.inflateSync!;
+  const summary = (input: Level2Input) => ({
+    records: input.records.map((r) => [r.controlWord, r.framing, r.bytes.byteLength, crc32(r.bytes)]),
+    failure: input.failure,
+  });
+
+  it('reads the records that the reading in turn reads, on several threads', async () => {
+    expect(summary(await readLevel2InputParallel([file], gunzip, 3))).toEqual(summary(readLevel2Input([file], gunzip)));
+  });
+
+  it('stops at the same first failure, keeping the records before it', async () => {
+    // Record 20's bzip2 data is damaged; the file after it is never reached.
+    const bytes = file.bytes.slice();
+    let offset = 0;
+    let n = 0;
+    forEachLdmRecord(bytes, VOLUME_HEADER_BYTES, (r) => {
+      if (n++ === 20) offset = r.offset;
+    });
+    bytes[offset + 4 + 1000] ^= 0xff;
+    const files = [{ name: 'damaged', bytes }, file];
+    const parallel = await readLevel2InputParallel(files, gunzip, 3);
+    expect(parallel.records).toHaveLength(20);
+    expect(parallel.failure?.file).toBe('damaged');
+    expect(summary(parallel)).toEqual(summary(readLevel2Input(files, gunzip)));
   });
 });
