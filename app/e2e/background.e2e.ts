@@ -103,9 +103,6 @@ describe('background work', () => {
     for (const key of ['time0', 'temp_high0', 'temp_low4', 'time4']) expect(days).toContain(String(daily[key]));
     await region('Minutely widget').waitFor();
     await expectAccessible(page);
-    await page
-      .screenshot({ path: join(import.meta.dirname, '..', '..', 'screenshots', 'widgets.png') })
-      .catch(() => {});
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
   });
