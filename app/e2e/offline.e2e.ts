@@ -111,3 +111,22 @@ describe('offline', () => {
     await page.getByRole('button', { name: 'Back' }).click();
   });
 });
+
+test('without a writable file system (older Safari) the forecast is still kept for offline starts', async () => {
+  const page = await phonePage(live.browser);
+  try {
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+    await openChicago(page, live.server.baseUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    // The cache index is written 100 ms after the last change.
+    await page.waitForTimeout(500);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('[data-card="day"]').first().waitFor();
+    expect(await page.getByText('Loading weather...').count()).toBe(0);
+  } finally {
+    await page.context().close();
+  }
+});

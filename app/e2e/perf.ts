@@ -1,8 +1,9 @@
 // Measures the first screen and the hourly page in headless Chromium against the real server, and prints the
 // figures (nothing is asserted): with a warm cache, navigation start to the forecast page painted with data;
 // the JavaScript that first screen needs, gzip-compressed; the longest frame while the 160-hour page scrolls;
-// and the warm start with stored copies three hours old (so every document asks the network) offline and
-// against a server that accepts connections and never answers.
+// on the weather map the time to the first radar tiles and the frames of a 20-second radar loop; and the warm
+// start with stored copies three hours old (so every document asks the network) offline and against a server
+// that accepts connections and never answers.
 // Run after `npm run build -w app`: `npm run perf -w app`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
+import { waitForRadarTiles } from './maps.setup.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -119,6 +121,69 @@ async function hungServer(port: number): Promise<{ close(): Promise<void> }> {
   };
 }
 
+/** Milliseconds from the Maps tab pressed to the frame after the newest radar frame's tiles in view are in. */
+async function timeToRadar(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.locator('[data-card="day"]').first().waitFor();
+  return page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Maps').click();
+    const check = () => {
+      const probe = document.querySelector('[data-radar-map="page"]')?.corvaneMap;
+      const frames = probe ? probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame) : [];
+      if (frames.length > 0 && frames.every((f) => f.loaded)) requestAnimationFrame(() => resolve(performance.now() - t0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+/** Frame times of the map page standing still, the baseline of the loop on this machine. */
+async function idleFrames(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(`new Promise((resolve) => {
+    const deltas = [];
+    let start = 0;
+    let last = 0;
+    const frame = (t) => {
+      if (!start) start = t;
+      else deltas.push(t - last);
+      last = t;
+      if (t - start < ${ms}) requestAnimationFrame(frame);
+      else resolve(deltas);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/** Plays the loop for `ms` and reports every frame's time and the frames drawn without their radar tiles. */
+async function playLoop(page: Page, ms: number) {
+  await page.getByRole('button', { name: 'Play' }).click();
+  const result = await page.evaluate(`new Promise((resolve) => {
+    const probe = document.querySelector('[data-radar-map="page"]').corvaneMap;
+    const deltas = [];
+    const shownTimes = new Set();
+    let blank = 0;
+    let behind = 0;
+    let start = 0;
+    let last = 0;
+    const frame = (t) => {
+      if (!start) start = t;
+      else deltas.push(t - last);
+      last = t;
+      for (const f of probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame)) {
+        if (!f.id || !f.loaded) blank++;
+        if (f.id !== f.wanted) behind++;
+        if (f.id) shownTimes.add(f.id);
+      }
+      if (t - start < ${ms}) requestAnimationFrame(frame);
+      else resolve({ deltas, blank, behind, steps: shownTimes.size });
+    };
+    requestAnimationFrame(frame);
+  })`);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  return result as { deltas: number[]; blank: number; behind: number; steps: number };
+}
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -138,6 +203,19 @@ try {
   const heavy = scripts.filter((url) => /maplibre|level2|Level2|nexrad/i.test(url));
 
   const scroll = await scrollHourly(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The first visit fills the tile cache, as the warm forecast load above had its documents cached.
+  await page.getByRole('button', { name: 'Maps' }).click();
+  await waitForRadarTiles(page);
+  const radarColdMs = await timeToRadar(page);
+  const radarRuns: number[] = [];
+  for (let i = 0; i < 3; i++) radarRuns.push(await timeToRadar(page));
+  await waitForRadarTiles(page);
+  // Every frame of the loop preloaded, as a user who watches the map for a moment has it.
+  await page.waitForTimeout(5000);
+  const idle = await idleFrames(page, 5000);
+  const loop = await playLoop(page, 20_000);
 
   // The app on its own: the stored copies age, and the network is away or hangs.
   await page.addInitScript(`{
@@ -174,6 +252,20 @@ try {
   console.log(
     `hourly page scroll (160 hours): longest frame ${scroll.longestMs.toFixed(1)} ms over ${scroll.frames} frames, ` +
       `${scroll.over16} frames over 17 ms; longest animation frame entry ${scroll.loafMs.toFixed(0)} ms`,
+  );
+  const over33 = loop.deltas.filter((d) => d > 33).length;
+  console.log(
+    `maps: first radar tiles ${median(radarRuns).toFixed(0)} ms after the tab is pressed (median of ${radarRuns.length}; ` +
+      `runs ${radarRuns.map((t) => t.toFixed(0)).join(', ')} ms; the tab's first visit ${radarColdMs.toFixed(0)} ms)`,
+  );
+  console.log(
+    `maps: 20 s loop of ${loop.steps} radar steps: longest frame ${Math.max(...loop.deltas).toFixed(1)} ms over ` +
+      `${loop.deltas.length} frames, ${((100 * over33) / loop.deltas.length).toFixed(1)} % over 33 ms; ` +
+      `frames shown without their radar tiles: ${loop.blank}; frames still showing the previous step: ${loop.behind}`,
+  );
+  console.log(
+    `maps: baseline, the same map standing still for 5 s: longest frame ${Math.max(...idle).toFixed(1)} ms over ` +
+      `${idle.length} frames, ${((100 * idle.filter((d) => d > 33).length) / idle.length).toFixed(1)} % over 33 ms`,
   );
 } finally {
   await browser.close();

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
 import { shootConditions } from './conditions.screens.ts';
+import { shootLightning } from './lightning.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -126,6 +127,7 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  await shootLightning(browser, server.baseUrl, shoot);
 } finally {
   await browser.close();
   await server.stop();

@@ -278,6 +278,102 @@ test('the update and developer message cards follow the remote configuration and
   }
 });
 
+test('notification permission is asked only from a pressed control: the home card the first time, then settings', async () => {
+  const page = await pageForThisTest();
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    (window as { permissionAsks?: boolean[] }).permissionAsks = asks;
+    const original = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = () => {
+      asks.push(navigator.userActivation.isActive);
+      return original();
+    };
+  });
+  const asks = () => page.evaluate(() => (window as { permissionAsks?: boolean[] }).permissionAsks);
+  await acceptFirstLaunch(page);
+  const card = page.getByRole('region', { name: 'Allow Notifications?' });
+  await card.waitFor();
+  await page.waitForTimeout(500);
+  expect(await asks()).toEqual([]);
+  await expectAccessible(page);
+  await card.getByRole('button', { name: 'Allow' }).click();
+  await card.waitFor({ state: 'detached' });
+  expect(await asks()).toEqual([true]);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+  await page.waitForTimeout(500);
+  expect(await card.count()).toBe(0);
+  expect(await asks()).toEqual([]);
+  await page.goto(`${live.server.baseUrl}/settings`);
+  // Headless Chromium answers a request without a granted permission with a refusal.
+  await page.getByText('Blocked; allow them in the browser’s site settings').waitFor();
+});
+
+test("two windows keep each other's settings and show each other's changes", async () => {
+  const first = await pageForThisTest();
+  await acceptFirstLaunch(first);
+  const second = await first.context().newPage();
+  for (const page of [first, second]) {
+    await page.goto(`${live.server.baseUrl}/settings`);
+    await page.getByRole('heading', { name: 'Units' }).waitFor();
+  }
+  const celsius = (page: Page) =>
+    page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
+  const minutely = (page: Page) => page.getByRole('switch', { name: 'Minutely Rain' });
+
+  await celsius(first).click();
+  await minutely(second).check();
+  // Each window shows the other's change without a reload.
+  await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('true');
+  await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
+  // The last change of a key wins in both.
+  await first.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°F' }).click();
+  await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('false');
+
+  await second.close();
+  await first.waitForTimeout(300);
+  await first.reload();
+  await first.getByRole('heading', { name: 'Units' }).waitFor();
+  await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
+  expect(await celsius(first).getAttribute('aria-checked')).toBe('false');
+});
+
+test("the update card's Download lets the waiting new build take over and reloads into it", async () => {
+  const swPath = new URL('../dist/sw.js', import.meta.url).pathname;
+  const built = await readFile(swPath, 'utf8');
+  await writeFile(join(live.server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 42 }));
+  try {
+    const page = await pageForThisTest();
+    await acceptFirstLaunch(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    // A new build: its worker differs by a byte, installs and waits while this page is open.
+    await writeFile(swPath, `${built}\n// a newer build\n`);
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    await page.reload();
+    const update = page.getByRole('region', { name: 'Update Available!' });
+    await update.waitFor();
+    const loadedAt = await page.evaluate(() => performance.timeOrigin);
+    await update.getByRole('button', { name: 'Download' }).click();
+    await page.waitForFunction((before) => performance.timeOrigin !== before, loadedAt, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Search for Location' }).waitFor();
+    expect(
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return { waiting: registration.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
+      }),
+    ).toEqual({ waiting: false, controlled: true });
+    expect(page.context().pages()).toHaveLength(1);
+  } finally {
+    await writeFile(swPath, built);
+    await writeFile(join(live.server.dataDir, 'remote_config.json'), JSON.stringify({ latest_version: 0 }));
+  }
+});
+
 test('the place list offers saving up to ten places, coordinates come first, and the device entry has no rename', async () => {
   const page = await freshPage();
   const saved = page.getByRole('list', { name: 'Saved locations' });

@@ -5,13 +5,18 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installWorkerBackground } from './background/installWorker.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
+import { skipWaitingMessage } from './platform/appUpdate.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
-// Take over at once, so the first page load is already controlled and a reload works offline.
-self.addEventListener('install', () => void self.skipWaiting());
+// The first worker takes the open page over at once, so the first load is already controlled and a reload
+// works offline. A later build's worker waits, so open pages keep the files of the build they run, until the
+// update card's "Download" asks it to take over (or every window of the app has closed).
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('message', (event) => {
+  if (event.data === skipWaitingMessage) void self.skipWaiting();
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

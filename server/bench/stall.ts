@@ -6,11 +6,11 @@ const server = await startBenchServer();
 const iso = (ms: number) => new Date(ms).toISOString();
 
 async function probeWhile(work: Promise<unknown>): Promise<{ slowestMs: number; probes: number }> {
-  let done = false;
-  void work.finally(() => (done = true));
+  const state = { done: false };
+  void work.finally(() => (state.done = true));
   let slowestMs = 0;
   let probes = 0;
-  while (!done) {
+  while (!state.done) {
     const t = performance.now();
     await fetch(server.base + '/remote_config').then((r) => r.arrayBuffer());
     slowestMs = Math.max(slowestMs, performance.now() - t);

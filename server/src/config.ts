@@ -31,6 +31,13 @@ export interface ServerConfig {
   alertPushIntervalMs?: number;
   /** Send push messages to plain-http endpoints too (tests with a local stand-in only). */
   pushAllowHttp?: boolean;
+  /**
+   * PostgreSQL connection string of a device store shared by several instances; absent keeps the devices in
+   * SQLite in `dataDir`.
+   */
+  databaseUrl?: string;
+  /** Most connections to that database this instance holds; absent is 10. */
+  databasePoolSize?: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -93,6 +100,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     vapidPrivateKey: env.CORVANE_VAPID_PRIVATE_KEY || undefined,
     vapidSubject: env.CORVANE_VAPID_SUBJECT || undefined,
     alertPushIntervalMs: alertPushInterval(env.CORVANE_ALERT_PUSH_INTERVAL),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
   };
 }
 
@@ -106,4 +115,20 @@ function alertPushInterval(text: string | undefined): number {
     );
   }
   return seconds * 1000;
+}
+
+/** Most connections one instance may open; PostgreSQL's own default limit is 100 for all clients together. */
+const MAX_POOL_SIZE = 100;
+
+function poolSize(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= MAX_POOL_SIZE)) {
+    throw new ConfigError(
+      'CORVANE_DATABASE_POOL',
+      `CORVANE_DATABASE_POOL must be a whole number of connections from 1 to ${MAX_POOL_SIZE}, got "${t}"`,
+    );
+  }
+  return n;
 }

@@ -4,8 +4,10 @@ import { relative, sep } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
+import { openDeviceBackend } from './devices/backend.ts';
 import { registerRoutes } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
+import { installSecurityHeaders } from './security_headers.ts';
 import { prepareDataDir } from './startup.ts';
 
 // JSON request logs; the device token travels in the "identity" header and must never reach a log.
@@ -71,16 +73,22 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   });
   if (tightened) app.log.warn(tightened);
   logRequests(app);
+  installSecurityHeaders(app, config.appDir);
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 
-  await registerRoutes(app, { config });
+  const devices = await openDeviceBackend(config, app.log);
+  // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
+  app.addHook('onClose', async () => devices.store.close());
+  await registerRoutes(app, { config, devices });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside the files; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build assets never change; the page and the service worker must be re-checked every time.
         if (relative(config.appDir, path).startsWith(`assets${sep}`))

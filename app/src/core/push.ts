@@ -10,7 +10,15 @@ export async function initialisePush(): Promise<void> {
   if (!supported()) log.info('push messages are not available in this browser');
 }
 
-/** Asks the user once whether the app may show notifications. */
+/** Whether the app may show notifications; null where the browser has no notifications. */
+export function notificationPermission(): NotificationPermission | null {
+  return typeof Notification === 'undefined' ? null : Notification.permission;
+}
+
+/**
+ * Asks the user whether the app may show notifications. Call it from a control the user pressed: browsers
+ * ignore (Safari, Firefox) or quietly block a request made without a user gesture.
+ */
 export async function requestNotificationPermission(): Promise<NotificationPermission | null> {
   if (typeof Notification === 'undefined') return null;
   if (Notification.permission !== 'default') return Notification.permission;

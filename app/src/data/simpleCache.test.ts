@@ -6,6 +6,7 @@ import { setClock, systemClock } from '../platform/clock.ts';
 import { sha256Hex } from '../platform/crypto.ts';
 import type { FileStore } from '../platform/files.ts';
 import { NodeFileStore } from '../platform/files.node.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
 import { SimpleCache } from './simpleCache.ts';
 
 let dir: string;
@@ -213,4 +214,31 @@ describe('SimpleCache', () => {
     expect(Object.keys(await readIndexFile('api_cache'))).toEqual(['fresh']);
     expect((await new SimpleCache('geocode_cache', false, files).getObject('o'))?.string).toBe('other');
   });
+});
+
+it('logs once when the file store cannot write, and still answers reads', async () => {
+  const logs = captureLogs();
+  try {
+    const failing: FileStore = {
+      ...files,
+      readBytes: (p) => files.readBytes(p),
+      readText: (p) => files.readText(p),
+      list: (p) => files.list(p),
+      exists: (p) => files.exists(p),
+      delete: (p) => files.delete(p),
+      writeText: (p, t) => files.writeText(p, t),
+      writeBytes: async () => {
+        throw new TypeError('handle.createWritable is not a function');
+      },
+    };
+    const cache = new SimpleCache('api_cache', false, failing);
+    await cache.writeObjectString('a', 'one', 60);
+    await cache.writeObjectString('b', 'two', 60);
+    expect(logs.lines.filter((l) => l.startsWith('SEVERE'))).toEqual([
+      'SEVERE cache api_cache could not store the object of one; it keeps no copies until it can',
+    ]);
+    expect(await cache.getObject('one')).toBeNull();
+  } finally {
+    logs.stop();
+  }
 });

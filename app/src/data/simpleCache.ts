@@ -6,6 +6,7 @@
 import { getClock, nowMs, type TimerHandle } from '../platform/clock.ts';
 import { sha256Hex } from '../platform/crypto.ts';
 import { getFileStore, type FileStore } from '../platform/files.ts';
+import { log } from '../core/logging.ts';
 
 /** Quiet time after the last index change before the index file is written. */
 const indexFlushDelayMs = 100;
@@ -102,6 +103,8 @@ export class SimpleCache {
   readonly #objectPaths = new Map<string, string>();
   /** Object file writes under way, by key: their index entry already exists while the file may not yet. */
   readonly #writesInFlight = new Map<string, number>();
+  /** Whether a failed object write has been logged; a cache that cannot store anything says so once. */
+  #writeFailureLogged = false;
 
   constructor(
     readonly name: string,
@@ -192,6 +195,10 @@ export class SimpleCache {
       await this.files.writeBytes(await this.#objectPath(key), bytes);
     } catch (error) {
       printError(error, ', ');
+      if (!this.#writeFailureLogged) {
+        this.#writeFailureLogged = true;
+        log.severe(`cache ${this.name} could not store the object of ${key}; it keeps no copies until it can`, error);
+      }
     } finally {
       const left = this.#writesInFlight.get(key)! - 1;
       if (left === 0) this.#writesInFlight.delete(key);

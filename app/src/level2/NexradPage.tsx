@@ -36,7 +36,11 @@ import {
   partialScanText,
   sliderValueOf,
 } from './loop.ts';
+import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
+import { useSettingState } from '../settings/screen/settingState.ts';
+import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
+import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
 import { NexradStationSearch } from './NexradStationSearch.tsx';
 import { productTables } from './productFrames.ts';
 import { frameKeyOf, type NexradSession } from './nexradSession.ts';
@@ -103,20 +107,34 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   const place = loader.activeLocation;
   const dark = theme.palette.mode === 'dark';
   const primary = theme.palette.primary.main;
+  const mapStyle = String(useSettingState(SettingsManager.mapStyle).value);
+  const currentTheme = useEffectEvent(() => theme);
+  const [overlays, setOverlays] = useState<NexradOverlays>();
   useEffect(() => {
-    const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, dark });
+    const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, mapStyle });
     const pin = new LocationPinIcon(place, primary, dark).addTo(made.map);
     const gps = new GPSLocation(primary).addTo(made.map);
+    const layers = new NexradOverlays(made.map, currentTheme);
+    made.onOtherTap((event) => void layers.tap(event));
     session.attachMap(made);
-    if (made.map.isStyleLoaded()) setNexradMap(made);
-    else made.map.once('style.load', () => setNexradMap(made));
+    made.map.once('style.load', () => {
+      setNexradMap(made);
+      setOverlays(layers);
+      void layers.refresh();
+    });
+    // The overlays' switches and steps are read again every 30 s while the app is in the foreground.
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'visible') void layers.refresh();
+    }, overlayRefreshMs);
     return () => {
+      clearInterval(timer);
       session.detachMap(made);
+      layers.remove();
       pin.remove();
       gps.remove();
       made.remove();
     };
-  }, [session, place, dark, primary]);
+  }, [session, place, dark, primary, mapStyle]);
 
   const choice = chooseLoop(volumes, { selectedElevation, selectedProduct, liveSweeps, frameIndex });
   const { loop, shown } = choice;
@@ -146,6 +164,10 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
 
   const shownFormat = shown?.formats[selectedProduct];
   const ring = shownFormat?.ring;
+  const overlayTimeMs = shown?.dateTimeMs;
+  useEffect(() => {
+    overlays?.update(overlayTimeMs === undefined ? new Date() : new Date(overlayTimeMs));
+  }, [overlays, overlayTimeMs]);
   useEffect(() => {
     nexradMap?.setRing(ring);
   }, [nexradMap, ring]);
@@ -198,6 +220,11 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
     if (!chosen) return;
     session.selectStation(chosen);
     nexradMap?.map.jumpTo({ center: [chosen.lon, chosen.lat] });
+  };
+
+  const openLayers = async () => {
+    await navigator.push(<MapsLayerSelector tiles={nexradOtherMapLayers} />);
+    void overlays?.refresh();
   };
 
   const table = productTables[selectedProduct];
@@ -356,7 +383,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             </Box>
           )}
           {loopLength < 2 && <Box sx={{ flex: 1 }} />}
-          <Button size="small" startIcon={<Level2Icon name="layers" />} disabled>
+          <Button size="small" startIcon={<Level2Icon name="layers" />} onClick={() => void openLayers()}>
             Layers
           </Button>
         </Box>

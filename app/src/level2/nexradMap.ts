@@ -3,10 +3,16 @@
  * labels and the station markers, in that order. Kept behind `createNexradMap` so the screen does not care who
  * assembles the map.
  */
-import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSource, type MapMouseEvent } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapLayerMouseEvent,
+  type MapMouseEvent,
+} from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { apiUrl } from '../data/apiBase.ts';
+import { addBaseMap, BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
 import { RadarCellsLayer } from './radarLayer.ts';
 import type { Station } from './stations.ts';
 
@@ -20,7 +26,7 @@ const markerSizePx = 42;
 
 /** Layer ids that overlays are placed before: below the cells, and above them under the labels. */
 export const lowerOverlaysBefore = 'radar-cells';
-export const upperOverlaysBefore = 'base-labels';
+export const upperOverlaysBefore = BASE_LABELS_ID;
 
 export interface NexradMap {
   readonly map: MapLibreMap;
@@ -29,16 +35,16 @@ export interface NexradMap {
   setRing(ring: readonly (readonly [number, number])[] | undefined): void;
   setStations(stations: readonly Station[], selectedId: string | undefined, visible: boolean): void;
   onStationTap(handler: (station: Station) => void): void;
+  /** A tap that is not on a station marker. */
+  onOtherTap(handler: (event: MapLayerMouseEvent) => void): void;
   remove(): void;
 }
 
-const tiles = (layer: string) => [apiUrl(`/tileraster?layer=${layer}&z={z}&x={x}&y={y}`)];
-
 export function createNexradMap(
   container: HTMLElement,
-  options: { lat: number; lon: number; dark: boolean },
+  /** `mapStyle` is the "map_style" setting ("dark" or "light"). */
+  options: { lat: number; lon: number; mapStyle: string },
 ): NexradMap {
-  const style = options.dark ? 'dark' : 'light';
   const map = new MapLibreMap({
     container,
     center: [options.lon, options.lat],
@@ -52,35 +58,10 @@ export function createNexradMap(
     style: {
       version: 8,
       sources: {
-        background: {
-          type: 'raster',
-          tiles: tiles(`2025_${style}_style_background`),
-          tileSize: 256,
-          maxzoom: 10,
-          attribution: 'Natural Earth',
-        },
-        labels: { type: 'raster', tiles: tiles(`2025_${style}_style_labels`), tileSize: 256, maxzoom: 10 },
         ring: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
         stations: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
       },
-      layers: [
-        { id: 'black', type: 'background', paint: { 'background-color': '#000000' } },
-        { id: 'base-background', type: 'raster', source: 'background' },
-        { id: 'ring-red', type: 'line', source: 'ring', paint: { 'line-color': 'rgb(244, 67, 54)', 'line-width': 2 } },
-        { id: 'ring-white', type: 'line', source: 'ring', paint: { 'line-color': '#ffffff', 'line-width': 1 } },
-        { id: 'base-labels', type: 'raster', source: 'labels' },
-        {
-          id: 'stations',
-          type: 'circle',
-          source: 'stations',
-          paint: {
-            'circle-radius': 9,
-            'circle-color': ['get', 'color'],
-            'circle-stroke-color': '#000000',
-            'circle-stroke-width': 1,
-          },
-        },
-      ],
+      layers: [{ id: 'black', type: 'background', paint: { 'background-color': '#000000' } }],
     },
   });
   const cells = new RadarCellsLayer('radar-cells');
@@ -120,25 +101,52 @@ export function createNexradMap(
   // The style is enough: radar and markers need not wait for every base map tile.
   map.once('style.load', () => {
     styleReady = true;
-    map.addLayer(cells, 'base-labels');
+    addBaseMap(map, options.mapStyle);
+    const ring = (id: string, color: string, width: number) =>
+      map.addLayer(
+        { id, type: 'line', source: 'ring', paint: { 'line-color': color, 'line-width': width } },
+        BASE_LABELS_ID,
+      );
+    ring('ring-red', 'rgb(244, 67, 54)', 2);
+    ring('ring-white', '#ffffff', 1);
+    map.addLayer(cells, BASE_LABELS_ID);
+    map.addLayer({
+      id: 'stations',
+      type: 'circle',
+      source: 'stations',
+      paint: {
+        'circle-radius': 9,
+        'circle-color': ['get', 'color'],
+        'circle-stroke-color': '#000000',
+        'circle-stroke-width': 1,
+      },
+    });
     applyRing();
     applyStations();
   });
   let tapHandler: ((station: Station) => void) | undefined;
+  let otherTapHandler: ((event: MapLayerMouseEvent) => void) | undefined;
   const onClick = (event: MapMouseEvent) => {
-    if (!styleReady || !stationsVisible) return;
+    if (!styleReady) return;
     const half = markerSizePx / 2;
     const { x, y } = event.point;
-    const hits = map.queryRenderedFeatures(
-      [
-        [x - half, y - half],
-        [x + half, y + half],
-      ],
-      { layers: ['stations'] },
-    );
+    const hits = !stationsVisible
+      ? []
+      : map.queryRenderedFeatures(
+          [
+            [x - half, y - half],
+            [x + half, y + half],
+          ],
+          { layers: ['stations'] },
+        );
     const id = hits[0]?.properties?.id as string | undefined;
     const station = stationList.find((s) => s.id === id);
-    if (station && station.id !== selected) tapHandler?.(station);
+    if (station) {
+      // The selected station's marker does nothing.
+      if (station.id !== selected) tapHandler?.(station);
+    } else {
+      otherTapHandler?.(event as MapLayerMouseEvent);
+    }
   };
   map.on('click', onClick);
 
@@ -157,6 +165,9 @@ export function createNexradMap(
     },
     onStationTap(handler) {
       tapHandler = handler;
+    },
+    onOtherTap(handler) {
+      otherTapHandler = handler;
     },
     remove() {
       map.off('click', onClick);

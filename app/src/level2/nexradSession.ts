@@ -5,6 +5,7 @@
  */
 import type { MeshData, ProductFrame, SweepSummary, VolumeSummary } from './frames.ts';
 import type { NexradMap } from './nexradMap.ts';
+import { readBackShader } from './radarLayer.ts';
 import { RadarClient } from './radarClient.ts';
 import { nearestStation, type Station } from './stations.ts';
 
@@ -21,6 +22,10 @@ export interface Level2Probe {
   /** Gates of the frames held (one byte each on the GPU). */
   frameGates(): number;
   map: NexradMap['map'];
+  /** The frame on the map now, with the radar's position. */
+  shownFrame(): ProductFrame | undefined;
+  /** Codes through the radar shader, read back as RGBA per gate (see `readBackShader`). */
+  readBackShader(codes: number[], binCount: number, sectorCount: number, lut: number[]): number[];
 }
 
 /** Pages opened with the browser tests' hook (see platform/testHook.ts) publish the probe. */
@@ -119,6 +124,10 @@ export class NexradSession {
         gpuBytes: () => map.cells.gpuBytes(),
         frameGates: () => [...this.frames.values()].reduce((n, f) => n + f.codes.length, 0),
         map: map.map,
+        shownFrame: () => (this.lastShown === undefined ? undefined : this.frames.get(this.lastShown)),
+        readBackShader: (codes, binCount, sectorCount, lut) => [
+          ...readBackShader(new Uint8Array(codes), binCount, sectorCount, new Uint8Array(lut)),
+        ],
       };
       (globalThis as { __corvaneLevel2?: Level2Probe }).__corvaneLevel2 = probe;
     }

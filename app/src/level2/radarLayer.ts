@@ -270,3 +270,60 @@ export class RadarCellsLayer implements CustomLayerInterface {
     this.drawCalls++;
   }
 }
+
+const READBACK_VERTEX_SHADER = `#version 300 es
+uniform vec2 u_size;
+in vec2 a_cell;
+out float v_bin;
+flat out int v_sector;
+void main() {
+  v_bin = a_cell.x;
+  v_sector = int(a_cell.y);
+  gl_Position = vec4(a_cell.x / u_size.x * 2.0 - 1.0, (a_cell.y + 0.5) / u_size.y * 2.0 - 1.0, 0.0, 1.0);
+}`;
+
+/**
+ * Draws codes (one row per sector) through the radar fragment shader into a framebuffer of one pixel per gate
+ * and reads the pixels back, RGBA, row by row: how the browser tests check the shader's colours.
+ */
+export function readBackShader(codes: Uint8Array, binCount: number, sectorCount: number, lut: Uint8Array): Uint8Array {
+  const canvas = new OffscreenCanvas(binCount, sectorCount);
+  const gl = canvas.getContext('webgl2', { premultipliedAlpha: false })!;
+  const program = compileProgram(gl, READBACK_VERTEX_SHADER, FRAGMENT_SHADER);
+  gl.useProgram(program);
+  const target = gl.createTexture();
+  gl.bindTexture(gl.TEXTURE_2D, target);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, binCount, sectorCount, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+  const fb = gl.createFramebuffer();
+  gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+  gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, target, 0);
+  gl.viewport(0, 0, binCount, sectorCount);
+  gl.clearColor(0, 0, 0, 0);
+  gl.clear(gl.COLOR_BUFFER_BIT);
+  // One line per sector from bin edge 0 to binCount, drawn as thin quads covering the pixel row.
+  const vertices: number[] = [];
+  for (let s = 0; s < sectorCount; s++) {
+    const y0 = s - 0.5;
+    const y1 = s + 0.49;
+    vertices.push(0, y0, binCount, y0, binCount, y1, 0, y0, binCount, y1, 0, y1);
+  }
+  const vbo = gl.createBuffer();
+  gl.bindBuffer(gl.ARRAY_BUFFER, vbo);
+  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(vertices), gl.STATIC_DRAW);
+  const at = gl.getAttribLocation(program, 'a_cell');
+  gl.enableVertexAttribArray(at);
+  gl.vertexAttribPointer(at, 2, gl.FLOAT, false, 0, 0);
+  gl.uniform2f(gl.getUniformLocation(program, 'u_size'), binCount, sectorCount);
+  gl.uniform1i(gl.getUniformLocation(program, 'u_lut_rows'), lut.length / 1024);
+  gl.uniform1i(gl.getUniformLocation(program, 'u_bin_count'), binCount);
+  gl.activeTexture(gl.TEXTURE0);
+  gl.bindTexture(gl.TEXTURE_2D, uploadTexture(gl, binCount, sectorCount, codes, false));
+  gl.uniform1i(gl.getUniformLocation(program, 'u_codes'), 0);
+  gl.activeTexture(gl.TEXTURE1);
+  gl.bindTexture(gl.TEXTURE_2D, uploadTexture(gl, 256, lut.length / 1024, lut, true));
+  gl.uniform1i(gl.getUniformLocation(program, 'u_lut'), 1);
+  gl.drawArrays(gl.TRIANGLES, 0, vertices.length / 2);
+  const pixels = new Uint8Array(binCount * sectorCount * 4);
+  gl.readPixels(0, 0, binCount, sectorCount, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  return pixels;
+}

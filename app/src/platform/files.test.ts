@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { InvalidPathError, MemoryFileStore, type FileStore } from './files.ts';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { fileStoreKind, InvalidPathError, MemoryFileStore, type FileStore } from './files.ts';
+import { IndexedDbFileStore } from './filesIndexedDb.ts';
 import { NodeFileStore } from './files.node.ts';
 
 const roots: string[] = [];
@@ -10,6 +12,7 @@ afterAll(() => roots.forEach((dir) => rmSync(dir, { recursive: true, force: true
 
 const stores: [string, () => FileStore][] = [
   ['memory', () => new MemoryFileStore()],
+  ['IndexedDB', () => new IndexedDbFileStore(new IDBFactory(), IDBKeyRange)],
   [
     'node:fs',
     () => {
@@ -65,4 +68,13 @@ describe.each(stores)('file store over %s', (_, makeStore) => {
     const files = makeStore();
     await expect(files.writeText(path, 'x')).rejects.toThrow(InvalidPathError);
   });
+});
+
+it.each([
+  ['a file system that writes', { getDirectory: () => {}, createWritable: () => {}, indexedDB: {} }, 'opfs'],
+  ['a file system without createWritable (older Safari)', { getDirectory: () => {}, indexedDB: {} }, 'indexedDb'],
+  ['no file system', { indexedDB: {} }, 'indexedDb'],
+  ['nothing at all', {}, 'memory'],
+])('keeps the cache in the right place with %s', (_, scope, kind) => {
+  expect(fileStoreKind(scope)).toBe(kind);
 });

@@ -1,3 +1,5 @@
+import { IndexedDbFileStore } from './filesIndexedDb.ts';
+
 // Files under the application's cache root. Paths are relative to the root, "/"-separated; a leading "/" is
 // allowed ("/widget_current.json") and ".." is refused so no path escapes the root.
 
@@ -191,12 +193,33 @@ export class OpfsFileStore extends BaseFileStore {
 
 let fileStore: FileStore | null = null;
 
-/** The process-wide cache root: OPFS where it exists, otherwise memory (Node without a substitute). */
+export type FileStoreKind = 'opfs' | 'indexedDb' | 'memory';
+
+/**
+ * Where the cache root can live in this context: the Origin Private File System when it can write files here
+ * (`createWritable`; older Safari has `getDirectory` without it, and its sync access handles exist only in
+ * dedicated workers), else IndexedDB, else memory (Node without a substitute).
+ */
+export function fileStoreKind(scope: {
+  getDirectory?: unknown;
+  createWritable?: unknown;
+  indexedDB?: unknown;
+}): FileStoreKind {
+  if (typeof scope.getDirectory === 'function' && typeof scope.createWritable === 'function') return 'opfs';
+  if (scope.indexedDB !== undefined) return 'indexedDb';
+  return 'memory';
+}
+
+/** The process-wide cache root (see `fileStoreKind`). */
 export function getFileStore(): FileStore {
-  fileStore ??=
-    typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
-      ? new OpfsFileStore()
-      : new MemoryFileStore();
+  if (fileStore) return fileStore;
+  const kind = fileStoreKind({
+    getDirectory: typeof navigator === 'undefined' ? undefined : navigator.storage?.getDirectory,
+    createWritable: globalThis.FileSystemFileHandle?.prototype.createWritable,
+    indexedDB: globalThis.indexedDB,
+  });
+  fileStore =
+    kind === 'opfs' ? new OpfsFileStore() : kind === 'indexedDb' ? new IndexedDbFileStore() : new MemoryFileStore();
   return fileStore;
 }
 

@@ -169,6 +169,12 @@ export class SettingsManager {
       this.initialized = true;
       // Loads only when no reader has yet, so changes not yet written are never replaced by the stored copy.
       void this.store.getSettings().catch((e: unknown) => logger.severe('failed to load the settings', e));
+      // Another window changed a setting: every setting is evaluated again and announces its change.
+      this.store.onExternalChange(() => {
+        this.updateAllSettings().catch((e: unknown) =>
+          logger.severe('failed to apply the settings of another window', e),
+        );
+      });
       for (const setting of this.allSettings) {
         setting.changes.listen((state) => {
           this.onSettingChange(setting, state).catch((e: unknown) =>

@@ -12,7 +12,7 @@ import { Icon } from '../ui/icons.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
 import { usePage } from '../ui/navigation.tsx';
-import { requestNotificationPermission } from '../core/push.ts';
+import { NotificationPermissionCard, showsNotificationCard } from '../ui/NotificationPermission.tsx';
 import { StartupFailedNotice } from './startupStatus.tsx';
 import { HomeTabsContext } from '../ui/homeTabsControl.ts';
 
@@ -26,9 +26,15 @@ export default function MyHomePage() {
   const wide = useMediaQuery(`(min-width: ${railBreakpoint + 1}px)`);
   const page = usePage();
 
+  const [askNotifications, setAskNotifications] = useState(false);
+
+  // When the home screen is first shown it offers the notification permission (asked only when the user presses
+  // the card's button, as browsers want), then checks for the feedback prompt.
   const onFirstShown = useEffectEvent((stillShown: () => boolean) => {
     void (async () => {
-      await requestNotificationPermission();
+      if (await showsNotificationCard().catch(() => false)) {
+        if (stillShown()) setAskNotifications(true);
+      }
       if (stillShown() && page.isOpen()) await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
     })();
   });
@@ -41,15 +47,22 @@ export default function MyHomePage() {
   }, []);
 
   const Content = homeTabs[index].content;
+  // Notices of the home screen itself sit under the tab's page, above the tab bar.
+  const notices = (
+    <>
+      <StartupFailedNotice />
+      {askNotifications && <NotificationPermissionCard onDone={() => setAskNotifications(false)} />}
+    </>
+  );
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
-      <StartupFailedNotice />
       <ScreenErrorBoundary key={index}>
         <Suspense fallback={<PageLoading />}>
           <Content />
         </Suspense>
       </ScreenErrorBoundary>
+      {notices}
     </Box>
   );
 

@@ -23,7 +23,7 @@ export const homeTabs: readonly HomeTabEntry[] = [
     tab: 'calendar',
     label: 'Calendar',
     icon: 'calendarMonth',
-    content: lazy(() => import('./placeholders/CalendarPlaceholder.tsx')),
+    content: lazy(() => import('../calendar/CalendarEventsPage.tsx')),
   },
   {
     tab: 'home',

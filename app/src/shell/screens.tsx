@@ -5,14 +5,8 @@ import type { RouteMatch, ScreenName } from './routes.ts';
 import MyHomePage from './MyHomePage.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
-import { ComingSoonPage } from '../ui/PageScaffold.tsx';
 
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
-
-const comingSoon = (title: string, description: string): ComponentType<ScreenProps> =>
-  function ComingSoonScreen() {
-    return <ComingSoonPage title={title} description={description} />;
-  };
 
 // Returning users never see the first-launch page, so it loads only when shown.
 const FirstLaunch = lazy(() => import('./FirstLaunch.tsx'));
@@ -21,6 +15,7 @@ const WidgetsPage = lazy(() => import('../background/WidgetsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
 const DayPageScreen = lazy(() => import('../forecast/daily/DayPageScreen.tsx'));
+const LightningTrackerPageInternational = lazy(() => import('../lightning/LightningTrackerPageInternational.tsx'));
 const CustomConditionsPage = lazy(() => import('../conditions/CustomConditionsPage.tsx'));
 const EditConditionPage = lazy(() => import('../conditions/EditConditionPage.tsx'));
 
@@ -33,10 +28,7 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   NextHoursPage: () => <NextHoursPage />,
   DayPageView: ({ match }) =>
     match.screen === 'DayPageView' ? <DayPageScreen date={match.date} type={match.type} /> : null,
-  LightningTrackerPageInternational: comingSoon(
-    'Lightning',
-    'The lightning flashes around the selected place, with distance, bearing and flash rates, will be shown here.',
-  ),
+  LightningTrackerPageInternational: () => <LightningTrackerPageInternational />,
   CustomConditionsPage: () => <CustomConditionsPage />,
   // Keyed by the id, so another condition's address opens a fresh editor.
   EditConditionPage: ({ match }) =>

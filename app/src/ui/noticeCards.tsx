@@ -12,7 +12,7 @@ import { getPreferenceStore } from '../platform/preferences.ts';
 import { useDataLoader, useRemoteConfig } from './appModels.tsx';
 import { appBuildNumber } from '../core/buildSettings.ts';
 import { cssColor } from './theme/schemeTypes.ts';
-import { openStorePage } from './externalLinks.ts';
+import { activateUpdate } from '../platform/appUpdate.ts';
 import {
   dismissedVersionKey,
   inMaintenanceWindow,
@@ -59,7 +59,8 @@ export function UpdateAvailableCard() {
       title="Update Available!"
       actions={
         <>
-          <Button onClick={openStorePage}>Download</Button>
+          {/* On the web an update is the new build's service worker: it takes over and the page reloads. */}
+          <Button onClick={() => void activateUpdate()}>Download</Button>
           <Button
             onClick={() => {
               setDismissed(latest);

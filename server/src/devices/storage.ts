@@ -15,8 +15,15 @@ export interface PushTarget {
 export interface DeviceStorage {
   register(id: string): Awaitable<void>;
   get(id: string): Awaitable<DeviceDocument | undefined>;
-  /** Replaces the keys of `patch` in the device's document, keeping all others; returns the result. */
-  merge(id: string, patch: DeviceDocument): Awaitable<DeviceDocument>;
+  /**
+   * Replaces the keys of `patch` in the device's document, keeping all others; returns the result. `check` sees
+   * the current document inside the same transaction and may throw to refuse the write.
+   */
+  merge(
+    id: string,
+    patch: DeviceDocument,
+    check?: (current: DeviceDocument | undefined) => void,
+  ): Awaitable<DeviceDocument>;
   /** Every device whose document holds a notification token. */
   pushTargets(): Awaitable<PushTarget[]>;
   /**
@@ -31,4 +38,9 @@ export interface DeviceStorage {
   /** Forgets the records of alerts whose time to remember them has passed. */
   forgetSentAlerts(nowMs: number): Awaitable<number>;
   close(): Awaitable<void>;
+}
+
+/** Values every server instance must share, created once by the first that asks (a store on a shared database). */
+export interface SharedKeys {
+  sharedKey(name: string, create: () => string): Promise<string>;
 }

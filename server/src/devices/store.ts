@@ -14,7 +14,11 @@ export class DeviceStore implements DeviceStorage {
   private readonly insertDevice: Database.Statement<[{ id: string; now: number }]>;
   private readonly selectDocument: Database.Statement<[string], { document: string }>;
   private readonly upsertDocument: Database.Statement<[{ id: string; document: string; now: number }]>;
-  private readonly mergeTx: (id: string, patch: DeviceDocument) => DeviceDocument;
+  private readonly mergeTx: (
+    id: string,
+    patch: DeviceDocument,
+    check?: (current: DeviceDocument | undefined) => void,
+  ) => DeviceDocument;
   private readonly push: ReturnType<DeviceStore['preparePush']>;
 
   constructor(
@@ -42,8 +46,10 @@ export class DeviceStore implements DeviceStorage {
        ON CONFLICT(id) DO UPDATE SET document = excluded.document, updated_ms = excluded.updated_ms`,
     );
     // Read-merge-write in one transaction so two uploads of one device cannot lose each other's keys.
-    this.mergeTx = this.db.transaction((id: string, patch: DeviceDocument) => {
-      const merged = { ...(this.get(id) ?? {}), ...patch };
+    this.mergeTx = this.db.transaction((id: string, patch: DeviceDocument, check?: (c?: DeviceDocument) => void) => {
+      const current = this.get(id);
+      check?.(current);
+      const merged = { ...(current ?? {}), ...patch };
       this.upsertDocument.run({ id, document: JSON.stringify(merged), now: this.now() });
       return merged;
     });
@@ -60,8 +66,8 @@ export class DeviceStore implements DeviceStorage {
   }
 
   /** Replaces the keys of `patch` in the device's document, keeping all others; returns the result. */
-  merge(id: string, patch: DeviceDocument): DeviceDocument {
-    return this.mergeTx(id, patch);
+  merge(id: string, patch: DeviceDocument, check?: (current: DeviceDocument | undefined) => void): DeviceDocument {
+    return this.mergeTx(id, patch, check);
   }
 
   private preparePush() {

@@ -67,3 +67,9 @@ export function loadVapidKeys(dataDir: string, fromEnv: Partial<VapidKeys> = {})
   }
   return { publicKey: parsed.publicKey, privateKey: parsed.privateKey };
 }
+
+/** The keys of `keys` when they are a well-formed pair; otherwise one line naming `where` they came from. */
+export function checkKeys(keys: unknown, where: string): VapidKeys {
+  if (!wellFormed(keys)) throw new StartupError(`the VAPID keys in ${where} must be ${KEY_SHAPE}`);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}

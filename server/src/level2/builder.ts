@@ -18,8 +18,11 @@ export interface BuildJob {
 /** A chunk to build: a synthetic one, or a recorded record to re-frame. */
 export type ChunkJob = { synthetic: BuildJob } | { replay: RecordSource };
 
-/** Volumes whose sampled world is kept; each holds a few megabytes. */
-const SCENES_KEPT = 8;
+/**
+ * Volumes whose sampled world is kept per builder; each holds about 6 MB. Enough for the newest volumes of the
+ * stations one worker serves at once (40 stations over 4 workers), so that their chunks do not sample again.
+ */
+const SCENES_KEPT = 16;
 const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
 
 export class VolumeBuilder {

@@ -1,9 +1,8 @@
 // Device registration, renewal and the device document upload.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DeviceTokens, InvalidTokenError, loadSigningSecret } from '../devices/identity.ts';
-import { DeviceStore, type DeviceDocument } from '../devices/store.ts';
+import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
+import type { DeviceDocument } from '../devices/storage.ts';
 import { AlertNotifier } from '../devices/alert_notifier.ts';
-import { loadVapidKeys } from '../devices/vapid.ts';
 import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
@@ -89,10 +88,9 @@ function sendToken(reply: FastifyReply, token: string) {
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = (app, { config }) => {
-  const tokens = new DeviceTokens(loadSigningSecret(config.dataDir, config.deviceSecret));
-  const store = new DeviceStore(config.dataDir);
-  const vapid = loadVapidKeys(config.dataDir, { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey });
+export const deviceRoutes: RouteModule = (app, { config, devices }) => {
+  const { store, secret, vapid } = devices;
+  const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
   const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
   const notifier =
@@ -109,7 +107,6 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
   app.addHook('onClose', async () => {
     await notifier?.stop();
     await lookups?.close();
-    store.close();
   });
 
   // The app subscribes to push messages with this key; messages signed with its private half are accepted.
@@ -130,7 +127,7 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
 
   app.get('/device/register', async (_req, reply) => {
     const { id, token } = await tokens.issueNew();
-    store.register(id);
+    await store.register(id);
     return sendToken(reply, token);
   });
 
@@ -141,7 +138,7 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
     scope.post('/device/renew', async (req, reply) => {
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
-      store.register(id);
+      await store.register(id);
       return sendToken(reply, await tokens.issue(id));
     });
   });
@@ -156,13 +153,18 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
         err ? done(new BadParameterError('body', err.message), undefined) : done(null, value),
       ),
     );
+    // A device may read back what it stored (and only that), for a new instance or a check after an upload.
+    scope.get('/device/settings', async (req, reply) => {
+      const id = await authenticate(req, reply);
+      if (id === undefined) return reply;
+      return reply.header('Cache-Control', 'no-store').send((await store.get(id)) ?? {});
+    });
     scope.post('/device/settings', async (req, reply) => {
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
       const patch = checkDocument(req.body);
-      // Read and merged in one turn of the event loop, so no other upload of the device comes in between.
-      checkMerged(store.get(id), patch);
-      store.merge(id, patch);
+      // Checked inside the store's transaction, so no other upload of the device comes in between.
+      await store.merge(id, patch, (current) => checkMerged(current, patch));
       return reply.header('Cache-Control', 'no-store').send({ ok: true });
     });
   });

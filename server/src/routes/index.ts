@@ -1,6 +1,7 @@
 // Every route module of the API registers itself here; each is a Fastify plugin taking the shared context.
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import type { DeviceBackend } from '../devices/backend.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
@@ -11,6 +12,8 @@ import { weatherRoutes } from './weather.ts';
 
 export interface RouteContext {
   config: ServerConfig;
+  /** The device store and keys, one for the whole server (device routes, and forecasts in the device's units). */
+  devices: DeviceBackend;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { ForecastResponse } from '@corvane/app/model/forecastResponse.ts';
 import { Currently } from '@corvane/app/model/currently.ts';
@@ -13,6 +14,8 @@ import { StormCellsData } from '@corvane/app/model/feeds/stormCells.ts';
 import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
 import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
 import { buildServer } from '../server.ts';
+import { startTestServer } from '../testServer.ts';
+import { MAX_UNANSWERED_PER_WORKER } from '../world/forecast_pool.ts';
 import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
 import { tropicalDocument } from '../world/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
@@ -43,6 +46,29 @@ async function get(path: string): Promise<{ status: number; maxAge: number; body
 }
 
 const OKC = 'lat=35.467&lon=-97.516';
+
+describe('the forecast texts of a device', () => {
+  it('use the units its settings chose, else those of the place', async () => {
+    const token = await (await fetch(base + '/device/register')).text();
+    const upload = await fetch(base + '/device/settings', {
+      method: 'POST',
+      headers: { identity: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ settings: { temperature_unit: 'F', amount_unit: 'IN', speed_unit: 'MPH' }, version: 1 }),
+    });
+    expect(upload.status).toBe(200);
+    // Yakutsk in its winter, Riyadh in its summer: a freezing or heat condition names a temperature.
+    const month = new Date().getUTCMonth();
+    const path = `/forecast?&id=corvane&${month >= 3 && month <= 8 ? 'lat=24.71&lon=46.68' : 'lat=62.03&lon=129.73'}`;
+    const texts = async (identity: string) => {
+      const r = await fetch(base + path, { headers: { identity } });
+      expect(r.status).toBe(200);
+      return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
+    };
+    expect(await texts(token)).toMatch(/°F/);
+    expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
+    for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+  });
+});
 
 describe('weather documents read by the app', () => {
   it.each(SOURCE_IDS)('forecast of %s', async (source) => {
@@ -146,6 +172,55 @@ describe('weather documents read by the app', () => {
     };
     for (const f of doc.day1.geometry.categorical.features)
       expect(Object.keys(f.properties)).toEqual(expect.arrayContaining(['stroke', 'fill', 'LABEL']));
+  });
+});
+
+describe('overload', () => {
+  it('answers forecasts past the bound at once with 503 and Retry-After, and the rest in full', async () => {
+    const server = await startTestServer({ forecastWorkers: 1 });
+    try {
+      const asked = 2 * MAX_UNANSWERED_PER_WORKER + 20;
+      const answers = await Promise.all(
+        Array.from({ length: asked }, (_, i) =>
+          server.app.inject(`/forecast?&id=corvane&lat=${-50 + (i % 100)}&lon=${-170 + i}`),
+        ),
+      );
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(MAX_UNANSWERED_PER_WORKER);
+      expect(busy).toHaveLength(asked - MAX_UNANSWERED_PER_WORKER);
+      expect([busy[0]!.headers['retry-after'], busy[0]!.headers['cache-control']]).toEqual(['1', 'no-store']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['a forecast built in a worker', '/forecast?&id=corvane&lat=41.88&lon=-87.63'],
+    ['a document built on the main thread', '/spc/convective_outlook'],
+    [
+      'a flash tile built in a worker',
+      `/glm-flash/tile?x=1&y=1&z=2&startTime=${new Date(Date.now() - 300_000).toISOString()}&endTime=${new Date().toISOString()}`,
+    ],
+  ])('sends %s in the encoding the client takes, and says it varies', async (_name, url) => {
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      const encoding = res.headers['content-encoding'] as string | undefined;
+      // Small answers (an empty flash tile) are sent as they are.
+      if (res.rawPayload.length < 1024 && encoding === undefined) continue;
+      expect([accept, encoding]).toEqual([accept, expected]);
+      expect(JSON.parse(decode(res.rawPayload, encoding).toString('utf8'))).toBeTruthy();
+    }
   });
 });
 

@@ -1,7 +1,11 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encode, MIN_ENCODED_BYTES, preferredEncoding, type Encoding } from '../encoding.ts';
 import { defaultWorkerCount } from '../config.ts';
+import { DeviceTokens } from '../devices/identity.ts';
+import { unitsFromSettings, type TextUnits } from '../world/condition_rules.ts';
+import { customaryUnits } from '../world/places.ts';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
   airQualityDocument,
@@ -52,16 +56,33 @@ const MAX_FLASH_SPAN_MS = 3 * 3_600_000;
 /** Deepest zoom of the flash tiles. */
 const MAX_FLASH_ZOOM = 16;
 
-/**
- * Sends a document; the large ones arrive as JSON text or its bytes already, which Fastify passes through
- * untouched.
- */
-function send(reply: FastifyReply, maxAgeS: number, body: unknown): FastifyReply {
+/** Bytes a worker built, already in the encoding it was asked for (none when `encoding` is undefined). */
+interface Encoded {
+  bytes: Buffer;
+  encoding: Encoding | undefined;
+}
+
+function sendBytes(reply: FastifyReply, maxAgeS: number, { bytes, encoding }: Encoded): FastifyReply {
+  if (encoding) reply.header('Content-Encoding', encoding);
   return reply
     .header('Cache-Control', `public, max-age=${maxAgeS}`)
+    .header('Vary', 'Accept-Encoding')
     .type('application/json; charset=utf-8')
-    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+    .send(bytes);
 }
+
+/**
+ * Sends a document built on this thread, compressed (on libuv's threads) when the client takes it; the large
+ * documents arrive as JSON text or its bytes already.
+ */
+async function send(req: FastifyRequest, reply: FastifyReply, maxAgeS: number, body: unknown): Promise<FastifyReply> {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const encoding = bytes.length >= MIN_ENCODED_BYTES ? preferredEncoding(req.headers['accept-encoding']) : undefined;
+  return sendBytes(reply, maxAgeS, { bytes: encoding ? await encode(bytes, encoding) : bytes, encoding });
+}
+
+/** The encoding a worker should write a document in for this request. */
+const encodingFor = (req: FastifyRequest): Encoding | undefined => preferredEncoding(req.headers['accept-encoding']);
 
 function place(q: Query): { lat: number; lon: number } {
   return { lat: latitude(q), lon: longitude(q) };
@@ -96,11 +117,27 @@ function span(
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-export async function weatherRoutes(app: FastifyInstance, { config }: RouteContext): Promise<void> {
+export async function weatherRoutes(app: FastifyInstance, { config, devices }: RouteContext): Promise<void> {
   // 0 builds on the main thread.
   const workers = config.forecastWorkers ?? defaultWorkerCount();
   const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
+  const tokens = new DeviceTokens(devices.secret);
   app.addHook('onClose', async () => pool?.close());
+
+  /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
+  async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
+    const identity = req.headers.identity;
+    if (typeof identity !== 'string' || identity.trim() === '') return undefined;
+    let id: string;
+    try {
+      id = await tokens.verify(identity.trim());
+    } catch {
+      return undefined;
+    }
+    const settings = (await devices.store.get(id))?.settings;
+    return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
+  }
 
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);
@@ -109,13 +146,13 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     const now = Date.now();
     switch (id) {
       case 'currently':
-        return send(reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
+        return send(req, reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
       case 'air_quality':
-        return send(reply, MAX_AGE_S.airQuality, airQualityDocument(lat, lon, now));
+        return send(req, reply, MAX_AGE_S.airQuality, airQualityDocument(lat, lon, now));
       case 'lightning_simple':
-        return send(reply, MAX_AGE_S.lightningSimple, lightningDocument(lat, lon, now, false));
+        return send(req, reply, MAX_AGE_S.lightningSimple, lightningDocument(lat, lon, now, false));
       default:
-        return send(reply, MAX_AGE_S.lightning, lightningDocument(lat, lon, now, true));
+        return send(req, reply, MAX_AGE_S.lightning, lightningDocument(lat, lon, now, true));
     }
   });
 
@@ -124,14 +161,19 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     const id = oneOf(q, 'id', FORECAST_IDS);
     const { lat, lon } = place(q);
     const now = Date.now();
-    if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
-    const bytes = pool ? await pool.build(lat, lon, id, now) : forecastBytes(lat, lon, id, now);
-    return send(reply, MAX_AGE_S.forecast, bytes);
+    if (id === 'minutely') return send(req, reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
+    const units = await textUnits(req, lat, lon);
+    if (!pool) return send(req, reply, MAX_AGE_S.forecast, forecastBytes(lat, lon, id, now, units));
+    const encoding = encodingFor(req);
+    return sendBytes(reply, MAX_AGE_S.forecast, {
+      bytes: await pool.build(lat, lon, id, now, { units, encoding }),
+      encoding,
+    });
   });
 
   app.get('/alerts', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
   });
 
   app.get('/alerts_tile', async (req, reply) => {
@@ -139,21 +181,23 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     // A map across the antimeridian asks for columns past either edge: they are the same cells once around.
     const x = requiredNumber(q, 'x', { min: -ALERT_COLUMNS, max: 2 * ALERT_COLUMNS - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: 0, max: 17, integer: true });
-    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
+    return send(req, reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
   });
 
   app.get('/spc/convective_outlook_point', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
   });
 
-  app.get('/spc/convective_outlook', async (_req, reply) =>
-    send(reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
+  app.get('/spc/convective_outlook', async (req, reply) =>
+    send(req, reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
   );
 
-  app.get('/storm_cells', async (_req, reply) => send(reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
+  app.get('/storm_cells', async (req, reply) => send(req, reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
 
-  app.get('/tropical_currently', async (_req, reply) => send(reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())));
+  app.get('/tropical_currently', async (req, reply) =>
+    send(req, reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())),
+  );
 
   app.get('/glm-flash/tile', async (req, reply) => {
     const q = queryOf(req);
@@ -165,13 +209,12 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
     const now = Date.now();
     const { t0, t1 } = span(q, now, true, maxFlashTileSpanMs(z), `at zoom ${z} `);
-    const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now) } as const;
     // A finished span never changes; one still running gains flashes.
-    return send(
-      reply,
-      t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive,
-      y < 0 || y >= size ? [] : pool ? await pool.flashes(job) : glmTileDocument(job.x, y, z, job.t0, job.t1),
-    );
+    const maxAgeS = t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
+    if (y < 0 || y >= size) return send(req, reply, maxAgeS, []);
+    const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
+    if (!pool) return send(req, reply, maxAgeS, glmTileDocument(job.x, y, z, job.t0, job.t1));
+    return sendBytes(reply, maxAgeS, { bytes: await pool.flashes(job), encoding: job.encoding });
   });
 
   app.get('/glm-flash/point', async (req, reply) => {
@@ -180,12 +223,9 @@ export async function weatherRoutes(app: FastifyInstance, { config }: RouteConte
     const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
     const now = Date.now();
     const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
-    const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now) } as const;
-    return send(
-      reply,
-      MAX_AGE_S.glmLive,
-      pool ? await pool.flashes(job) : glmPointDocument(lat, lon, rangeKm, job.t0, job.t1),
-    );
+    const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
+    if (!pool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
+    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await pool.flashes(job), encoding: job.encoding });
   });
 }
 

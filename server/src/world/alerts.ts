@@ -2,7 +2,7 @@
 // convective cells, and area alerts over land zones (half-degree squares) for each twelve-hour period.
 import { cellAt, cellsDuring, type CellState, type ConvectiveCell } from './cells.ts';
 import { climateAt } from './climate.ts';
-import { feelsLike } from './forecast.ts';
+import { feelsLike, WET_MM_H } from './physics.ts';
 import { offsetKm, polygonContains, type BBox } from './geo.ts';
 import { isLand } from './land.ts';
 import { issuerAt, type Issuer } from './offices.ts';
@@ -255,6 +255,8 @@ const ZONES = GRID_DEG / ZONE_DEG;
 /** Worst weather of one zone over a twelve-hour period. */
 export interface ZoneExtremes {
   snowCm: number;
+  /** Over an area of zones: the least snow of its zones (a zone's own: its snow). */
+  leastSnowCm?: number;
   rainCm: number;
   maxGustKmh: number;
   maxHeatIndexC: number;
@@ -282,9 +284,13 @@ export function zoneExtremes(lat: number, lon: number, blockStartMs: number): Zo
   for (const h of SAMPLE_HOURS) {
     const s = sampleWeather(lat, lon, blockStartMs + h * 3_600_000, { cells: false });
     const windKph = Math.hypot(s.windU, s.windV) * 3.6;
-    if (s.precipType === 'snow') e.snowCm += s.precipRateMmH * hoursEach;
-    else if (s.precipType === 'mix') e.snowCm += (s.precipRateMmH * hoursEach) / 2;
-    else e.rainCm += (s.precipRateMmH * hoursEach) / 10;
+    // Amounts as the forecast counts them: only wet hours, snow ten to one, a mix half and half.
+    const mm = s.precipRateMmH >= WET_MM_H ? s.precipRateMmH * hoursEach : 0;
+    if (s.precipType === 'snow') e.snowCm += mm;
+    else if (s.precipType === 'mix') {
+      e.snowCm += mm / 2;
+      e.rainCm += mm / 20;
+    } else e.rainCm += mm / 10;
     e.maxGustKmh = Math.max(e.maxGustKmh, s.windGustMs * 3.6);
     const fl = feelsLike(s.temperatureC, s.humidity, windKph);
     e.maxHeatIndexC = Math.max(e.maxHeatIndexC, fl);
@@ -305,6 +311,13 @@ interface AreaRule {
   actions: string;
 }
 
+/** A range of snow over an area, "4 to 8 inches" (or "around 6 inches" when both ends round alike). */
+const snowRange = (e: ZoneExtremes, us: boolean): string => {
+  const lo = cm(e.leastSnowCm ?? e.snowCm, us);
+  const hi = cm(e.snowCm, us);
+  return lo === hi ? `around ${hi}` : `of ${lo.replace(/ .*/, '')} to ${hi}`;
+};
+
 const cm = (x: number, us: boolean): string =>
   us ? `${Math.max(1, Math.round(x / 2.54))} inches` : `${Math.round(x)} cm`;
 const kmh = (x: number, us: boolean): string => (us ? `${Math.round(x / 1.609)} mph` : `${Math.round(x)} km/h`);
@@ -317,7 +330,7 @@ export const AREA_RULES: AreaRule[] = [
     event: 'Blizzard Warning',
     test: (e) => e.snowCm >= 5 && e.maxGustKmh >= 56,
     what: (e, us) =>
-      `Blizzard conditions. Additional snow accumulations up to ${cm(e.snowCm, us)}. Winds gusting as high as ${kmh(e.maxGustKmh, us)}.`,
+      `Blizzard conditions. Additional snow accumulations ${snowRange(e, us)}. Winds gusting as high as ${kmh(e.maxGustKmh, us)}.`,
     impacts:
       'Travel could be very difficult to impossible. Widespread blowing snow could significantly reduce visibility.',
     actions: 'Travel should be restricted to emergencies only.',
@@ -326,7 +339,7 @@ export const AREA_RULES: AreaRule[] = [
     ladder: 'winter',
     event: 'Winter Storm Warning',
     test: (e) => e.snowCm >= 15,
-    what: (e, us) => `Heavy snow expected. Total snow accumulations up to ${cm(e.snowCm, us)}.`,
+    what: (e, us) => `Heavy snow expected. Total snow accumulations ${snowRange(e, us)}.`,
     impacts: 'Travel could be very difficult. Hazardous conditions could impact the morning or evening commute.',
     actions: 'If you must travel, keep an extra flashlight, food and water in your vehicle in case of an emergency.',
   },
@@ -334,7 +347,7 @@ export const AREA_RULES: AreaRule[] = [
     ladder: 'winter',
     event: 'Winter Weather Advisory',
     test: (e) => e.snowCm >= 5,
-    what: (e, us) => `Snow expected. Total snow accumulations up to ${cm(e.snowCm, us)}.`,
+    what: (e, us) => `Snow expected. Total snow accumulations ${snowRange(e, us)}.`,
     impacts: 'Plan on slippery road conditions.',
     actions: 'Slow down and use caution while traveling.',
   },
@@ -465,6 +478,7 @@ export function areaAlerts(x: number, y: number, timeMs: number): AlertFeature[]
         n++;
         const e = zoneExtremes(lat, lon, startsMs);
         agg.snowCm = Math.max(agg.snowCm, e.snowCm);
+        agg.leastSnowCm = Math.min(agg.leastSnowCm ?? Infinity, e.snowCm);
         agg.rainCm = Math.max(agg.rainCm, e.rainCm);
         agg.maxGustKmh = Math.max(agg.maxGustKmh, e.maxGustKmh);
         agg.maxHeatIndexC = Math.max(agg.maxHeatIndexC, e.maxHeatIndexC);

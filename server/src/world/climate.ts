@@ -1,7 +1,9 @@
 // Climatology: the background state of the atmosphere by latitude, season, time of day and land or sea,
 // before moving systems and storms are added.
 import { DEG } from './geo.ts';
+import { elevationM } from './elevation.ts';
 import { isLand, landFraction } from './land.ts';
+import { LAPSE_RATE_C_PER_KM } from './physics.ts';
 import { valueNoise3 } from './random.ts';
 
 const YEAR_MS = 365.2422 * 86_400_000;
@@ -65,6 +67,8 @@ export interface ClimateState {
   sunElevationDeg: number;
   /** Mean temperature of the surrounding week, for snow cover. */
   weekMeanC: number;
+  /** Ground height, metres. */
+  elevationM: number;
 }
 
 /** Arid belts: subtropical land away from the coast (the Sahara, Arabia, inland Australia, the US south-west). */
@@ -82,12 +86,13 @@ const GRID_H = 180 * GRID_RES;
  * The static fields of a cell side by side (continentality, sea upwind, seasonal continentality, deep inland),
  * so that a place new to the world reads one cache line for all of them rather than four far apart.
  */
-const FIELDS = 4;
+const FIELDS = 5;
 let fieldGrid: Float32Array | undefined;
 const CONTINENTALITY = 0;
 const SEA_UPWIND = 1;
 const SEASONAL_CONTINENTALITY = 2;
 const DEEP_INLAND = 3;
+const SEA_FETCH = 4;
 
 function fieldIndex(lat: number, lon: number, field: number): number {
   fieldGrid ??= new Float32Array(GRID_W * GRID_H * FIELDS).fill(NaN);
@@ -119,7 +124,7 @@ export function continentalityAt(lat: number, lon: number): number {
 }
 
 /** Ocean share upwind in the westerlies (0 outside them): western Europe and the Pacific north-west have mild winters. */
-function seaUpwindAt(lat: number, lon: number): number {
+export function seaUpwindAt(lat: number, lon: number): number {
   const j = fieldIndex(lat, lon, SEA_UPWIND);
   let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
@@ -140,7 +145,7 @@ function westerliesWeight(absLat: number): number {
  * Continentality as the seasons feel it: east coasts in the westerlies (New England, Labrador, Japan) get the
  * air of the continent upwind, so they swing between seasons almost as much as the interior.
  */
-function seasonalContinentalityAt(lat: number, lon: number): number {
+export function seasonalContinentalityAt(lat: number, lon: number): number {
   const j = fieldIndex(lat, lon, SEASONAL_CONTINENTALITY);
   let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
@@ -152,7 +157,7 @@ function seasonalContinentalityAt(lat: number, lon: number): number {
 }
 
 /** Land share of the wide region upwind (west) of a place: 1 deep inside Siberia or Canada, low in Europe. */
-function deepInlandAt(lat: number, lon: number): number {
+export function deepInlandAt(lat: number, lon: number): number {
   const j = fieldIndex(lat, lon, DEEP_INLAND);
   let v = fieldGrid![j]!;
   if (Number.isNaN(v)) {
@@ -160,6 +165,38 @@ function deepInlandAt(lat: number, lon: number): number {
     fieldGrid![j] = v = Math.fround(landFraction(cLat, cLon - 30, 15) ** 2);
   }
   return v;
+}
+
+/**
+ * How far the westerlies have come over land, km: the distance west along the latitude to open sea (a box of
+ * ±3° at most a quarter land; inland and marginal seas such as the Baltic do not count), at most 8,000 km.
+ */
+export function seaFetchKm(lat: number, lon: number): number {
+  const j = fieldIndex(lat, lon, SEA_FETCH);
+  let v = fieldGrid![j]!;
+  if (Number.isNaN(v)) {
+    const [cLat, cLon] = cellCentre(Math.floor(j / FIELDS));
+    const kmPerDeg = 111.2 * Math.cos((cLat * Math.PI) / 180);
+    const stepDeg = Math.min(20, 150 / Math.max(10, kmPerDeg));
+    let km = 0;
+    for (let x = cLon; km < 8_000 && landFraction(cLat, x, 3) >= 0.25; x -= stepDeg) km += stepDeg * kmPerDeg;
+    fieldGrid![j] = v = Math.fround(Math.min(8_000, km));
+  }
+  return v;
+}
+
+/**
+ * Annual mean on the west coasts of the westerlies (Brest, Bergen, Reykjavik, Vancouver; Valdivia, Hobart), °C
+ * by 10° of latitude from 30° (north, then south).
+ */
+const WEST_COAST_NORTH = [19, 15, 11, 7, 2, -8];
+const WEST_COAST_SOUTH = [18, 13, 7, 0, -10, -30];
+
+function westCoastAnnualC(lat: number): number {
+  const table = lat >= 0 ? WEST_COAST_NORTH : WEST_COAST_SOUTH;
+  const x = Math.max(0, Math.min(4.999, (Math.abs(lat) - 30) / 10));
+  const k = Math.floor(x);
+  return table[k]! + (table[k + 1]! - table[k]!) * (x - k);
 }
 
 /** Zonal-mean annual temperature by latitude, °C (north, then the colder south past 60°). */
@@ -198,6 +235,11 @@ interface PlaceClimate {
   cloudPolar: number;
   sinPhi: number;
   cosPhi: number;
+  elevationM: number;
+  /** Weight of the westerlies' climate (0 in the subtropics, 1 from 42°), with its mean and amplitude. */
+  westerly: number;
+  westAnnual: number;
+  westAmplitude: number;
 }
 
 const newPlace = (): PlaceClimate => ({
@@ -223,6 +265,10 @@ const newPlace = (): PlaceClimate => ({
   cloudPolar: 0,
   sinPhi: 0,
   cosPhi: 0,
+  elevationM: 0,
+  westerly: 0,
+  westAnnual: 0,
+  westAmplitude: 0,
 });
 
 // The two places asked last: a forecast samples its place over and over, between samples of its neighbours.
@@ -247,10 +293,25 @@ function placeClimate(lat: number, lon: number): PlaceClimate {
   p.continentality = continentality;
   p.abs = a;
   p.arid = arid;
-  p.annual = annualMeanC(lat) + 2 * seaUpwind;
-  p.amplitude = (0.05 + 0.26 * c * c) * a * (1 - 0.45 * seaUpwind);
+  p.elevationM = land ? elevationM(lat, lon) : 0;
+  // The climate's tables are for sea level; the ground lies higher by the standard lapse rate. Pressures stay
+  // reduced to sea level, as stations report them.
+  p.annual = annualMeanC(lat) + 2 * seaUpwind - (LAPSE_RATE_C_PER_KM * p.elevationM) / 1000;
+  // The southern continents are narrow, with seasons milder than the northern interiors at the same latitude.
+  p.amplitude = (0.05 + 0.26 * c * c) * a * (1 - 0.45 * seaUpwind) * (lat < 0 ? 0.7 : 1);
   p.winterFactor = 0.6 * c * c * deepInlandAt(lat, lon) * Math.max(0, a - 30);
   p.arid3 = 3 * arid;
+  // In the westerlies a place's year follows how far the air has come over land since the sea: mild, even
+  // years on the west coasts, and the further inland the colder the mean and the wider the swing (Paris, Moscow,
+  // Novosibirsk, Yakutsk), strongest at high latitudes where the winter sun is weakest.
+  const wx = Math.max(0, Math.min(1, (a - 33) / 9));
+  p.westerly = wx * wx * (3 - 2 * wx);
+  // (Outside the westerlies the fetch has no weight and is not looked for.)
+  const fetch = p.westerly > 0 ? seaFetchKm(lat, lon) / 1000 : 0;
+  const reach = Math.max(0, Math.min(1, (a - 30) / 30));
+  p.westAnnual =
+    westCoastAnnualC(lat) + 1.5 - 0.35 * fetch * fetch * reach - (LAPSE_RATE_C_PER_KM * p.elevationM) / 1000;
+  p.westAmplitude = (9 + (3 * fetch + 0.1 * fetch * fetch) * reach) * (0.3 + 0.7 * continentality);
   p.diurnalAmp = land ? 3 + 5 * arid + 2 * continentality : 0.8;
   p.polar = a > 70 ? 0.4 : 1;
   p.depressionBase = land ? 4 + 16 * arid + 3 * continentality : 2.5;
@@ -286,7 +347,9 @@ function meanOf(p: PlaceClimate, timeMs: number): number {
   const winterExtra = season < 0 ? p.winterFactor * season : 0;
   // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
   const anomaly = 3.5 * valueNoise3(p.lon / 20, p.lat / 15, timeMs / (4 * 86_400_000), 11);
-  return p.annual + p.amplitude * season + winterExtra + anomaly + p.arid3 * (1 + season);
+  const zonal = p.annual + p.amplitude * season + winterExtra + p.arid3 * (1 + season);
+  const westerly = p.westAnnual + p.westAmplitude * season;
+  return zonal + (westerly - zonal) * p.westerly + anomaly;
 }
 
 /** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
@@ -299,6 +362,12 @@ export interface ClimateAir {
   land: boolean;
   temperatureC: number;
   dewPointC: number;
+}
+
+/** The diurnal part of the climate's temperature at a place and time, °C (warmest at 15 h solar time). */
+export function diurnalC(lat: number, lon: number, timeMs: number): number {
+  const p = placeClimate(lat, lon);
+  return p.diurnalAmp * Math.cos(((solarHour(lon, timeMs) - 15) / 24) * 2 * Math.PI) * p.polar;
 }
 
 /** Temperature and dew point of a place's climate into `out`, one way for `climateAt` and `climateAir`. */
@@ -356,5 +425,6 @@ export function climateAt(lat: number, lon: number, timeMs: number): ClimateStat
     cloud,
     sunElevationDeg: sunEl,
     weekMeanC,
+    elevationM: p.elevationM,
   };
 }

@@ -58,6 +58,7 @@ const SNOW = byIntensity('SNOW', 'snow', 'Snow');
 const SNOW_SHOWERS = byIntensity('SNOW_SHOWERS', 'snow', 'Snow');
 const RAIN_SNOW_MIX = kind('RAIN_SNOW_MIX', 'snow', 'Rain and Snow');
 const FREEZING_RAIN = kind('FREEZING_RAIN', 'rain', 'Freezing Rain');
+const FREEZING_DRIZZLE = kind('FREEZING_DRIZZLE', 'rain', 'Freezing Drizzle');
 const HAIL = kind('HAIL', 'thunderstorm', 'Hail');
 const DRIZZLE = kind('DRIZZLE', 'rain', 'Drizzle');
 const RAIN = byIntensity('RAIN', 'rain', 'Rain');
@@ -78,7 +79,7 @@ export function describe(m: Moment): WeatherKind {
       case 'mix':
         return RAIN_SNOW_MIX;
       case 'freezing':
-        return FREEZING_RAIN;
+        return m.precipMmH < 0.3 ? FREEZING_DRIZZLE : FREEZING_RAIN;
       case 'hail':
         return HAIL;
       default:

@@ -1,6 +1,8 @@
 // Forecast documents built in a few workers: one takes about a millisecond of sampling, so a burst of them
 // would otherwise hold the event loop, and workers let the server answer them on several cores at once.
 import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
+import type { TextUnits } from './condition_rules.ts';
+import type { Encoding } from '../encoding.ts';
 import type { SourceId } from './sources.ts';
 import type { FlashJob, WorldJob } from './forecast_worker.ts';
 
@@ -48,13 +50,22 @@ export class ForecastPool extends WorkerPool<WorldJob, Uint8Array> {
     });
   }
 
-  /** The bytes of `forecastBytes(lat, lon, source, nowMs)`, from the worker with the fewest waiting. */
-  async build(lat: number, lon: number, source: SourceId, nowMs: number): Promise<Buffer> {
-    return this.bytesOf({ lat, lon, source, nowMs });
+  /**
+   * The bytes of `forecastBytes(lat, lon, source, nowMs, units)` in `encoding`, from the worker with the fewest
+   * waiting.
+   */
+  async build(
+    lat: number,
+    lon: number,
+    source: SourceId,
+    nowMs: number,
+    { units, encoding }: { units?: TextUnits; encoding?: Encoding } = {},
+  ): Promise<Buffer> {
+    return this.bytesOf({ lat, lon, source, nowMs, ...(units ? { units } : {}), encoding });
   }
 
-  /** The JSON bytes of `glmTileDocument` or `glmPointDocument`. */
-  flashes(job: FlashJob): Promise<Buffer> {
+  /** The JSON bytes of `glmTileDocument` or `glmPointDocument`, in the job's encoding. */
+  flashes(job: FlashJob & { encoding?: Encoding }): Promise<Buffer> {
     return this.bytesOf(job);
   }
 

@@ -1,6 +1,70 @@
 // Forecast offices that issue alerts, and the test for places the US weather service covers.
 import { distanceKm } from './geo.ts';
+import { namingPlace } from './places.ts';
 import { zoneAt } from './zone.ts';
+
+/** National weather services by country (ISO 3166-1), with the short name their offices sign with. */
+const WEATHER_SERVICES: Record<string, [string, string]> = {
+  CA: ['Environment and Climate Change Canada', 'ECCC'],
+  MX: ['Servicio Meteorológico Nacional', 'SMN'],
+  GB: ['Met Office', 'Met Office'],
+  IE: ['Met Éireann', 'Met Éireann'],
+  FR: ['Météo-France', 'Météo-France'],
+  DE: ['Deutscher Wetterdienst', 'DWD'],
+  NL: ['Royal Netherlands Meteorological Institute', 'KNMI'],
+  BE: ['Royal Meteorological Institute of Belgium', 'RMI'],
+  ES: ['Agencia Estatal de Meteorología', 'AEMET'],
+  PT: ['Instituto Português do Mar e da Atmosfera', 'IPMA'],
+  IT: ['Servizio Meteorologico dell’Aeronautica Militare', 'Aeronautica Militare'],
+  CH: ['MeteoSwiss', 'MeteoSwiss'],
+  AT: ['GeoSphere Austria', 'GeoSphere'],
+  PL: ['Institute of Meteorology and Water Management', 'IMGW'],
+  CZ: ['Czech Hydrometeorological Institute', 'CHMI'],
+  SE: ['Swedish Meteorological and Hydrological Institute', 'SMHI'],
+  NO: ['Norwegian Meteorological Institute', 'MET Norway'],
+  DK: ['Danish Meteorological Institute', 'DMI'],
+  FI: ['Finnish Meteorological Institute', 'FMI'],
+  IS: ['Icelandic Meteorological Office', 'IMO'],
+  GR: ['Hellenic National Meteorological Service', 'HNMS'],
+  TR: ['Turkish State Meteorological Service', 'MGM'],
+  RU: ['Roshydromet', 'Roshydromet'],
+  UA: ['Ukrainian Hydrometeorological Center', 'UHMC'],
+  CN: ['China Meteorological Administration', 'CMA'],
+  JP: ['Japan Meteorological Agency', 'JMA'],
+  KR: ['Korea Meteorological Administration', 'KMA'],
+  IN: ['India Meteorological Department', 'IMD'],
+  PK: ['Pakistan Meteorological Department', 'PMD'],
+  BD: ['Bangladesh Meteorological Department', 'BMD'],
+  ID: ['Indonesian Agency for Meteorology, Climatology and Geophysics', 'BMKG'],
+  PH: ['PAGASA', 'PAGASA'],
+  VN: ['Viet Nam National Center for Hydro-Meteorological Forecasting', 'NCHMF'],
+  TH: ['Thai Meteorological Department', 'TMD'],
+  MY: ['Malaysian Meteorological Department', 'MetMalaysia'],
+  SG: ['Meteorological Service Singapore', 'MSS'],
+  AU: ['Bureau of Meteorology', 'BoM'],
+  NZ: ['MetService', 'MetService'],
+  PG: ['PNG National Weather Service', 'PNG NWS'],
+  BR: ['Instituto Nacional de Meteorologia', 'INMET'],
+  AR: ['Servicio Meteorológico Nacional', 'SMN'],
+  CL: ['Dirección Meteorológica de Chile', 'DMC'],
+  PE: ['SENAMHI', 'SENAMHI'],
+  BO: ['SENAMHI', 'SENAMHI'],
+  CO: ['IDEAM', 'IDEAM'],
+  EC: ['INAMHI', 'INAMHI'],
+  VE: ['INAMEH', 'INAMEH'],
+  ZA: ['South African Weather Service', 'SAWS'],
+  EG: ['Egyptian Meteorological Authority', 'EMA'],
+  MA: ['Direction Générale de la Météorologie', 'DGM'],
+  NG: ['Nigerian Meteorological Agency', 'NiMet'],
+  KE: ['Kenya Meteorological Department', 'KMD'],
+  ET: ['Ethiopian Meteorological Institute', 'EMI'],
+  SA: ['National Center for Meteorology', 'NCM'],
+  AE: ['National Center of Meteorology', 'NCM'],
+  IR: ['Iran Meteorological Organization', 'IRIMO'],
+  IL: ['Israel Meteorological Service', 'IMS'],
+};
+/** Far out at sea the marine forecasts of the WMO's high-seas service speak for the ocean. */
+const OCEAN_SERVICE: [string, string] = ['WMO Marine Broadcast System', 'High Seas Forecast'];
 
 const US_OFFICES: [string, number, number][] = [
   ['Norman OK', 35.18, -97.44],
@@ -91,7 +155,11 @@ export function issuerAt(lat: number, lon: number): Issuer {
       near: best[0].replace(/ [A-Z]{2}$/, ''),
     };
   }
-  const zone = zoneAt(lat, lon);
-  const city = zone.includes('/') ? zone.split('/').pop()!.replace(/_/g, ' ') : 'the region';
-  return { us: false, sender: `Meteorological Office ${city}`, source: 'National Meteorological Service', near: city };
+  const place = namingPlace(lat, lon);
+  if (!place) return { us: false, sender: OCEAN_SERVICE[1], source: OCEAN_SERVICE[0], near: 'the open ocean' };
+  const [source, short] = WEATHER_SERVICES[place.countryA2] ?? [
+    `National Meteorological Service of ${place.country}`,
+    'Meteorological Office',
+  ];
+  return { us: false, sender: `${short} ${place.name}`, source, near: place.name };
 }

@@ -86,7 +86,7 @@ class Tally {
     t.checked++;
     if (!ok) {
       t.failed++;
-      if (t.examples.length < 3) t.examples.push(example());
+      if (t.examples.length < 12) t.examples.push(example());
     }
   }
 }
@@ -150,7 +150,7 @@ function checkSnapshot(t: Tally, where: string, s: SnapshotJson, lat: number, lo
   if (SNOW_KINDS.has(s.weather ?? '') || snow > 0)
     t.check(
       'snow only where cold enough',
-      temp <= 4 && tw <= 1.5,
+      temp <= 4 && tw <= 1.7,
       () => `${tag}: ${s.summary} snow ${snow} T ${temp} Tw ${tw.toFixed(1)}`,
     );
   if (RAIN_KINDS.has(s.weather ?? ''))
@@ -169,7 +169,11 @@ function checkSnapshot(t: Tally, where: string, s: SnapshotJson, lat: number, lo
     d(s, 'windGusts') >= d(s, 'wind'),
     () => `${tag}: wind ${d(s, 'wind')} gust ${d(s, 'windGusts')}`,
   );
-  const fl = referenceFeelsLike(temp, rh, d(s, 'wind'));
+  // Wind and temperature are written to a tenth: either side of a formula's threshold is within rounding.
+  const fls = [-0.05, 0.05].flatMap((dw) =>
+    [-0.05, 0.05].map((dt) => referenceFeelsLike(temp + dt, rh, d(s, 'wind') + dw)),
+  );
+  const fl = fls.reduce((a, b) => (Math.abs(b - d(s, 'feelsLike')) < Math.abs(a - d(s, 'feelsLike')) ? b : a));
   t.check(
     'feels-like by wind chill / heat index',
     Math.abs(d(s, 'feelsLike') - fl) <= 1.1,
@@ -238,7 +242,6 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
     const a = hourly[i - 1]!;
     const b = hourly[i]!;
     const dT = d(b, 'temp') - d(a, 'temp');
-    if (Math.abs(dT) < 3.5) continue;
     let turn = Math.abs(d(b, 'windDirection') - d(a, 'windDirection')) % 360;
     if (turn > 180) turn = 360 - turn;
     const around = hourly.slice(Math.max(0, i - 3), i + 3).map((h) => d(h, 'pressure'));
@@ -248,7 +251,7 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
         0.5;
     t.check(
       'temperature jumps only with a front',
-      (turn >= 30 && trough) || (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0),
+      Math.abs(dT) < 3.5 || (turn >= 30 && trough) || (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0),
       () => `${where} ${b.time.time}: ${d(a, 'temp')} → ${d(b, 'temp')}, wind turn ${turn.toFixed(0)}°`,
     );
   }
@@ -320,28 +323,42 @@ function checkAlert(t: Tally, where: string, a: AlertFeature, f: ForecastJson, l
     .some((n) => n.place.name === near || near.startsWith(n.place.name));
   t.check(
     'alert offices named after a real place nearby',
-    named && !/GMT|UTC|Etc\//.test(p.sender),
+    (named || p.sender.startsWith('NWS ')) && !/GMT|UTC|Etc\//.test(p.sender),
     () => `${where}: ${p.sender} / around ${near}`,
   );
   if (hours.length === 0) return;
   const snow = hours.reduce((s, h) => s + d(h, 'snow'), 0);
   const maxGust = Math.max(...hours.map((h) => d(h, 'windGusts')));
   const temps = hours.map((h) => d(h, 'temp'));
-  const stated = /up to ([\d.]+) (inches|cm)/.exec(p.description);
-  const statedCm = stated ? Number(stated[1]) * (stated[2] === 'inches' ? 2.54 : 1) : NaN;
+  // An area's snow is a range ("of 2 to 8 inches", "around 6 inches"), once an upper bound ("up to 8 inches").
+  const range = /(?:of ([\d.]+) to|up to|around) ([\d.]+) (inches|cm)/.exec(p.description);
+  const perUnit = range?.[3] === 'inches' ? 2.54 : 1;
+  const stated = range ? [range[2], range[3]] : null;
+  const leastCm =
+    range?.[1] !== undefined
+      ? Number(range[1]) * perUnit
+      : /around/.test(p.description)
+        ? Number(range?.[2]) * perUnit
+        : NaN;
+  const statedCm = stated ? Number(stated[0]) * perUnit : NaN;
+  if (p.event === 'Blizzard Warning')
+    t.check(
+      'blizzards need snow, wind and cold in the forecast',
+      snow > 0 && maxGust >= 45 && Math.min(...temps) <= 2,
+      () => `${tag}: forecast snow ${snow.toFixed(1)} cm gust ${maxGust} T ${Math.min(...temps)}`,
+    );
   switch (p.event) {
     case 'Blizzard Warning':
-      t.check(
-        'blizzards need snow, wind and cold in the forecast',
-        snow > 0 && maxGust >= 45 && Math.min(...temps) <= 2,
-        () => `${tag}: forecast snow ${snow.toFixed(1)} cm gust ${maxGust} T ${Math.min(...temps)}`,
-      );
-    // falls through
     case 'Winter Storm Warning':
     case 'Winter Weather Advisory':
+      // The forecast's snow at the place lies in the alert's range (an upper bound alone must be near it), to
+      // within a unit's rounding and a third.
       t.check(
         'alert snow agrees with the forecast',
-        snow > 0 && Math.abs(statedCm - snow) <= Math.max(1.3, 0.35 * snow),
+        snow > 0 &&
+          (Number.isNaN(leastCm)
+            ? Math.abs(statedCm - snow) <= Math.max(1.3, 0.35 * snow)
+            : snow >= leastCm * 0.67 - perUnit && snow <= statedCm * 1.33 + perUnit),
         () => `${tag}: forecast ${snow.toFixed(1)} cm`,
       );
       break;

@@ -3,6 +3,9 @@ import { climateAir, climateAt } from './climate.ts';
 import { cellRainAt, dbzFromRain, potentialFrom, type CellRain } from './cells.ts';
 import { addSynopticEffect, emptyEffect, systemsForLatitude, type SynopticEffect } from './systems.ts';
 import { activeCyclones, addCycloneEffect, type CycloneEffect } from './tropical.ts';
+import { moistenedAir, precipPhase, relativeHumidity } from './physics.ts';
+
+export { relativeHumidity };
 
 export type PrecipType = 'none' | 'rain' | 'snow' | 'mix' | 'freezing' | 'hail';
 
@@ -40,6 +43,10 @@ export interface WeatherSample {
   sunElevationDeg: number;
   snowDepthCm: number;
   land: boolean;
+  /** Ground height, metres. */
+  elevationM: number;
+  /** A warm layer aloft over freezing air near the ground (freezing rain). */
+  warmAloft: boolean;
 }
 
 export interface SampleOptions {
@@ -47,15 +54,11 @@ export interface SampleOptions {
   cells?: boolean;
 }
 
-/** Relative humidity from temperature and dew point (Magnus form). */
-export function relativeHumidity(tC: number, tdC: number): number {
-  return Math.max(0.02, Math.min(1, Math.exp((17.625 * tdC) / (243.04 + tdC) - (17.625 * tC) / (243.04 + tC))));
-}
-
 // Scratch records of one sample, filled afresh by every call (sampling runs per pixel and per radar gate).
 const eff: SynopticEffect = emptyEffect();
 const tc: CycloneEffect = { pressureHpa: 0, windU: 0, windV: 0, precipMmH: 0, cloud: 0 };
 const cellRain: CellRain = { rainMmH: 0, gustKmh: 0, hailCm: 0, lightning: false, rotating: false };
+const moist = { tC: 0, tdC: 0 };
 
 /** Samples the world at a point and time. Pure and deterministic: the same arguments give the same answer. */
 export function sampleWeather(lat: number, lon: number, timeMs: number, options: SampleOptions = {}): WeatherSample {
@@ -71,6 +74,8 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
   const potential = potentialFrom(lat, lon, timeMs, temperatureC, dewPointC, clim.land, eff);
 
   let strat = eff.precipMmH + tc.precipMmH;
+  // How near precipitation is, before the faintest rates drop out: the air moistens as it approaches.
+  let nearRain = strat;
   // Light showers drop out below a threshold so that dry areas are really dry.
   strat = strat < 0.08 ? 0 : strat;
   // Dry air eats light precipitation (virga) in arid regions.
@@ -83,6 +88,7 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
   let rotation = false;
   if (options.cells !== false) {
     const c = cellRainAt(lat, lon, timeMs, cellRain);
+    nearRain += c.rainMmH;
     conv = c.rainMmH < 0.05 ? 0 : c.rainMmH;
     gustKmh = c.gustKmh;
     hailCm = c.hailCm;
@@ -90,22 +96,18 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
     rotation = c.rotating;
   }
   const precip = strat + conv;
-  // Rain cools the air towards the wet-bulb and moistens it.
-  if (precip > 0) {
-    const wet = Math.min(1, precip / 4);
-    temperatureC -= (temperatureC - dewPointC) * 0.35 * wet;
-    dewPointC += (temperatureC - dewPointC) * 0.7 * Math.min(1, precip / 1.5);
+  // Falling precipitation cools the air towards the wet bulb and nearly saturates it.
+  if (nearRain > 0) {
+    moistenedAir(temperatureC, dewPointC, precip, precip > 0 ? 1 : nearRain / 0.08, moist);
+    temperatureC = moist.tC;
+    dewPointC = moist.tdC;
   }
   const humidity = relativeHumidity(temperatureC, dewPointC);
+  const warmAloft = eff.warmAloft > 0.4;
 
   let precipType: PrecipType = 'none';
-  if (precip > 0) {
-    if (hailCm > 0.5) precipType = 'hail';
-    else if (temperatureC <= 0.3 && eff.warmAloft > 0.4 && temperatureC > -6) precipType = 'freezing';
-    else if (temperatureC <= 0.8) precipType = 'snow';
-    else if (temperatureC <= 2.2) precipType = 'mix';
-    else precipType = 'rain';
-  }
+  if (precip > 0)
+    precipType = hailCm > 0.5 && temperatureC > 0 ? 'hail' : precipPhase(temperatureC, dewPointC, warmAloft);
   // Snow reflects less for the same water content (Z = 2000 R^2 for snow).
   let dbz =
     precipType === 'snow' ? (precip > 0 ? 10 * Math.log10(2000 * precip * precip) - 4 : -30) : dbzFromRain(precip);
@@ -123,11 +125,11 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
     Math.min(1, clim.cloud + eff.cloud + tc.cloud + (precip > 0 ? 0.5 : 0) + (conv > 0 ? 0.4 : 0)),
   );
   // Radiation fog: near saturation, light wind, no rain, and not in the heat of the day.
-  const fog = precip === 0 && humidity > 0.96 && speed < 3.2 && clim.sunElevationDeg < 18 && cloudCover < 0.8;
+  const fog = precip === 0 && humidity >= 0.96 && speed < 3.2 && clim.sunElevationDeg < 18 && cloudCover < 0.8;
   let visibilityKm = 10 + 30 * (1 - humidity);
   if (precip > 0)
     visibilityKm = Math.min(visibilityKm, precipType === 'snow' ? 12 / (1 + precip * 4) : 20 / (1 + precip * 0.8));
-  if (fog) visibilityKm = Math.min(visibilityKm, 0.2 + (1 - humidity) * 20);
+  if (fog) visibilityKm = Math.min(visibilityKm, 0.2 + (1 - humidity) * 17);
 
   const cloudTopC =
     cloudCover < 0.05
@@ -165,6 +167,8 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
     sunElevationDeg: clim.sunElevationDeg,
     snowDepthCm,
     land: clim.land,
+    elevationM: clim.elevationM,
+    warmAloft,
   };
 }
 

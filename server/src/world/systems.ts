@@ -342,7 +342,6 @@ export function addSynopticEffect(
     const wAlong = x * WARM_X + y * WARM_Y;
     const wPerp = -x * WARM_Y + y * WARM_X; // > 0 on the poleward (cold) side
     const inWarmSector = cold.side < 0 && wPerp < 0 && y < 0.2 && q < 2;
-    const behindCold = cold.side > 0 && y < 0.5;
     let rate = 0;
     // Narrow, heavy band along the cold front.
     const coldKm = cold.d * R;
@@ -359,16 +358,32 @@ export function addSynopticEffect(
       out.precipMmH += rate;
     } else rate = 0;
     out.cloud += Math.min(1, rate * 0.6 + 0.55 * Math.exp(-q2 * 0.6)) * a.strength;
+    // The warm sector's warmth and the cold air behind the front fade in over tens of kilometres on either
+    // side of the warm front and the sector's edges, so that a place warms as a front passes, not in a step.
+    // Beyond the ends of the front line the side it lies on turns over; both terms fade out there.
+    const ends = Math.max(0, Math.min(1, cold.u / 0.08, (1 - cold.u) / 0.08));
+    const ahead = cold.side < 0 ? ends : 0;
+    const warmth =
+      ahead *
+      Math.min(1, cold.d * 3) *
+      (1 / (1 + Math.exp((wPerp * R) / 60))) *
+      Math.max(0, Math.min(1, (0.2 - y) / 0.3 + 0.5)) *
+      Math.max(0, Math.min(1, (2 - q) / 0.4 + 0.5));
+    out.temperatureC += 4.5 * a.strength * warmth;
+    if (cold.side > 0)
+      out.temperatureC -=
+        6 *
+        ends *
+        a.strength *
+        Math.min(1, cold.d * 2) *
+        Math.exp(-(((q - 0.8) / 1.2) ** 2)) *
+        Math.max(0, Math.min(1, (0.5 - y) / 0.3 + 0.5));
     if (inWarmSector) {
-      const warm = 4.5 * a.strength * Math.min(1, cold.d * 3);
-      out.temperatureC += warm;
       out.lift = Math.max(out.lift, a.strength * (0.35 + 0.65 * Math.exp(-(((cold.d * R - 60) / 160) ** 2))));
       out.shear = Math.max(
         out.shear,
         Math.min(1, (s.depthHpa * a.strength) / 30) * Math.exp(-(((q - 0.9) / 0.8) ** 2)),
       );
-    } else if (behindCold) {
-      out.temperatureC -= 6 * a.strength * Math.min(1, cold.d * 2) * Math.exp(-(((q - 0.8) / 1.2) ** 2));
     }
     if (wPerp > 0 && wPerp * R < 300 && wAlong > 0 && wAlong < 1.2)
       out.warmAloft = Math.max(out.warmAloft, a.strength * Math.exp(-(((wPerp * R - 120) / 120) ** 2)));

@@ -1,24 +1,12 @@
-// Links from the forecast page to the screens of other areas, the radar card of the current-conditions panel,
-// and the place of the lightning card, which comes with the lightning tracker work.
+// What the forecast page takes from other areas: the lightning card and tracker, and the radar card of the
+// current-conditions panel.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { Navigator } from '../../ui/navigation.tsx';
-import { ComingSoonPage } from '../../ui/PageScaffold.tsx';
 
 /** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */
-export function LightningCardSlot() {
-  return null;
-}
+export { LightningTile as LightningCardSlot } from '../../lightning/LightningTile.tsx';
 
 /** The regional tracker draws satellite detections of the Americas; the international one the global feed. */
-export function openLightningTracker(navigator: Navigator, regional: boolean): void {
-  if (!regional) return navigator.pushNamed('/lightning');
-  void navigator.push(
-    <ComingSoonPage
-      title="Lightning Tracker"
-      description="The flashes detected by satellite around this place will be shown here."
-    />,
-  );
-}
+export { openLightningTracker } from '../../lightning/LightningTile.tsx';
 
 const SmallRadar = lazy(() => import('../../maps/SmallRadar.tsx'));
 

@@ -27,6 +27,7 @@ import { useNavigator } from '../../ui/navigation.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { deletePushToken } from '../../core/push.ts';
 import { clearNotifications } from '../../background/backgroundWork.ts';
+import { NotificationPermissionRow } from '../../ui/NotificationPermission.tsx';
 import { themeLabels } from '../../ui/theme/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
@@ -202,6 +203,7 @@ export default function SettingsPage() {
         <Divider />
 
         <Heading>Notifications</Heading>
+        <NotificationPermissionRow />
         <ListItem
           component="div"
           secondaryAction={

@@ -1,0 +1,152 @@
+import { getColorLUT, refTable, velTable } from '@corvane/level2/colortable';
+import { vincentyDirect } from '@corvane/level2/geodesy';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { stepsOnOnePage } from './checks.ts';
+import { launchBrowser, phonePage, type RunningServer } from './harness.ts';
+import { KLOT_VOLUME_MS, openLevel2, startReplayServer, waitForPaint } from './level2.setup.ts';
+import type { Browser } from 'playwright-core';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startReplayServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const caption = () => page.getByLabel('Sweep caption').innerText();
+const mapShot = () => page.getByLabel('Radar map').screenshot();
+
+describe('the Level II tab on the replayed KLOT volume', () => {
+  stepsOnOnePage(() => page);
+
+  test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
+    page = await phonePage(browser);
+    await openLevel2(page, server.baseUrl);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
+    // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.
+    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 - .+ ago$/);
+    expect(await page.getByRole('radio', { name: 'Relectivity' }).getAttribute('aria-checked')).toBe('true');
+    const shown = (await page.evaluate('globalThis.__corvaneLevel2.shownFrame().sweepKey')) as string;
+    expect(shown.startsWith(`${KLOT_VOLUME_MS}/`)).toBe(true);
+  });
+
+  test('REF to VEL changes the legend and the colours drawn', async () => {
+    const legendTop = () => page.getByRole('img', { name: /colour scale/ }).getAttribute('data-legend-top');
+    expect(await legendTop()).toBe('rgba(1, 32, 32, 1)');
+    const before = await mapShot();
+    const paints = (await page.evaluate('globalThis.__corvaneLevel2.paints.length')) as number;
+    await page.getByRole('radio', { name: 'Velocity', exact: true }).click();
+    await waitForPaint(page, paints + 1);
+    expect(await caption()).toMatch(/^0\.5° - VEL - /);
+    expect(await legendTop()).toBe('rgba(255, 255, 0, 1)');
+    expect(Buffer.compare(before, await mapShot())).not.toBe(0);
+    await page.getByRole('radio', { name: 'Relectivity' }).click();
+    await expect.poll(caption).toMatch(/^0\.5° - REF - /);
+  });
+
+  test('play advances the caption time through the loop and starts again', async () => {
+    // The loop of 0.5° REF holds the 12:38 sweep and the 12:41 SAILS re-scan of the volume.
+    const times = [(await caption()).split(' - ')[2]];
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect
+      .poll(
+        async () => {
+          const time = (await caption()).split(' - ')[2];
+          if (times[times.length - 1] !== time) times.push(time);
+          return times.length;
+        },
+        { timeout: 10_000, interval: 100 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect(times.slice(0, 3)).toEqual(['7/29 12:41', '7/29 12:38', '7/29 12:41']);
+  });
+
+  test('the inspector shows the value over an echo of the volume', async () => {
+    // A strong gate of the frame on the map, put under the map centre.
+    const frame = (await page.evaluate(`(() => {
+      const f = globalThis.__corvaneLevel2.shownFrame();
+      let best = 0, at = -1;
+      for (let i = 0; i < f.codes.length; i++) if (f.codes[i] > best && f.codes[i] < 200) { best = f.codes[i]; at = i; }
+      return { sectorCount: f.sectorCount, binCount: f.binCount, at, code: best };
+    })()`)) as { sectorCount: number; binCount: number; at: number; code: number };
+    const s = Math.floor(frame.at / frame.binCount);
+    const b = frame.at % frame.binCount;
+    const centre = vincentyDirect(
+      41.6045,
+      -88.0847,
+      (s + 0.5) * (360 / frame.sectorCount),
+      (2.125 + (b + 0.5) * 0.25) * 1000,
+    );
+    await page.evaluate(`globalThis.__corvaneLevel2.map.jumpTo({ center: [${centre.lon}, ${centre.lat}], zoom: 12 })`);
+    await page.getByRole('button', { name: 'Inspector Tool' }).click();
+    const box = page.getByRole('status', { name: 'Inspector' });
+    await box.waitFor();
+    const text = await box.innerText();
+    // REF raw r is (r − 66) / 2 dBZ.
+    expect(text).toContain(`${((frame.code - 66) / 2).toFixed(2)} dB`);
+    expect(text).toMatch(/\d+\.\d kFt/);
+    await page.getByRole('button', { name: 'Inspector Tool' }).click();
+    await box.waitFor({ state: 'detached' });
+  });
+
+  test('the station message dialog opens and closes', async () => {
+    await page.getByRole('button', { name: 'Station message' }).click();
+    const dialog = page.getByRole('dialog', { name: 'KLOT' });
+    await dialog.waitFor();
+    expect((await dialog.innerText()).length).toBeGreaterThan(4);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  test('the distance tool shows the distance of a drag', async () => {
+    await page.getByRole('button', { name: 'Measure Distance' }).click();
+    const area = await page.getByLabel('Distance tool').boundingBox();
+    const x = area!.x + area!.width / 2;
+    const y = area!.y + area!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 60, y + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole('status', { name: 'Distance' }).textContent()).toMatch(/^\d+\.\d km$/);
+    await page.getByRole('button', { name: 'Measure Distance' }).click();
+  });
+
+  test('the radar shader colours each value as the colour table does', async () => {
+    const cases = [
+      { table: refTable, scale: 2, offset: 66 },
+      { table: velTable, scale: 2, offset: 129 },
+    ];
+    for (const { table, scale, offset } of cases) {
+      const lut = new Array<number>(1024).fill(0);
+      const codes: number[] = [];
+      for (let r = 2; r < 256; r++) {
+        const argb = getColorLUT(table, (r - offset) / scale);
+        lut.splice(r * 4, 4, (argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255, argb >>> 24);
+        codes.push(r);
+      }
+      codes.push(0, 0);
+      const pixels = (await page.evaluate(
+        ([c, l]) =>
+          (
+            globalThis as unknown as {
+              __corvaneLevel2: { readBackShader(c: number[], b: number, s: number, l: number[]): number[] };
+            }
+          ).__corvaneLevel2.readBackShader(c, 256, 1, l),
+        [codes, lut] as const,
+      )) as number[];
+      for (let i = 0; i < codes.length; i++) {
+        const r = codes[i];
+        const expected = r === 0 ? [0, 0, 0, 0] : lut.slice(r * 4, r * 4 + 4);
+        expect(pixels.slice(i * 4, i * 4 + 4), `raw ${r}`).toEqual(expected);
+      }
+    }
+  });
+});

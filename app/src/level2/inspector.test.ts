@@ -1,0 +1,73 @@
+import { vincentyDirect } from '@corvane/level2/geodesy';
+import { describe, expect, it } from 'vitest';
+import { frameValueAt, type ProductFrame } from './frames.ts';
+import { beamHeightText, inspectorPick, inspectorValueText } from './inspector.ts';
+
+const radar = { lat: 41.6045, lon: -88.0847, sectorCount: 720, binCount: 1832, baseRangeKm: 2.125, binDepthKm: 0.25 };
+
+describe('inspectorPick', () => {
+  it('gives sector 0 due north of the radar', () => {
+    expect(inspectorPick(radar, radar.lat + 0.5, radar.lon).sector).toBe(0);
+  });
+
+  it.each([
+    // bearing, range km, sector, bin: bin = floor((d − 2.125 + 0.125) / (1832 × 0.25 + 0.125) × 1832)
+    [90.25, 50, 180, 191],
+    [225.25, 120.5, 450, 473],
+    [359.9, 10, 719, 31],
+  ])('at %f° and %f km picks sector %i, bin %i', (bearing, km, sector, bin) => {
+    const at = vincentyDirect(radar.lat, radar.lon, bearing, km * 1000);
+    const pick = inspectorPick(radar, at.lat, at.lon);
+    expect(pick.sector).toBe(sector);
+    expect(pick.bin).toBe(bin);
+    expect(pick.distanceKm).toBeCloseTo(km, 3);
+    expect(pick.bearingDeg).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('texts', () => {
+  it('shows 5.4 kFt at 100 km and 0.5°', () => {
+    expect(beamHeightText(100, 0.5)).toBe('5.4 kFt');
+  });
+
+  it.each([
+    [42.5, 'REF', '42.50 dB'],
+    [-12, 'VEL', '-12.00 m/s'],
+    [3.25, 'SRV', '3.25 m/s'],
+    [0.97333, 'RHO', '0.97'],
+    [Number.NaN, 'VEL', 'RF'],
+  ])('writes %f of %s as %s', (value, product, text) => {
+    expect(inspectorValueText(value, product)).toBe(text);
+  });
+});
+
+describe('frameValueAt', () => {
+  const lut = new Uint8Array(256 * 4 * 2);
+  lut.set([10, 20, 30, 255], 100 * 4);
+  lut.set([40, 50, 60, 255], (256 + 100) * 4);
+  const codeValues = new Float32Array(256);
+  codeValues[100] = 17;
+  const frame: ProductFrame = {
+    sweepKey: 's',
+    product: 'SRV',
+    formatKey: 'f',
+    sectorCount: 2,
+    binCount: 3,
+    codes: new Uint8Array([0, 100, 0, 0, 0, 100]),
+    lut,
+    lutRows: 2,
+    codeValues,
+    sectorOffset: new Float64Array([2, 5]),
+  };
+
+  it('reads the value less the sector offset, and the colour of the sector row', () => {
+    expect(frameValueAt(frame, 0, 1)).toEqual({ value: 15, argb: 0xff0a141e });
+    expect(frameValueAt(frame, 1, 2)).toEqual({ value: 12, argb: 0xff28323c });
+  });
+
+  it('has nothing for undrawn bins or outside the sweep', () => {
+    expect(frameValueAt(frame, 0, 0)).toBeUndefined();
+    expect(frameValueAt(frame, 0, 3)).toBeUndefined();
+    expect(frameValueAt(frame, 2, 0)).toBeUndefined();
+  });
+});

@@ -1,0 +1,76 @@
+// The forecast page's "Lightning Nearby!" card: shown only while a flash lies near the active place. The
+// Americas card reads the satellite detections, the world card the global feed; both reload every 20 s while
+// the page is shown and at once on every return to it.
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { lazy, useEffect, useState } from 'react';
+import { TintedCard } from '../forecast/page/TintedCard.tsx';
+import { startForegroundRefresh } from '../forecast/page/foregroundTimers.ts';
+import type { LightningDataGeneric } from '../model/feeds/lightning.ts';
+import type { Location } from '../model/location.ts';
+import { formatDouble } from '../model/numbers.ts';
+import { getClock } from '../platform/clock.ts';
+import { useDataLoader } from '../ui/appModels.tsx';
+import { pushLazyPage } from '../ui/lazyPage.tsx';
+import { useNavigator, usePage, type Navigator } from '../ui/navigation.tsx';
+import { Bolt } from './boltIcons.tsx';
+import { loadSatelliteFlashes, loadWorldFlashes } from './lightningData.ts';
+import { isLightningLocationLocal } from './trackerRules.ts';
+
+const cardPeriodMs = 20_000;
+
+const LightningTrackerPage = lazy(() => import('./LightningTrackerPage.tsx'));
+
+/** Opens the tracker of the place: the satellite one in the Americas, the world one elsewhere. */
+export function openLightningTracker(navigator: Navigator, regional: boolean): void {
+  if (regional) void pushLazyPage(navigator, LightningTrackerPage);
+  else navigator.pushNamed('/lightning');
+}
+
+/** The card for the active place; another place gets a fresh card. */
+export function LightningTile() {
+  const place = useDataLoader().activeLocation;
+  const regional = isLightningLocationLocal(place);
+  const key = formatDouble(place.lat) + formatDouble(place.lon);
+  return <LightningCard key={key} location={place} regional={regional} />;
+}
+
+function LightningCard({ location, regional }: { location: Location; regional: boolean }) {
+  const loader = useDataLoader();
+  const navigator = useNavigator();
+  const { isTop } = usePage();
+  const [data, setData] = useState<LightningDataGeneric | null>(null);
+
+  useEffect(() => {
+    // Covered by another page the card is not seen, so it does not poll.
+    if (!isTop) return;
+    let shown = true;
+    const load = async () => {
+      const loaded = regional ? await loadSatelliteFlashes(location, false) : await loadWorldFlashes(location, false);
+      if (shown && loaded) setData(loaded);
+    };
+    void load();
+    const stop = startForegroundRefresh(() => void load(), cardPeriodMs, getClock(), document);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [location, regional, isTop]);
+
+  const closest = data?.closestFlash(location);
+  if (!closest) return null;
+  return (
+    <TintedCard component="section" aria-label="Lightning nearby" data-card="lightning">
+      <ListItemButton onClick={() => openLightningTracker(navigator, regional)}>
+        <Box sx={{ mr: 2 }}>
+          <Bolt size={48} />
+        </Box>
+        <ListItemText
+          primary="Lightning Nearby!"
+          secondary={`${closest.distanceTo(location).fromUnits(loader.units).full} away`}
+        />
+      </ListItemButton>
+    </TintedCard>
+  );
+}

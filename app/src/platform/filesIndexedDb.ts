@@ -1,0 +1,126 @@
+// The cache root in IndexedDB, one record per file keyed by its path: for browsers whose Origin Private File
+// System cannot write from a window or service worker (older Safari has `getDirectory` without
+// `createWritable`). Directories are the "/"-separated prefixes of the stored paths.
+import { InvalidPathError, splitPath, type FileStore } from './files.ts';
+
+export const FILES_DATABASE = 'corvane-files';
+const FILES_OBJECT_STORE = 'files';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export class IndexedDbFileStore implements FileStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+    private readonly databaseName = FILES_DATABASE,
+  ) {}
+
+  /** Every key under the directory `prefix` ("" is the root). */
+  private under(prefix: string): IDBKeyRange | undefined {
+    return prefix === '' ? undefined : this.keyRange.bound(`${prefix}/`, `${prefix}/\uffff`);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(FILES_OBJECT_STORE);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((e: unknown) => {
+      this.db = null;
+      throw e;
+    });
+    return this.db;
+  }
+
+  private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const tx = (await this.open()).transaction(FILES_OBJECT_STORE, mode);
+    const result = requestResult(op(tx.objectStore(FILES_OBJECT_STORE)));
+    if (mode === 'readonly') return result;
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('file transaction aborted'));
+    });
+    const [value] = await Promise.all([result, committed]);
+    return value;
+  }
+
+  private static fileKey(path: string): string {
+    const segments = splitPath(path);
+    if (segments.length === 0) throw new InvalidPathError(path);
+    return segments.join('/');
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const value: unknown = await this.run('readonly', (s) => s.get(IndexedDbFileStore.fileKey(path)));
+    if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+    if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+    return null;
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes && decoder.decode(bytes);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const key = IndexedDbFileStore.fileKey(path);
+    if ((await this.run('readonly', (s) => s.getKey(this.under(key)!))) !== undefined)
+      throw new Error(`cannot write ${path}: it is a directory`);
+    // A copy of exactly the file's bytes, not the whole buffer a view may sit in.
+    const copy = data.slice().buffer;
+    await this.run('readwrite', (s) => s.put(copy, key));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, encoder.encode(text));
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = splitPath(path).join('/');
+    if (key === '') {
+      await this.run('readwrite', (s) => s.clear());
+      return;
+    }
+    await this.run('readwrite', (s) => s.delete(key));
+    await this.run('readwrite', (s) => s.delete(this.under(key)!));
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = splitPath(dir).join('/');
+    const keys = await this.run('readonly', (s) => s.getAllKeys(this.under(prefix)));
+    const names = new Set<string>();
+    for (const key of keys)
+      names.add(
+        String(key)
+          .slice(prefix === '' ? 0 : prefix.length + 1)
+          .split('/')[0],
+      );
+    return [...names];
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const key = splitPath(path).join('/');
+    if (key === '') return true;
+    if ((await this.run('readonly', (s) => s.getKey(key))) !== undefined) return true;
+    return (await this.run('readonly', (s) => s.getKey(this.under(key)!))) !== undefined;
+  }
+}

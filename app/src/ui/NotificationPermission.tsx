@@ -1,0 +1,85 @@
+// Asking for the permission to show notifications, always from a control the user presses: the card on the home
+// screen the first time it is shown, and the row of the settings screen.
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActions from '@mui/material/CardActions';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { notificationPermission, requestNotificationPermission } from '../core/push.ts';
+import { getPreferenceStore } from '../platform/preferences.ts';
+
+/** Preference key: the user answered or put off the home screen's notification card (bool). */
+export const notificationCardDoneKey = 'notification_card_done';
+
+export const notificationCardTitle = 'Allow Notifications?';
+export const notificationCardText =
+  'Corvane can notify you of weather alerts, rain starting soon and the daily brief for your saved places.';
+
+/** Whether the home screen shows the card: the browser has not been asked yet and the user has not put it off. */
+export async function showsNotificationCard(): Promise<boolean> {
+  if (notificationPermission() !== 'default') return false;
+  return !(await getPreferenceStore().getBool(notificationCardDoneKey));
+}
+
+/** The home screen's card; `onDone` hides it once the user has answered or put it off. */
+export function NotificationPermissionCard({ onDone }: { onDone: () => void }) {
+  const done = () => {
+    void getPreferenceStore().setBool(notificationCardDoneKey, true);
+    onDone();
+  };
+  return (
+    <Card component="section" aria-label={notificationCardTitle} sx={{ mx: '12px', my: 1 }}>
+      <CardContent sx={{ pb: 0 }}>
+        <Typography variant="h6" component="h2">
+          {notificationCardTitle}
+        </Typography>
+        <Typography variant="body2">{notificationCardText}</Typography>
+      </CardContent>
+      <CardActions sx={{ justifyContent: 'flex-end' }}>
+        <Button onClick={done}>Not Now</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            void requestNotificationPermission().finally(done);
+          }}
+        >
+          Allow
+        </Button>
+      </CardActions>
+    </Card>
+  );
+}
+
+const permissionTexts: Record<NotificationPermission, string> = {
+  default: 'Not asked yet',
+  granted: 'Allowed',
+  denied: 'Blocked; allow them in the browser’s site settings',
+};
+
+/** The settings screen's row: the current permission, and a button to ask while it can still be asked. */
+export function NotificationPermissionRow() {
+  const [permission, setPermission] = useState(notificationPermission);
+  if (permission === null) return null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
+      <div style={{ flex: 1 }}>
+        <Typography>Notification Permission</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {permissionTexts[permission]}
+        </Typography>
+      </div>
+      {permission === 'default' && (
+        <Button
+          variant="contained"
+          color="secondary"
+          onClick={() => {
+            void requestNotificationPermission().then(() => setPermission(notificationPermission()));
+          }}
+        >
+          Allow
+        </Button>
+      )}
+    </div>
+  );
+}

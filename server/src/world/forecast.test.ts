@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { alertsAt } from './alerts.ts';
+import { forecastDocument } from './forecast.ts';
+import { issuerAt } from './offices.ts';
+import { outlookDocument } from './outlook.ts';
+
+const HOUR_MS = 3_600_000;
+const LORD_HOWE = [-31.55, 159.08] as const;
+
+describe('the forecast document', () => {
+  it.each([
+    ['25 September 2026', Date.UTC(2026, 8, 25, 3, 10)],
+    ['3 October 2026, the day before the clocks go forward half an hour', Date.UTC(2026, 9, 3, 13, 40)],
+    ['4 October 2026, the day they do', Date.UTC(2026, 9, 3, 15, 20)],
+    ['30 March 2027, days before they go back', Date.UTC(2027, 2, 30, 6)],
+  ])('builds for Lord Howe Island on %s, with days at local midnight', (_name, now) => {
+    const f = forecastDocument(...LORD_HOWE, 'corvane', now);
+    const starts = f.hourly.map((h) => Date.parse(h.time.time));
+    expect(starts.every((s, i) => i === 0 || s - starts[i - 1]! === HOUR_MS)).toBe(true);
+    expect(f.daily).toHaveLength(11);
+    for (const d of f.daily) expect(d.time.time).toMatch(/T00:00:00\.000\+1[01]:[03]0$/);
+    for (const d of f.daily) expect(Number.isFinite(d.data.high)).toBe(true);
+  });
+
+  it('writes its condition texts in the units asked, else in those of the place', () => {
+    const now = Date.UTC(2026, 11, 21, 2, 30);
+    const texts = (units?: Parameters<typeof forecastDocument>[4]) =>
+      forecastDocument(62.03, 129.73, 'corvane', now, units)
+        .conditions.map((c) => c.detailed)
+        .join(' ');
+    expect(texts()).toMatch(/°C/);
+    expect(texts({ temp: 'F', amount: 'in', wind: 'mph' })).toMatch(/°F/);
+    expect(texts({ temp: 'F', amount: 'in', wind: 'mph' })).not.toMatch(/°C| cm\b| mm\b/);
+  });
+});
+
+describe('alert offices and outlook areas', () => {
+  it.each([
+    ['Jayapura', -2.53, 140.72, /^BMKG /, 'Indonesian Agency for Meteorology, Climatology and Geophysics'],
+    ['Tokyo', 35.68, 139.69, /^JMA Tokyo$/, 'Japan Meteorological Agency'],
+    ['Oklahoma City', 35.47, -97.52, /^NWS Norman OK$/, 'National Weather Service'],
+    ['the Indian Ocean west of the Maldives', 3, 68, /^(?!.*GMT)/, /./],
+  ])('are named after a real place near %s and its weather service', (_name, lat, lon, sender, source) => {
+    const i = issuerAt(lat, lon);
+    expect(i.sender).toMatch(sender);
+    expect(i.source).toMatch(source);
+    expect(i.near).not.toMatch(/GMT|UTC|Etc|\//);
+  });
+
+  it('never name a time zone in alerts or outlooks', () => {
+    const now = Date.UTC(2026, 5, 15, 21, 7, 30);
+    const texts = JSON.stringify([outlookDocument(now), alertsAt(-2.53, 140.72, now), alertsAt(3, 68, now)]);
+    expect(texts).not.toMatch(/GMT[+-]|Etc\/|Office (Tokyo|Asia|Pacific)/);
+  });
+});
