@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { apiPathPrefixes } from './src/core/apiPaths.ts';
 
@@ -8,6 +8,28 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 // The API server serves the built app from the same origin, so the dev server proxies API paths to it.
 const apiTarget = process.env.CORVANE_API ?? 'http://127.0.0.1:8080';
+
+const widgetCards = [
+  ['current', 'Current', 'The temperature and sky now at your primary place'],
+  ['hourly', 'Next Hours', 'Temperature and chance of precipitation for the next six hours'],
+  ['daily', 'Next Days', 'Highs, lows and chance of precipitation for five days'],
+  ['minutely', 'Minutely', 'Precipitation in the next hour'],
+] as const;
+
+const manifestWidgetEntries = widgetCards.map(([tag, name, description]) => ({
+  name,
+  short_name: name,
+  description,
+  tag,
+  ms_ac_template: `/widgets/${tag}.template.json`,
+  data: `/widget-data/${tag}.json`,
+  type: 'application/json',
+  auth: false,
+  // Seconds; the background work runs every 20 minutes.
+  update: 1200,
+  icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }],
+  screenshots: [{ src: '/icons/icon-512.png', sizes: '512x512', label: name }],
+}));
 
 export default defineConfig({
   plugins: [
@@ -38,7 +60,9 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-      },
+        // Widgets boards that read the manifest (Windows) draw these cards; the service worker serves their data.
+        widgets: manifestWidgetEntries,
+      } as Partial<ManifestOptions>,
     }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },

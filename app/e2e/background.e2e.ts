@@ -89,6 +89,20 @@ describe('background work', () => {
     expect(Array.isArray(minutely.minutes)).toBe(true);
   });
 
+  test('the manifest declares the four widgets, whose data the service worker serves from the files', async () => {
+    const manifest = (await (await fetch(live.server.baseUrl + '/manifest.webmanifest')).json()) as {
+      widgets: { tag: string; data: string; ms_ac_template: string }[];
+    };
+    expect(manifest.widgets.map((w) => w.tag)).toEqual(['current', 'hourly', 'daily', 'minutely']);
+    for (const w of manifest.widgets) expect((await fetch(live.server.baseUrl + w.ms_ac_template)).status).toBe(200);
+    const current = (await readWidgetFile(page, 'widget_current.json'))!;
+    const served = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return (await (await fetch('/widget-data/current.json')).json()) as Record<string, unknown>;
+    });
+    expect(served).toMatchObject(current);
+  });
+
   test('the Widgets page, opened from the settings, draws the four widgets from the files', async () => {
     const current = (await readWidgetFile(page, 'widget_current.json'))!;
     const hourly = (await readWidgetFile(page, 'widget_hourly.json'))!;
@@ -103,9 +117,6 @@ describe('background work', () => {
     for (const key of ['time0', 'temp_high0', 'temp_low4', 'time4']) expect(days).toContain(String(daily[key]));
     await region('Minutely widget').waitFor();
     await expectAccessible(page);
-    await page
-      .screenshot({ path: join(import.meta.dirname, '..', '..', 'screenshots', 'widgets.png') })
-      .catch(() => {});
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
   });

@@ -3,7 +3,7 @@
 // shell, and is the background entry for periodic sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { installWorkerBackground } from './background/install.ts';
+import { installWorkerBackground } from './background/installWorker.ts';
 import { callbackDispatcher } from './shell/callbackDispatcher.ts';
 import { skipWaitingMessage } from './platform/appUpdate.ts';
 import { handlePlatformProbeMessage } from './platform/platformProbe.ts';
@@ -32,5 +32,5 @@ callbackDispatcher(self);
 // Browser tests compare what a page and this worker see in storage; other messages pass untouched.
 self.addEventListener('message', (event) => void handlePlatformProbeMessage(event));
 
-// Push messages, notification taps and the background work of periodic sync.
+// Push messages, notification taps, the manifest's widgets and the background work of periodic sync.
 installWorkerBackground(self);
