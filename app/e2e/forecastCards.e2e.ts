@@ -102,4 +102,23 @@ describe('forecast cards', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.goBack();
   });
+
+  test('a day page opened on a value far along the chips shows that chip', async () => {
+    await dayCards(page).nth(1).click();
+    const day = new URL(page.url()).pathname;
+    await page.goBack();
+    await dayCards(page).first().waitFor();
+    // As a condition about visibility opens it.
+    await page.goto(`${live.server.baseUrl}${day}/VISIBILITY`);
+    const selectedTab = page.getByRole('tab', { selected: true });
+    const panel = page.locator(`#${await selectedTab.getAttribute('aria-controls')}`);
+    const chips = panel.getByRole('radiogroup', { name: 'Value shown' });
+    const chip = chips.getByRole('radio', { checked: true });
+    await chip.waitFor();
+    const row = (await chips.boundingBox())!;
+    const shown = (await chip.boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(row.x);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(row.x + row.width + 1);
+    await page.goBack();
+  });
 });

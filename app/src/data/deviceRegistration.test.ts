@@ -150,7 +150,7 @@ describe('registerAsNewDevice and renewDevice', () => {
 
   it('never stores an answer that is not a token', async () => {
     server.reply({ status: 200, body: '<html>captive portal</html>' });
-    await expect(registerAsNewDevice()).rejects.toThrow('Invalid JWT');
+    await expect(registerAsNewDevice()).rejects.toThrow('not a JSON Web Token');
     expect(await preferences.getString(deviceTokenKey)).toBeNull();
   });
 

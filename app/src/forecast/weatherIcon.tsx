@@ -68,7 +68,8 @@ export function getWeatherIcon(name: string | undefined | null, size: number, to
         alt={label}
         draggable={false}
         data-weather-icon=""
-        style={{ display: 'block' }}
+        // Light themes outline the white artwork (clouds, snow, wind), which would vanish on their cards.
+        style={{ display: 'block', filter: 'var(--corvane-weather-icon-filter, none)' }}
       />
     </Tooltip>
   );

@@ -1,11 +1,11 @@
 // HTTP against a loopback server, digests, token claims and the 24-hour flag.
 import { createServer, type Server } from 'node:http';
-import { SignJWT, UnsecuredJWT, errors } from 'jose';
+import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSystem24HourFormat, systemUses24HourFormat } from './clock.ts';
 import { sha256Hex } from './crypto.ts';
 import { ConnectionError, FetchHttpClient, HttpHeaders, bodyText } from './http.ts';
-import { readTokenClaims, tokenExpiry } from './jwt.ts';
+import { InvalidTokenError, readTokenClaims, tokenExpiry } from './jwt.ts';
 
 describe('HTTP', () => {
   let server: Server;
@@ -85,8 +85,18 @@ describe('token claims', () => {
     expect(tokenExpiry(readTokenClaims(new UnsecuredJWT({ id: 'x' }).encode()))).toBeNull();
   });
 
-  it.each(['', 'not a token', 'a.b.c'])('fails on %j', (token) => {
-    expect(() => readTokenClaims(token)).toThrow(errors.JWTInvalid);
+  const b64 = (text: string) => Buffer.from(text).toString('base64url');
+  it.each([
+    '',
+    'not a token',
+    'a.b.c',
+    `x.${b64('[1]')}.s`,
+    `x.${b64('"text"')}.s`,
+    `x.${b64('{"exp":"soon"}')}.s`,
+    `x.${b64('{"id":1}')}.s.extra`,
+    `x.${Buffer.from([0xff, 0xfe]).toString('base64url')}.s`,
+  ])('fails on %j', (token) => {
+    expect(() => readTokenClaims(token)).toThrow(InvalidTokenError);
   });
 });
 

@@ -67,6 +67,8 @@ export default function FirstLaunch({ firstLaunchComplete }: FirstLaunchProps) {
         </Typography>
         <Typography
           variant="subtitle1"
+          // A tagline, not a heading: the page's only heading is the product name.
+          component="p"
           sx={{
             opacity: taglineIn ? 1 : 0,
             transition: `opacity ${taglineFadeMs}ms`,

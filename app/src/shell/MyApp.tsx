@@ -83,6 +83,12 @@ export function MyApp({
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
     document.documentElement.style.colorScheme = theme.palette.mode;
+    document.documentElement.style.setProperty(
+      '--corvane-weather-icon-filter',
+      theme.palette.mode === 'light'
+        ? 'drop-shadow(0 0 0.6px rgba(0, 0, 0, 0.7)) drop-shadow(0 1px 1.5px rgba(0, 0, 0, 0.3))'
+        : 'none',
+    );
   }, [theme]);
 
   return (

@@ -14,7 +14,10 @@ export function SimpleDialogFrame({ title, children, actions, onClose }: SimpleD
   const titleId = useId();
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {/* A question without text ("Enjoying Corvane?") sits right above its buttons, without an empty gap. */}
+      <DialogTitle id={titleId} sx={children === undefined ? { pb: 0 } : undefined}>
+        {title}
+      </DialogTitle>
       {children !== undefined && <DialogContent>{children}</DialogContent>}
       {actions && <DialogActions>{actions}</DialogActions>}
     </Dialog>

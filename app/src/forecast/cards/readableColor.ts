@@ -48,3 +48,16 @@ export function readableCss(color: string, background: string): string {
   const [r, g, b] = readableOn(fg, bg);
   return `rgb(${r}, ${g}, ${b})`;
 }
+
+/** Contrast a weather colour keeps against a light card: enough to tell a white segment from the card. */
+export const GRAPHIC_ON_LIGHT_CONTRAST = 1.6;
+
+/**
+ * A weather colour (ARGB) as drawn on a light card: white and near-white colours (clear skies, snow) are mixed
+ * toward black just enough to stand out from the card; other colours and the alpha stay as they are.
+ */
+export function visibleOnLight(argb: number): number {
+  const rgb: Rgb = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const [r, g, b] = readableOn(rgb, [255, 255, 255], GRAPHIC_ON_LIGHT_CONTRAST);
+  return ((argb & 0xff000000) | (r << 16) | (g << 8) | b) >>> 0;
+}

@@ -1,5 +1,7 @@
 // The colour strip of a day's hours on the day cards, drawn on a canvas at the screen's pixel density.
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { visibleOnLight } from '../cards/readableColor.ts';
 import { useCallback, useMemo } from 'react';
 import { useHiDpiCanvas } from '../cards/useHiDpiCanvas.ts';
 import type { Day, Forecast, Hour } from '../../model/forecast/forecast.ts';
@@ -9,9 +11,11 @@ const STRIP_HEIGHT = 14;
 
 /** `CompactHourlyPainter` on a canvas that fills its box, in whole device pixels. */
 export function CompactHourlyCanvas({ hours }: { hours: readonly Hour[] }) {
+  const light = useTheme().palette.mode === 'light';
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D) => paintCompactHours(ctx, hours, ctx.canvas.width, ctx.canvas.height),
-    [hours],
+    (ctx: CanvasRenderingContext2D) =>
+      paintCompactHours(ctx, hours, ctx.canvas.width, ctx.canvas.height, light ? visibleOnLight : undefined),
+    [hours, light],
   );
   const ref = useHiDpiCanvas(paint);
   return <canvas ref={ref} aria-hidden="true" style={{ display: 'block', width: '100%', height: '100%' }} />;

@@ -1,6 +1,8 @@
 // One hour's bar: a thin line whose length shows the value on its scale, then a pill with the value (and, for
 // wind, an arrow pointing where the wind blows).
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { visibleOnLight } from '../cards/readableColor.ts';
 import type { DataPoint } from '../../model/dataPoint.ts';
 import { argbToCss } from '../../model/icons/weatherType.ts';
 import type { UnitPreferences } from '../../model/units.ts';
@@ -31,6 +33,7 @@ const barStyle = {
 const ARROW_DOWN = 'M11 4h2v12l5.5-5.5 1.42 1.42L12 19.84l-7.92-7.92L5.5 10.5 11 16z';
 
 export function DatapointGraph({ point, color, min, max, units, direction, width }: DatapointGraphProps) {
+  const light = useTheme().palette.mode === 'light';
   const length = barLength(width, barFraction(point.rawValue, min, max));
   const degrees = direction?.rawValue;
   return (
@@ -42,7 +45,7 @@ export function DatapointGraph({ point, color, min, max, units, direction, width
           height: 28,
           borderRadius: 14,
           flexShrink: 0,
-          background: argbToCss(color),
+          background: argbToCss(light ? visibleOnLight(color) : color),
           color: '#000',
           display: 'flex',
           alignItems: 'center',

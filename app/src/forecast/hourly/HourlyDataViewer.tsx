@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { DataType } from '../../model/dataType.ts';
-import type { Forecast, Hour } from '../../model/forecast/forecast.ts';
+import { startsLocalDay, type Forecast, type Hour } from '../../model/forecast/forecast.ts';
 import { weekDayAndDayMonthNumber } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { ChipSelect } from '../../settings/screen/chipSelect.tsx';
@@ -64,8 +64,8 @@ export function HourlyDataViewer({
   const graphWidth = Math.max(0, width - TILE_FIXED_WIDTH);
   // Each day heading starts a new list, so that every list holds only hour rows.
   const groups: { heading?: Hour; hours: Hour[] }[] = [{ hours: [] }];
-  for (const hour of hours) {
-    if (dayHeadings && hour.time.hour === 0) groups.push({ heading: hour, hours: [] });
+  for (const [i, hour] of hours.entries()) {
+    if (dayHeadings && startsLocalDay(hours, i)) groups.push({ heading: hour, hours: [] });
     groups[groups.length - 1].hours.push(hour);
   }
   const content: ReactNode[] = [];

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useRef } from 'react';
 import { DataType } from '../../model/dataType.ts';
-import type { Forecast, Hour } from '../../model/forecast/forecast.ts';
+import { startsLocalDay, type Forecast, type Hour } from '../../model/forecast/forecast.ts';
 import { timeHour } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { useSettingState } from '../../settings/screen/settingState.ts';
@@ -127,7 +127,7 @@ export function HourlyHorizontalViewer({ forecast, start, end, units }: HourlyHo
     >
       <Box sx={{ width: 8, flexShrink: 0 }} />
       {hours.map((hour, i) => [
-        i > 0 && hour.time.hour === 0 ? (
+        i > 0 && startsLocalDay(hours, i) ? (
           <DayMarker key={`d${hour.time.epochMs}`} hour={hour} monthFirst={dateFormat === 'mm/dd'} />
         ) : null,
         <HourCard key={hour.time.epochMs} hour={hour} extra={extra} units={units} />,

@@ -34,11 +34,20 @@ export interface FillContext {
   fillRect(x: number, y: number, w: number, h: number): void;
 }
 
-/** `CompactHourlyPainter`: fills each column over the whole height of a canvas of `widthPx` × `heightPx`. */
-export function paintCompactHours(ctx: FillContext, hours: readonly Hour[], widthPx: number, heightPx: number): void {
+/**
+ * `CompactHourlyPainter`: fills each column over the whole height of a canvas of `widthPx` × `heightPx`;
+ * `shade` turns a weather colour into the one drawn (light themes darken white ones).
+ */
+export function paintCompactHours(
+  ctx: FillContext,
+  hours: readonly Hour[],
+  widthPx: number,
+  heightPx: number,
+  shade: (argb: number) => number = (argb) => argb,
+): void {
   ctx.clearRect(0, 0, widthPx, heightPx);
   for (const column of compactColumns(hours, widthPx)) {
-    ctx.fillStyle = argbToCss(column.color);
+    ctx.fillStyle = argbToCss(shade(column.color));
     ctx.fillRect(column.x, 0, column.width, heightPx);
   }
 }

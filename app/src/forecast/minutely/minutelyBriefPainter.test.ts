@@ -7,11 +7,21 @@ const minute = (intensity: number) => new Minute(TZDateTimeE.parse('2026-06-01T1
 
 it.each([
   [0, 0],
-  [0.01, 0.03],
-  [1, 0.3],
-  [20, 1.15],
+  // The lightest wet minute is still off the axis: 0.095 of the 68-point graph, about 6 points.
+  [0.01, 0.3 * Math.sqrt(0.1)],
+  // Light rain ("Light rain for the next hour" is under 0.1 cm/hr) reaches a fifth of the height.
+  [0.05, 0.3 * Math.sqrt(0.5)],
+  [0.4, 0.6],
+  [2, 1.15],
 ])('gives an intensity of %d cm/hr the height %d', (intensity, height) => {
   expect(minuteHeight(minute(intensity))).toBeCloseTo(height, 10);
+});
+
+it.each([
+  [288, ['10', '20', '30', '40', '50 min']],
+  [390 - 32, ['10 min', '20 min', '30 min', '40 min', '50 min']],
+])('labels the ticks of a %d-point graph %j, so they never run together', (width, labels) => {
+  expect(minutelyGeometry([0.2], width, 90).ticks.map((t) => t.label)).toEqual(labels);
 });
 
 it('lays the profile on the baseline with ticks every sixth and the Light and Heavy labels', () => {

@@ -6,12 +6,19 @@ import type { Minute } from '../../model/feeds/minutely.ts';
 /** The highest a minute reaches, a little above the graph's top (1 is about 11.1 cm/hr). */
 export const MAX_HEIGHT_VALUE = 1.15;
 
-/** 0.3 × √(intensity in cm/hr), capped; the root spreads light rates over more of the height. */
+/**
+ * 0.3 × √(intensity in mm/hr), capped; the root spreads light rates over more of the height. The documents
+ * carry cm/hr: taken as they are, light rain (under 0.1 cm/hr) stayed within 3 points of the axis, a flat line,
+ * and the top of the graph ("Heavy") meant 11 cm/hr, a cloudburst. In mm/hr the top is about 11 mm/hr, heavy
+ * rain, and light rain rises a fifth of the way to it.
+ */
 export function minuteHeight(minute: Minute): number {
   const raw = minute.data.get(DataType.precipIntensity)?.rawValue;
   if (raw === undefined || !(raw > 0)) return 0;
-  return Math.min(MAX_HEIGHT_VALUE, 0.3 * Math.sqrt(raw));
+  return Math.min(MAX_HEIGHT_VALUE, 0.3 * Math.sqrt(raw * MM_PER_CM));
 }
+
+const MM_PER_CM = 10;
 
 /** What a screen reader hears instead of the graph: how far it reaches and when it is heaviest. */
 export function graphDescription(values: readonly number[]): string {
@@ -25,6 +32,9 @@ export function graphDescription(values: readonly number[]): string {
 
 /** Room under the axis for the tick labels, in points. */
 const AXIS_OFFSET = 22;
+
+/** Below this distance between ticks, in points, "10 min" labels touch; the unit is then written once, last. */
+const MIN_TICK_SPACING_FOR_UNITS = 54;
 
 export interface Point {
   x: number;
@@ -54,9 +64,11 @@ export function minutelyGeometry(values: readonly number[], width: number, heigh
   const polygon: Point[] = [{ x: 0, y: y0 }];
   values.forEach((v, j) => polygon.push({ x: j * step, y: y0 - v * y0 }));
   polygon.push({ x: width - step, y: y0 });
+  const compact = width / 6 < MIN_TICK_SPACING_FOR_UNITS;
   const ticks = [1, 2, 3, 4, 5].map((k) => {
     const x = (width * k) / 6;
-    return { x, label: `${10 * k} min`, labelLeft: x - 20, labelTop: height - 18 };
+    const label = compact && k < 5 ? `${10 * k}` : `${10 * k} min`;
+    return { x, label, labelLeft: x - 20, labelTop: height - 18 };
   });
   return { baseline: y0, polygon, ticks, light: { x: 3, y: y0 - 25 }, heavy: { x: 3, y: 0 } };
 }

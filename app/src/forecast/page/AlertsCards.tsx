@@ -12,20 +12,21 @@ import { alertTimeText, alertsInOrder } from './pageRules.ts';
 import { PageIcon } from './pageIcons.tsx';
 import { TintedCard } from './TintedCard.tsx';
 
-export function AlertsCards({ alerts }: { alerts: readonly GovernmentAlert[] }) {
+/** `zone`: the place's, whose clock the start and end are shown on. */
+export function AlertsCards({ alerts, zone = null }: { alerts: readonly GovernmentAlert[]; zone?: string | null }) {
   if (alerts.length === 0) return null;
   return (
     <TintedCard component="section" aria-label="Weather alerts">
       <List dense disablePadding component="div">
         {alertsInOrder(alerts).map((alert) => (
-          <WeatherAlertTile key={alert.id} alert={alert} />
+          <WeatherAlertTile key={alert.id} alert={alert} zone={zone} />
         ))}
       </List>
     </TintedCard>
   );
 }
 
-export function WeatherAlertTile({ alert }: { alert: GovernmentAlert }) {
+export function WeatherAlertTile({ alert, zone = null }: { alert: GovernmentAlert; zone?: string | null }) {
   const { properties } = alert;
   return (
     <ListItemButton onClick={() => void showAlertText(alert)} aria-haspopup="dialog">
@@ -34,7 +35,7 @@ export function WeatherAlertTile({ alert }: { alert: GovernmentAlert }) {
       </ListItemIcon>
       <ListItemText
         primary={properties.event}
-        secondary={alertTimeText(alert)}
+        secondary={alertTimeText(alert, zone)}
         slotProps={{ primary: { sx: { fontWeight: 500 } } }}
       />
     </ListItemButton>

@@ -37,6 +37,7 @@ import { startForegroundRefresh } from './foregroundTimers.ts';
 import { PageIcon } from './pageIcons.tsx';
 import {
   dataAgeText,
+  oldestShownMs,
   dayCardDays,
   pageStatus,
   pageTitle,
@@ -187,7 +188,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       : []),
   ];
   const days = forecast ? dayCardDays(forecast, now) : [];
-  const age = dataAgeText(loader.dataTimes.currently ?? loader.dataTimes.forecast, now, loader.upToDate);
+  const age = dataAgeText(oldestShownMs(loader.dataTimes), now, loader.upToDate);
 
   return (
     // In wide windows the page stays one column the width of its cards, rather than strips across the window.
@@ -213,7 +214,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         </Typography>
       )}
 
-      {alerts && <AlertsCards alerts={alerts.alerts} />}
+      {alerts && <AlertsCards alerts={alerts.alerts} zone={loader.forecast?.zone} />}
       <LightningCardSlot />
       <ConvectiveOutlookCard outlook={loader.convectiveOutlook} />
       <UpcomingConditions />

@@ -13,6 +13,7 @@ import {
   alertsInOrder,
   dataAgeText,
   dayCardDays,
+  oldestShownMs,
   pageStatus,
   pageTitle,
   showsConvectiveOutlookRow,
@@ -96,6 +97,25 @@ describe('the alerts card', () => {
     expect(alertTimeText(alert('b', day(0).toISOString(), day(0).toISOString()))).toBe(
       '5:05\u202FPM Today - 5:05\u202FPM Today',
     );
+  });
+
+  it("shows the times on the place's clock and names the days by the place's date", () => {
+    // 23:30 UTC on Wednesday 6 May: already Thursday 7 May, 11:30, in Auckland.
+    setClock({ ...systemClock, nowMs: () => Date.UTC(2026, 4, 6, 23, 30) });
+    setSystem24HourFormat(false);
+    const a = alert('a', '2026-05-06T22:00:00Z', '2026-05-07T20:00:00Z');
+    expect(alertTimeText(a, 'Pacific/Auckland')).toBe('10:00\u202FAM Today - 8:00\u202FAM Friday');
+  });
+});
+
+describe('the age of the shown data', () => {
+  it.each([
+    [{ currently: 5000, forecast: 2000 }, 2000],
+    [{ currently: 1000, forecast: 2000 }, 1000],
+    [{ currently: null, forecast: 2000 }, 2000],
+    [{ currently: null, forecast: null }, null],
+  ])('of %o is that of the oldest copy', (times, oldest) => {
+    expect(oldestShownMs(times)).toBe(oldest);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Condition } from '../../model/condition.ts';
 import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
-import { timeDifferenceSingleUnitReturn, timeHourMin, weekDayToday } from '../../model/time/index.ts';
+import { inZone, timeDifferenceSingleUnitReturn, timeHourMin, weekDayToday } from '../../model/time/index.ts';
 import type { LoadingState } from '../../data/dataLoader.ts';
 
 const HOUR_MS = 3_600_000;
@@ -51,10 +51,10 @@ export function alertsInOrder(alerts: readonly GovernmentAlert[]): GovernmentAle
   return [...alerts].sort((a, b) => b.properties.startsMs - a.properties.startsMs);
 }
 
-/** "5:05 PM Today - 11:00 PM Monday", in the device's time. */
-export function alertTimeText(alert: GovernmentAlert): string {
-  const starts = new Date(alert.properties.startsMs);
-  const ends = new Date(alert.properties.endsMs);
+/** "5:05 PM Today - 11:00 PM Monday", on the place's clock (`zone`; the device's without one). */
+export function alertTimeText(alert: GovernmentAlert, zone: string | null = null): string {
+  const starts = inZone(alert.properties.startsMs, zone);
+  const ends = inZone(alert.properties.endsMs, zone);
   return `${timeHourMin(starts)} ${weekDayToday(starts)} - ${timeHourMin(ends)} ${weekDayToday(ends)}`;
 }
 
@@ -72,6 +72,12 @@ export function upcomingHeading(count: number): string {
 export function utcClockText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getUTCFullYear()}-${date.getUTCMonth() + 1}-${date.getUTCDate()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
+}
+
+/** When the oldest of the shown copies was fetched: the age line must not make older numbers look fresh. */
+export function oldestShownMs(times: object): number | null {
+  const known = Object.values(times).filter((t): t is number => typeof t === 'number');
+  return known.length === 0 ? null : Math.min(...known);
 }
 
 /** How old the shown numbers are, from when their copy was fetched; empty when nothing was. */

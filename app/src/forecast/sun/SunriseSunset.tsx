@@ -3,7 +3,7 @@ import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { Forecast } from '../../model/forecast/forecast.ts';
-import { timeDifferenceSingleUnitReturn, timeHourMin } from '../../model/time/index.ts';
+import { inZone, timeDifferenceSingleUnitReturn, timeHourMin } from '../../model/time/index.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { ScreenReaderText } from '../cards/srOnly.tsx';
 import { useWeatherData } from '../cards/weatherData.ts';
@@ -35,7 +35,7 @@ export function SunriseSunsetLabel({ forecast }: { forecast: Forecast | null }) 
   return (
     <Tooltip title={until} enterTouchDelay={400}>
       <Typography variant="caption" component="p" sx={{ fontWeight: 500, letterSpacing: 0.4 }}>
-        {event.name} {timeHourMin(new Date(event.time))}
+        {event.name} {timeHourMin(inZone(event.time, forecast.zone))}
         <ScreenReaderText>, in {until}</ScreenReaderText>
       </Typography>
     </Tooltip>

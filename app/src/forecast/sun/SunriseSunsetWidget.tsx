@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { Day } from '../../model/forecast/forecast.ts';
-import { timeHourMin } from '../../model/time/index.ts';
+import { inZone, timeHourMin } from '../../model/time/index.ts';
 import { SUN_PATH_RADIUS, sunOffset } from './sunEvents.ts';
 import { useNow } from './SunriseSunset.tsx';
 
@@ -15,8 +15,9 @@ export function SunriseSunsetWidget({ day }: { day: Day }) {
   const theme = useTheme();
   const now = useNow(60_000);
   const sun = sunOffset(day, now);
-  const sunrise = timeHourMin(new Date(day.sunrise));
-  const sunset = timeHourMin(new Date(day.sunset));
+  // On the place's clock, like every other time of the place.
+  const sunrise = timeHourMin(inZone(day.sunrise, day.time.zone));
+  const sunset = timeHourMin(inZone(day.sunset, day.time.zone));
   const c = SIZE / 2;
   return (
     <Box

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DataType } from '../dataType.ts';
 import { ForecastResponse } from '../forecastResponse.ts';
-import { Forecast } from './forecast.ts';
+import { WeatherType } from '../icons/weatherType.ts';
+import { TZDateTimeE } from '../tzDateTime.ts';
+import { Forecast, Hour, startsLocalDay } from './forecast.ts';
 
 const zone = 'America/Chicago';
 const HOUR = 3_600_000;
@@ -108,5 +110,30 @@ describe('Forecast', () => {
     expect(today.sunrise).toBeGreaterThan(midnight);
     expect(today.sunset).toBeGreaterThan(today.sunrise);
     expect(today.sunset).toBeLessThan(midnight + 24 * HOUR);
+  });
+});
+
+describe('startsLocalDay', () => {
+  /** Hours from `fromUtc` on, one every hour, in `zone`. */
+  const hoursFrom = (zone: string, fromUtc: number, count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Hour(TZDateTimeE.fromEpochMs(fromUtc + i * 3_600_000, zone), new WeatherType('clear-day', ''), new Map()),
+    );
+
+  // Clocks that go from 23:59 straight to 01:00, so those dates have no 00:00 hour.
+  it.each([
+    ['Santiago', 'America/Santiago', Date.UTC(2026, 8, 5, 12), '2026-09-06 01:00'],
+    ['Beirut', 'Asia/Beirut', Date.UTC(2026, 2, 28, 12), '2026-03-29 01:00'],
+    ['Cairo', 'Africa/Cairo', Date.UTC(2026, 3, 23, 12), '2026-04-24 01:00'],
+    ['Chicago', 'America/Chicago', Date.UTC(2026, 5, 1, 12), '2026-06-02 00:00'],
+  ])('starts the next day in %s at its first hour', (_, zone, fromUtc, first) => {
+    const hours = hoursFrom(zone, fromUtc, 30);
+    const starts = hours.filter((_, i) => startsLocalDay(hours, i));
+    const text = (h: Hour) =>
+      `${h.time.year}-${String(h.time.month).padStart(2, '0')}-${String(h.time.day).padStart(2, '0')} ` +
+      `${String(h.time.hour).padStart(2, '0')}:00`;
+    expect(starts.map(text)).toEqual([first]);
   });
 });

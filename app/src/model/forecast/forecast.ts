@@ -93,6 +93,11 @@ export class Forecast {
     this.minMaxes = computeMinMaxes(hours);
   }
 
+  /** The place's zone (its times are shown on its clock); null for a forecast without hours or days. */
+  get zone(): string | null {
+    return this.days[0]?.time.zone ?? this.hours[0]?.time.zone ?? null;
+  }
+
   static fromResponse(response: ForecastResponse): Forecast {
     return new Forecast(response.conditions, getDaysFromSerializer(response), getHoursFromSerializer(response));
   }
@@ -131,6 +136,18 @@ export class Forecast {
     const last = days[days.length - 1];
     return t >= last.time.epochMs && t < last.time.epochMs + DAY_MS ? last : undefined;
   }
+}
+
+/**
+ * Whether `hours[i]` starts a new local date: the first hour of each date after the first, which is 00:00 on
+ * most days but 01:00 where the clocks go forward at midnight (Santiago, Havana, Asunción, Beirut, Cairo).
+ * The list's first hour starts its date only when it is midnight.
+ */
+export function startsLocalDay(hours: readonly Hour[], i: number): boolean {
+  const time = hours[i].time;
+  if (i === 0) return isLocalMidnight(time);
+  const previous = hours[i - 1].time;
+  return time.day !== previous.day || time.month !== previous.month || time.year !== previous.year;
 }
 
 function markSummaries(hours: readonly Hour[]): void {

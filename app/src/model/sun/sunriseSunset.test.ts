@@ -36,6 +36,28 @@ describe('sunriseSunset', () => {
     expect(sunset).toBeGreaterThan(sunrise);
   });
 
+  // West of the date line yet a day ahead of UTC: the events nearest the UTC date belong to the next local day.
+  it.each([
+    ['Apia', 'Pacific/Apia', -13.8333, -171.7667],
+    ["Nuku'alofa", 'Pacific/Tongatapu', -21.1394, -175.2046],
+    ['Kiritimati', 'Pacific/Kiritimati', 1.8721, -157.4278],
+    ['Honolulu', 'Pacific/Honolulu', 21.3069, -157.8583],
+  ])('gives %s the sunrise and sunset of its own calendar day', (_, zone, lat, lon) => {
+    for (const [month, date] of [
+      [11, 21],
+      [5, 21],
+    ]) {
+      const { sunrise, sunset } = sunriseSunset(new TZDate(2026, month, date, zone), lon, lat);
+      const rise = new TZDate(sunrise, zone);
+      const set = new TZDate(sunset, zone);
+      expect([rise.getDate(), set.getDate()]).toEqual([date, date]);
+      expect(rise.getHours()).toBeGreaterThanOrEqual(5);
+      expect(rise.getHours()).toBeLessThanOrEqual(7);
+      expect(set.getHours()).toBeGreaterThanOrEqual(17);
+      expect(set.getHours()).toBeLessThanOrEqual(19);
+    }
+  });
+
   it('takes the previous sunrise and next sunset in the midnight sun', () => {
     const zone = 'Europe/Oslo';
     const { sunrise, sunset } = sunriseSunset(new TZDate(2024, 5, 21, zone), 18.9553, 69.6492);

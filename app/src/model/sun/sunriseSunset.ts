@@ -13,6 +13,8 @@ export interface CalendarDay {
   getFullYear(): number;
   getMonth(): number;
   getDate(): number;
+  /** Minutes behind UTC of the day's zone (a `TZDate` gives its zone's); absent reads as UTC. */
+  getTimezoneOffset?(): number;
 }
 
 export interface SunTimes {
@@ -118,6 +120,28 @@ function searchEvent(
 }
 
 /**
+ * The event of the local date whose UTC date has Julian day `julianDay`, in minutes after that UTC date's 0h.
+ * The calculation finds the event nearest the UTC date; far from Greenwich that one can belong to the local
+ * day before or after (at UTC+13 the sunrise found is the next morning's), so the neighbouring UTC date's
+ * event is taken instead.
+ */
+function eventMinutesOnLocalDate(
+  rise: boolean,
+  julianDay: number,
+  latitudeDeg: number,
+  longitudeDeg: number,
+  offsetMin: number,
+): number {
+  const minutes = eventMinutesUtc(rise, julianDay, latitudeDeg, longitudeDeg);
+  if (Number.isNaN(minutes)) return minutes;
+  const local = minutes + offsetMin;
+  const shiftDays = local >= 1440 ? -1 : local < 0 ? 1 : 0;
+  if (shiftDays === 0) return minutes;
+  const other = eventMinutesUtc(rise, julianDay + shiftDays, latitudeDeg, longitudeDeg);
+  return Number.isNaN(other) ? minutes : other + shiftDays * 1440;
+}
+
+/**
  * Sunrise and sunset of the calendar day that `day` falls on (read in its own zone: pass a zoned date such as
  * a `TZDate` for a place's day start). Longitude is positive east.
  */
@@ -129,8 +153,10 @@ export function sunriseSunset(day: CalendarDay, longitude: number, latitude: num
   const jd = julianDayOf(year, month0, date);
   const base = Date.UTC(year, month0, date);
 
-  const riseMin = eventMinutesUtc(true, jd, lat, longitude);
-  const setMin = eventMinutesUtc(false, jd, lat, longitude);
+  // Minutes of the zone ahead of UTC: the events of the local date may fall on the UTC date before or after.
+  const offsetMin = -(day.getTimezoneOffset?.() ?? 0);
+  const riseMin = eventMinutesOnLocalDate(true, jd, lat, longitude, offsetMin);
+  const setMin = eventMinutesOnLocalDate(false, jd, lat, longitude, offsetMin);
   let sunrise = base + riseMin * MINUTE_MS;
   let sunset = base + setMin * MINUTE_MS;
 

@@ -1,6 +1,7 @@
 // Calendar-day comparisons. A time's calendar fields are those of the zone it carries: a `TZDate` (from
 // @date-fns/tz) reads in its own zone, a plain Date in the device's zone.
-import { now } from '../../platform/clock.ts';
+import { TZDate } from '@date-fns/tz';
+import { now, nowMs } from '../../platform/clock.ts';
 
 /** A Date (a `TZDate` carries its zone), or a value holding one such as `TZDateTimeE`. */
 export type TimeValue = Date | { readonly date: Date };
@@ -17,7 +18,22 @@ export function isSameDay(a: TimeValue, b: TimeValue): boolean {
   return sameCalendarDate(toDate(a), toDate(b));
 }
 
-/** Whether the time's date in its own zone equals the device's local date now. */
+/** The zone a date reads in: a `TZDate`'s own, undefined for a plain Date (the device's). */
+function zoneOf(date: Date): string | undefined {
+  return date instanceof TZDate ? date.timeZone : undefined;
+}
+
+/**
+ * Whether the time falls on today's date where it is: a place's time (a `TZDate`) is compared with the place's
+ * date now, a plain Date with the device's.
+ */
 export function isToday(time: TimeValue): boolean {
-  return sameCalendarDate(toDate(time), now());
+  const date = toDate(time);
+  const zone = zoneOf(date);
+  return sameCalendarDate(date, zone ? new TZDate(nowMs(), zone) : now());
+}
+
+/** The instant on the clock of `zone` (a place's times are shown on the place's clock); the device's without one. */
+export function inZone(epochMs: number, zone: string | null | undefined): Date {
+  return zone ? new TZDate(epochMs, zone) : new Date(epochMs);
 }

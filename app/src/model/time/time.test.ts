@@ -100,12 +100,19 @@ describe('dates', () => {
 });
 
 describe('today', () => {
-  // 22:00 on Sunday 3 May in the device's zone (New York), already Monday in Tokyo.
+  // 22:00 on Sunday 3 May in the device's zone (New York), already Monday in Tokyo. A place's time is compared
+  // with the place's date, a plain time with the device's.
   const nowUtc = Date.UTC(2026, 4, 4, 2, 0);
 
   it.each([
     ['the device zone now', new Date(nowUtc), 'Today'],
-    ['a place where it is already tomorrow', new TZDate(nowUtc, 'Asia/Tokyo'), 'Monday'],
+    ['now at a place where it is already Monday', new TZDate(nowUtc, 'Asia/Tokyo'), 'Today'],
+    [
+      'Sunday evening at that place, the device still on Sunday',
+      new TZDate(nowUtc - 12 * 3_600_000, 'Asia/Tokyo'),
+      'Sunday',
+    ],
+    ['the same instant on the device clock', new Date(nowUtc - 12 * 3_600_000), 'Today'],
     ['one month from now', new Date(Date.UTC(2026, 5, 4, 2, 0)), 'Wednesday'],
     ['earlier today in another zone', new TZDate(Date.UTC(2026, 4, 3, 12, 0), 'America/Los_Angeles'), 'Today'],
   ])('%s', (_, time, expected) => {

@@ -1,7 +1,7 @@
 // A row of choice chips, and the same bound to one setting.
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Setting } from '../setting.ts';
 import { useSettingState } from './settingState.ts';
 
@@ -36,13 +36,15 @@ export function ChipSelect<T>({ selected: initial, chips, onSelected, label }: C
     onSelected(value);
     setSelected(value);
     const el = row.current;
-    if (!el) return;
-    const rowBox = el.getBoundingClientRect();
-    const chipBox = chip.getBoundingClientRect();
-    const chipCentre = chipBox.left + chipBox.width / 2;
-    const offset = el.scrollLeft - (rowBox.width / 2 - (chipCentre - rowBox.left));
-    animateScroll(el, Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth)));
+    if (el) animateScroll(el, centredScrollLeft(el, chip));
   };
+
+  // A row that opens on a chip far along (a day page opened for a condition's value) shows that chip.
+  useLayoutEffect(() => {
+    const el = row.current;
+    const chip = el?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (el && chip) el.scrollLeft = centredScrollLeft(el, chip);
+  }, [row]);
 
   return (
     <Box
@@ -68,6 +70,15 @@ export function ChipSelect<T>({ selected: initial, chips, onSelected, label }: C
       })}
     </Box>
   );
+}
+
+/** The row's scroll position that puts `chip` in its middle, as far as the row can scroll. */
+function centredScrollLeft(el: HTMLElement, chip: HTMLElement): number {
+  const rowBox = el.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  const chipCentre = chipBox.left + chipBox.width / 2;
+  const offset = el.scrollLeft - (rowBox.width / 2 - (chipCentre - rowBox.left));
+  return Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth));
 }
 
 /** Length of the scroll that brings a chosen chip to the middle, in milliseconds. */

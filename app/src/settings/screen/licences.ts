@@ -10,7 +10,6 @@ export const licences: readonly { name: string; licence: string }[] = [
   { name: 'Roboto (Fontsource)', licence: 'OFL-1.1' },
   { name: 'date-fns', licence: 'MIT' },
   { name: 'ical.js', licence: 'MPL-2.0' },
-  { name: 'jose', licence: 'MIT' },
   { name: 'Workbox', licence: 'MIT' },
   { name: 'Sentry JavaScript SDK', licence: 'MIT' },
 ];
