@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
+import { shootMaps } from './maps.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -62,7 +63,8 @@ async function run(browser: Browser, baseUrl: string) {
     await shoot(page, `home-${mode}`);
     await shootForecastCards(page, mode, shoot);
     await shootForecastPage(page, baseUrl, mode, shoot);
-    for (const tab of ['Calendar', 'Maps', 'Level II']) {
+    await shootMaps(page, mode, shoot);
+    for (const tab of ['Calendar', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).first().waitFor();
       await shoot(page, `tab-${tab.toLowerCase().replace(' ', '')}-${mode}`);

@@ -15,6 +15,7 @@ import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts
 import { ForecastPool } from '../world/forecast_pool.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
 import { SOURCE_IDS } from '../world/sources.ts';
+import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
 import {
   BadParameterError,
@@ -97,7 +98,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const q = queryOf(req);
     const id = oneOf(q, 'id', NOW_IDS);
     const { lat, lon } = place(q);
-    const now = Date.now();
+    const now = worldNow();
     switch (id) {
       case 'currently':
         return send(reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
@@ -114,7 +115,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const q = queryOf(req);
     const id = oneOf(q, 'id', FORECAST_IDS);
     const { lat, lon } = place(q);
-    const now = Date.now();
+    const now = worldNow();
     if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
     const bytes = pool ? await pool.build(lat, lon, id, now) : forecastBytes(lat, lon, id, now);
     return send(reply, MAX_AGE_S.forecast, bytes);
@@ -122,7 +123,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
 
   app.get('/alerts', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
+    return send(reply, MAX_AGE_S.alerts, alertsAt(lat, lon, worldNow()));
   });
 
   app.get('/alerts_tile', async (req, reply) => {
@@ -130,21 +131,21 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     // A map across the antimeridian asks for columns past either edge: they are the same cells once around.
     const x = requiredNumber(q, 'x', { min: -ALERT_COLUMNS, max: 2 * ALERT_COLUMNS - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: 0, max: 17, integer: true });
-    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
+    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, worldNow()));
   });
 
   app.get('/spc/convective_outlook_point', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
+    return send(reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, worldNow()));
   });
 
   app.get('/spc/convective_outlook', async (_req, reply) =>
-    send(reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
+    send(reply, MAX_AGE_S.convectiveOutlook, outlookDocument(worldNow())),
   );
 
-  app.get('/storm_cells', async (_req, reply) => send(reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
+  app.get('/storm_cells', async (_req, reply) => send(reply, MAX_AGE_S.stormCells, stormCellsDocument(worldNow())));
 
-  app.get('/tropical_currently', async (_req, reply) => send(reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())));
+  app.get('/tropical_currently', async (_req, reply) => send(reply, MAX_AGE_S.tropical, tropicalDocument(worldNow())));
 
   app.get('/glm-flash/tile', async (req, reply) => {
     const q = queryOf(req);
@@ -154,7 +155,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const size = 2 ** z;
     const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
-    const now = Date.now();
+    const now = worldNow();
     const { t0, t1 } = span(q, now, true);
     // A finished span never changes; one still running gains flashes.
     return send(
@@ -168,7 +169,7 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const q = queryOf(req);
     const { lat, lon } = place(q);
     const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
-    const now = Date.now();
+    const now = worldNow();
     const { t0, t1 } = span(q, now, false);
     return send(reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, t0, Math.min(t1, now)));
   });
