@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
-import { waitForRadarTiles } from './maps.setup.ts';
+import { setLayers, waitForRadarTiles } from './maps.setup.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -154,6 +154,47 @@ async function playLoop(page: Page, ms: number) {
   return result as { deltas: number[]; blank: number; behind: number; steps: number };
 }
 
+/** Drags the map by `stepPx` per frame for `ms` (back and forth), with the frame times seen. */
+async function panMap(page: Page, ms: number, stepPx = 12): Promise<number[]> {
+  const box = (await page.locator('[data-radar-map="page"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const left = box.x + 60;
+  const right = box.x + box.width - 60;
+  await page.evaluate(`(() => {
+    window.__panDeltas = [];
+    let last = 0;
+    const frame = (t) => {
+      if (last) window.__panDeltas.push(t - last);
+      last = t;
+      if (!window.__panStop) requestAnimationFrame(frame);
+    };
+    window.__panStop = false;
+    requestAnimationFrame(frame);
+  })()`);
+  const end = Date.now() + ms;
+  let x = right;
+  let dir = -1;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  while (Date.now() < end) {
+    x += dir * stepPx;
+    if (x < left || x > right) {
+      await page.mouse.up();
+      dir = -dir;
+      x = dir < 0 ? right : left;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    }
+    await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+  return page.evaluate(`(() => { window.__panStop = true; return window.__panDeltas; })()`) as Promise<number[]>;
+}
+
+const frameFigures = (deltas: number[]) =>
+  `longest frame ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames, ` +
+  `${((100 * deltas.filter((d) => d > 33).length) / deltas.length).toFixed(1)} % over 33 ms`;
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -197,6 +238,25 @@ try {
     `hourly page scroll (160 hours): longest frame ${scroll.longestMs.toFixed(1)} ms over ${scroll.frames} frames, ` +
       `${scroll.over16} frames over 17 ms; longest animation frame entry ${scroll.loafMs.toFixed(0)} ms`,
   );
+  // Panning with the radar alone, then with the five overlays in its place.
+  const panRadar = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': false,
+    'Lightning Flashes': true,
+    'Tropical Storms': true,
+    'SPC Convective Outlook': true,
+    'Storm Cells': true,
+  });
+  await page.waitForTimeout(5000);
+  const panOverlays = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': true,
+    'Lightning Flashes': false,
+    'Tropical Storms': false,
+    'SPC Convective Outlook': false,
+    'Storm Cells': false,
+  });
+
   const over33 = loop.deltas.filter((d) => d > 33).length;
   console.log(
     `maps: first radar tiles ${median(radarRuns).toFixed(0)} ms after the tab is pressed (median of ${radarRuns.length}; ` +
@@ -210,6 +270,10 @@ try {
   console.log(
     `maps: baseline, the same map standing still for 5 s: longest frame ${Math.max(...idle).toFixed(1)} ms over ` +
       `${idle.length} frames, ${((100 * idle.filter((d) => d > 33).length) / idle.length).toFixed(1)} % over 33 ms`,
+  );
+  console.log(`maps: panning for 10 s with the radar alone: ${frameFigures(panRadar)}`);
+  console.log(
+    `maps: panning for 10 s with the five overlays (alerts, lightning, tropical, outlook, storm cells): ${frameFigures(panOverlays)}`,
   );
 } finally {
   await browser.close();
