@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
-import { shootMaps } from './maps.screens.ts';
+import { overlayShots, shootMaps, shootTropical } from './maps.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -63,7 +63,7 @@ async function run(browser: Browser, baseUrl: string) {
     await shoot(page, `home-${mode}`);
     await shootForecastCards(page, mode, shoot);
     await shootForecastPage(page, baseUrl, mode, shoot);
-    await shootMaps(page, mode, shoot);
+    await shootMaps(page, mode, shoot, overlayShots(baseUrl));
     for (const tab of ['Calendar', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).first().waitFor();
@@ -118,6 +118,14 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  const september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
+  try {
+    const page = await phonePage(browser);
+    await shootTropical(page, september.baseUrl, shoot);
+    await page.context().close();
+  } finally {
+    await september.stop();
+  }
 } finally {
   await browser.close();
   await server.stop();
