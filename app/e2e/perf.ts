@@ -154,41 +154,24 @@ async function playLoop(page: Page, ms: number) {
   return result as { deltas: number[]; blank: number; behind: number; steps: number };
 }
 
-/** Drags the map by `stepPx` per frame for `ms` (back and forth), with the frame times seen. */
+/** Moves the map by `stepPx` a frame for `ms`, turning round every two seconds, with the frame times seen. */
 async function panMap(page: Page, ms: number, stepPx = 12): Promise<number[]> {
-  const box = (await page.locator('[data-radar-map="page"]').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const left = box.x + 60;
-  const right = box.x + box.width - 60;
-  await page.evaluate(`(() => {
-    window.__panDeltas = [];
+  return page.evaluate(`new Promise((resolve) => {
+    const map = document.querySelector('[data-radar-map="page"]').corvaneMap.map;
+    const deltas = [];
+    let start = 0;
     let last = 0;
     const frame = (t) => {
-      if (last) window.__panDeltas.push(t - last);
+      if (!start) start = t;
+      else deltas.push(t - last);
       last = t;
-      if (!window.__panStop) requestAnimationFrame(frame);
+      const dir = Math.floor((t - start) / 2000) % 2 === 0 ? 1 : -1;
+      map.panBy([dir * ${stepPx}, 0], { animate: false });
+      if (t - start < ${ms}) requestAnimationFrame(frame);
+      else resolve(deltas);
     };
-    window.__panStop = false;
     requestAnimationFrame(frame);
-  })()`);
-  const end = Date.now() + ms;
-  let x = right;
-  let dir = -1;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  while (Date.now() < end) {
-    x += dir * stepPx;
-    if (x < left || x > right) {
-      await page.mouse.up();
-      dir = -dir;
-      x = dir < 0 ? right : left;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    }
-    await page.mouse.move(x, y);
-  }
-  await page.mouse.up();
-  return page.evaluate(`(() => { window.__panStop = true; return window.__panDeltas; })()`) as Promise<number[]>;
+  })`);
 }
 
 const frameFigures = (deltas: number[]) =>
