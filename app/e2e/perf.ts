@@ -207,7 +207,12 @@ try {
   for (let i = 0; i < 3; i++) radarRuns.push(await timeToRadar(page));
   await waitForRadarTiles(page);
   // Every frame of the loop preloaded, as a user who watches the map for a moment has it.
-  await page.waitForTimeout(5000);
+  await page
+    .waitForFunction(`document.querySelector('[data-radar-map="page"]').corvaneMap.map.areTilesLoaded()`, undefined, {
+      timeout: 120_000,
+      polling: 500,
+    })
+    .catch(() => console.log('maps: the loop frames were still loading after two minutes'));
   const idle = await idleFrames(page, 5000);
   const loop = await playLoop(page, 20_000);
 
