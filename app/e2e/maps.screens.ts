@@ -36,8 +36,8 @@ export async function shootMaps(page: Page, mode: string, shoot: Shoot, overlays
   await page.getByRole('button', { name: 'Back' }).click();
   for (const o of overlays) {
     await setLayers(page, { [o.title]: true });
-    await waitForRadarTiles(page);
     await o.ready?.(page);
+    await waitForRadarTiles(page);
     await page.waitForTimeout(1000);
     await shoot(page, `maps-${o.name}-${mode}`);
     await setLayers(page, { [o.title]: false });
