@@ -66,3 +66,42 @@ export async function setLayers(page: Page, switches: Record<string, boolean>): 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: 'Map Layers' }).waitFor({ state: 'detached' });
 }
+
+/** Moves the page's map to a place at a zoom of the 256-pixel tile grid. */
+export async function jumpTo(page: Page, lat: number, lon: number, zoom: number): Promise<void> {
+  await page.evaluate(
+    `document.querySelector('[data-radar-map="page"]').corvaneMap.map.jumpTo({ center: [${lon}, ${lat}], zoom: ${zoom - 1} })`,
+  );
+}
+
+/** How many features of a style layer the page's map draws now. */
+export async function renderedCount(page: Page, layerId: string): Promise<number> {
+  return page.evaluate(`(() => {
+    const map = document.querySelector('[data-radar-map="page"]').corvaneMap.map;
+    return map.getLayer('${layerId}') ? map.queryRenderedFeatures({ layers: ['${layerId}'] }).length : 0;
+  })()`) as Promise<number>;
+}
+
+/** Waits until a style layer of the page's map draws at least one feature. */
+export async function waitForRendered(page: Page, layerId: string, timeout = 30_000): Promise<number> {
+  await page.waitForFunction(
+    `(() => {
+      const map = document.querySelector('[data-radar-map="page"]')?.corvaneMap?.map;
+      return !!map && !!map.getLayer('${layerId}') && map.queryRenderedFeatures({ layers: ['${layerId}'] }).length > 0;
+    })()`,
+    undefined,
+    { timeout, polling: 250 },
+  );
+  return renderedCount(page, layerId);
+}
+
+/** Taps the page's map at a place. */
+export async function tapAt(page: Page, lat: number, lon: number): Promise<void> {
+  const p = (await page.evaluate(`(() => {
+    const el = document.querySelector('[data-radar-map="page"]');
+    const pt = el.corvaneMap.map.project([${lon}, ${lat}]);
+    const r = el.getBoundingClientRect();
+    return { x: r.left + pt.x, y: r.top + pt.y };
+  })()`)) as { x: number; y: number };
+  await page.mouse.click(p.x, p.y);
+}

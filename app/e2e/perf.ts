@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
-import { waitForRadarTiles } from './maps.setup.ts';
+import { setLayers, waitForRadarTiles } from './maps.setup.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -184,6 +184,30 @@ async function playLoop(page: Page, ms: number) {
   return result as { deltas: number[]; blank: number; behind: number; steps: number };
 }
 
+/** Moves the map by `stepPx` a frame for `ms`, turning round every two seconds, with the frame times seen. */
+async function panMap(page: Page, ms: number, stepPx = 12): Promise<number[]> {
+  return page.evaluate(`new Promise((resolve) => {
+    const map = document.querySelector('[data-radar-map="page"]').corvaneMap.map;
+    const deltas = [];
+    let start = 0;
+    let last = 0;
+    const frame = (t) => {
+      if (!start) start = t;
+      else deltas.push(t - last);
+      last = t;
+      const dir = Math.floor((t - start) / 2000) % 2 === 0 ? 1 : -1;
+      map.panBy([dir * ${stepPx}, 0], { animate: false });
+      if (t - start < ${ms}) requestAnimationFrame(frame);
+      else resolve(deltas);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+const frameFigures = (deltas: number[]) =>
+  `longest frame ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames, ` +
+  `${((100 * deltas.filter((d) => d > 33).length) / deltas.length).toFixed(1)} % over 33 ms`;
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -213,7 +237,12 @@ try {
   for (let i = 0; i < 3; i++) radarRuns.push(await timeToRadar(page));
   await waitForRadarTiles(page);
   // Every frame of the loop preloaded, as a user who watches the map for a moment has it.
-  await page.waitForTimeout(5000);
+  await page
+    .waitForFunction(`document.querySelector('[data-radar-map="page"]').corvaneMap.map.areTilesLoaded()`, undefined, {
+      timeout: 120_000,
+      polling: 500,
+    })
+    .catch(() => console.log('maps: the loop frames were still loading after two minutes'));
   const idle = await idleFrames(page, 5000);
   const loop = await playLoop(page, 20_000);
 
@@ -253,6 +282,25 @@ try {
     `hourly page scroll (160 hours): longest frame ${scroll.longestMs.toFixed(1)} ms over ${scroll.frames} frames, ` +
       `${scroll.over16} frames over 17 ms; longest animation frame entry ${scroll.loafMs.toFixed(0)} ms`,
   );
+  // Panning with the radar alone, then with the five overlays in its place.
+  const panRadar = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': false,
+    'Lightning Flashes': true,
+    'Tropical Storms': true,
+    'SPC Convective Outlook': true,
+    'Storm Cells': true,
+  });
+  await page.waitForTimeout(5000);
+  const panOverlays = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': true,
+    'Lightning Flashes': false,
+    'Tropical Storms': false,
+    'SPC Convective Outlook': false,
+    'Storm Cells': false,
+  });
+
   const over33 = loop.deltas.filter((d) => d > 33).length;
   console.log(
     `maps: first radar tiles ${median(radarRuns).toFixed(0)} ms after the tab is pressed (median of ${radarRuns.length}; ` +
@@ -266,6 +314,10 @@ try {
   console.log(
     `maps: baseline, the same map standing still for 5 s: longest frame ${Math.max(...idle).toFixed(1)} ms over ` +
       `${idle.length} frames, ${((100 * idle.filter((d) => d > 33).length) / idle.length).toFixed(1)} % over 33 ms`,
+  );
+  console.log(`maps: panning for 10 s with the radar alone: ${frameFigures(panRadar)}`);
+  console.log(
+    `maps: panning for 10 s with the five overlays (alerts, lightning, tropical, outlook, storm cells): ${frameFigures(panOverlays)}`,
   );
 } finally {
   await browser.close();

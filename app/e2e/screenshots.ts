@@ -7,6 +7,7 @@ import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
 import { shootConditions } from './conditions.screens.ts';
 import { shootLightning } from './lightning.screens.ts';
+import { overlayShots, shootMaps, shootTropical } from './maps.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -64,7 +65,8 @@ async function run(browser: Browser, baseUrl: string) {
     await shoot(page, `home-${mode}`);
     await shootForecastCards(page, mode, shoot);
     await shootForecastPage(page, baseUrl, mode, shoot);
-    for (const tab of ['Calendar', 'Maps', 'Level II']) {
+    await shootMaps(page, mode, shoot, overlayShots(baseUrl));
+    for (const tab of ['Calendar', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).first().waitFor();
       await shoot(page, `tab-${tab.toLowerCase().replace(' ', '')}-${mode}`);
@@ -128,6 +130,14 @@ try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
   await shootLightning(browser, server.baseUrl, shoot);
+  const september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
+  try {
+    const page = await phonePage(browser);
+    await shootTropical(page, september.baseUrl, shoot);
+    await page.context().close();
+  } finally {
+    await september.stop();
+  }
 } finally {
   await browser.close();
   await server.stop();

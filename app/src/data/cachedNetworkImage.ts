@@ -38,12 +38,14 @@ export class CachedNetworkImageProvider {
     return this.url;
   }
 
-  async load(): Promise<Uint8Array> {
+  /** `signal` cancels the download of a tile the map no longer needs (it was panned away, the map closed). */
+  async load(signal?: AbortSignal): Promise<Uint8Array> {
     const cache = namedCache('network_image_cache');
     const cached = await cache.getObject(this.url);
     if (cached !== null && !cached.isExpired && cached.age < imageMaxAgeSeconds * 1000) return cached.bytes;
 
-    const response = await this.client.send({ method: 'GET', url: this.url });
+    signal?.throwIfAborted();
+    const response = await this.client.send({ method: 'GET', url: this.url, signal });
     if (response.status !== 200) throw new ImageLoadError(response.status, this.url);
     if (response.body.length === 0) throw new Error(`NetworkImage is an empty file: ${this.url}`);
     await cache.writeObjectBytes(response.body, this.url, getCacheControl(response) ?? imageMaxAgeSeconds);

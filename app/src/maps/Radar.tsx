@@ -16,16 +16,24 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { log } from '../core/logging.ts';
 import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import { useDataLoader } from '../ui/appModels.tsx';
+import { useNavigator } from '../ui/navigation.tsx';
 import type { Location } from '../model/location.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { useSettingState } from '../settings/screen/settingState.ts';
-import type { MapLayer, MapLayerContext, MapSourceLayerWithTimeData } from './layers/mapLayer.ts';
+import {
+  mapLibreZoom,
+  type MapLayer,
+  type MapLayerContext,
+  type MapSourceLayerWithTimeData,
+} from './layers/mapLayer.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);
 
+/** Zoom limits on the 256-pixel tile grid. */
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 17;
 /** How long a finger rests on the map before it counts as a long press. */
@@ -71,6 +79,8 @@ function RadarMap({
   mapStyle,
 }: RadarProps & { mapStyle: string }) {
   const theme = useTheme();
+  const loader = useDataLoader();
+  const navigator = useNavigator();
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
@@ -91,10 +101,10 @@ function RadarMap({
         layers: [{ id: 'cv-black', type: 'background', paint: { 'background-color': '#000' } }],
       },
       center: [location.lon, location.lat],
-      zoom,
+      zoom: mapLibreZoom(zoom),
       bearing: 0,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
+      minZoom: mapLibreZoom(MIN_ZOOM),
+      maxZoom: mapLibreZoom(MAX_ZOOM),
       interactive,
       dragRotate: false,
       pitchWithRotate: false,
@@ -137,6 +147,8 @@ function RadarMap({
         beforeId: BASE_LABELS_ID,
         theme: currentTheme(),
         interactive,
+        units: () => loader.units,
+        navigator,
         isShown: () => shown.current,
         isVisible: () => document.visibilityState === 'visible',
       };
@@ -153,7 +165,7 @@ function RadarMap({
       });
     }
     for (const p of placed.current) p.layer.update(p.data.timeFor(time));
-  }, [map, layers, time, interactive]);
+  }, [map, layers, time, interactive, loader, navigator]);
 
   // Taps go to the layers from the top down; the first that answers ends it.
   useEffect(() => {

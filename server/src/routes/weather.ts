@@ -19,6 +19,7 @@ import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts
 import { ForecastPool } from '../world/forecast_pool.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
 import { SOURCE_IDS } from '../world/sources.ts';
+import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
 import {
   BadParameterError,
@@ -143,7 +144,7 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const q = queryOf(req);
     const id = oneOf(q, 'id', NOW_IDS);
     const { lat, lon } = place(q);
-    const now = Date.now();
+    const now = worldNow();
     switch (id) {
       case 'currently':
         return send(req, reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
@@ -160,7 +161,7 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const q = queryOf(req);
     const id = oneOf(q, 'id', FORECAST_IDS);
     const { lat, lon } = place(q);
-    const now = Date.now();
+    const now = worldNow();
     if (id === 'minutely') return send(req, reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
     const units = await textUnits(req, lat, lon);
     if (!pool) return send(req, reply, MAX_AGE_S.forecast, forecastBytes(lat, lon, id, now, units));
@@ -173,7 +174,7 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
 
   app.get('/alerts', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(req, reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.alerts, alertsAt(lat, lon, worldNow()));
   });
 
   app.get('/alerts_tile', async (req, reply) => {
@@ -181,22 +182,22 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     // A map across the antimeridian asks for columns past either edge: they are the same cells once around.
     const x = requiredNumber(q, 'x', { min: -ALERT_COLUMNS, max: 2 * ALERT_COLUMNS - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: 0, max: 17, integer: true });
-    return send(req, reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
+    return send(req, reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, worldNow()));
   });
 
   app.get('/spc/convective_outlook_point', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(req, reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, worldNow()));
   });
 
   app.get('/spc/convective_outlook', async (req, reply) =>
-    send(req, reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
+    send(req, reply, MAX_AGE_S.convectiveOutlook, outlookDocument(worldNow())),
   );
 
-  app.get('/storm_cells', async (req, reply) => send(req, reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
+  app.get('/storm_cells', async (req, reply) => send(req, reply, MAX_AGE_S.stormCells, stormCellsDocument(worldNow())));
 
   app.get('/tropical_currently', async (req, reply) =>
-    send(req, reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())),
+    send(req, reply, MAX_AGE_S.tropical, tropicalDocument(worldNow())),
   );
 
   app.get('/glm-flash/tile', async (req, reply) => {
@@ -207,7 +208,7 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const size = 2 ** z;
     const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
-    const now = Date.now();
+    const now = worldNow();
     const { t0, t1 } = span(q, now, true, maxFlashTileSpanMs(z), `at zoom ${z} `);
     // A finished span never changes; one still running gains flashes.
     const maxAgeS = t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
@@ -221,7 +222,7 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const q = queryOf(req);
     const { lat, lon } = place(q);
     const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
-    const now = Date.now();
+    const now = worldNow();
     const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
     const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
     if (!pool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));

@@ -5,6 +5,7 @@ import type { TileLayer } from './catalogue.ts';
 import { RenderPool } from './pool.ts';
 import { type TileJob, renderTile } from './render.ts';
 import { layerTimes, snapToStep, timeText } from './times.ts';
+import { worldNow } from '../clock.ts';
 
 /** Default memory for rendered tiles; a base-map tile is 1–40 kB, a weather tile mostly less. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
@@ -31,7 +32,7 @@ export class TileService {
     const workers = opts.workers ?? defaultWorkerCount();
     this.pool = workers > 0 ? new RenderPool(workers) : undefined;
     this.cache = new BoundedCache({ maxBytes: opts.cacheBytes ?? DEFAULT_CACHE_BYTES, sizeOf: (png) => png.length });
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? worldNow;
   }
 
   /** The metadata document: the layer's times, oldest first, as ISO texts with milliseconds. */

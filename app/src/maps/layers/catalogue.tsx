@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { getPreferenceStore } from '../../platform/preferences.ts';
 import { ConvectiveOutlookLayerOptions } from '../overlays/ConvectiveOutlookLayerOptions.tsx';
-import { AlertsLayer, openMapAlertFilter } from '../overlays/alerts.ts';
+import { AlertsLayer, openMapAlertFilter } from '../overlays/alerts.tsx';
 import { CombinedLightningLayer } from '../overlays/lightning.ts';
-import { ConvectiveOutlookMapSourceLayer } from '../overlays/convectiveOutlook.ts';
-import { StormCellsLayer } from '../overlays/stormCells.ts';
-import { TropicalLayer } from '../overlays/tropical.ts';
+import { ConvectiveOutlookMapSourceLayer } from '../overlays/convectiveOutlook.tsx';
+import { StormCellsLayer } from '../overlays/stormCells.tsx';
+import { TropicalLayer } from '../overlays/tropical.tsx';
 import { getTimeData, type MapSourceLayer, type MapSourceLayerWithTimeData } from './mapLayer.ts';
 import { CorvaneTileLayer } from './rasterLayers.ts';
 

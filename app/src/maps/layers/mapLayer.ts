@@ -3,6 +3,8 @@
 // time step and removed again). Nothing here knows which page shows the map, so any map can take these layers.
 import type { Map as MapLibreMap, MapLayerMouseEvent } from 'maplibre-gl';
 import type { Theme } from '@mui/material/styles';
+import type { UnitPreferences } from '../../model/units.ts';
+import type { Navigator } from '../../ui/navigation.tsx';
 
 /** What a layer is given when it is put on a map. */
 export interface MapLayerContext {
@@ -14,6 +16,10 @@ export interface MapLayerContext {
   interactive: boolean;
   /** False once the map that holds the layer has gone; work that ends later checks it before drawing. */
   isShown: () => boolean;
+  /** The user's units, for the texts of sheets opened by taps. */
+  units: () => UnitPreferences;
+  /** The page stack, for sheets that open a screen. */
+  navigator: Navigator;
   /** Whether the page holding the map is visible; refresh timers skip their work while it is not. */
   isVisible: () => boolean;
 }
@@ -73,4 +79,20 @@ export class MapSourceLayerWithTimeData {
 
 export async function getTimeData(layer: MapSourceLayer): Promise<MapSourceLayerWithTimeData> {
   return new MapSourceLayerWithTimeData(layer, await layer.getTimes());
+}
+
+/**
+ * MapLibre counts zoom on a 512-pixel world; the zoom levels of this app (limits, stroke widths, the tile grid)
+ * are those of the 256-pixel tile grid, one more.
+ */
+export const GRID_ZOOM_OFFSET = 1;
+
+/** The map's zoom on the 256-pixel tile grid. */
+export function gridZoom(map: MapLibreMap): number {
+  return map.getZoom() + GRID_ZOOM_OFFSET;
+}
+
+/** The MapLibre zoom of a zoom on the 256-pixel tile grid. */
+export function mapLibreZoom(zoom: number): number {
+  return zoom - GRID_ZOOM_OFFSET;
 }

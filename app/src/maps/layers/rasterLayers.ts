@@ -108,6 +108,8 @@ export class RasterTimeLayer implements MapLayer {
   update(time: Date): void {
     const ctx = this.ctx;
     if (!ctx) return;
+    // A layer without steps is drawn at the page's time once; the server answers every time with its newest.
+    if (this.times.length === 0 && this.shown !== null) return;
     const id = this.frameId(time);
     this.ensureFrame(id, time);
     this.wanted = id;

@@ -18,8 +18,8 @@ export function tileUrlOf(address: string): string {
 
 /** One image loader per tile, through the shared API client with retries and the "network_image_cache". */
 export const CachedTileProvider = {
-  getImage(url: string): Promise<Uint8Array> {
-    return new CachedNetworkImageProvider(url).load();
+  getImage(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+    return new CachedNetworkImageProvider(url).load(signal);
   },
 };
 
@@ -28,8 +28,8 @@ let registered = false;
 export function registerTileProtocol(): void {
   if (registered) return;
   registered = true;
-  addProtocol(TILE_PROTOCOL, async (params) => {
-    const bytes = await CachedTileProvider.getImage(tileUrlOf(params.url));
+  addProtocol(TILE_PROTOCOL, async (params, abort) => {
+    const bytes = await CachedTileProvider.getImage(tileUrlOf(params.url), abort.signal);
     const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
     return { data };
   });

@@ -1,3 +1,52 @@
+// The outlook's options under its switch: the day and the product, and the page that explains the categories.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useState } from 'react';
+import { outlookInfoUrl } from '../../forecast/page/ConvectiveOutlookScreen.tsx';
+import { getPreferenceStore } from '../../platform/preferences.ts';
+import { openExternal } from '../../ui/externalLinks.ts';
+import { SelectorThingy } from '../SelectorThingy.tsx';
+import {
+  outlookDayKey,
+  outlookDays,
+  outlookProductKey,
+  outlookProducts,
+  readOutlookChoice,
+} from './outlookSettings.ts';
+
 export function ConvectiveOutlookLayerOptions() {
-  return null;
+  const [choice, setChoice] = useState<{ day: string; product: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readOutlookChoice().then((c) => live && setChoice(c));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!choice) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+      <SelectorThingy
+        label="Outlook day"
+        options={outlookDays}
+        selected={choice.day}
+        onSelected={([, day]) => {
+          setChoice({ ...choice, day });
+          void getPreferenceStore().setString(outlookDayKey, day);
+        }}
+      />
+      <SelectorThingy
+        label="Outlook product"
+        options={outlookProducts}
+        selected={choice.product}
+        onSelected={([, product]) => {
+          setChoice({ ...choice, product });
+          void getPreferenceStore().setString(outlookProductKey, product);
+        }}
+      />
+      <Button size="small" onClick={() => openExternal(outlookInfoUrl)}>
+        More Info
+      </Button>
+    </Box>
+  );
 }

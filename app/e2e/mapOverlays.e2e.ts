@@ -1,0 +1,166 @@
+// The map overlays against the real server: alerts, lightning, storm cells, the convective outlook and (at a
+// September server time) a tropical cyclone each draw, and taps on an alert and an outlook area list them.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { geometryContains } from '../src/maps/overlays/geometry.ts';
+import { openChicago } from './forecastCards.setup.ts';
+import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import { phonePage, startServer, type RunningServer } from './harness.ts';
+import { jumpTo, openMaps, setLayers, tapAt, waitForRendered } from './maps.setup.ts';
+
+const live = serverAndBrowser();
+let page: Page;
+
+const getJson = async <T>(url: string): Promise<T> => (await (await fetch(url)).json()) as T;
+
+/** A point inside a polygon or multipolygon: the middle of a grid cell its bounds hold that it contains. */
+function pointInside(geometry: { type: string; coordinates: unknown }): { lat: number; lon: number } | null {
+  const all: number[][] = (geometry.coordinates as unknown[]).flat(geometry.type === 'Polygon' ? 1 : 2) as number[][];
+  const lons = all.map((p) => p[0]!);
+  const lats = all.map((p) => p[1]!);
+  const [w, e, s, n] = [Math.min(...lons), Math.max(...lons), Math.min(...lats), Math.max(...lats)];
+  for (let i = 1; i < 40; i++)
+    for (let j = 1; j < 40; j++) {
+      const lon = w + ((e - w) * i) / 40;
+      const lat = s + ((n - s) * j) / 40;
+      // Well inside: the neighbours a few pixels away are inside too.
+      const d = 0.05;
+      if (
+        [
+          [0, 0],
+          [d, 0],
+          [-d, 0],
+          [0, d],
+          [0, -d],
+        ].every(([a, b]) => geometryContains(geometry, lon + a!, lat + b!))
+      )
+        return { lat, lon };
+    }
+  return null;
+}
+
+beforeAll(async () => {
+  page = await phonePage(live.browser);
+  await openChicago(page, live.server.baseUrl);
+  await openMaps(page);
+  await setLayers(page, { 'Reflectivity - NWS': false });
+});
+
+describe('map overlays', () => {
+  stepsOnOnePage(() => page);
+
+  test('the alerts in force near the place are outlined, and a tap inside one lists it', async () => {
+    type AlertFeature = { geometry: { type: string; coordinates: unknown } | null; properties: { event: string } };
+    const alerts = await getJson<AlertFeature[]>(`${live.server.baseUrl}/alerts?lat=41.878&lon=-87.63`);
+    const outlined = alerts.find((a) => a.geometry && pointInside(a.geometry));
+    expect(outlined, 'an alert with an outline in force at Chicago').toBeDefined();
+    const inside = pointInside(outlined!.geometry!)!;
+    await jumpTo(page, inside.lat, inside.lon, 7);
+    expect(await waitForRendered(page, 'cv-alerts-outline')).toBeGreaterThan(0);
+    await tapAt(page, inside.lat, inside.lon);
+    const sheet = page.getByRole('dialog', { name: 'Alerts' });
+    await sheet.waitFor({ timeout: 30_000 });
+    expect(await sheet.getByText(outlined!.properties.event, { exact: true }).count()).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
+    type Cells = { response: { loc: { lat: number; long: number } }[] };
+    const cells = await getJson<Cells>(`${live.server.baseUrl}/storm_cells`);
+    const cell = cells.response[0]!.loc;
+    await setLayers(page, { 'Storm Cells': true });
+    await jumpTo(page, cell.lat, cell.long, 8);
+    expect(await waitForRendered(page, 'cv-storm-cells')).toBeGreaterThan(0);
+    await tapAt(page, cell.lat, cell.long);
+    const sheet = page.getByRole('dialog', { name: 'Storm Cell Info' });
+    await sheet.waitFor({ timeout: 30_000 });
+    expect(await sheet.textContent()).toMatch(/Type: .+\nMovement: /);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await setLayers(page, { 'Storm Cells': false });
+  });
+
+  test('lightning flashes of the last five minutes draw where the satellite saw them', async () => {
+    // A zoom-4 tile of the Americas with flashes in the newest lightning step.
+    const step = Math.floor((Date.now() - 60_000) / 300_000) * 300_000;
+    const start = new Date(step - 300_000).toISOString();
+    const end = new Date(step).toISOString();
+    let found: { lat: number; lon: number } | null = null;
+    for (let x = 2; x <= 6 && !found; x++)
+      for (let y = 4; y <= 9 && !found; y++) {
+        const flashes = await getJson<{ lat: number; lon: number }[]>(
+          `${live.server.baseUrl}/glm-flash/tile?x=${x}&y=${y}&z=4&startTime=${start}&endTime=${end}`,
+        );
+        if (flashes.length > 0) found = flashes[0]!;
+      }
+    expect(found, 'a flash somewhere in the Americas').not.toBeNull();
+    await setLayers(page, { 'Lightning Flashes': true });
+    await jumpTo(page, found!.lat, found!.lon, 6);
+    expect(await waitForRendered(page, 'cv-lightning-flashes')).toBeGreaterThan(0);
+    await setLayers(page, { 'Lightning Flashes': false });
+  });
+
+  test('the convective outlook fills its areas, and a tap in one shows its label', async () => {
+    type Outlook = {
+      day1: { geometry: { categorical: { features: { geometry: { type: string; coordinates: unknown } }[] } } };
+    };
+    const outlook = await getJson<Outlook>(`${live.server.baseUrl}/spc/convective_outlook`);
+    const area = outlook.day1.geometry.categorical.features.map((f) => pointInside(f.geometry)).find((p) => p !== null);
+    expect(area, 'a day-1 outlook area').toBeDefined();
+    await setLayers(page, { 'SPC Convective Outlook': true, 'Government Alerts': false });
+    await jumpTo(page, area!.lat, area!.lon, 6);
+    expect(await waitForRendered(page, 'cv-outlook-fill')).toBeGreaterThan(0);
+    type Point = { day1: { categorical: { text_label: string } } };
+    const point = await getJson<Point>(
+      `${live.server.baseUrl}/spc/convective_outlook_point?lat=${area!.lat.toFixed(3)}&lon=${area!.lon.toFixed(3)}`,
+    );
+    await tapAt(page, area!.lat, area!.lon);
+    const dialog = page.getByRole('dialog', { name: 'SPC Convective Outlook' });
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.getByText(point.day1.categorical.text_label, { exact: true }).count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await setLayers(page, { 'SPC Convective Outlook': false, 'Government Alerts': true });
+  });
+});
+
+describe('tropical cyclones', () => {
+  let september: RunningServer;
+  let tropicalPage: Page;
+  beforeAll(async () => {
+    september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
+    tropicalPage = await phonePage(live.browser);
+    // The forecast of September does not matter here; the map opens on the first launch's place.
+    await tropicalPage.goto(september.baseUrl);
+    await tropicalPage.getByRole('button', { name: 'Accept' }).click();
+    await openMaps(tropicalPage);
+  });
+  afterAll(async () => {
+    await tropicalPage?.context().close();
+    await september?.stop();
+  });
+
+  test('a cyclone in September draws its tracks and cone, and its button opens the sheet', async () => {
+    type Tropical = {
+      cyclones: {
+        now: { name: string; position: { coordinates: [number, number] } };
+        forecast: unknown[];
+        errorCone?: unknown;
+      }[];
+    };
+    const { cyclones } = await getJson<Tropical>(`${september.baseUrl}/tropical_currently`);
+    const cyclone = cyclones.find((c) => c.forecast.length > 0 && c.errorCone);
+    expect(cyclone, 'a cyclone with a forecast and a cone').toBeDefined();
+    const now = cyclone!.now;
+    await setLayers(tropicalPage, { 'Tropical Storms': true });
+    await jumpTo(tropicalPage, now.position.coordinates[1], now.position.coordinates[0], 5);
+    expect(await waitForRendered(tropicalPage, 'cv-tropical-forecast')).toBeGreaterThan(0);
+    expect(await waitForRendered(tropicalPage, 'cv-tropical-cone-fill')).toBeGreaterThan(0);
+    expect(await waitForRendered(tropicalPage, 'cv-tropical-past')).toBeGreaterThan(0);
+    const marker = tropicalPage.locator(`[data-cyclone="${now.name}"] button`);
+    await marker.click();
+    const sheet = tropicalPage.getByRole('dialog', { name: new RegExp(`${now.name}$`) });
+    await sheet.waitFor({ timeout: 30_000 });
+    expect(await sheet.textContent()).toMatch(/Movement: .+Wind: /s);
+  });
+});
