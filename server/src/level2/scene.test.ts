@@ -19,7 +19,8 @@ describe('lazyScene', () => {
     ])
       ensureRays(lazy, from, to);
     expect(lazy.rotors).toEqual(whole.rotors);
-    for (const f of FIELDS) expect(Buffer.from(lazy[f].buffer).equals(Buffer.from(whole[f].buffer)), f).toBe(true);
+    const differing = FIELDS.filter((f) => !Buffer.from(lazy[f].buffer).equals(Buffer.from(whole[f].buffer)));
+    expect(differing).toEqual([]);
   });
 
   it('leaves the rays no radial asked for unsampled', () => {
