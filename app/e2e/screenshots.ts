@@ -7,6 +7,7 @@ import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
 import { shootConditions } from './conditions.screens.ts';
 import { shootLightning } from './lightning.screens.ts';
+import { shootCalendar } from './calendar.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -121,6 +122,7 @@ try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
   await shootLightning(browser, server.baseUrl, shoot);
+  await shootCalendar(browser, server.baseUrl, shoot);
 } finally {
   await browser.close();
   await server.stop();

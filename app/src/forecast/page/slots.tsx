@@ -6,10 +6,10 @@ import type { Navigator } from '../../ui/navigation.tsx';
 import { dayPageRoute } from '../daily/dayRoute.ts';
 
 /** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */
-export { LightningTile as LightningCardSlot } from '../../lightning/LightningTile.tsx';
+export { LightningCardSlot } from '../../lightning/LightningCardSlot.tsx';
 
 /** The regional tracker draws satellite detections of the Americas; the international one the global feed. */
-export { openLightningTracker } from '../../lightning/LightningTile.tsx';
+export { openLightningTracker } from '../../lightning/LightningCardSlot.tsx';
 
 /** Opens the day page on `day` with `dataType` chosen. */
 export function openDayPage(navigator: Navigator, day: Day, dataType: DataType): void {
