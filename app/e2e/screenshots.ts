@@ -101,8 +101,6 @@ async function run(browser: Browser, baseUrl: string) {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await shootConditions(page, baseUrl, mode, shoot);
-
     await page.goto(`${baseUrl}/no/such/screen`);
     await page.getByText('404! Screen not found. Please report this issue.').waitFor();
     await shoot(page, `unknown-route-${mode}`);
@@ -121,6 +119,7 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  await shootConditions(browser, server.baseUrl, shoot);
   await shootLightning(browser, server.baseUrl, shoot);
   await shootCalendar(browser, server.baseUrl, shoot);
 } finally {
