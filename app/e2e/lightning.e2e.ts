@@ -71,16 +71,20 @@ async function expectDiscMatches(place: Location, flashes: readonly LightningFla
     }),
   );
   expect(drawn.length).toBeGreaterThan(0);
-  const byTime = new Map(flashes.map((f) => [f.time.toISOString(), f]));
+  // The world feed gives whole seconds, so several flashes may share a time: one of them must sit there.
+  const byTime = new Map<string, LightningFlash[]>();
+  for (const f of flashes) byTime.set(f.time.toISOString(), [...(byTime.get(f.time.toISOString()) ?? []), f]);
   let matched = 0;
   for (const d of drawn) {
-    const flash = byTime.get(d.time);
+    const candidates = byTime.get(d.time);
     // A flash that has just aged out of the later document is not there to compare.
-    if (!flash) continue;
+    if (!candidates) continue;
     matched++;
-    const at = discOffset(flash.bearingTo(place).rawValue!, flash.distanceTo(place).rawValue!);
-    expect(Math.abs(d.x - (box.x + half + at.x * half))).toBeLessThan(1.5);
-    expect(Math.abs(d.y - (box.y + half + at.y * half))).toBeLessThan(1.5);
+    const misses = candidates.map((flash) => {
+      const at = discOffset(flash.bearingTo(place).rawValue!, flash.distanceTo(place).rawValue!);
+      return Math.hypot(d.x - (box.x + half + at.x * half), d.y - (box.y + half + at.y * half));
+    });
+    expect(Math.min(...misses)).toBeLessThan(1.5);
   }
   expect(matched).toBeGreaterThan(drawn.length * 0.8);
 }

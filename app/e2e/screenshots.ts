@@ -8,6 +8,7 @@ import { shootForecastPage } from './forecast.screens.ts';
 import { shootConditions } from './conditions.screens.ts';
 import { shootLightning } from './lightning.screens.ts';
 import { overlayShots, shootMaps, shootTropical } from './maps.screens.ts';
+import { shootCalendar } from './calendar.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
@@ -109,8 +110,6 @@ async function run(browser: Browser, baseUrl: string) {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await shootConditions(page, baseUrl, mode, shoot);
-
     await page.goto(`${baseUrl}/no/such/screen`);
     await page.getByText('404! Screen not found. Please report this issue.').waitFor();
     await shoot(page, `unknown-route-${mode}`);
@@ -129,6 +128,7 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  await shootConditions(browser, server.baseUrl, shoot);
   await shootLightning(browser, server.baseUrl, shoot);
   const september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
   try {
@@ -138,6 +138,7 @@ try {
   } finally {
     await september.stop();
   }
+  await shootCalendar(browser, server.baseUrl, shoot);
 } finally {
   await browser.close();
   await server.stop();

@@ -144,7 +144,7 @@ export default function CalendarEventsPage() {
     <>
       <Tooltip title="Import calendar">
         <IconButton aria-label="Import calendar" onClick={() => void pickCalendarFiles().then(importAndReload)}>
-          <Icon name="upload" />
+          <Icon name="download" />
         </IconButton>
       </Tooltip>
       <Tooltip title="Calendars">

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TintedCard } from '../forecast/page/TintedCard.tsx';
 import { startForegroundRefresh } from '../forecast/page/foregroundTimers.ts';
 import type { LightningDataGeneric } from '../model/feeds/lightning.ts';
@@ -12,21 +12,13 @@ import type { Location } from '../model/location.ts';
 import { formatDouble } from '../model/numbers.ts';
 import { getClock } from '../platform/clock.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
-import { pushLazyPage } from '../ui/lazyPage.tsx';
-import { useNavigator, usePage, type Navigator } from '../ui/navigation.tsx';
+import { useNavigator, usePage } from '../ui/navigation.tsx';
 import { Bolt } from './boltIcons.tsx';
+import { openLightningTracker } from './LightningCardSlot.tsx';
+import { isLightningLocationLocal } from './coverage.ts';
 import { loadSatelliteFlashes, loadWorldFlashes } from './lightningData.ts';
-import { isLightningLocationLocal } from './trackerRules.ts';
 
 const cardPeriodMs = 20_000;
-
-const LightningTrackerPage = lazy(() => import('./LightningTrackerPage.tsx'));
-
-/** Opens the tracker of the place: the satellite one in the Americas, the world one elsewhere. */
-export function openLightningTracker(navigator: Navigator, regional: boolean): void {
-  if (regional) void pushLazyPage(navigator, LightningTrackerPage);
-  else navigator.pushNamed('/lightning');
-}
 
 /** The card for the active place; another place gets a fresh card. */
 export function LightningTile() {

@@ -2,15 +2,9 @@
 // request and its reader, where a flash sits on the disc, its fading, the flash rates and the distance bars.
 import { LightningDataGeneric, LightningFlash, type LatLonLike } from '../model/feeds/lightning.ts';
 import { formatDouble } from '../model/numbers.ts';
-import { usesRegionalLightningTracker } from '../forecast/page/pageRules.ts';
-import type { Location } from '../model/location.ts';
+export { isLightningLocationLocal } from './coverage.ts';
 
 const MINUTE_MS = 60_000;
-
-/** Satellite (GLM) detections cover the Americas; elsewhere the global feed is used. */
-export function isLightningLocationLocal(location: Location): boolean {
-  return usesRegionalLightningTracker(location);
-}
 
 /** The radius of the satellite flash request, km. */
 export const GLM_RANGE_KM = 40;

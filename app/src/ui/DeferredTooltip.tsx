@@ -15,7 +15,7 @@ function loadTooltip(): Promise<TooltipComponent> {
 }
 
 /** Runs `work` when the page has nothing else to do (within two seconds), or shortly where the browser cannot tell. */
-function whenIdle(work: () => void): () => void {
+export function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(work, { timeout: 2000 });
     return () => cancelIdleCallback(handle);

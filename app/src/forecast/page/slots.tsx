@@ -3,10 +3,10 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
 /** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */
-export { LightningTile as LightningCardSlot } from '../../lightning/LightningTile.tsx';
+export { LightningCardSlot } from '../../lightning/LightningCardSlot.tsx';
 
 /** The regional tracker draws satellite detections of the Americas; the international one the global feed. */
-export { openLightningTracker } from '../../lightning/LightningTile.tsx';
+export { openLightningTracker } from '../../lightning/LightningCardSlot.tsx';
 
 const SmallRadar = lazy(() => import('../../maps/SmallRadar.tsx'));
 
