@@ -37,7 +37,7 @@ export function CurrentConditionsView({ currently, forecast, units, radar }: Cur
         )}
         <Box sx={{ height: 12 }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          {currently && weatherTypeIcon(currently.weatherType, 36)}
+          {currently && weatherTypeIcon(currently.weatherType, 36, true)}
           <Box sx={{ ml: 1 }}>
             <Typography variant="h4" component="p" sx={{ lineHeight: 1, fontWeight: 400 }}>
               {temperature}

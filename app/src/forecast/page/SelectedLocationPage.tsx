@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
 import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
 import { DataType } from '../../model/dataType.ts';
@@ -171,6 +171,9 @@ export default function SelectedLocationPage() {
 function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator: Navigator }) {
   const now = nowMs();
   const { currently, forecast, minutely, alerts, activeLocation: place } = loader;
+  // The hourly strip and the day cards (most of the page's elements, mostly below the first screen) follow a
+  // moment later in a render React can interrupt, so the top of the page paints first and no task blocks long.
+  const laterForecast = useDeferredValue(forecast, null);
 
   const pages = [
     <AirQualityWidget key="aq" />,
@@ -187,7 +190,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         ]
       : []),
   ];
-  const days = forecast ? dayCardDays(forecast, now) : [];
+  const days = laterForecast ? dayCardDays(laterForecast, now) : [];
   const age = dataAgeText(oldestShownMs(loader.dataTimes), now, loader.upToDate);
 
   return (
@@ -234,10 +237,10 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
           </Typography>
           <PageIcon name="chevronRight" />
         </ButtonBase>
-        {forecast && (
+        {laterForecast && (
           <Box onClick={() => navigator.pushNamed('/forecast/hourly')} sx={{ cursor: 'pointer' }}>
             <HourlyHorizontalViewer
-              forecast={forecast}
+              forecast={laterForecast}
               start={now + HOUR_MS}
               end={now + 49 * HOUR_MS}
               units={loader.units}
@@ -248,8 +251,8 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
 
       <Divider sx={{ my: 1 }} />
 
-      {forecast &&
-        days.map((day) => <DayCard key={day.time.epochMs} day={day} forecast={forecast} units={loader.units} />)}
+      {laterForecast &&
+        days.map((day) => <DayCard key={day.time.epochMs} day={day} forecast={laterForecast} units={loader.units} />)}
 
       <ForecastSourceChooser />
       <Box sx={{ height: 6 }} />

@@ -107,10 +107,12 @@ export function TopPager({ storageKey, pages, dots, initialPage, height }: TopPa
 function PageDots({ count, current, onSelect }: { count: number; current: number; onSelect: (i: number) => void }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', height: 16 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 16 }}>
       {Array.from({ length: count }, (_, i) => {
         const selected = i === current;
+        const dot = selected ? 8 : 6;
         return (
+          // A 24-point target for fingers (and the accessibility checks), the dot drawn small in its middle.
           <Box
             key={i}
             component="button"
@@ -119,17 +121,24 @@ function PageDots({ count, current, onSelect }: { count: number; current: number
             aria-current={selected ? 'true' : undefined}
             onClick={() => onSelect(i)}
             sx={{
-              width: selected ? 8 : 6,
-              height: selected ? 8 : 6,
+              width: 24,
+              height: 24,
+              my: '-4px',
               p: 0,
               border: 0,
               borderRadius: '50%',
               cursor: 'pointer',
-              backgroundColor: selected ? theme.palette.primary.main : theme.palette.text.disabled,
-              // A larger invisible target for fingers.
-              outlineOffset: 4,
-              position: 'relative',
-              '&::after': { content: '""', position: 'absolute', inset: -8 },
+              backgroundColor: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              '&::before': {
+                content: '""',
+                width: dot,
+                height: dot,
+                borderRadius: '50%',
+                backgroundColor: selected ? theme.palette.primary.main : theme.palette.text.disabled,
+              },
             }}
           />
         );
