@@ -12,6 +12,7 @@ import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp.tsx';
+import { preloadHomeTab } from './shell/homeTabs.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
 
@@ -28,6 +29,7 @@ addEventListener('vite:preloadError', () => {
 });
 
 async function main() {
+  preloadHomeTab();
   await configureProcess();
   // Start-up reaches the first screen whatever failed on the way.
   const { isFirstLaunch, failed } = await startUp();
