@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './shell/MyApp.tsx';
 import { preloadHomeTab } from './shell/homeTabs.tsx';
+import { preloadFirstLaunch } from './shell/screens.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
 
@@ -29,10 +30,9 @@ addEventListener('vite:preloadError', () => {
 });
 
 async function main() {
-  preloadHomeTab();
   await configureProcess();
-  // Start-up reaches the first screen whatever failed on the way.
-  const { isFirstLaunch, failed } = await startUp();
+  // Start-up reaches the first screen whatever failed on the way. The code of that screen loads meanwhile.
+  const { isFirstLaunch, failed } = await startUp((first) => (first ? preloadFirstLaunch() : preloadHomeTab()));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp isFirstLaunch={isFirstLaunch} startupFailed={failed} />

@@ -15,7 +15,13 @@ const comingSoon = (title: string, description: string): ComponentType<ScreenPro
   };
 
 // Returning users never see the first-launch page, so it loads only when shown.
-const FirstLaunch = lazy(() => import('./FirstLaunch.tsx'));
+const loadFirstLaunch = () => import('./FirstLaunch.tsx');
+const FirstLaunch = lazy(loadFirstLaunch);
+
+/** Starts fetching the first-launch screen's code as soon as start-up knows it will be shown. */
+export function preloadFirstLaunch(): void {
+  loadFirstLaunch().catch(() => {});
+}
 const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
