@@ -178,8 +178,8 @@ describe('alerts', () => {
 
 describe('offline', () => {
   test('with the server stopped the cached forecast stays under the stale notice, which clears on its return', async () => {
-    // Day cards say "Today" by the device's date; a device zone where it is about noon keeps the two-hour jump
-    // below from crossing the device's midnight, whenever the test runs.
+    // A device zone where it is about noon keeps the two-hour jump below from crossing the device's midnight,
+    // whenever the test runs (the place's midnight is allowed for below).
     const page = await phonePage(live.browser, { timezoneId: zoneAtAboutNoon() });
     // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
     // answer comes back from the network layer, as it would once its max-age had really passed.
@@ -193,7 +193,16 @@ describe('offline', () => {
       .getByRole('button', { name: /, high .*, low / })
       .first()
       .waitFor();
-    const cards = await dayCardTexts(page);
+    // What each card shows under its title.
+    const figures = () =>
+      page.getByRole('button', { name: /, high .*, low / }).evaluateAll((cards) =>
+        cards.map((card) => {
+          const copy = card.cloneNode(true) as HTMLElement;
+          copy.querySelector('h3')?.remove();
+          return copy.textContent ?? '';
+        }),
+      );
+    const cards = await figures();
 
     const port = new URL(live.server.baseUrl).port;
     await live.server.stop();
@@ -201,8 +210,9 @@ describe('offline', () => {
     await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('Some data failed to load or is stale').waitFor({ timeout: 30_000 });
-    // The first card may move on a day if the two hours cross midnight; every card shown is one of before.
-    expect(cards).toEqual(expect.arrayContaining(await dayCardTexts(page)));
+    // The first card may move on a day if the two hours cross midnight, and a title become "Today" at the place's
+    // midnight; every card shown holds the figures of one of before.
+    expect(cards).toEqual(expect.arrayContaining(await figures()));
     expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
 
     live.server = await startServer({ PORT: port }, live.server.dataDir);
