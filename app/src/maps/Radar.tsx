@@ -85,6 +85,7 @@ function RadarMap({
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
   const shown = useRef(true);
+  const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
   const fireLongPress = useEffectEvent((lat: number, lon: number) => onLongPress?.(lat, lon));
 
@@ -171,6 +172,11 @@ function RadarMap({
   useEffect(() => {
     if (!map || !interactive) return;
     const onClick = async (e: MapMouseEvent) => {
+      // The release of a long press is not a tap as well.
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
       for (const p of [...placed.current].reverse()) {
         try {
           if (await p.layer.onTap?.(e as MapLayerMouseEvent)) return;
@@ -194,10 +200,12 @@ function RadarMap({
       start = null;
     };
     const fire = (point: { x: number; y: number }) => {
+      longPressed.current = true;
       const at = map.unproject([point.x, point.y]);
       fireLongPress(at.lat, at.lng);
     };
     const down = (e: MapMouseEvent | MapTouchEvent) => {
+      longPressed.current = false;
       if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
       start = { x: e.point.x, y: e.point.y };
       const p = start;
