@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
+import { measureLevel2 } from './level2Perf.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -119,6 +120,8 @@ try {
     `hourly page scroll (160 hours): longest frame ${scroll.longestMs.toFixed(1)} ms over ${scroll.frames} frames, ` +
       `${scroll.over16} frames over 17 ms; longest animation frame entry ${scroll.loafMs.toFixed(0)} ms`,
   );
+  await page.context().close();
+  await measureLevel2(browser);
 } finally {
   await browser.close();
   await server.stop();

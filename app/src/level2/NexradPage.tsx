@@ -42,6 +42,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
 import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
 import { NexradStationSearch } from './NexradStationSearch.tsx';
+import { rangeRing } from './rangeRing.ts';
 import { productTables } from './productFrames.ts';
 import { frameKeyOf, type NexradSession } from './nexradSession.ts';
 import type { Station } from './stations.ts';
@@ -163,7 +164,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   }, [session, displayedKey]);
 
   const shownFormat = shown?.formats[selectedProduct];
-  const ring = shownFormat?.ring;
+  const ring = shownFormat === undefined ? undefined : rangeRing(shownFormat);
   const overlayTimeMs = shown?.dateTimeMs;
   useEffect(() => {
     overlays?.update(overlayTimeMs === undefined ? new Date() : new Date(overlayTimeMs));

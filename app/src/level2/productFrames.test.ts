@@ -39,7 +39,8 @@ describe('product frames of a real volume (KTLX, 25 May 2019)', () => {
           const hit = frameValueAt(frame, s, b);
           const color = product.colors[i] >>> 0;
           if (color === 0) {
-            if (hit !== undefined) throw new Error(`${name} ${s}/${b}: drawn ${hit.argb} where the product draws nothing`);
+            if (hit !== undefined)
+              throw new Error(`${name} ${s}/${b}: drawn ${hit.argb} where the product draws nothing`);
             continue;
           }
           drawn++;

@@ -31,18 +31,7 @@ const feed = new NexradFeed({
   onChunkBytes: (path) => post({ type: 'chunk', path, atEpochMs: performance.timeOrigin + performance.now() }),
 });
 
-const MERCATOR_RADIUS_M = 6378137;
-
 function formatSummary(f: RadialFormat): FormatSummary {
-  const ring: [number, number][] = [];
-  for (let s = 0; s < f.sectorCount; s++) {
-    const x = f.outline[2 * s];
-    const y = f.outline[2 * s + 1];
-    ring.push([
-      (x / MERCATOR_RADIUS_M) * (180 / Math.PI),
-      Math.asin(Math.tanh(y / MERCATOR_RADIUS_M)) * (180 / Math.PI),
-    ]);
-  }
   return {
     key: f.toString(),
     lat: f.center.lat,
@@ -51,7 +40,6 @@ function formatSummary(f: RadialFormat): FormatSummary {
     binCount: f.binCount,
     baseRangeKm: f.baseRangeKm,
     binDepthKm: f.binDepthKm,
-    ring,
   };
 }
 

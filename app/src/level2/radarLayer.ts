@@ -14,10 +14,10 @@ in vec2 a_pos;
 in float a_bin;
 in float a_sector;
 out float v_bin;
-flat out int v_sector;
+out float v_sector;
 void main() {
   v_bin = a_bin;
-  v_sector = int(a_sector + 0.5);
+  v_sector = a_sector;
   gl_Position = u_matrix * vec4(a_pos, 0.0, 1.0);
 }`;
 
@@ -29,13 +29,14 @@ uniform highp sampler2D u_lut;
 uniform int u_lut_rows;
 uniform int u_bin_count;
 in float v_bin;
-flat in int v_sector;
+in float v_sector;
 out vec4 fragColor;
 void main() {
   int bin = clamp(int(floor(v_bin)), 0, u_bin_count - 1);
-  int code = int(texelFetch(u_codes, ivec2(bin, v_sector), 0).r * 255.0 + 0.5);
+  int sector = clamp(int(floor(v_sector)), 0, textureSize(u_codes, 0).y - 1);
+  int code = int(texelFetch(u_codes, ivec2(bin, sector), 0).r * 255.0 + 0.5);
   if (code == 0) discard;
-  vec4 c = texelFetch(u_lut, ivec2(code, u_lut_rows > 1 ? v_sector : 0), 0);
+  vec4 c = texelFetch(u_lut, ivec2(code, u_lut_rows > 1 ? sector : 0), 0);
   if (c.a == 0.0) discard;
   fragColor = vec4(c.rgb * c.a, c.a);
 }`;
@@ -150,6 +151,11 @@ export class RadarCellsLayer implements CustomLayerInterface {
 
   hasFrame(key: string): boolean {
     return this.frames.has(key) || this.pendingFrames.some(([k]) => k === key);
+  }
+
+  /** Whether the frame's textures are uploaded (not only waiting for the GL context). */
+  isUploaded(key: string): boolean {
+    return this.frames.has(key);
   }
 
   addMesh(mesh: MeshData): void {
@@ -275,11 +281,11 @@ const READBACK_VERTEX_SHADER = `#version 300 es
 uniform vec2 u_size;
 in vec2 a_cell;
 out float v_bin;
-flat out int v_sector;
+out float v_sector;
 void main() {
   v_bin = a_cell.x;
-  v_sector = int(a_cell.y);
-  gl_Position = vec4(a_cell.x / u_size.x * 2.0 - 1.0, (a_cell.y + 0.5) / u_size.y * 2.0 - 1.0, 0.0, 1.0);
+  v_sector = a_cell.y;
+  gl_Position = vec4(a_cell / u_size * 2.0 - 1.0, 0.0, 1.0);
 }`;
 
 /**
@@ -300,13 +306,9 @@ export function readBackShader(codes: Uint8Array, binCount: number, sectorCount:
   gl.viewport(0, 0, binCount, sectorCount);
   gl.clearColor(0, 0, 0, 0);
   gl.clear(gl.COLOR_BUFFER_BIT);
-  // One line per sector from bin edge 0 to binCount, drawn as thin quads covering the pixel row.
-  const vertices: number[] = [];
-  for (let s = 0; s < sectorCount; s++) {
-    const y0 = s - 0.5;
-    const y1 = s + 0.49;
-    vertices.push(0, y0, binCount, y0, binCount, y1, 0, y0, binCount, y1, 0, y1);
-  }
+  // One quad over the framebuffer in (bin edge, sector) coordinates: pixel (b, s) samples at (b + ½, s + ½).
+  const [w, h] = [binCount, sectorCount];
+  const vertices = [0, 0, w, 0, w, h, 0, 0, w, h, 0, h];
   const vbo = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, vbo);
   gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(vertices), gl.STATIC_DRAW);
