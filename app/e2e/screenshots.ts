@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
+import { shootLevel2 } from './level2.screens.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
 
@@ -64,7 +65,11 @@ async function run(browser: Browser, baseUrl: string) {
     await shootForecastPage(page, baseUrl, mode, shoot);
     for (const tab of ['Calendar', 'Maps', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
-      await page.getByRole('heading', { name: tab }).first().waitFor();
+      // The Level II tab is titled with its station.
+      await page
+        .getByRole('heading', { name: tab === 'Level II' ? /^[A-Z0-9]{4}: / : tab })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await shoot(page, `tab-${tab.toLowerCase().replace(' ', '')}-${mode}`);
     }
     await page.getByRole('button', { name: 'Home' }).click();
@@ -116,6 +121,7 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  await shootLevel2(browser, shoot);
 } finally {
   await browser.close();
   await server.stop();
