@@ -4,7 +4,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { readLevel2Input, type InputFile, type InputFailure, type Level2Input } from './archive/input.ts';
+import { readLevel2InputParallel, type InputFile, type InputFailure, type Level2Input } from './archive/input.ts';
 import { chunkKind, realTimeChunkName, reframeRecords } from './archive/reframe.ts';
 import { NexradLDMRecord } from './archive/ldm_record.ts';
 import type { NexradMessage } from './archive/message.ts';
@@ -125,7 +125,7 @@ async function inspect(args: string[], io: CliIo): Promise<number> {
   const withProducts = args.includes('--products');
   const paths = args.filter((a) => a !== '--products');
   if (paths.length === 0) throw new CliError('inspect', 'no input files');
-  const input = readLevel2Input(readFiles(paths), gunzip);
+  const input = await readLevel2InputParallel(readFiles(paths), gunzip);
   const { messages, failure } = decodeInput(input);
   const radials = messages.filter((m) => m instanceof NexradMessage31);
   if (radials.length === 0) {
@@ -166,10 +166,10 @@ function outputNames(input: Level2Input): string[] {
   );
 }
 
-function reframe(args: string[], io: CliIo): number {
+async function reframe(args: string[], io: CliIo): Promise<number> {
   if (args.length < 2) throw new CliError('reframe', 'needs at least one input and an output directory');
   const outDir = args[args.length - 1];
-  const input = readLevel2Input(readFiles(args.slice(0, -1)), gunzip);
+  const input = await readLevel2InputParallel(readFiles(args.slice(0, -1)), gunzip);
   const prefix = input.volumeHeader ? new TextEncoder().encode(input.volumeHeader.tapeName + ' ') : undefined;
   const bodies = reframeRecords(input.records, nodeGzip, prefix);
   const names = outputNames(input);

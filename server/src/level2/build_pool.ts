@@ -5,7 +5,8 @@
  */
 import type { GzipCompressor } from '@corvane/level2';
 import { VolumeBuilder, type ChunkJob } from './builder.ts';
-import { WorkerPool, WorkersBusyError } from '../workers/pool.ts';
+import { BoundedCache } from '../bounded_cache.ts';
+import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
 
 /** More waiting builds than this and new ones are refused (the app retries 503 answers). */
 export const MAX_QUEUED_BUILDS = 1024;
@@ -29,12 +30,25 @@ export function inProcessBuilder(gzip: GzipCompressor): ChunkBuilder {
   };
 }
 
-/** Chunks of one synthetic volume share a worker, which holds that volume's sampled world. */
-function affinityOf(job: ChunkJob): number {
-  const text = 'replay' in job ? JSON.stringify(job.replay) : `${job.synthetic.site.id}:${job.synthetic.startMs}`;
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % 1_000_003;
-  return h;
+/** Volumes whose worker is remembered; far more than the workers hold scenes of. */
+const VOLUMES_PLACED = 512;
+
+/**
+ * Chunks of one synthetic volume go to the worker that built its first chunk, which holds that volume's sampled
+ * world; a new volume goes to the worker holding the fewest jobs, so that the volumes asked for at once spread over
+ * every worker. Re-framing a recording keeps nothing, so its chunks go wherever there is least to do.
+ */
+export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number {
+  const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
+  return (job, held) => {
+    if ('replay' in job) return fewestHeld(job, held);
+    const key = `${job.synthetic.site.id}:${job.synthetic.startMs}`;
+    const known = placed.get(key);
+    if (known !== undefined && known < held.length) return known;
+    const worker = fewestHeld(job, held);
+    placed.set(key, worker);
+    return worker;
+  };
 }
 
 export class WorkerBuilder extends WorkerPool<ChunkJob, Uint8Array> implements ChunkBuilder {
@@ -46,7 +60,7 @@ export class WorkerBuilder extends WorkerPool<ChunkJob, Uint8Array> implements C
       what: 'Level II chunk build',
       busy: () => new BuildersBusyError(),
       maxUnanswered: MAX_QUEUED_BUILDS,
-      pick: (job, held) => affinityOf(job) % held.length,
+      pick: volumePlacer(),
       lazy: true,
     });
   }

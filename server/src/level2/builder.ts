@@ -3,6 +3,7 @@
  * volume share one sample. Runs in a build worker, or on the calling thread when there are none.
  */
 import type { GzipCompressor } from '@corvane/level2';
+import { BoundedCache } from '../bounded_cache.ts';
 import { reframeRecordSource, type RecordSource } from './replay.ts';
 import { VCP_212, VCP_35, type CoveragePattern } from './schedule.ts';
 import { SyntheticVolume, type RadarPosition } from './synthetic.ts';
@@ -18,12 +19,15 @@ export interface BuildJob {
 /** A chunk to build: a synthetic one, or a recorded record to re-frame. */
 export type ChunkJob = { synthetic: BuildJob } | { replay: RecordSource };
 
-/** Volumes whose sampled world is kept; each holds a few megabytes. */
-const SCENES_KEPT = 8;
+/**
+ * Volumes whose sampled world is kept per builder; each holds about 6 MB. Enough for the newest volumes of the
+ * stations one worker serves at once (40 stations over 4 workers), so that their chunks do not sample again.
+ */
+const SCENES_KEPT = 16;
 const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
 
 export class VolumeBuilder {
-  private readonly volumes = new Map<string, SyntheticVolume>();
+  private readonly volumes = new BoundedCache<string, SyntheticVolume>({ maxEntries: SCENES_KEPT });
 
   constructor(private readonly gzip: GzipCompressor) {}
 
@@ -33,16 +37,11 @@ export class VolumeBuilder {
 
   private buildSynthetic(job: BuildJob): Uint8Array {
     const key = `${job.site.id}:${job.startMs}`;
-    let volume = this.volumes.get(key);
-    if (volume) {
-      this.volumes.delete(key);
-    } else {
+    const volume = this.volumes.getOrMake(key, () => {
       const pattern = PATTERNS.find((p) => p.number === job.patternNumber);
       if (!pattern) throw new Error(`no coverage pattern ${job.patternNumber}`);
-      volume = new SyntheticVolume(job.site, job.startMs, pattern);
-    }
-    this.volumes.set(key, volume);
-    if (this.volumes.size > SCENES_KEPT) this.volumes.delete(this.volumes.keys().next().value!);
+      return new SyntheticVolume(job.site, job.startMs, pattern);
+    });
     const slot = volume.layout.chunks[job.sequence - 1];
     if (!slot) throw new Error(`${key} has no chunk ${job.sequence}`);
     return volume.chunkBody(slot, this.gzip);

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import type { GzipCompressor } from '@corvane/level2';
 import { nodeGzip } from '@corvane/level2/inflate/node';
+import { BoundedCache } from '../bounded_cache.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
@@ -70,8 +71,8 @@ export class Level2Feed {
   private readonly building = new Map<string, Promise<Uint8Array>>();
   private readonly now: () => number;
   private readonly gzip: GzipCompressor;
-  private readonly layouts = new Map<string, VolumeLayout>();
-  private readonly patterns = new Map<string, CoveragePattern>();
+  private readonly layouts = new BoundedCache<string, VolumeLayout>({ maxEntries: LAYOUTS_KEPT });
+  private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
   private prunedAtMs = -Infinity;
   private stationsText?: string;
 
@@ -237,18 +238,11 @@ export class Level2Feed {
 
   private layout(station: Station, n: number): VolumeLayout {
     const key = `${station.id}:${n}`;
-    let layout = this.layouts.get(key);
-    if (layout) return layout;
-    let pattern = this.patterns.get(key);
-    if (!pattern) {
-      pattern = choosePattern(station, volumeStartMs(station.id, n));
-      this.patterns.set(key, pattern);
-      if (this.patterns.size > PATTERNS_KEPT) this.patterns.delete(this.patterns.keys().next().value!);
-    }
-    layout = volumeLayout(volumeStartMs(station.id, n), pattern);
-    this.layouts.set(key, layout);
-    if (this.layouts.size > LAYOUTS_KEPT) this.layouts.delete(this.layouts.keys().next().value!);
-    return layout;
+    return this.layouts.getOrMake(key, () => {
+      const startMs = volumeStartMs(station.id, n);
+      const pattern = this.patterns.getOrMake(key, () => choosePattern(station, startMs));
+      return volumeLayout(startMs, pattern);
+    });
   }
 
   /** Every few minutes, removes stored volumes that no index lists any more, of every station. */

@@ -6,6 +6,7 @@
 import type { MomentSpec } from '@corvane/level2/encoder';
 import {
   EchoKind,
+  ensureRays,
   type RadarScene,
   SCENE_AZIMUTH_STEP_DEG,
   SCENE_AZIMUTHS,
@@ -139,6 +140,7 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const a0 = Math.floor(af) % SCENE_AZIMUTHS;
   const a1 = (a0 + 1) % SCENE_AZIMUTHS;
   const wa = af - Math.floor(af);
+  ensureRays(scene, a0, a1);
   const lowCut = cut.angleDeg < 1;
   // Only what the cut carries is worked out.
   const doppler = cut.moments.includes('VEL');

@@ -12,6 +12,7 @@ import {
   chunkKind,
   forEachLdmRecord,
   hasLdmRecordAt,
+  MAX_RECORD_BYTES,
   readLevel2Input,
   readVolumeHeader,
   realTimeChunkName,
@@ -74,7 +75,7 @@ export function reframeRecordSource(source: RecordSource, gzip: GzipCompressor):
     if (readSync(fd, bzip2, 0, source.length, source.offset) !== source.length) {
       throw new Error(`${source.path}: record at ${source.offset} is cut short`);
     }
-    return reframe({ controlWord: source.controlWord, bytes: bunzip2(bzip2) }, source.last, gzip);
+    return reframe({ controlWord: source.controlWord, bytes: bunzip2(bzip2, MAX_RECORD_BYTES) }, source.last, gzip);
   } finally {
     closeSync(fd);
   }
@@ -147,7 +148,7 @@ function archiveVolume(path: string, id?: string): ReplayVolume | undefined {
     const startMs = header.dateTime.getTime();
     const second =
       sources.length > 1
-        ? bunzip2(bytes.subarray(sources[1].offset, sources[1].offset + sources[1].length))
+        ? bunzip2(bytes.subarray(sources[1].offset, sources[1].offset + sources[1].length), MAX_RECORD_BYTES)
         : undefined;
     return {
       station: id ?? header.icao,

@@ -1,6 +1,7 @@
 /**
  * The world around one radar at one moment, sampled once per volume on a polar grid (every half degree of
  * azimuth, every 2 km of ground range out to the longest beam), so that generating gates is interpolation only.
+ * Each ray is sampled the first time a radial reads it.
  */
 import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2/geodesy';
 import { cellsNear } from '../world/cells.ts';
@@ -54,8 +55,11 @@ export interface RadarScene {
   rotors: Rotor[];
 }
 
-/** First range step (240 km) from which odd rays are interpolated rather than sampled. */
-const FAR_RANGE_STEP = 120;
+/**
+ * First range step (80 km) from which odd rays are interpolated rather than sampled: there the rays are 0.7 km
+ * apart, finer than the 2 km range step, so a ray from its neighbours loses nothing the gates would show.
+ */
+const FAR_RANGE_STEP = 40;
 
 /** The share of the wind that the world keeps over land near the ground. */
 const LAND_FRICTION = 0.6;
@@ -70,7 +74,24 @@ function kindOf(type: string, hailCm: number): EchoKind {
   return type === 'rain' ? EchoKind.Rain : EchoKind.Dry;
 }
 
-export function sampleScene(lat: number, lon: number, timeMs: number): RadarScene {
+/** What is needed to sample the rays of a scene on demand. */
+interface SceneSampling {
+  seen: { c: ReturnType<typeof cellsNear>[number]; x: number; y: number }[];
+  /** Wind as sampled, before the smoothing along range; odd rays average their neighbours' far part from it. */
+  rawWindU: Float32Array;
+  rawWindV: Float32Array;
+  /** Per ray: 1 once sampled (the near part of odd rays), 2 once complete and smoothed. */
+  state: Uint8Array;
+}
+
+const samplings = new WeakMap<RadarScene, SceneSampling>();
+
+/**
+ * The scene around a radar with its storms placed but no ray sampled yet; `ensureRays` samples the rays a radial
+ * reads when it first needs them. A chunk of 120 radials reads a sixth or a third of the rays, so the first chunk
+ * of a volume no longer pays for sampling the whole turn.
+ */
+export function lazyScene(lat: number, lon: number, timeMs: number): RadarScene {
   const n = SCENE_AZIMUTHS * SCENE_RANGES;
   const scene: RadarScene = {
     lat,
@@ -105,82 +126,126 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
       });
     }
   }
-
-  for (let a = 0; a < SCENE_AZIMUTHS; a++) {
-    const bearing = a * SCENE_AZIMUTH_STEP_DEG;
-    const sinB = Math.sin((bearing * Math.PI) / 180);
-    const cosB = Math.cos((bearing * Math.PI) / 180);
-    // Storms whose reach crosses this bearing's ray; most rays meet none.
-    const onRay = seen.filter((cell) => {
-      const along = cell.x * sinB + cell.y * cosB;
-      const across = Math.abs(cell.x * cosB - cell.y * sinB);
-      const reach = 3 * cell.c.cell.radiusKm;
-      return across < reach && along > -reach;
-    });
-    const direct = new VincentyDirect(lat, lon, bearing);
-    // Far out, half a degree of azimuth is several kilometres: every other ray is sampled and the rest averaged.
-    const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
-    for (let r = 0; r < rows; r++) {
-      const i = a * SCENE_RANGES + r;
-      const rangeKm = r * SCENE_RANGE_STEP_KM;
-      direct.solve(rangeKm * 1000);
-      const s = sampleWeather(direct.lat, direct.lon, timeMs);
-      scene.surfaceDbz[i] = s.precipRateMmH > 0 ? s.reflectivityDbz : -30;
-      scene.kind[i] = s.precipRateMmH > 0 ? kindOf(s.precipType, s.hailCm) : EchoKind.Dry;
-      scene.land[i] = s.land ? 1 : 0;
-      // The beam sees the wind above the friction layer, which does not change at the coast.
-      const unslowed = s.land ? 1 / LAND_FRICTION : 1;
-      scene.windU[i] = s.windU * unslowed;
-      scene.windV[i] = s.windV * unslowed;
-      const freezing = Math.max(0, s.temperatureC / LAPSE_C_PER_KM);
-      scene.freezingKm[i] = freezing;
-      // Stratiform echo reaches a few kilometres above the melting layer; storm cores tower higher.
-      let top = Math.min(9, Math.max(3, freezing + 3));
-      const x = rangeKm * sinB;
-      const y = rangeKm * cosB;
-      for (const cell of onRay) {
-        const radius = cell.c.cell.radiusKm;
-        const r2 = ((x - cell.x) ** 2 + (y - cell.y) ** 2) / (radius * radius);
-        if (r2 < 9) top = Math.max(top, cell.c.cell.topKm * Math.sqrt(cell.c.envelope) * Math.exp(-r2 / 6));
-      }
-      scene.echoTopKm[i] = top;
-      // Features of 5-10 km, fixed to the ground so they do not swim between volumes.
-      const cosLat = Math.cos((direct.lat * Math.PI) / 180);
-      scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
-    }
-  }
-  fillFarRays(scene);
-  smoothAlongRange(scene.windU);
-  smoothAlongRange(scene.windV);
+  samplings.set(scene, {
+    seen,
+    rawWindU: new Float32Array(n),
+    rawWindV: new Float32Array(n),
+    state: new Uint8Array(SCENE_AZIMUTHS),
+  });
   return scene;
 }
 
-/** The far part of every odd ray, from the two rays beside it. */
-function fillFarRays(scene: RadarScene): void {
-  const fields = [scene.surfaceDbz, scene.echoTopKm, scene.freezingKm, scene.windU, scene.windV, scene.texture];
-  for (let a = 1; a < SCENE_AZIMUTHS; a += 2) {
-    const left = (a - 1) * SCENE_RANGES;
-    const right = ((a + 1) % SCENE_AZIMUTHS) * SCENE_RANGES;
-    const here = a * SCENE_RANGES;
-    for (let r = FAR_RANGE_STEP; r < SCENE_RANGES; r++) {
-      for (const f of fields) f[here + r] = (f[left + r] + f[right + r]) / 2;
-      scene.kind[here + r] = Math.max(scene.kind[left + r], scene.kind[right + r]);
-      scene.land[here + r] = scene.land[left + r];
+/** The whole scene, every ray sampled. */
+export function sampleScene(lat: number, lon: number, timeMs: number): RadarScene {
+  const scene = lazyScene(lat, lon, timeMs);
+  ensureRays(scene, 0, SCENE_AZIMUTHS - 1);
+  return scene;
+}
+
+const SAMPLED = 1;
+const COMPLETE = 2;
+
+/**
+ * Makes rays `from` to `to` (azimuth steps, inclusive, wrapping past the last) complete. A ray comes out the same
+ * whichever rays were sampled before it, so a chunk never depends on which chunks were asked for first.
+ */
+export function ensureRays(scene: RadarScene, from: number, to: number): void {
+  const sampling = samplings.get(scene);
+  if (!sampling) return;
+  const count = (((to - from) % SCENE_AZIMUTHS) + SCENE_AZIMUTHS) % SCENE_AZIMUTHS;
+  for (let k = 0; k <= count; k++) {
+    const a = (from + k) % SCENE_AZIMUTHS;
+    if (sampling.state[a] === COMPLETE) continue;
+    if (a % 2 === 1) {
+      // The far part of an odd ray comes from the two even rays beside it.
+      sampleRay(scene, sampling, a - 1);
+      sampleRay(scene, sampling, (a + 1) % SCENE_AZIMUTHS);
+      sampleRay(scene, sampling, a);
+      fillFarRay(scene, sampling, a);
+    } else {
+      sampleRay(scene, sampling, a);
     }
+    smoothAlongRange(sampling.rawWindU, scene.windU, a);
+    smoothAlongRange(sampling.rawWindV, scene.windV, a);
+    sampling.state[a] = COMPLETE;
   }
 }
 
-/** A running mean over five range steps: the wind aloft has no small features. */
-function smoothAlongRange(field: Float32Array): void {
-  const row = new Float32Array(SCENE_RANGES);
-  for (let a = 0; a < SCENE_AZIMUTHS; a++) {
-    const base = a * SCENE_RANGES;
-    row.set(field.subarray(base, base + SCENE_RANGES));
-    for (let r = 0; r < SCENE_RANGES; r++) {
-      let sum = 0;
-      let n = 0;
-      for (let k = Math.max(0, r - 2); k <= Math.min(SCENE_RANGES - 1, r + 2); k++, n++) sum += row[k];
-      field[base + r] = sum / n;
+/** Samples the world along ray `a`: all of it for even rays, the near part for odd ones. */
+function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void {
+  if (sampling.state[a] !== 0) return;
+  const { lat, lon, timeMs } = scene;
+  const bearing = a * SCENE_AZIMUTH_STEP_DEG;
+  const sinB = Math.sin((bearing * Math.PI) / 180);
+  const cosB = Math.cos((bearing * Math.PI) / 180);
+  // Storms whose reach crosses this bearing's ray; most rays meet none.
+  const onRay = sampling.seen.filter((cell) => {
+    const along = cell.x * sinB + cell.y * cosB;
+    const across = Math.abs(cell.x * cosB - cell.y * sinB);
+    const reach = 3 * cell.c.cell.radiusKm;
+    return across < reach && along > -reach;
+  });
+  const direct = new VincentyDirect(lat, lon, bearing);
+  // Beyond 80 km every other ray is sampled and the rest averaged.
+  const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
+  for (let r = 0; r < rows; r++) {
+    const i = a * SCENE_RANGES + r;
+    const rangeKm = r * SCENE_RANGE_STEP_KM;
+    direct.solve(rangeKm * 1000);
+    const s = sampleWeather(direct.lat, direct.lon, timeMs);
+    scene.surfaceDbz[i] = s.precipRateMmH > 0 ? s.reflectivityDbz : -30;
+    scene.kind[i] = s.precipRateMmH > 0 ? kindOf(s.precipType, s.hailCm) : EchoKind.Dry;
+    scene.land[i] = s.land ? 1 : 0;
+    // The beam sees the wind above the friction layer, which does not change at the coast.
+    const unslowed = s.land ? 1 / LAND_FRICTION : 1;
+    sampling.rawWindU[i] = s.windU * unslowed;
+    sampling.rawWindV[i] = s.windV * unslowed;
+    const freezing = Math.max(0, s.temperatureC / LAPSE_C_PER_KM);
+    scene.freezingKm[i] = freezing;
+    // Stratiform echo reaches a few kilometres above the melting layer; storm cores tower higher.
+    let top = Math.min(9, Math.max(3, freezing + 3));
+    const x = rangeKm * sinB;
+    const y = rangeKm * cosB;
+    for (const cell of onRay) {
+      const radius = cell.c.cell.radiusKm;
+      const r2 = ((x - cell.x) ** 2 + (y - cell.y) ** 2) / (radius * radius);
+      if (r2 < 9) top = Math.max(top, cell.c.cell.topKm * Math.sqrt(cell.c.envelope) * Math.exp(-r2 / 6));
     }
+    scene.echoTopKm[i] = top;
+    // Features of 5-10 km, fixed to the ground so they do not swim between volumes.
+    const cosLat = Math.cos((direct.lat * Math.PI) / 180);
+    scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
+  }
+  sampling.state[a] = SAMPLED;
+}
+
+/** The far part of odd ray `a`, from the two rays beside it (both sampled). */
+function fillFarRay(scene: RadarScene, sampling: SceneSampling, a: number): void {
+  const fields = [
+    scene.surfaceDbz,
+    scene.echoTopKm,
+    scene.freezingKm,
+    sampling.rawWindU,
+    sampling.rawWindV,
+    scene.texture,
+  ];
+  const left = (a - 1) * SCENE_RANGES;
+  const right = ((a + 1) % SCENE_AZIMUTHS) * SCENE_RANGES;
+  const here = a * SCENE_RANGES;
+  for (let r = FAR_RANGE_STEP; r < SCENE_RANGES; r++) {
+    for (const f of fields) f[here + r] = (f[left + r] + f[right + r]) / 2;
+    scene.kind[here + r] = Math.max(scene.kind[left + r], scene.kind[right + r]);
+    scene.land[here + r] = scene.land[left + r];
+  }
+}
+
+/** A running mean over five range steps of ray `a` of `raw` into `field`: the wind aloft has no small features. */
+function smoothAlongRange(raw: Float32Array, field: Float32Array, a: number): void {
+  const base = a * SCENE_RANGES;
+  for (let r = 0; r < SCENE_RANGES; r++) {
+    let sum = 0;
+    let n = 0;
+    for (let k = Math.max(0, r - 2); k <= Math.min(SCENE_RANGES - 1, r + 2); k++, n++) sum += raw[base + k];
+    field[base + r] = sum / n;
   }
 }

@@ -14,7 +14,7 @@ import { CELL_POTENTIAL_MIN, convectivePotential } from '../world/cells.ts';
 import { hash01 } from '../world/random.ts';
 import { sampleWeather } from '../world/sample.ts';
 import { cutGeometry, radialMoments, type CutGeometry } from './radials.ts';
-import { sampleScene, type RadarScene } from './scene.ts';
+import { lazyScene, type RadarScene } from './scene.ts';
 import {
   type ChunkSlot,
   type CoveragePattern,
@@ -72,9 +72,9 @@ export class SyntheticVolume {
     this.layout = volumeLayout(startMs, pattern);
   }
 
-  /** The world is sampled once, a minute into the scan, while the low cuts are being taken. */
+  /** The world a minute into the scan, while the low cuts are being taken; each ray is sampled when first read. */
   private sceneOf(): RadarScene {
-    this.scene ??= sampleScene(this.site.lat, this.site.lon, this.startMs + 60_000);
+    this.scene ??= lazyScene(this.site.lat, this.site.lon, this.startMs + 60_000);
     return this.scene;
   }
 

@@ -1,22 +1,50 @@
 // Time zones of places: the IANA zone from coordinates (geo-tz, offline), UTC offsets and local ISO texts.
-import { find } from 'geo-tz';
+import { find, setCache } from 'geo-tz';
+import { BoundedCache } from '../bounded_cache.ts';
 
-const zoneCache = new Map<string, string>();
+/** Memory for zone outlines read by geo-tz, per thread; all of them decoded take hundreds of megabytes. */
+const ZONE_OUTLINE_BYTES = 32 * 1024 * 1024;
+/** Rough heap bytes per coordinate number of a decoded outline (arrays of small arrays of doubles). */
+const BYTES_PER_COORDINATE = 40;
+
+/** Coordinate numbers of a GeoJSON value, counted without building anything. */
+function coordinateCount(value: unknown): number {
+  if (typeof value === 'number') return 1;
+  if (Array.isArray(value)) {
+    let n = 0;
+    for (const v of value) n += coordinateCount(v);
+    return n;
+  }
+  if (value && typeof value === 'object') {
+    const o = value as { features?: unknown[]; geometry?: { coordinates?: unknown } };
+    if (o.features) return coordinateCount(o.features);
+    return coordinateCount(o.geometry?.coordinates);
+  }
+  return 0;
+}
+
+// geo-tz keeps every outline it has read for good unless given a store; random places would read them all.
+const outlineCache = new BoundedCache<string, unknown>({
+  maxBytes: ZONE_OUTLINE_BYTES,
+  sizeOf: (outlines) => 64 + coordinateCount(outlines) * BYTES_PER_COORDINATE,
+});
+setCache({ store: outlineCache });
+
+/** Zones by place at a hundredth of a degree; a lookup costs microseconds to milliseconds. */
+const zoneCache = new BoundedCache<number, string>({ maxEntries: 50_000 });
+
+/** What the zone lookup holds: outline bytes (estimated) and places. */
+export function zoneLookupMemory(): { outlineBytes: number; places: number } {
+  return { outlineBytes: outlineCache.totalBytes, places: zoneCache.size };
+}
 
 /** IANA zone of a place; looked up once per hundredth of a degree. */
 export function zoneAt(lat: number, lon: number): string {
   const rLat = Math.round(lat * 100);
   const rLon = Math.round(lon * 100);
-  const key = `${rLat},${rLon}`;
-  let zone = zoneCache.get(key);
-  if (zone === undefined) {
-    // The rounded point is looked up, so the answer does not depend on which nearby point asked first.
-    zone = find(rLat / 100, rLon / 100)[0] ?? 'Etc/UTC';
-    // Ocean zones are named with the inverted POSIX sign; every time-zone database has them.
-    zoneCache.set(key, zone);
-    if (zoneCache.size > 50_000) zoneCache.delete(zoneCache.keys().next().value!);
-  }
-  return zone;
+  // The rounded point is looked up, so the answer does not depend on which nearby point asked first.
+  // Ocean zones are named with the inverted POSIX sign; every time-zone database has them.
+  return zoneCache.getOrMake(rLat * 36_001 + rLon, () => find(rLat / 100, rLon / 100)[0] ?? 'Etc/UTC');
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -3,8 +3,7 @@
  * real-time chunks of one volume (the "-S" chunk with the header and metadata record, then one record per chunk).
  * The records come out decompressed; re-framing them into the app's gzip chunk bodies is in `reframe.ts`.
  */
-import Bunzip from 'seek-bzip';
-import { NexradFormatError } from './errors.ts';
+import { bunzip2 } from './bzip2.ts';
 import { NexradMessageHeader, SEGMENT_HEADER_BYTES } from './ldm_header.ts';
 import { FIXED_SEGMENT_BYTES } from './ldm_record.ts';
 import { getNexradString, nexradDateTime } from './types.ts';
@@ -59,16 +58,10 @@ export function readVolumeHeader(bytes: Uint8Array): ArchiveVolumeHeader | undef
   };
 }
 
-/** Inflates one bzip2 stream. */
-export function bunzip2(data: Uint8Array): Uint8Array {
-  try {
-    return Bunzip.decode(data);
-  } catch (error) {
-    throw new NexradFormatError(`invalid bzip2 data: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
-  }
-}
+export { bunzip2 };
+
+/** Most a real LDM record inflates to: 120 radials of seven moments are under 3 MB. */
+export const MAX_RECORD_BYTES = 16 * 2 ** 20;
 
 /** A compressed LDM record found in the data: its control word, where it starts and its bzip2 bytes. */
 export interface LdmRecordRef {

@@ -8,6 +8,7 @@ export {
   hasLdmRecordAt,
   isBzip2,
   isGzip,
+  MAX_RECORD_BYTES,
   RADIALS_PER_RECORD,
   readVolumeHeader,
   splitUncompressedMessages,
@@ -17,9 +18,11 @@ export {
   type ArchiveVolumeHeader,
   type LdmRecordRef,
 } from './archive2.ts';
+export { bunzip2All, defaultBzip2Threads, MAX_BZIP2_BYTES } from './bzip2.ts';
 export {
   isAppChunkBody,
   readLevel2Input,
+  readLevel2InputParallel,
   type InputFailure,
   type InputFile,
   type InputRecord,

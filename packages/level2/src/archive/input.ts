@@ -4,11 +4,11 @@
  * messages after the volume header. The first failure stops the reading; the records before it are kept.
  */
 import {
-  bunzip2,
   forEachLdmRecord,
   hasLdmRecordAt,
   isBzip2,
   isGzip,
+  MAX_RECORD_BYTES,
   readVolumeHeader,
   splitUncompressedMessages,
   VOLUME_HEADER_BYTES,
@@ -16,6 +16,7 @@ import {
   type ArchiveRecord,
   type ArchiveVolumeHeader,
 } from './archive2.ts';
+import { bunzip2, bunzip2All } from './bzip2.ts';
 import { CHUNK_PREFIX_BYTES, splitChunkBody } from './chunk.ts';
 
 export interface InputFile {
@@ -52,12 +53,58 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What a reading does with each LDM record's bzip2 stream: inflate it now, or note it for later. */
+type RecordInflater = (bzip2: Uint8Array, index: number) => Uint8Array;
+
 /** Reads the files in order as parts of one volume. `gunzip` inflates gzip data (whole members or files). */
 export function readLevel2Input(files: readonly InputFile[], gunzip: (data: Uint8Array) => Uint8Array): Level2Input {
+  return readFiles(files, gunzip, (bzip2) => bunzip2(bzip2, MAX_RECORD_BYTES));
+}
+
+const NOT_YET = new Uint8Array(0);
+
+/**
+ * `readLevel2Input` with the bzip2 records of Archive II data inflated on several threads at once (`threads`,
+ * by default the cores but one, at most four). The same records and the same first failure come out.
+ */
+export async function readLevel2InputParallel(
+  files: readonly InputFile[],
+  gunzip: (data: Uint8Array) => Uint8Array,
+  threads?: number,
+): Promise<Level2Input> {
+  const streams: { index: number; bzip2: Uint8Array }[] = [];
+  const input = readFiles(files, gunzip, (bzip2, index) => {
+    streams.push({ index, bzip2 });
+    return NOT_YET;
+  });
+  const inflated = await bunzip2All(
+    streams.map((s) => s.bzip2),
+    MAX_RECORD_BYTES,
+    threads,
+  );
+  for (const [k, { index }] of streams.entries()) {
+    const result = inflated[k];
+    if (result instanceof Uint8Array) {
+      input.records[index].bytes = result;
+      continue;
+    }
+    // The first failure stops the reading, as it does when records are inflated in turn.
+    input.failure = { file: input.records[index].file, reason: reasonOf(result) };
+    input.records.length = index;
+    break;
+  }
+  return input;
+}
+
+function readFiles(
+  files: readonly InputFile[],
+  gunzip: (data: Uint8Array) => Uint8Array,
+  inflateRecord: RecordInflater,
+): Level2Input {
   const input: Level2Input = { records: [] };
   for (const file of files) {
     try {
-      readFile(file.name, file.bytes, gunzip, input, 0);
+      readFile(file.name, file.bytes, gunzip, inflateRecord, input, 0);
     } catch (error) {
       input.failure = { file: file.name, reason: reasonOf(error) };
       break;
@@ -70,6 +117,7 @@ function readFile(
   name: string,
   bytes: Uint8Array,
   gunzip: (data: Uint8Array) => Uint8Array,
+  inflateRecord: RecordInflater,
   input: Level2Input,
   depth: number,
 ): void {
@@ -81,14 +129,15 @@ function readFile(
     return;
   }
   // One level of whole-file wrapping is how older archives are handed out; deeper nesting is not data.
-  if (depth === 0 && isGzip(bytes)) return readFile(name, gunzip(bytes), gunzip, input, 1);
-  if (depth === 0 && isBzip2(bytes)) return readFile(name, bunzip2(bytes), gunzip, input, 1);
+  if (depth === 0 && isGzip(bytes)) return readFile(name, gunzip(bytes), gunzip, inflateRecord, input, 1);
+  if (depth === 0 && isBzip2(bytes)) return readFile(name, bunzip2(bytes), gunzip, inflateRecord, input, 1);
   const header = readVolumeHeader(bytes);
   if (header) input.volumeHeader ??= header;
   const start = header ? VOLUME_HEADER_BYTES : 0;
   if (hasLdmRecordAt(bytes, start)) {
     forEachLdmRecord(bytes, start, (record) => {
-      push({ controlWord: record.controlWord, bytes: bunzip2(record.bzip2) }, 'ldm-bzip2');
+      const bytes = inflateRecord(record.bzip2, input.records.length);
+      push({ controlWord: record.controlWord, bytes }, 'ldm-bzip2');
     });
     return;
   }

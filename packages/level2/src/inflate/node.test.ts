@@ -67,7 +67,7 @@ it('lets go of the output chunk of a failed inflate', () => {
   expect(outputChunkBytes(bad)).toBeGreaterThan(2 ** 20);
   gc();
   const before = process.memoryUsage().arrayBuffers;
-  for (let i = 0; i < 200; i++) expect(() => nodeInflater.inflateSync!(bad)).toThrow();
+  for (let i = 0; i < 200; i++) expect(() => nodeInflater.inflateSync!(bad)).toThrow('incorrect data check');
   gc();
   // Kept chunks would be 200 MiB.
   expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 2 ** 20);
