@@ -61,14 +61,43 @@ async function mapLimited<T, R>(items: readonly T[], limit: number, task: (item:
   return results;
 }
 
+/**
+ * The station's decoder, which also lets go of the chunks of volumes that left the loop: kept for the life of the
+ * screen, it would otherwise hold every volume ever seen (some 80 MB of records each).
+ */
+export class LoopDecoder extends CVNexradDecoder {
+  private readonly kept = new Map<string, NexradMessage[]>();
+
+  override async decodeCached(path: string, bytes: Uint8Array): Promise<NexradMessage[]> {
+    const cached = this.kept.get(path);
+    if (cached) return cached;
+    const messages = (await this._decode(bytes)).flat();
+    this.kept.set(path, messages);
+    return messages;
+  }
+
+  has(path: string): boolean {
+    return this.kept.has(path);
+  }
+
+  /** Forgets the chunks of every volume whose start is not in `starts`. */
+  retainVolumes(starts: ReadonlySet<number>): void {
+    for (const path of [...this.kept.keys()]) {
+      if (!starts.has(Number(path.slice(0, path.indexOf('/'))))) this.kept.delete(path);
+    }
+  }
+
+  override get size(): number {
+    return this.kept.size;
+  }
+}
+
 export class NexradFeed {
   station: FeedStation | undefined;
   loopLengthMs = 20 * 60_000;
   /** Loaded volumes, by `volumeTime` ascending. */
   volumes: NexradVolume[] = [];
-  readonly decoders = new Map<string, CVNexradDecoder>();
-  /** Chunk paths each station's decoder holds. */
-  private readonly decoded = new Map<string, Set<string>>();
+  readonly decoders = new Map<string, LoopDecoder>();
   updating = false;
   chunkPass: Promise<void> | undefined;
   resumed = true;
@@ -152,9 +181,10 @@ export class NexradFeed {
     if (this.volumes.length !== before) this.options.onChange();
     let decoder = this.decoders.get(station.id);
     if (decoder === undefined) {
-      decoder = new CVNexradDecoder(this.options.inflater);
+      decoder = new LoopDecoder(this.options.inflater);
       this.decoders.set(station.id, decoder);
     }
+    decoder.retainVolumes(keptStarts);
     for (const entry of [...kept].reverse()) {
       const messages = await this.loadVolumeMessages(station.id, entry, decoder);
       if (this.station?.id !== station.id) return;
@@ -162,20 +192,17 @@ export class NexradFeed {
     }
   }
 
-  private async loadVolumeMessages(id: string, entry: IndexEntry, decoder: CVNexradDecoder): Promise<NexradMessage[]> {
-    const decoded = this.decodedPaths(id);
+  private async loadVolumeMessages(id: string, entry: IndexEntry, decoder: LoopDecoder): Promise<NexradMessage[]> {
     const lists = await mapLimited(entry.names, passParallelLimit, async (name) => {
       const path = chunkPath(entry.startMs, name);
       // A chunk the decoder holds needs no bytes: its cached messages come back without reading the disk cache.
-      if (decoded.has(path)) return decoder.decodeCached(path, NO_BYTES);
+      if (decoder.has(path)) return decoder.decodeCached(path, NO_BYTES);
       const bytes = await this.loadChunk(id, path);
       if (bytes === undefined) {
         this.options.warn('bytes empty in decode');
         return undefined;
       }
-      const messages = await decoder.decodeCached(path, bytes);
-      decoded.add(path);
-      return messages;
+      return decoder.decodeCached(path, bytes);
     });
     return lists.flatMap((list) => list ?? []);
   }
@@ -194,15 +221,6 @@ export class NexradFeed {
     if (again >= 0) this.volumes = this.volumes.map((v, i) => (i === again ? volume : v));
     else this.volumes = [...this.volumes, volume].sort((a, b) => a.volumeTime.getTime() - b.volumeTime.getTime());
     return true;
-  }
-
-  private decodedPaths(id: string): Set<string> {
-    let paths = this.decoded.get(id);
-    if (paths === undefined) {
-      paths = new Set();
-      this.decoded.set(id, paths);
-    }
-    return paths;
   }
 
   /** A chunk's bytes from the cache, else from the server (cached when the answer is 200); undefined on failure. */
