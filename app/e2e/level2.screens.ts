@@ -2,7 +2,7 @@
 // 0.5° sweep, and the inspector over the strongest echo. The page clock is set a few minutes after the volume.
 import type { Browser } from 'playwright-core';
 import { phonePage } from './harness.ts';
-import { openLevel2, startReplayServer, waitForMapIdle, waitForPaint } from './level2.setup.ts';
+import { openLevel2, startReplayServer, waitForMapIdle, waitForPaint, level2PageOptions } from './level2.setup.ts';
 import type { Shoot } from './forecast.screens.ts';
 
 const products: [string, string][] = [
@@ -15,7 +15,7 @@ const products: [string, string][] = [
 export async function shootLevel2(browser: Browser, shoot: Shoot): Promise<void> {
   const server = await startReplayServer();
   try {
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, level2PageOptions);
     await openLevel2(page, server.baseUrl, { clock: true });
     for (const [name, key] of products) {
       const paints = (await page.evaluate('globalThis.__corvaneLevel2.paints.length')) as number;

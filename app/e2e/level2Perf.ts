@@ -4,7 +4,7 @@
 // 20-frame loop (from a synthetic station with a 60-minute loop) with its blank frames and GPU memory.
 import type { Browser, Page } from 'playwright-core';
 import { phonePage } from './harness.ts';
-import { openLevel2, startReplayServer, waitForMapIdle } from './level2.setup.ts';
+import { openLevel2, startReplayServer, waitForMapIdle, level2PageOptions } from './level2.setup.ts';
 
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -25,7 +25,7 @@ interface FirstPaint {
 
 /** A fresh context (empty caches), the tab opened, the first paint timed against the last chunk's arrival. */
 async function firstPaint(browser: Browser, baseUrl: string): Promise<FirstPaint> {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser, level2PageOptions);
   try {
     await page.addInitScript(OBSERVE_LONG_TASKS);
     await openLevel2(page, baseUrl);
@@ -152,7 +152,7 @@ export async function measureLevel2(browser: Browser): Promise<void> {
   try {
     const paints: FirstPaint[] = [];
     for (let i = 0; i < RUNS; i++) paints.push(await firstPaint(browser, server.baseUrl));
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, level2PageOptions);
     await page.addInitScript(OBSERVE_LONG_TASKS);
     await openLevel2(page, server.baseUrl);
     await waitForMapIdle(page);
