@@ -48,6 +48,8 @@ export class NexradSession {
   private map: NexradMap | undefined;
   /** The frame last handed to the layer. */
   lastShown: string | undefined;
+  /** The frame the screen wants to show, once it is in. */
+  private wantedShown: string | undefined;
   private firstChunkAtMs = 0;
   private lastChunkAtMs = 0;
   private readonly paints: { key: string; atMs: number }[] = [];
@@ -87,6 +89,8 @@ export class NexradSession {
         if (!this.requested.has(key)) return;
         this.frames.set(key, frame);
         this.map?.cells.addFrame(key, frame);
+        // The frame the screen waits for goes on the map at once; the controls follow with the next rebuild.
+        if (key === this.wantedShown) this.show(key);
         this.changed();
       },
       onFrameMissing: (sweepKey, product) => this.requested.delete(frameKeyOf(sweepKey, product)),
@@ -162,6 +166,7 @@ export class NexradSession {
     const client = this.client;
     if (!client) return;
     const wanted = new Set(loop.map((s) => frameKeyOf(s.key, product)));
+    this.wantedShown = shown ? frameKeyOf(shown.key, product) : undefined;
     const order = shown ? [shown, ...[...loop].reverse()] : [...loop].reverse();
     for (const sweep of order) {
       const format = sweep.formats[product];

@@ -57,6 +57,14 @@ interface GpuFrame {
   readonly binCount: number;
   readonly formatKey: string;
   readonly bytes: number;
+  /** Every colour of the table is opaque or fully transparent (discarded): drawn without blending. */
+  readonly opaque: boolean;
+}
+
+/** Whether every entry of an RGBA colour table has alpha 0 or 255. */
+export function lutIsOpaque(lut: Uint8Array): boolean {
+  for (let i = 3; i < lut.length; i += 4) if (lut[i] !== 0 && lut[i] !== 255) return false;
+  return true;
 }
 
 export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
@@ -213,6 +221,7 @@ export class RadarCellsLayer implements CustomLayerInterface {
         binCount: frame.binCount,
         formatKey: frame.formatKey,
         bytes: frame.codes.byteLength + frame.lut.byteLength,
+        opaque: lutIsOpaque(frame.lut),
       });
       if (key === this.shownKey) this.map?.triggerRepaint();
     }
@@ -270,7 +279,10 @@ export class RadarCellsLayer implements CustomLayerInterface {
     gl2.bindTexture(gl2.TEXTURE_2D, frame.lut);
     gl2.uniform1i(this.uniforms.u_lut, 1);
     gl2.bindVertexArray(mesh.vao);
+    // Blending reads the framebuffer under every cell; opaque colours (all the built-in tables) need none.
+    if (frame.opaque) gl2.disable(gl2.BLEND);
     gl2.drawElements(gl2.TRIANGLES, mesh.indexCount, gl2.UNSIGNED_SHORT, 0);
+    if (frame.opaque) gl2.enable(gl2.BLEND);
     gl2.bindVertexArray(null);
     gl2.activeTexture(gl2.TEXTURE0);
     this.drawCalls++;
