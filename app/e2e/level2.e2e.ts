@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { stepsOnOnePage } from './checks.ts';
 import { launchBrowser, phonePage, type RunningServer } from './harness.ts';
-import { KLOT_VOLUME_MS, openLevel2, startReplayServer, waitForPaint } from './level2.setup.ts';
+import { KLOT_VOLUME_MS, openLevel2, startReplayServer, waitForPaint, level2PageOptions } from './level2.setup.ts';
 import type { Browser } from 'playwright-core';
 
 let server: RunningServer;
@@ -27,7 +27,7 @@ describe('the Level II tab on the replayed KLOT volume', () => {
   stepsOnOnePage(() => page);
 
   test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
-    page = await phonePage(browser);
+    page = await phonePage(browser, level2PageOptions);
     await openLevel2(page, server.baseUrl);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
     // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.

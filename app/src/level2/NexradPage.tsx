@@ -42,6 +42,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
 import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
 import { NexradStationSearch } from './NexradStationSearch.tsx';
+import { rangeRing } from './rangeRing.ts';
 import { productTables } from './productFrames.ts';
 import { frameKeyOf, type NexradSession } from './nexradSession.ts';
 import type { Station } from './stations.ts';
@@ -114,7 +115,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
     const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, mapStyle });
     const pin = new LocationPinIcon(place, primary, dark).addTo(made.map);
     const gps = new GPSLocation(primary).addTo(made.map);
-    const layers = new NexradOverlays(made.map, currentTheme);
+    const layers = new NexradOverlays(made.map, currentTheme, () => loader.units, navigator);
     made.onOtherTap((event) => void layers.tap(event));
     session.attachMap(made);
     made.map.once('style.load', () => {
@@ -163,7 +164,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   }, [session, displayedKey]);
 
   const shownFormat = shown?.formats[selectedProduct];
-  const ring = shownFormat?.ring;
+  const ring = shownFormat === undefined ? undefined : rangeRing(shownFormat);
   const overlayTimeMs = shown?.dateTimeMs;
   useEffect(() => {
     overlays?.update(overlayTimeMs === undefined ? new Date() : new Date(overlayTimeMs));

@@ -13,8 +13,11 @@ export const frameKeyOf = (sweepKey: string, product: string) => `${sweepKey}|${
 
 /** Figures the browser tests and the performance run read, published only under the test hook. */
 export interface Level2Probe {
-  /** Epoch milliseconds at which the last chunk's bytes arrived in the worker. */
+  /** Epoch milliseconds at which the first and the last chunk's bytes arrived in the worker. */
+  firstChunkAtMs(): number;
   lastChunkAtMs(): number;
+  /** Whether the frame's textures are on the GPU. */
+  onGpu(frame: ProductFrame): boolean;
   /** Epoch milliseconds of the first paint of each frame shown. */
   paints: { key: string; atMs: number }[];
   drawCalls(): number;
@@ -45,6 +48,9 @@ export class NexradSession {
   private map: NexradMap | undefined;
   /** The frame last handed to the layer. */
   lastShown: string | undefined;
+  /** The frame the screen wants to show, once it is in. */
+  private wantedShown: string | undefined;
+  private firstChunkAtMs = 0;
   private lastChunkAtMs = 0;
   private readonly paints: { key: string; atMs: number }[] = [];
 
@@ -55,9 +61,17 @@ export class NexradSession {
 
   getVersion = (): number => this.version;
 
+  private notifyDue = false;
+
+  /** Listeners hear of changes once per frame at most: a burst of frames from the worker is one rebuild. */
   private changed(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+    if (this.notifyDue) return;
+    this.notifyDue = true;
+    requestAnimationFrame(() => {
+      this.notifyDue = false;
+      this.version++;
+      for (const listener of this.listeners) listener();
+    });
   }
 
   /** Starts the worker, loads the station list and selects the station nearest to `place`. */
@@ -75,6 +89,8 @@ export class NexradSession {
         if (!this.requested.has(key)) return;
         this.frames.set(key, frame);
         this.map?.cells.addFrame(key, frame);
+        // The frame the screen waits for goes on the map at once; the controls follow with the next rebuild.
+        if (key === this.wantedShown) this.show(key);
         this.changed();
       },
       onFrameMissing: (sweepKey, product) => this.requested.delete(frameKeyOf(sweepKey, product)),
@@ -82,7 +98,10 @@ export class NexradSession {
         this.meshes.push(mesh);
         this.map?.cells.addMesh(mesh);
       },
-      onChunk: (_path, atEpochMs) => (this.lastChunkAtMs = atEpochMs),
+      onChunk: (_path, atEpochMs) => {
+        this.firstChunkAtMs ||= atEpochMs;
+        this.lastChunkAtMs = atEpochMs;
+      },
     };
     void client.stations().then((stations) => {
       if (this.client !== client || stations === null) return;
@@ -118,7 +137,9 @@ export class NexradSession {
     for (const [key, frame] of this.frames) map.cells.addFrame(key, frame);
     if (testHookOn()) {
       const probe: Level2Probe = {
+        firstChunkAtMs: () => this.firstChunkAtMs,
         lastChunkAtMs: () => this.lastChunkAtMs,
+        onGpu: (frame) => map.cells.isUploaded(frameKeyOf(frame.sweepKey, frame.product)),
         paints: this.paints,
         drawCalls: () => map.cells.drawCalls,
         gpuBytes: () => map.cells.gpuBytes(),
@@ -145,6 +166,7 @@ export class NexradSession {
     const client = this.client;
     if (!client) return;
     const wanted = new Set(loop.map((s) => frameKeyOf(s.key, product)));
+    this.wantedShown = shown ? frameKeyOf(shown.key, product) : undefined;
     const order = shown ? [shown, ...[...loop].reverse()] : [...loop].reverse();
     for (const sweep of order) {
       const format = sweep.formats[product];
