@@ -1,5 +1,6 @@
 // Content encodings of JSON answers: the one the client prefers of brotli and gzip, at settings fast enough to
-// run on every document (brotli 3 makes a 74 kB forecast 5 kB in about 0.4 ms; gzip 4 7 kB in 0.3 ms).
+// run on every document. A 74 kB forecast: brotli 2 makes it 5.5 kB in about 0.19 ms (3 gains 0.01 kB for
+// 0.23 ms, 5 makes 4.8 kB in 0.55 ms, 1 6.6 kB in 0.11 ms); gzip 4 6.7 kB in 0.27 ms.
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
@@ -9,7 +10,7 @@ export type Encoding = 'br' | 'gzip';
 export const MIN_ENCODED_BYTES = 1024;
 
 const brotliOptions = (size: number): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: size },
 });
 const GZIP_LEVEL = 4;
 
