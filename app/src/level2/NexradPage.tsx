@@ -110,12 +110,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   const primary = theme.palette.primary.main;
   const mapStyle = String(useSettingState(SettingsManager.mapStyle).value);
   const currentTheme = useEffectEvent(() => theme);
+  const currentUnits = useEffectEvent(() => loader.units);
+  const currentNavigator = useEffectEvent(() => navigator);
   const [overlays, setOverlays] = useState<NexradOverlays>();
   useEffect(() => {
     const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, mapStyle });
     const pin = new LocationPinIcon(place, primary, dark).addTo(made.map);
     const gps = new GPSLocation(primary).addTo(made.map);
-    const layers = new NexradOverlays(made.map, currentTheme, () => loader.units, navigator);
+    const layers = new NexradOverlays(made.map, currentTheme, currentUnits, currentNavigator);
     made.onOtherTap((event) => void layers.tap(event));
     session.attachMap(made);
     made.map.once('style.load', () => {

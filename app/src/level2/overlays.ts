@@ -48,7 +48,7 @@ export class NexradOverlays {
     private readonly theme: () => Theme,
     /** The user's units and the navigator, for the sheets that taps on the overlays open. */
     private readonly units: () => UnitPreferences,
-    private readonly navigator: Navigator,
+    private readonly navigator: () => Navigator,
   ) {}
 
   /** Reads the switches and the layers' steps again and redraws what changed. */
@@ -79,7 +79,7 @@ export class NexradOverlays {
           isShown: () => this.shown,
           isVisible: () => document.visibilityState === 'visible',
           units: this.units,
-          navigator: this.navigator,
+          navigator: this.navigator(),
         };
         layer.add(ctx);
         return { key: `${below}:${data.layer.key}`, below, layer, data };
