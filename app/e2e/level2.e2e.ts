@@ -119,6 +119,18 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await page.getByRole('button', { name: 'Measure Distance' }).click();
   });
 
+  test('the station search selects another station and moves the map to it', async () => {
+    await page.getByRole('button', { name: 'Search stations' }).click();
+    await page.getByRole('textbox', { name: 'Search for a station' }).fill('milw');
+    const rows = page.getByRole('list', { name: 'Stations' }).getByRole('button');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KMKX: Milwaukee, WI');
+    const centre = (await page.evaluate('globalThis.__corvaneLevel2.map.getCenter().toArray()')) as number[];
+    expect(centre[1]).toBeCloseTo(42.97, 1);
+    await expect.poll(caption, { timeout: 60_000 }).toMatch(/^0\.5° - REF - /);
+  });
+
   test('the radar shader colours each value as the colour table does', async () => {
     const cases = [
       { table: refTable, scale: 2, offset: 66 },

@@ -148,8 +148,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
 
   // Every sweep of the loop is asked for once, the shown one first, so the animation never waits.
   useEffect(() => {
+    session.setView({
+      selectedElevation: choice.selectedElevation,
+      selectedProduct,
+      liveSweeps,
+      frameIndex: choice.frameIndex,
+    });
     session.want(loop, selectedProduct, shown);
-  }, [session, loop, selectedProduct, shown]);
+  }, [session, loop, selectedProduct, shown, choice.selectedElevation, liveSweeps, choice.frameIndex]);
 
   // The frame on the map: the shown one once it is in; until then the one before while it is of the same loop.
   const shownKey = shown ? frameKeyOf(shown.key, selectedProduct) : undefined;

@@ -4,6 +4,7 @@
  * `subscribe` / `getVersion`.
  */
 import type { MeshData, ProductFrame, SweepSummary, VolumeSummary } from './frames.ts';
+import { chooseLoop, type LoopState } from './loop.ts';
 import type { NexradMap } from './nexradMap.ts';
 import { readBackShader } from './radarLayer.ts';
 import { RadarClient } from './radarClient.ts';
@@ -82,6 +83,11 @@ export class NexradSession {
       onVolumes: (stationId, volumes) => {
         if (stationId !== (this.station?.id ?? null)) return;
         this.volumes = volumes;
+        // Ask for the new loop's frames now, with the screen's last choices, not after its next rebuild.
+        if (this.view) {
+          const choice = chooseLoop(volumes, this.view);
+          this.want(choice.loop, this.view.selectedProduct, choice.shown);
+        }
         this.changed();
       },
       onFrame: (frame) => {
@@ -118,6 +124,8 @@ export class NexradSession {
   /** Switches station: its volumes go, and the worker starts on the new one. */
   selectStation(station: Station | undefined): void {
     this.station = station;
+    // Another station's elevations are its own.
+    if (this.view) this.view = { ...this.view, selectedElevation: undefined, frameIndex: 0 };
     this.volumes = [];
     this.client?.selectStation(station);
     this.changed();
@@ -162,6 +170,13 @@ export class NexradSession {
    * Asks for every frame of the loop not held or asked for yet, the shown one first, and the meshes of their
    * geometries; frames outside the loop are let go.
    */
+  /** The screen's choices (product, elevation, live sweeps, frame), as last given to `setView`. */
+  private view: LoopState | undefined;
+
+  setView(view: LoopState): void {
+    this.view = view;
+  }
+
   want(loop: readonly SweepSummary[], product: string, shown: SweepSummary | undefined): void {
     const client = this.client;
     if (!client) return;
