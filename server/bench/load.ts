@@ -17,6 +17,7 @@ const randomPlace = () => `lat=${(next() * 120 - 55).toFixed(3)}&lon=${(next() *
 interface Case {
   name: string;
   path: () => string;
+  headers?: Record<string, string>;
 }
 const cases: Case[] = [
   { name: 'baseline /remote_config', path: () => '/remote_config' },
@@ -30,25 +31,33 @@ const cases: Case[] = [
 async function run(c: Case) {
   const probe = await fetch(base + c.path());
   if (probe.status !== 200) return { c, skipped: `answers ${probe.status}` };
-  const requests: RequestSpec[] = [{ setupRequest: (req) => ({ ...req, path: c.path() }) }];
+  const requests: RequestSpec[] = [{ headers: c.headers, setupRequest: (req) => ({ ...req, path: c.path() }) }];
   const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests });
   return { c, result };
 }
 
 try {
+  // Forecast workers start cold (modules, the world's caches); warm them so the first forecast case is not
+  // measured against warm ones.
+  await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: 3,
+    requests: [{ setupRequest: (req) => ({ ...req, path: `/forecast?&id=corvane&${randomPlace()}` }) }],
+  });
   const rows = [];
   for (const c of cases) rows.push(await run(c));
   const baseline = rows[0].result?.requests.average ?? NaN;
   console.log(`\nHTTP load: ${CONNECTIONS} connections, ${SECONDS} s per route, server in its own process`);
   for (const { c, result, skipped } of rows) {
     if (!result) {
-      console.log(`  ${c.name.padEnd(44)} skipped (${skipped})`);
+      console.log(`  ${c.name.padEnd(48)} skipped (${skipped})`);
       continue;
     }
     const rps = result.requests.average;
     const bad = result.non2xx + result.errors + result.timeouts;
     console.log(
-      `  ${c.name.padEnd(44)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms` +
+      `  ${c.name.padEnd(48)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms` +
         `  ratio to baseline ${(rps / baseline).toFixed(2)}${bad ? `  (${bad} failed)` : ''}`,
     );
   }

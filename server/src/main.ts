@@ -1,12 +1,24 @@
 // Entry point: `npm start` runs this after building the app.
-import { configFromEnv } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { configFromEnv, type ServerConfig } from './config.ts';
 import { buildServer } from './server.ts';
+import { describeStartupError } from './startup.ts';
 
 /** How long in-flight requests may take to finish once a stop is asked for. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
-const config = configFromEnv();
-const app = await buildServer(config, { logger: true });
+let config: ServerConfig | undefined;
+let app: FastifyInstance | undefined;
+try {
+  config = configFromEnv();
+  app = await buildServer(config, { logger: true });
+  await app.listen({ host: config.host, port: config.port });
+} catch (err) {
+  // One line the operator can act on, not a stack; the workers started so far must not keep the process up.
+  process.stderr.write(`corvane server: ${describeStartupError(err, config)}\n`);
+  await app?.close().catch(() => {});
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -26,5 +38,3 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
-
-await app.listen({ host: config.host, port: config.port });

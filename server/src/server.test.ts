@@ -12,6 +12,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Corvane</title>');
   writeFileSync(join(appDir, 'assets', 'index-Bx12ab.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+  // As the build writes them: compressed copies beside the file.
+  writeFileSync(join(appDir, 'assets', 'main-Cz9.js'), 'plain');
+  writeFileSync(join(appDir, 'assets', 'main-Cz9.js.br'), 'brotli');
+  writeFileSync(join(appDir, 'assets', 'main-Cz9.js.gz'), 'gzip');
   server = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -27,6 +31,19 @@ it.each([
   const res = await fetch(server.baseUrl + path);
   expect(res.status).toBe(200);
   expect(res.headers.get('cache-control')).toBe(cacheControl);
+});
+
+it.each([
+  ['br, gzip', 'brotli', 'br'],
+  ['gzip', 'gzip', 'gzip'],
+  ['identity', 'plain', undefined],
+])('sends the built file compressed for Accept-Encoding %j', async (accept, body, encoding) => {
+  const res = await server.app.inject({ url: '/assets/main-Cz9.js', headers: { 'accept-encoding': accept } });
+  expect(res.statusCode).toBe(200);
+  expect(res.body).toBe(body);
+  expect(res.headers['content-encoding']).toBe(encoding);
+  expect(res.headers['content-type']).toMatch(/javascript/);
+  expect(res.headers.vary).toMatch(/accept-encoding/i);
 });
 
 it('answers app routes with the page and other unknown paths with a JSON 404', async () => {

@@ -1,15 +1,16 @@
 // Builds the Fastify instance: API routes and the built app on one origin.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ServerConfig } from './config.ts';
+import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { registerRoutes } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
+import { installSecurityHeaders } from './security_headers.ts';
+import { prepareDataDir } from './startup.ts';
 
 // JSON request logs; the device token travels in the "identity" header and must never reach a log.
 const LOGGER_OPTIONS = {
-  level: process.env.LOG_LEVEL ?? 'info',
   redact: { paths: ['req.headers.identity', 'req.headers.authorization', 'req.headers.cookie'], remove: true },
 };
 
@@ -32,6 +33,16 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
   });
 }
 
+/** The access log: one info line per answered request (the token-free parts of it). */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+  });
+}
+
 export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
@@ -39,11 +50,18 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  // Device tokens' secret and push tokens are kept here, so others on the machine may not look in.
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const logger = opts.logger ? { ...LOGGER_OPTIONS, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
+  const tightened = prepareDataDir(config.dataDir);
+  const logger = opts.logger
+    ? {
+        ...LOGGER_OPTIONS,
+        level: config.logLevel ?? DEFAULT_LOG_LEVEL,
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+      }
+    : false;
   const app = Fastify({
     logger,
+    // One line per request, written by logRequests below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     // A path Fastify cannot even decode (a broken percent escape, an over-long part) is bad input like any other.
     frameworkErrors: (err, _req, reply) =>
@@ -52,6 +70,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
         .header('Cache-Control', 'no-store')
         .send({ error: 'bad request', parameter: 'path', message: err.message }),
   });
+  if (tightened) app.log.warn(tightened);
+  logRequests(app);
+  installSecurityHeaders(app, config.appDir);
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 
@@ -62,6 +83,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       root: config.appDir,
       wildcard: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside the files; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed build assets never change; the page and the service worker must be re-checked every time.
         if (relative(config.appDir, path).startsWith(`assets${sep}`))

@@ -19,6 +19,7 @@ declare module 'autocannon' {
   export interface RequestSpec {
     method?: string;
     path?: string;
+    headers?: Record<string, string>;
     setupRequest?: (req: { path?: string }) => { path?: string };
   }
   export interface Options {

@@ -1,20 +1,28 @@
 // The real server in a child process for the load benchmarks, so the load generator does not share its core.
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 export interface BenchServer {
   /** "http://127.0.0.1:<port>" */
   base: string;
+  /** Resident memory of the server process (workers included), bytes. */
+  rssBytes(): number;
   stop(): void;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const child = fork(new URL('./serve_child.ts', import.meta.url).pathname, [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
   });
   const port = await new Promise<string>((resolve, reject) => {
     child.once('message', (m) => resolve((m as { port: string }).port));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
-  return { base: `http://127.0.0.1:${port}`, stop: () => child.disconnect() };
+  return {
+    base: `http://127.0.0.1:${port}`,
+    rssBytes: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) * 1024,
+    stop: () => child.disconnect(),
+  };
 }

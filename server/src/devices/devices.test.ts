@@ -6,6 +6,7 @@ import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { DeviceTokens, SECRET_FILE_NAME, TOKEN_LIFETIME_SECONDS, loadSigningSecret } from './identity.ts';
+import { MAX_VALUE_BYTES, MAX_VALUE_DEPTH } from '../routes/device.ts';
 import { DEVICE_DB_FILE_NAME, DeviceStore } from './store.ts';
 
 let server: TestServer;
@@ -75,6 +76,40 @@ describe('device identity', () => {
     expect(await res.json()).toMatchObject({ parameter });
   });
 
+  // A value nested n levels deep, written as text so the test itself never recurses.
+  const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each([
+    ['settings nested 4,100 levels', `{"settings": {"a": ${nested(4100)}}}`, 'settings'],
+    ['an unknown key nested 4,100 levels', `{"version": 3, "extra": ${nested(4100)}}`, 'extra'],
+    ['a key one level too deep', `{"extra": ${nested(MAX_VALUE_DEPTH + 1)}}`, 'extra'],
+    ['a value past its size', JSON.stringify({ locations: ['x'.repeat(MAX_VALUE_BYTES)] }), 'locations'],
+    ['too many keys', JSON.stringify(Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`k${i}`, i]))), 'body'],
+  ])('answers 400 naming the key for %s, storing nothing', async (_name, text, parameter) => {
+    const registered = await (await fetch(server.baseUrl + '/device/register')).text();
+    const res = await fetch(server.baseUrl + '/device/settings', {
+      method: 'POST',
+      headers: { identity: registered, 'Content-Type': 'application/json' },
+      body: text,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: 'bad request', parameter });
+    const store = new DeviceStore(server.dataDir);
+    expect(store.get(decodeJwt(registered).id as string)).toEqual({});
+    store.close();
+  });
+
+  it('accepts values up to the depth limit, and keeps the stored document bounded across uploads', async () => {
+    const token = await (await fetch(server.baseUrl + '/device/register')).text();
+    const deepest = JSON.parse(nested(MAX_VALUE_DEPTH)) as unknown;
+    expect((await post('/device/settings', token, { extra: deepest })).status).toBe(200);
+    const chunk = 'y'.repeat(MAX_VALUE_BYTES - 100);
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post('/device/settings', token, { [`part${i}`]: chunk })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 400]);
+    // Replacing a key it has is still fine.
+    expect((await post('/device/settings', token, { part0: 'small' })).status).toBe(200);
+  });
+
   it.each(['{"version": 3', ''])('answers 400 naming the body for the unreadable JSON %j', async (text) => {
     const token = await (await fetch(server.baseUrl + '/device/register')).text();
     const res = await fetch(server.baseUrl + '/device/settings', {
@@ -102,7 +137,10 @@ describe('device identity', () => {
 describe('request logs', () => {
   it('record requests without the device token or the signing secret', async () => {
     const lines: string[] = [];
-    const logged = await startTestServer({}, { logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const logged = await startTestServer(
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => void lines.push(line) } },
+    );
     const token = await (await fetch(logged.baseUrl + '/device/register')).text();
     await fetch(logged.baseUrl + '/device/renew', { method: 'POST', headers: { identity: token } });
     await fetch(logged.baseUrl + '/device/settings', { method: 'POST', headers: { identity: 'forged' }, body: '' });

@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, openSync, readFileSync, statSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import { ConfigError } from '../config.ts';
 
 /** Tokens live this long; the app renews at every start, so only devices unused for a month register anew. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
@@ -26,7 +27,10 @@ export function loadSigningSecret(dataDir: string, fromEnv: string | undefined):
   if (fromEnv !== undefined && fromEnv !== '') {
     const bytes = new TextEncoder().encode(fromEnv);
     if (bytes.length < MIN_SECRET_BYTES) {
-      throw new Error(`CORVANE_DEVICE_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
+      throw new ConfigError(
+        'CORVANE_DEVICE_SECRET',
+        `CORVANE_DEVICE_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`,
+      );
     }
     return bytes;
   }

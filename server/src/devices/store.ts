@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDatabaseFile } from './database.ts';
 
 export const DEVICE_DB_FILE_NAME = 'devices.sqlite';
 
@@ -22,7 +23,7 @@ export class DeviceStore {
     const path = join(dataDir, DEVICE_DB_FILE_NAME);
     closeSync(openSync(path, 'a', 0o600));
     chmodSync(path, 0o600);
-    this.db = new Database(path);
+    this.db = openDatabaseFile(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,

@@ -6,6 +6,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { BoundedCache } from '../bounded_cache.ts';
 
 const STATION = /^[A-Z0-9]{4}$/;
 const VOLUME = /^\d{1,15}$/;
@@ -26,33 +27,30 @@ function checkedParts(key: ChunkKey): [string, string, string] {
 }
 
 export class ChunkStore {
-  private readonly memory = new Map<string, Uint8Array>();
-  private bytes = 0;
+  private readonly memory: BoundedCache<string, Uint8Array>;
 
   constructor(
-    private readonly maxMemoryBytes: number,
+    maxMemoryBytes: number,
     /** Where chunk files live; absent keeps chunks in memory only. */
     private readonly dir?: string,
-  ) {}
+  ) {
+    this.memory = new BoundedCache({ maxBytes: maxMemoryBytes, sizeOf: (body) => body.byteLength });
+  }
 
   get memoryBytes(): number {
-    return this.bytes;
+    return this.memory.totalBytes;
   }
 
   get(key: ChunkKey): Uint8Array | undefined {
     const parts = checkedParts(key);
     const id = parts.join('/');
     const hit = this.memory.get(id);
-    if (hit) {
-      this.memory.delete(id);
-      this.memory.set(id, hit);
-      return hit;
-    }
+    if (hit) return hit;
     if (!this.dir) return undefined;
     try {
       const file = readFileSync(join(this.dir, ...parts));
       const body = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
-      this.remember(id, body);
+      this.memory.set(id, body);
       return body;
     } catch {
       return undefined;
@@ -61,7 +59,7 @@ export class ChunkStore {
 
   put(key: ChunkKey, body: Uint8Array): void {
     const parts = checkedParts(key);
-    this.remember(parts.join('/'), body);
+    this.memory.set(parts.join('/'), body);
     if (!this.dir) return;
     try {
       mkdirSync(join(this.dir, parts[0], parts[1]), { recursive: true });
@@ -99,21 +97,6 @@ export class ChunkStore {
       if (VOLUME.test(volume) && Number(volume) < oldestMs) {
         rmSync(join(this.dir, station, volume), { recursive: true, force: true });
       }
-    }
-  }
-
-  private remember(id: string, body: Uint8Array): void {
-    const old = this.memory.get(id);
-    if (old) {
-      this.memory.delete(id);
-      this.bytes -= old.byteLength;
-    }
-    this.memory.set(id, body);
-    this.bytes += body.byteLength;
-    for (const [k, v] of this.memory) {
-      if (this.bytes <= this.maxMemoryBytes) break;
-      this.memory.delete(k);
-      this.bytes -= v.byteLength;
     }
   }
 }

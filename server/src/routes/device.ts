@@ -19,15 +19,59 @@ const DOCUMENT_KEY_TYPES: Record<string, (v: unknown) => boolean> = {
   notification_token: (v) => typeof v === 'string',
 };
 
+/**
+ * Bounds of what a device may store. The app's document (settings, ten places) is a few kilobytes and a few
+ * levels deep; anything far past that is not the app, and deep nesting would overflow the stack that writes it.
+ */
+export const MAX_VALUE_DEPTH = 16;
+export const MAX_VALUE_BYTES = 64 * 1024;
+export const MAX_DOCUMENT_KEYS = 64;
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
+
+/** Levels of arrays and objects in a JSON value (a scalar is 0), counted without recursion and up to `limit + 1`. */
+function depthOf(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function checkDocument(body: unknown): DeviceDocument {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadParameterError('body', 'the device document must be a JSON object');
   }
-  for (const [key, value] of Object.entries(body)) {
+  const entries = Object.entries(body);
+  if (entries.length > MAX_DOCUMENT_KEYS) {
+    throw new BadParameterError('body', `the device document has more than ${MAX_DOCUMENT_KEYS} keys`);
+  }
+  for (const [key, value] of entries) {
     const ok = DOCUMENT_KEY_TYPES[key];
     if (ok && !ok(value)) throw new BadParameterError(key, `${key} has the wrong JSON type`);
+    if (depthOf(value, MAX_VALUE_DEPTH) > MAX_VALUE_DEPTH) {
+      throw new BadParameterError(key, `${key} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
+    }
+    if (JSON.stringify(value).length > MAX_VALUE_BYTES) {
+      throw new BadParameterError(key, `${key} is longer than ${MAX_VALUE_BYTES} bytes of JSON`);
+    }
   }
   return body as DeviceDocument;
+}
+
+/** The stored document stays bounded however many uploads add keys to it. */
+function checkMerged(current: DeviceDocument | undefined, patch: DeviceDocument): void {
+  const merged = { ...current, ...patch };
+  if (Object.keys(merged).length > MAX_DOCUMENT_KEYS || JSON.stringify(merged).length > MAX_DOCUMENT_BYTES) {
+    throw new BadParameterError(
+      'body',
+      `the stored device document would pass ${MAX_DOCUMENT_KEYS} keys or ${MAX_DOCUMENT_BYTES} bytes`,
+    );
+  }
 }
 
 function identityOf(req: FastifyRequest): string | undefined {
@@ -86,7 +130,10 @@ export const deviceRoutes: RouteModule = (app, { config }) => {
     scope.post('/device/settings', async (req, reply) => {
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
-      store.merge(id, checkDocument(req.body));
+      const patch = checkDocument(req.body);
+      // Read and merged in one turn of the event loop, so no other upload of the device comes in between.
+      checkMerged(store.get(id), patch);
+      store.merge(id, patch);
       return reply.header('Cache-Control', 'no-store').send({ ok: true });
     });
   });

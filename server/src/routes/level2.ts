@@ -1,6 +1,6 @@
 // The Level II feed: station list, chunk index, chunk bodies and station message under /nexrad_l2/stations.
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { defaultWorkerCount } from '../config.ts';
 import { Level2Feed } from '../level2/feed.ts';
 import { parseReplayMounts } from '../level2/replay.ts';
 import type { RouteModule } from './index.ts';
@@ -72,15 +72,12 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
   });
 }
 
-/** Build threads unless `CORVANE_LEVEL2_WORKERS` says otherwise (0 builds on the main thread). */
-const defaultBuildWorkers = () => Math.max(1, Math.min(4, availableParallelism() - 1));
-
 export const level2Routes: RouteModule = (app, { config }) => {
-  const workers = process.env.CORVANE_LEVEL2_WORKERS;
   const feed = new Level2Feed({
     dataDir: config.dataDir,
-    replay: parseReplayMounts(process.env.CORVANE_LEVEL2_REPLAY),
-    workers: workers === undefined || workers === '' ? defaultBuildWorkers() : Number(workers),
+    replay: parseReplayMounts(config.level2Replay),
+    // 0 builds on the main thread.
+    workers: config.level2Workers ?? defaultWorkerCount(),
     warn: (message) => app.log.warn(message),
   });
   app.addHook('onClose', () => feed.close());

@@ -65,7 +65,15 @@ describe('query validation', () => {
     ['2026-12-20T20:30:00.000123Z', Date.UTC(2026, 11, 20, 20, 30)],
     ['2026-12-20T20:30', Date.UTC(2026, 11, 20, 20, 30)],
     ['2026-12-20T21:30:00+0100', Date.UTC(2026, 11, 20, 20, 30)],
+    // Years below 100 are those years, not the 1900s.
+    ['0001-01-01T00:00:00.000Z', -62135596800000], // 719,162 days before 1970
+    ['0099-12-31T23:59:00.000Z', new Date('0099-12-31T23:59:00.000Z').getTime()],
+    ['0050-02-28T00:00:00Z', new Date('0050-02-28T00:00:00.000Z').getTime()],
   ])('reads %s', (text, ms) => {
     expect(parseIsoTime(text)).toBe(ms);
+  });
+
+  it.each(['0050-02-29T00:00:00Z', '2026-02-30T00:00:00Z', '2026-13-01T00:00:00Z'])('refuses the date %s', (text) => {
+    expect(parseIsoTime(text)).toBeNaN();
   });
 });

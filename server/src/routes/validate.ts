@@ -112,8 +112,10 @@ export function parseIsoTime(text: string): number {
   // Date.parse rolls 2026-02-30 over to March; a text that does not read back is not a real date.
   if (!Number.isFinite(value)) return NaN;
   const [y, mo, d] = date.split('-').map(Number);
-  const local = new Date(Date.UTC(y, mo - 1, d));
-  return local.getUTCFullYear() === y && local.getUTCMonth() === mo - 1 && local.getUTCDate() === d ? value : NaN;
+  // setUTCFullYear, unlike Date.UTC, takes years 0–99 as they are instead of as 1900–1999.
+  const local = new Date(0);
+  local.setUTCFullYear(y!, mo! - 1, d!);
+  return local.getUTCFullYear() === y && local.getUTCMonth() === mo! - 1 && local.getUTCDate() === d ? value : NaN;
 }
 
 export function optionalTime(query: Query, name = 'time'): number | undefined {

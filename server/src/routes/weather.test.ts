@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { ForecastResponse } from '@corvane/app/model/forecastResponse.ts';
 import { Currently } from '@corvane/app/model/currently.ts';
@@ -13,6 +14,8 @@ import { StormCellsData } from '@corvane/app/model/feeds/stormCells.ts';
 import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
 import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
 import { buildServer } from '../server.ts';
+import { startTestServer } from '../testServer.ts';
+import { MAX_UNANSWERED_PER_WORKER } from '../world/forecast_pool.ts';
 import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
 import { tropicalDocument } from '../world/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
@@ -149,6 +152,55 @@ describe('weather documents read by the app', () => {
   });
 });
 
+describe('overload', () => {
+  it('answers forecasts past the bound at once with 503 and Retry-After, and the rest in full', async () => {
+    const server = await startTestServer({ forecastWorkers: 1 });
+    try {
+      const asked = 2 * MAX_UNANSWERED_PER_WORKER + 20;
+      const answers = await Promise.all(
+        Array.from({ length: asked }, (_, i) =>
+          server.app.inject(`/forecast?&id=corvane&lat=${-50 + (i % 100)}&lon=${-170 + i}`),
+        ),
+      );
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(MAX_UNANSWERED_PER_WORKER);
+      expect(busy).toHaveLength(asked - MAX_UNANSWERED_PER_WORKER);
+      expect([busy[0]!.headers['retry-after'], busy[0]!.headers['cache-control']]).toEqual(['1', 'no-store']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['a forecast built in a worker', '/forecast?&id=corvane&lat=41.88&lon=-87.63'],
+    ['a document built on the main thread', '/spc/convective_outlook'],
+    [
+      'a flash tile built in a worker',
+      `/glm-flash/tile?x=1&y=1&z=2&startTime=${new Date(Date.now() - 300_000).toISOString()}&endTime=${new Date().toISOString()}`,
+    ],
+  ])('sends %s in the encoding the client takes, and says it varies', async (_name, url) => {
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      const encoding = res.headers['content-encoding'] as string | undefined;
+      // Small answers (an empty flash tile) are sent as they are.
+      if (res.rawPayload.length < 1024 && encoding === undefined) continue;
+      expect([accept, encoding]).toEqual([accept, expected]);
+      expect(JSON.parse(decode(res.rawPayload, encoding).toString('utf8'))).toBeTruthy();
+    }
+  });
+});
+
 describe('tiles past the edges of the grid', () => {
   const span = 'startTime=2026-07-10T18:00:00.000Z&endTime=2026-07-10T18:05:00.000Z';
   // The map asks for columns past the antimeridian and rows past the poles exactly like any other tile.
@@ -185,6 +237,9 @@ describe('bad queries', () => {
     ['/glm-flash/tile?x=4&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=2026-01-01T00:05:00.000Z', 'startTime'],
     ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2025-12-31T00:00:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:00:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=0&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T01:01:00.000Z', 'endTime'],
+    ['/glm-flash/tile?x=1&y=1&z=2&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:01:00.000Z', 'endTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=40', 'startTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=-4&startTime=2026-01-01T00:00:00.000Z', 'rangeKm'],
   ])('%s answers 400 naming %s', async (path, parameter) => {

@@ -1,7 +1,8 @@
 // The weather documents of the API: current conditions, forecasts, minutely, alerts, outlooks, air quality,
 // storm cells, tropical cyclones and lightning, all drawn from the one synthetic world at the time of the request.
-import { availableParallelism } from 'node:os';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encode, MIN_ENCODED_BYTES, preferredEncoding, type Encoding } from '../encoding.ts';
+import { defaultWorkerCount } from '../config.ts';
 import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
 import {
   airQualityDocument,
@@ -52,29 +53,60 @@ const MAX_FLASH_SPAN_MS = 3 * 3_600_000;
 /** Deepest zoom of the flash tiles. */
 const MAX_FLASH_ZOOM = 16;
 
-/**
- * Sends a document; the large ones arrive as JSON text or its bytes already, which Fastify passes through
- * untouched.
- */
-function send(reply: FastifyReply, maxAgeS: number, body: unknown): FastifyReply {
+/** Bytes a worker built, already in the encoding it was asked for (none when `encoding` is undefined). */
+interface Encoded {
+  bytes: Buffer;
+  encoding: Encoding | undefined;
+}
+
+function sendBytes(reply: FastifyReply, maxAgeS: number, { bytes, encoding }: Encoded): FastifyReply {
+  if (encoding) reply.header('Content-Encoding', encoding);
   return reply
     .header('Cache-Control', `public, max-age=${maxAgeS}`)
+    .header('Vary', 'Accept-Encoding')
     .type('application/json; charset=utf-8')
-    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+    .send(bytes);
 }
+
+/**
+ * Sends a document built on this thread, compressed (on libuv's threads) when the client takes it; the large
+ * documents arrive as JSON text or its bytes already.
+ */
+async function send(req: FastifyRequest, reply: FastifyReply, maxAgeS: number, body: unknown): Promise<FastifyReply> {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const encoding = bytes.length >= MIN_ENCODED_BYTES ? preferredEncoding(req.headers['accept-encoding']) : undefined;
+  return sendBytes(reply, maxAgeS, { bytes: encoding ? await encode(bytes, encoding) : bytes, encoding });
+}
+
+/** The encoding a worker should write a document in for this request. */
+const encodingFor = (req: FastifyRequest): Encoding | undefined => preferredEncoding(req.headers['accept-encoding']);
 
 function place(q: Query): { lat: number; lon: number } {
   return { lat: latitude(q), lon: longitude(q) };
 }
 
-function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: number } {
+/**
+ * Longest span of a flash tile at zoom z: a whole-world tile over hours holds hundreds of thousands of flashes,
+ * far more than one answer gives, so wide tiles answer short spans only.
+ */
+export function maxFlashTileSpanMs(z: number): number {
+  return Math.min(MAX_FLASH_SPAN_MS, 15 * 60_000 * 4 ** z);
+}
+
+function span(
+  q: Query,
+  nowMs: number,
+  endRequired: boolean,
+  maxSpanMs: number,
+  where = '',
+): { t0: number; t1: number } {
   const t0 = requiredTime(q, 'startTime');
   const t1 = endRequired ? requiredTime(q, 'endTime') : (optionalTime(q, 'endTime') ?? nowMs);
   if (t1 < t0) throw new BadParameterError('endTime', 'endTime must not be before startTime');
-  if (t1 - t0 > MAX_FLASH_SPAN_MS)
+  if (t1 - t0 > maxSpanMs)
     throw new BadParameterError(
       'endTime',
-      `the span from startTime to endTime must be at most ${MAX_FLASH_SPAN_MS / 60_000} minutes`,
+      `${where}the span from startTime to endTime must be at most ${maxSpanMs / 60_000} minutes`,
     );
   return { t0, t1 };
 }
@@ -82,14 +114,9 @@ function span(q: Query, nowMs: number, endRequired: boolean): { t0: number; t1: 
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-/** Forecast build threads unless `CORVANE_FORECAST_WORKERS` says otherwise (0 builds on the main thread). */
-function forecastWorkers(): number {
-  const n = process.env.CORVANE_FORECAST_WORKERS;
-  return n === undefined || n === '' ? Math.max(1, Math.min(4, availableParallelism() - 1)) : Number(n);
-}
-
-export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
-  const workers = forecastWorkers();
+export async function weatherRoutes(app: FastifyInstance, { config }: RouteContext): Promise<void> {
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
   const pool = workers > 0 ? new ForecastPool(workers) : undefined;
   app.addHook('onClose', async () => pool?.close());
 
@@ -100,13 +127,13 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const now = Date.now();
     switch (id) {
       case 'currently':
-        return send(reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
+        return send(req, reply, MAX_AGE_S.currently, currentlyText(lat, lon, now));
       case 'air_quality':
-        return send(reply, MAX_AGE_S.airQuality, airQualityDocument(lat, lon, now));
+        return send(req, reply, MAX_AGE_S.airQuality, airQualityDocument(lat, lon, now));
       case 'lightning_simple':
-        return send(reply, MAX_AGE_S.lightningSimple, lightningDocument(lat, lon, now, false));
+        return send(req, reply, MAX_AGE_S.lightningSimple, lightningDocument(lat, lon, now, false));
       default:
-        return send(reply, MAX_AGE_S.lightning, lightningDocument(lat, lon, now, true));
+        return send(req, reply, MAX_AGE_S.lightning, lightningDocument(lat, lon, now, true));
     }
   });
 
@@ -115,14 +142,15 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const id = oneOf(q, 'id', FORECAST_IDS);
     const { lat, lon } = place(q);
     const now = Date.now();
-    if (id === 'minutely') return send(reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
-    const bytes = pool ? await pool.build(lat, lon, id, now) : forecastBytes(lat, lon, id, now);
-    return send(reply, MAX_AGE_S.forecast, bytes);
+    if (id === 'minutely') return send(req, reply, MAX_AGE_S.minutely, minutelyText(lat, lon, now));
+    if (!pool) return send(req, reply, MAX_AGE_S.forecast, forecastBytes(lat, lon, id, now));
+    const encoding = encodingFor(req);
+    return sendBytes(reply, MAX_AGE_S.forecast, { bytes: await pool.build(lat, lon, id, now, encoding), encoding });
   });
 
   app.get('/alerts', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.alerts, alertsAt(lat, lon, Date.now()));
   });
 
   app.get('/alerts_tile', async (req, reply) => {
@@ -130,21 +158,23 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     // A map across the antimeridian asks for columns past either edge: they are the same cells once around.
     const x = requiredNumber(q, 'x', { min: -ALERT_COLUMNS, max: 2 * ALERT_COLUMNS - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: 0, max: 17, integer: true });
-    return send(reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
+    return send(req, reply, MAX_AGE_S.alertsTile, alertsInGridCell(wrap(x, ALERT_COLUMNS), y, Date.now()));
   });
 
   app.get('/spc/convective_outlook_point', async (req, reply) => {
     const { lat, lon } = place(queryOf(req));
-    return send(reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
+    return send(req, reply, MAX_AGE_S.convectivePoint, outlookPointDocument(lat, lon, Date.now()));
   });
 
-  app.get('/spc/convective_outlook', async (_req, reply) =>
-    send(reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
+  app.get('/spc/convective_outlook', async (req, reply) =>
+    send(req, reply, MAX_AGE_S.convectiveOutlook, outlookDocument(Date.now())),
   );
 
-  app.get('/storm_cells', async (_req, reply) => send(reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
+  app.get('/storm_cells', async (req, reply) => send(req, reply, MAX_AGE_S.stormCells, stormCellsDocument(Date.now())));
 
-  app.get('/tropical_currently', async (_req, reply) => send(reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())));
+  app.get('/tropical_currently', async (req, reply) =>
+    send(req, reply, MAX_AGE_S.tropical, tropicalDocument(Date.now())),
+  );
 
   app.get('/glm-flash/tile', async (req, reply) => {
     const q = queryOf(req);
@@ -155,13 +185,13 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
     const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
     const now = Date.now();
-    const { t0, t1 } = span(q, now, true);
+    const { t0, t1 } = span(q, now, true, maxFlashTileSpanMs(z), `at zoom ${z} `);
     // A finished span never changes; one still running gains flashes.
-    return send(
-      reply,
-      t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive,
-      y < 0 || y >= size ? [] : glmTileDocument(wrap(x, size), y, z, t0, Math.min(t1, now)),
-    );
+    const maxAgeS = t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
+    if (y < 0 || y >= size) return send(req, reply, maxAgeS, []);
+    const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
+    if (!pool) return send(req, reply, maxAgeS, glmTileDocument(job.x, y, z, job.t0, job.t1));
+    return sendBytes(reply, maxAgeS, { bytes: await pool.flashes(job), encoding: job.encoding });
   });
 
   app.get('/glm-flash/point', async (req, reply) => {
@@ -169,8 +199,10 @@ export async function weatherRoutes(app: FastifyInstance, _ctx: RouteContext): P
     const { lat, lon } = place(q);
     const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
     const now = Date.now();
-    const { t0, t1 } = span(q, now, false);
-    return send(reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, t0, Math.min(t1, now)));
+    const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
+    const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
+    if (!pool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
+    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await pool.flashes(job), encoding: job.encoding });
   });
 }
 

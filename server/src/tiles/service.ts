@@ -1,9 +1,9 @@
 // What the tile routes call: time lists, snapping, the tile cache and the render workers together.
-import { availableParallelism } from 'node:os';
+import { BoundedCache } from '../bounded_cache.ts';
+import { defaultWorkerCount } from '../config.ts';
 import type { TileLayer } from './catalogue.ts';
 import { RenderPool } from './pool.ts';
 import { type TileJob, renderTile } from './render.ts';
-import { TileCache } from './tile_cache.ts';
 import { layerTimes, snapToStep, timeText } from './times.ts';
 
 /** Default memory for rendered tiles; a base-map tile is 1–40 kB, a weather tile mostly less. */
@@ -21,25 +21,29 @@ export interface RenderedTile {
   maxAgeSeconds: number;
 }
 
-export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
-}
-
 export class TileService {
-  readonly cache: TileCache;
+  /** Rendered PNGs by layer, tile and frame; concurrent requests for one tile share a single render. */
+  readonly cache: BoundedCache<string, Buffer>;
   private readonly pool?: RenderPool;
   private readonly now: () => number;
 
   constructor(opts: TileServiceOptions = {}) {
     const workers = opts.workers ?? defaultWorkerCount();
     this.pool = workers > 0 ? new RenderPool(workers) : undefined;
-    this.cache = new TileCache(opts.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    this.cache = new BoundedCache({ maxBytes: opts.cacheBytes ?? DEFAULT_CACHE_BYTES, sizeOf: (png) => png.length });
     this.now = opts.now ?? Date.now;
   }
 
   /** The metadata document: the layer's times, oldest first, as ISO texts with milliseconds. */
   metadata(layer: TileLayer): { layer: string; times: string[] } {
     return { layer: layer.name, times: layer.times ? layerTimes(layer.times, this.now()).map(timeText) : [] };
+  }
+
+  /** First and last time of the layer's list now, or undefined for an untimed layer. */
+  window(layer: TileLayer): { first: number; last: number } | undefined {
+    if (!layer.times) return undefined;
+    const times = layerTimes(layer.times, this.now());
+    return { first: times[0]!, last: times[times.length - 1]! };
   }
 
   /**
@@ -60,7 +64,7 @@ export class TileService {
     }
     const job: TileJob = { layer: layer.name, z, x, y, timeMs: frame };
     const key = `${layer.name}/${z}/${x}/${y}/${frame ?? ''}`;
-    const png = await this.cache.getOrRender(key, () => (this.pool ? this.pool.render(job) : renderTile(job)));
+    const png = await this.cache.getOrLoad(key, () => (this.pool ? this.pool.render(job) : renderTile(job)));
     return { png, maxAgeSeconds };
   }
 

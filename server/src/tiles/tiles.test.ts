@@ -96,12 +96,24 @@ describe('tile requests', () => {
     expect(near.png.data.equals(exact.png.data)).toBe(true);
   });
 
+  it('snaps a time up to a day outside the list onto its nearest end', async () => {
+    const list = await times('nws_conus_bref_qcd');
+    const first = await tile(`layer=nws_conus_bref_qcd&z=2&x=1&y=1&time=${list[0]}`);
+    const dayBefore = new Date(Date.parse(list[0]) - 23 * 3_600_000).toISOString();
+    const early = await tile(`layer=nws_conus_bref_qcd&z=2&x=1&y=1&time=${dayBefore}`);
+    expect(early.png.data.equals(first.png.data)).toBe(false);
+    expect(early.png.width).toBe(first.png.width);
+  });
+
   it.each([
     ['layer=radar&z=1&x=0&y=0', 'layer'],
     ['layer=2025_dark_style_labels&z=11&x=0&y=0', 'z'],
     ['layer=2025_dark_style_labels&z=1&x=2&y=0', 'x'],
     ['layer=2025_dark_style_labels&z=1&x=0', 'y'],
     ['layer=nws_conus_bref_qcd&z=1&x=0&y=0&time=now', 'time'],
+    ['layer=nws_conus_bref_qcd&z=1&x=0&y=0&time=0050-06-01T00:00:00.000Z', 'time'],
+    ['layer=nws_conus_bref_qcd&z=1&x=0&y=0&time=9999-06-01T00:00:00.000Z', 'time'],
+    ['layer=aeris_temperature&z=1&x=0&y=0&time=2000-06-01T00:00:00.000Z', 'time'],
   ])('%s answers 400 naming %s', async (query, parameter) => {
     const res = await fetch(`${server.baseUrl}/tileraster?${query}`);
     expect(res.status).toBe(400);

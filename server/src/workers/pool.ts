@@ -26,6 +26,11 @@ export interface WorkerPoolOptions<J> {
   pick?: (job: J, held: readonly number[]) => number | undefined;
   /** Start the workers with the first job instead of at once. */
   lazy?: boolean;
+  /**
+   * Old-generation heap of each worker, MiB. V8 lets garbage pile up to several times the live heap before it
+   * collects; a limit a little above what the worker's caches hold keeps the process's memory steady.
+   */
+  heapLimitMb?: number;
 }
 
 interface Pending<R> {
@@ -74,7 +79,11 @@ export class WorkerPool<J, R> {
   }
 
   private spawn(i: number): Slot<R> {
-    const worker = new Worker(BOOT, { workerData: { module: this.options.module.href } });
+    const { heapLimitMb } = this.options;
+    const worker = new Worker(BOOT, {
+      workerData: { module: this.options.module.href },
+      ...(heapLimitMb ? { resourceLimits: { maxOldGenerationSizeMb: heapLimitMb } } : {}),
+    });
     // Workers must not keep the process alive on their own; the server closes them on shutdown.
     worker.unref();
     const slot: Slot<R> = { worker, pending: new Map() };

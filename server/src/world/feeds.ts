@@ -1,8 +1,9 @@
 // Feed documents of the world: storm cells, lightning, tropical cyclones and air quality.
 import { activeCells, cellPositionAfter } from './cells.ts';
 import { DEG, compassPoint, offsetKm } from './geo.ts';
+import { glmFlashesIn, glmFlashesNear, inGlmView } from './flash_index.ts';
 import { isLand } from './land.ts';
-import { flashesIn, flashesNear, type Flash } from './lightning.ts';
+import { flashesNear, type Flash } from './lightning.ts';
 import { valueNoise2 } from './random.ts';
 import { sampleWeather } from './sample.ts';
 import { activeCyclones, cycloneAt, type CycloneState } from './tropical.ts';
@@ -10,6 +11,9 @@ import { zoneAt } from './zone.ts';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 const r4 = (x: number): number => Math.round(x * 10_000) / 10_000;
+
+/** Most flashes one satellite flash document holds. */
+const GLM_LIMIT = 5000;
 
 /** Storms strong enough for the storm-cell list, and the most the list holds (strongest first). */
 const STORM_CELL_MIN_DBZ = 45;
@@ -98,10 +102,7 @@ export function lightningDocument(lat: number, lon: number, nowMs: number, detai
   return { success: true, error: null, response: flashes.map(flashJson) };
 }
 
-/** Field of view of the satellite flash mapper (the Americas). */
-export function inGlmView(lat: number, lon: number): boolean {
-  return lat > -57 && lat < 57 && lon > -170 && lon < -20;
-}
+export { inGlmView };
 
 /** Web-Mercator bounds of a slippy-map tile. */
 export function tileBounds(
@@ -114,7 +115,7 @@ export function tileBounds(
   return { west: (x / n) * 360 - 180, east: ((x + 1) / n) * 360 - 180, north: lat(y), south: lat(y + 1) };
 }
 
-/** Satellite flashes inside a map tile between two times. */
+/** Satellite flashes inside a map tile between two times, the newest 5,000. */
 export function glmTileDocument(
   x: number,
   y: number,
@@ -122,12 +123,10 @@ export function glmTileDocument(
   t0: number,
   t1: number,
 ): { lat: number; lon: number }[] {
-  return flashesIn(tileBounds(x, y, z), t0, t1)
-    .filter((f) => inGlmView(f.lat, f.lon))
-    .map((f) => ({ lat: r4(f.lat), lon: r4(f.lon) }));
+  return glmFlashesIn(tileBounds(x, y, z), t0, t1, GLM_LIMIT).map((f) => ({ lat: r4(f.lat), lon: r4(f.lon) }));
 }
 
-/** Satellite flashes within a range of a point between two times, with their times. */
+/** Satellite flashes within a range of a point between two times, with their times, the newest 5,000. */
 export function glmPointDocument(
   lat: number,
   lon: number,
@@ -135,9 +134,11 @@ export function glmPointDocument(
   t0: number,
   t1: number,
 ): { lat: number; lon: number; time: string }[] {
-  return flashesNear(lat, lon, rangeKm, t0, t1)
-    .filter((f) => inGlmView(f.lat, f.lon))
-    .map((f) => ({ lat: r4(f.lat), lon: r4(f.lon), time: iso(f.timeMs) }));
+  return glmFlashesNear(lat, lon, rangeKm, t0, t1, GLM_LIMIT).map((f) => ({
+    lat: r4(f.lat),
+    lon: r4(f.lon),
+    time: iso(f.timeMs),
+  }));
 }
 
 function stateJson(s: CycloneState): object {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { forecastBytes } from './forecast.ts';
-import { ForecastPool } from './forecast_pool.ts';
+import { ForecastPool, ForecastsBusyError, MAX_UNANSWERED_PER_WORKER } from './forecast_pool.ts';
 
 const JUNE = Date.UTC(2026, 5, 15, 21, 7, 30);
 const pool = new ForecastPool(2);
@@ -16,5 +16,17 @@ describe('ForecastPool', () => {
     ];
     const got = await Promise.all(asks.map(([lat, lon, s]) => pool.build(lat, lon, s, JUNE)));
     got.forEach((bytes, i) => expect(bytes.equals(forecastBytes(...asks[i]!, JUNE))).toBe(true));
+  });
+
+  it('refuses documents past its bound at once instead of queueing them', async () => {
+    const asked = 2 * MAX_UNANSWERED_PER_WORKER * pool.size + 10;
+    const results = await Promise.allSettled(
+      Array.from({ length: asked }, (_, i) => pool.build(-40 + (i % 80), -170 + i, 'corvane', JUNE)),
+    );
+    const refused = results.filter((r) => r.status === 'rejected');
+    expect(results.length - refused.length).toBe(MAX_UNANSWERED_PER_WORKER * pool.size);
+    for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(ForecastsBusyError);
+    // Once answered, the pool takes new documents again.
+    expect((await pool.build(10, 10, 'corvane', JUNE)).length).toBeGreaterThan(0);
   });
 });

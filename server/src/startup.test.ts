@@ -1,0 +1,139 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from './config.ts';
+import { DEVICE_DB_FILE_NAME } from './devices/store.ts';
+import { startTestServer } from './testServer.ts';
+
+const serverDir = new URL('..', import.meta.url).pathname;
+
+/** Runs `npm start`'s server with `env` until it exits. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, HOST: '127.0.0.1', CORVANE_APP_DIR: '/nonexistent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    // Every case here fails before listening; one that starts after all is stopped in time for the test to fail.
+    const stop = setTimeout(() => child.kill('SIGTERM'), 20_000);
+    child.once('exit', (code) => {
+      clearTimeout(stop);
+      resolve({ code, stderr, stdout });
+    });
+  });
+}
+
+let dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-start-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('fatal start-up errors', () => {
+  let taken: Server;
+  let takenPort: number;
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    takenPort = (taken.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => taken.close(() => r())));
+
+  it.each([
+    [
+      'a port in use',
+      () => ({ PORT: String(takenPort), CORVANE_DATA_DIR: tempDir() }),
+      /port 127\.0\.0\.1:\d+ .*in use.*set PORT/,
+    ],
+    ['a bad PORT', () => ({ PORT: '80a', CORVANE_DATA_DIR: tempDir() }), /bad setting PORT: .*"80a"/],
+    [
+      'a bad worker count',
+      () => ({ PORT: '0', CORVANE_FORECAST_WORKERS: 'four', CORVANE_DATA_DIR: tempDir() }),
+      /CORVANE_FORECAST_WORKERS/,
+    ],
+    [
+      'a data directory that cannot be made',
+      () => {
+        const file = join(tempDir(), 'a-file');
+        writeFileSync(file, '');
+        return { PORT: '0', CORVANE_DATA_DIR: join(file, 'data') };
+      },
+      /data directory .*a-file\/data .*set CORVANE_DATA_DIR/,
+    ],
+  ])('%s is one line naming the cause and what to do, and exits non-zero', async (_name, env, line) => {
+    const { code, stderr } = await runMain(env());
+    expect(code).not.toBe(0);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toMatch(line);
+    expect(stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('keeps a damaged device store aside, never writing it', async () => {
+    const dir = tempDir();
+    const garbage = Buffer.from('not a database, but somebody cares about these bytes'.repeat(200));
+    writeFileSync(join(dir, DEVICE_DB_FILE_NAME), garbage);
+    const { code, stderr } = await runMain({ PORT: '0', CORVANE_DATA_DIR: dir });
+    expect(code).not.toBe(0);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toMatch(/device store .*devices\.sqlite is damaged.*moved to .*devices\.sqlite\.damaged-/);
+    const aside = readdirSync(dir).filter((f) => f.startsWith(`${DEVICE_DB_FILE_NAME}.damaged-`));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!))).toEqual(garbage);
+    // The next start begins with an empty store and leaves the damaged copy alone.
+    const server = await startTestServer({ dataDir: dir });
+    expect((await fetch(server.baseUrl + '/device/register')).status).toBe(200);
+    await server.close();
+    expect(readFileSync(join(dir, aside[0]!))).toEqual(garbage);
+  });
+});
+
+it('makes an existing data directory owner-only and says so in the log', async () => {
+  const dir = tempDir();
+  chmodSync(dir, 0o755);
+  const lines: string[] = [];
+  const server = await startTestServer(
+    { dataDir: dir },
+    { logger: true, logStream: { write: (l) => void lines.push(l) } },
+  );
+  await server.close();
+  expect(statSync(dir).mode & 0o777).toBe(0o700);
+  expect(lines.join('')).toMatch(/data directory .*\(mode 755\).*owner-only \(mode 700\)/);
+});
+
+describe('request logs', () => {
+  it.each([
+    [undefined, 0],
+    ['info', 2],
+  ] as const)('at LOG_LEVEL %s write %i lines for two requests', async (level, expected) => {
+    const lines: string[] = [];
+    const dataDir = tempDir();
+    mkdirSync(dataDir, { recursive: true });
+    const config = configFromEnv({ LOG_LEVEL: level, CORVANE_DATA_DIR: dataDir });
+    const server = await startTestServer(
+      { dataDir, logLevel: config.logLevel },
+      { logger: true, logStream: { write: (l) => void lines.push(l) } },
+    );
+    await fetch(server.baseUrl + '/remote_config');
+    await fetch(server.baseUrl + '/no/such/path');
+    await server.close();
+    const requests = lines.filter((l) => l.includes('"msg":"request"'));
+    expect(requests).toHaveLength(expected);
+    const last = requests.slice(1).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(last.map(({ method, url, status }) => ({ method, url, status }))).toEqual(
+      expected ? [{ method: 'GET', url: '/no/such/path', status: 404 }] : [],
+    );
+  });
+});
