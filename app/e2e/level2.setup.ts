@@ -38,18 +38,26 @@ export async function openLevel2(page: Page, baseUrl: string, options: { clock?:
   await waitForPaint(page);
 }
 
+/** The test hook the Level II page leaves on the window with `?corvane-test-hook`, as far as these waits read it. */
+type Level2Hook = { __corvaneLevel2?: { paints: unknown[]; map?: { loaded(): boolean; isMoving(): boolean } } };
+
 /** Waits until the radar layer has painted a frame. */
 export async function waitForPaint(page: Page, count = 1): Promise<void> {
-  await page.waitForFunction(`(globalThis.__corvaneLevel2?.paints.length ?? 0) >= ${count}`, undefined, {
-    timeout: 90_000,
-    polling: 100,
-  });
+  // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
+  await page.waitForFunction(
+    (n) => ((globalThis as unknown as Level2Hook).__corvaneLevel2?.paints.length ?? 0) >= n,
+    count,
+    { timeout: 90_000, polling: 100 },
+  );
 }
 
 /** Waits until the map has loaded its tiles and has nothing left to draw. */
 export async function waitForMapIdle(page: Page): Promise<void> {
   await page.waitForFunction(
-    `(() => { const m = globalThis.__corvaneLevel2?.map; return !!m && m.loaded() && !m.isMoving(); })()`,
+    () => {
+      const m = (globalThis as unknown as Level2Hook).__corvaneLevel2?.map;
+      return !!m && m.loaded() && !m.isMoving();
+    },
     undefined,
     {
       timeout: 60_000,

@@ -1,6 +1,18 @@
 // Shared by the map browser checks, screenshots and measurements: reading the MapLibre map of a page.
 import type { Page } from 'playwright-core';
 
+/** What the app's map element exposes to tests, as far as these helpers read it. */
+interface MapElement extends Element {
+  corvaneMap?: {
+    layers(): { shownFrame?: { id: string | null; wanted: string | null; loaded: boolean } }[];
+    map: {
+      getLayer(id: string): unknown;
+      queryRenderedFeatures(options: { layers: string[] }): unknown[];
+      areTilesLoaded(): boolean;
+    };
+  };
+}
+
 /** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
 export async function openMaps(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Maps' }).click();
@@ -19,14 +31,18 @@ export async function shownFrames(page: Page, selector = '[data-radar-map="page"
 
 /** Waits until every raster layer of the map shows a frame whose tiles have loaded. */
 export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
+  // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
   await page.waitForFunction(
-    `(() => {
-      const probe = document.querySelector('${selector}')?.corvaneMap;
+    (sel) => {
+      const probe = (document.querySelector(sel) as MapElement | null)?.corvaneMap;
       if (!probe) return false;
-      const frames = probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame);
+      const frames = probe
+        .layers()
+        .filter((l) => l.shownFrame)
+        .map((l) => l.shownFrame!);
       return frames.length > 0 && frames.every((f) => f.loaded && f.id === f.wanted);
-    })()`,
-    undefined,
+    },
+    selector,
     { timeout, polling: 100 },
   );
 }
@@ -85,11 +101,11 @@ export async function renderedCount(page: Page, layerId: string): Promise<number
 /** Waits until a style layer of the page's map draws at least one feature. */
 export async function waitForRendered(page: Page, layerId: string, timeout = 30_000): Promise<number> {
   await page.waitForFunction(
-    `(() => {
-      const map = document.querySelector('[data-radar-map="page"]')?.corvaneMap?.map;
-      return !!map && !!map.getLayer('${layerId}') && map.queryRenderedFeatures({ layers: ['${layerId}'] }).length > 0;
-    })()`,
-    undefined,
+    (id) => {
+      const map = (document.querySelector('[data-radar-map="page"]') as MapElement | null)?.corvaneMap?.map;
+      return !!map && !!map.getLayer(id) && map.queryRenderedFeatures({ layers: [id] }).length > 0;
+    },
+    layerId,
     { timeout, polling: 250 },
   );
   return renderedCount(page, layerId);

@@ -239,10 +239,16 @@ try {
   await waitForRadarTiles(page);
   // Every frame of the loop preloaded, as a user who watches the map for a moment has it.
   await page
-    .waitForFunction(`document.querySelector('[data-radar-map="page"]').corvaneMap.map.areTilesLoaded()`, undefined, {
-      timeout: 120_000,
-      polling: 500,
-    })
+    .waitForFunction(
+      () =>
+        (
+          document.querySelector('[data-radar-map="page"]') as unknown as {
+            corvaneMap: { map: { areTilesLoaded(): boolean } };
+          }
+        ).corvaneMap.map.areTilesLoaded(),
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    )
     .catch(() => console.log('maps: the loop frames were still loading after two minutes'));
   const idle = await idleFrames(page, 5000);
   const loop = await playLoop(page, 20_000);
