@@ -38,7 +38,7 @@ describe('settings in two windows', () => {
     const { prefs, a, b } = twoWindows();
     await a.getSettings();
     await b.getSettings();
-    const told = vi.fn();
+    const told = vi.fn<() => void>();
     a.onExternalChange(told);
     await a.setValue('theme', 'ice');
     await a.flush();
