@@ -114,27 +114,28 @@ function SearchAnswers({
 }) {
   const [answer, setAnswer] = useState<GeocodeResponse | null>(null);
   const [failedOffline, setFailedOffline] = useState(false);
-  // Coming back online asks again.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    const retry = () => setAttempt((n) => n + 1);
-    addEventListener('online', retry);
-    return () => removeEventListener('online', retry);
-  }, []);
   useEffect(() => {
     let current = true;
-    const timer = setTimeout(() => {
+    const ask = () => {
       void search(query).then((a) => {
         if (!current) return;
         if (a) setAnswer(a);
         setFailedOffline(!a && !navigator.onLine);
       });
-    }, typingDelayMs);
+    };
+    let timer = setTimeout(ask, typingDelayMs);
+    // Coming back online asks again.
+    const retry = () => {
+      clearTimeout(timer);
+      timer = setTimeout(ask, typingDelayMs);
+    };
+    addEventListener('online', retry);
     return () => {
       current = false;
       clearTimeout(timer);
+      removeEventListener('online', retry);
     };
-  }, [query, search, attempt]);
+  }, [query, search]);
 
   // A failed answer never arrives; the indicator stays, unless the device is offline, which it says.
   if (answer === null && !failedOffline) {
