@@ -85,6 +85,8 @@ function RadarMap({
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
   const shown = useRef(true);
+  // The release that ends a long press also comes as a click, which must not tap the layers under it.
+  const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
   const fireLongPress = useEffectEvent((lat: number, lon: number) => onLongPress?.(lat, lon));
 
@@ -171,6 +173,10 @@ function RadarMap({
   useEffect(() => {
     if (!map || !interactive) return;
     const onClick = async (e: MapMouseEvent) => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
       for (const p of [...placed.current].reverse()) {
         try {
           if (await p.layer.onTap?.(e as MapLayerMouseEvent)) return;
@@ -195,10 +201,12 @@ function RadarMap({
     };
     const fire = (point: { x: number; y: number }) => {
       const at = map.unproject([point.x, point.y]);
+      longPressed.current = true;
       fireLongPress(at.lat, at.lng);
     };
     const down = (e: MapMouseEvent | MapTouchEvent) => {
       if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
+      longPressed.current = false;
       start = { x: e.point.x, y: e.point.y };
       const p = start;
       clearTimeout(timer);
