@@ -178,53 +178,54 @@ describe('alerts', () => {
 
 describe('offline', () => {
   test('with the server stopped the cached forecast stays under the stale notice, which clears on its return', async () => {
-    // Day cards say "Today" by the place's date. The world's clock and the page's both start at 11:00 in
-    // Chicago, so the two-hour jump below stays inside one of its days whenever the test runs.
-    const start = elevenInChicago();
-    let server = await startServer({ CORVANE_TIME: new Date(start).toISOString() });
-    const page = await phonePage(live.browser);
-    try {
-      await page.clock.install({ time: start });
-      // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
-      // answer comes back from the network layer, as it would once its max-age had really passed.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await page.goto(server.baseUrl);
-      await page.getByRole('button', { name: 'Accept' }).click();
-      await choosePlace(page, 'Chicago', /^Chicago Illinois$/);
-      await page
-        .getByRole('button', { name: /, high .*, low / })
-        .first()
-        .waitFor();
-      const cards = await dayCardTexts(page);
+    // A device zone where it is about noon keeps the two-hour jump below from crossing the device's midnight,
+    // whenever the test runs (the place's midnight is allowed for below).
+    const page = await phonePage(live.browser, { timezoneId: zoneAtAboutNoon() });
+    // The page's clock jumps ahead below but the browser's HTTP cache keeps real time; without it every
+    // answer comes back from the network layer, as it would once its max-age had really passed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(live.server.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await choosePlace(page, 'Chicago', /^Chicago Illinois$/);
+    await page
+      .getByRole('button', { name: /, high .*, low / })
+      .first()
+      .waitFor();
+    // What each card shows under its title.
+    const figures = () =>
+      page.getByRole('button', { name: /, high .*, low / }).evaluateAll((cards) =>
+        cards.map((card) => {
+          const copy = card.cloneNode(true) as HTMLElement;
+          copy.querySelector('h3')?.remove();
+          return copy.textContent ?? '';
+        }),
+      );
+    const cards = await figures();
 
-      const port = new URL(server.baseUrl).port;
-      await server.stop();
-      // Two hours later every copy is past the expiry the server gave it, so the refresh asks the network.
-      const later = (await page.evaluate(() => Date.now())) + 2 * 3_600_000;
-      await page.clock.setFixedTime(later);
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await page.getByText('Some data failed to load or is stale').waitFor({ timeout: 30_000 });
-      expect(await dayCardTexts(page)).toEqual(cards);
-      expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
+    const port = new URL(live.server.baseUrl).port;
+    await live.server.stop();
+    // Two hours later every copy is past the expiry the server gave it, so the refresh asks the network.
+    await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Some data failed to load or is stale').waitFor({ timeout: 30_000 });
+    // The first card may move on a day if the two hours cross midnight, and a title become "Today" at the place's
+    // midnight; every card shown holds the figures of one of before.
+    expect(cards).toEqual(expect.arrayContaining(await figures()));
+    expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
 
-      server = await startServer({ PORT: port, CORVANE_TIME: new Date(later).toISOString() }, server.dataDir);
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await page.getByText('Some data failed to load or is stale').waitFor({ state: 'detached', timeout: 30_000 });
-      expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');
-    } finally {
-      await page.context().close();
-      await server.stop();
-    }
+    live.server = await startServer({ PORT: port }, live.server.dataDir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Some data failed to load or is stale').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');
+    await page.context().close();
   });
 });
 
-/** The latest whole hour, within the half day either side of now, at which it is 11:00 in Chicago. */
-function elevenInChicago(): number {
-  const hourMs = 3_600_000;
-  const hourIn = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', hour: 'numeric', hourCycle: 'h23' });
-  let at = Math.floor(Date.now() / hourMs) * hourMs + 12 * hourMs;
-  while (Number(hourIn.format(at)) !== 11) at -= hourMs;
-  return at;
+/** A fixed-offset zone (Etc/GMT±N, whose sign is inverted) in which the time is now between 11:00 and 13:00. */
+function zoneAtAboutNoon(): string {
+  const offsetHours = Math.max(-12, Math.min(14, 12 - new Date().getUTCHours()));
+  if (offsetHours === 0) return 'Etc/GMT';
+  return `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { stepsOnOnePage } from './checks.ts';
 import { launchBrowser, phonePage, type RunningServer } from './harness.ts';
-import { KLOT_VOLUME_MS, openLevel2, startReplayServer, waitForPaint } from './level2.setup.ts';
+import { KLOT_VOLUME_MS, openLevel2, startReplayServer, waitForPaint, level2PageOptions } from './level2.setup.ts';
 import type { Browser } from 'playwright-core';
 
 let server: RunningServer;
@@ -27,7 +27,7 @@ describe('the Level II tab on the replayed KLOT volume', () => {
   stepsOnOnePage(() => page);
 
   test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
-    page = await phonePage(browser);
+    page = await phonePage(browser, level2PageOptions);
     await openLevel2(page, server.baseUrl);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
     // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.
@@ -117,6 +117,18 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await page.mouse.up();
     await expect.poll(() => page.getByRole('status', { name: 'Distance' }).textContent()).toMatch(/^\d+\.\d km$/);
     await page.getByRole('button', { name: 'Measure Distance' }).click();
+  });
+
+  test('the station search selects another station and moves the map to it', async () => {
+    await page.getByRole('button', { name: 'Search stations' }).click();
+    await page.getByRole('textbox', { name: 'Search for a station' }).fill('milw');
+    const rows = page.getByRole('list', { name: 'Stations' }).getByRole('button');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KMKX: Milwaukee, WI');
+    const centre = (await page.evaluate('globalThis.__corvaneLevel2.map.getCenter().toArray()')) as number[];
+    expect(centre[1]).toBeCloseTo(42.97, 1);
+    await expect.poll(caption, { timeout: 60_000 }).toMatch(/^0\.5° - REF - /);
   });
 
   test('the radar shader colours each value as the colour table does', async () => {

@@ -22,6 +22,12 @@ export function startReplayServer(): Promise<RunningServer> {
   return startServer({ CORVANE_LEVEL2_REPLAY: `${level2Testdata}/chunks` });
 }
 
+/**
+ * Context options of the Level II pages: the probes and waits of these checks are page code sent as text, which
+ * the app's Content-Security-Policy (no eval) would refuse.
+ */
+export const level2PageOptions = { bypassCSP: true } as const;
+
 /** A clock a few minutes after the replayed volume, so the sweep ages read as they did that morning. */
 export const replayClockMs = KLOT_VOLUME_MS + 9 * 60_000;
 

@@ -14,6 +14,7 @@ import type { MapProbe } from '../src/maps/Radar.tsx';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 import { setLayers, waitForRadarTiles } from './maps.setup.ts';
+import { measureLevel2 } from './level2Perf.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -327,6 +328,8 @@ try {
   console.log(
     `maps: panning for 10 s with the five overlays (alerts, lightning, tropical, outlook, storm cells): ${frameFigures(panOverlays)}`,
   );
+  await page.context().close();
+  await measureLevel2(browser);
 } finally {
   await browser.close();
   await server.stop();

@@ -10,6 +10,7 @@ import { shootLightning } from './lightning.screens.ts';
 import { overlayShots, shootMaps, shootTropical } from './maps.screens.ts';
 import { shootCalendar } from './calendar.screens.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
+import { shootLevel2 } from './level2.screens.ts';
 
 const outDir = new URL('../../screenshots/', import.meta.url).pathname;
 
@@ -69,7 +70,11 @@ async function run(browser: Browser, baseUrl: string) {
     await shootMaps(page, mode, shoot, overlayShots(baseUrl));
     for (const tab of ['Calendar', 'Level II']) {
       await page.getByRole('button', { name: tab }).click();
-      await page.getByRole('heading', { name: tab }).first().waitFor();
+      // The Level II tab is titled with its station.
+      await page
+        .getByRole('heading', { name: tab === 'Level II' ? /^[A-Z0-9]{4}: / : tab })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await shoot(page, `tab-${tab.toLowerCase().replace(' ', '')}-${mode}`);
     }
     await page.getByRole('button', { name: 'Home' }).click();
@@ -139,6 +144,7 @@ try {
     await september.stop();
   }
   await shootCalendar(browser, server.baseUrl, shoot);
+  await shootLevel2(browser, shoot);
 } finally {
   await browser.close();
   await server.stop();

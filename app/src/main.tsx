@@ -14,6 +14,8 @@ import { createRoot } from 'react-dom/client';
 import { installPageBackground } from './background/install.ts';
 import { uploadSettings } from './background/deviceSync.ts';
 import { MyApp } from './shell/MyApp.tsx';
+import { preloadHomeTab } from './shell/homeTabs.tsx';
+import { preloadFirstLaunch } from './shell/screens.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { doBackgroundWork, setSettingsUploader } from './core/backgroundEntry.ts';
 import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
@@ -39,8 +41,8 @@ async function main() {
   await configureProcess();
   installPageBackground();
   setSettingsUploader(uploadSettings);
-  // Start-up reaches the first screen whatever failed on the way.
-  const { isFirstLaunch, failed } = await startUp();
+  // Start-up reaches the first screen whatever failed on the way. The code of that screen loads meanwhile.
+  const { isFirstLaunch, failed } = await startUp((first) => (first ? preloadFirstLaunch() : preloadHomeTab()));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp isFirstLaunch={isFirstLaunch} startupFailed={failed} />

@@ -23,16 +23,6 @@ const cases: Case[] = [
   { name: 'baseline /remote_config', path: () => '/remote_config' },
   { name: '/forecast?&id=corvane (random place)', path: () => `/forecast?&id=corvane&${randomPlace()}` },
   {
-    name: '/forecast?&id=corvane (random place, br)',
-    path: () => `/forecast?&id=corvane&${randomPlace()}`,
-    headers: { 'accept-encoding': 'br' },
-  },
-  {
-    name: '/forecast?&id=corvane (random place, gzip)',
-    path: () => `/forecast?&id=corvane&${randomPlace()}`,
-    headers: { 'accept-encoding': 'gzip' },
-  },
-  {
     name: '/pelias/v1/reverse (random place)',
     path: () => `/pelias/v1/reverse?point.${randomPlace().replace('&', '&point.')}`,
   },

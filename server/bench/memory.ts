@@ -1,4 +1,4 @@
-// Memory under random-place forecast traffic (`tsx bench/memory.ts`): three runs of BENCH_MEMORY_SECONDS (20)
+// Memory under random-place forecast traffic (`tsx bench/memory.ts`): three (BENCH_MEMORY_RUNS) runs of BENCH_MEMORY_SECONDS (20)
 // at 50 connections against the server in its own process; the resident memory after each run, as a ratio
 // to the memory after the first. Caches that grow with the variety of requests show as a rising ratio.
 import autocannon from 'autocannon';
@@ -6,7 +6,7 @@ import { startBenchServer } from './support/bench_server.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 20);
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 
 const server = await startBenchServer();
 let seed = 777;

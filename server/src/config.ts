@@ -38,6 +38,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Most connections to that database this instance holds; absent is 10. */
   databasePoolSize?: number;
+  /** Where the synthetic world's clock starts (`CORVANE_TIME`), in ms since the epoch; absent is the machine's. */
+  worldTimeMs?: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -102,6 +104,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     alertPushIntervalMs: alertPushInterval(env.CORVANE_ALERT_PUSH_INTERVAL),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
+    worldTimeMs: worldTime(env.CORVANE_TIME),
   };
 }
 
@@ -131,4 +134,12 @@ function poolSize(text: string | undefined): number | undefined {
     );
   }
   return n;
+}
+
+function worldTime(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  const ms = Date.parse(t);
+  if (Number.isNaN(ms)) throw new ConfigError('CORVANE_TIME', `CORVANE_TIME must be an ISO 8601 instant, got "${t}"`);
+  return ms;
 }

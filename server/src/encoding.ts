@@ -1,5 +1,6 @@
-// Content encodings of JSON answers: the one the client prefers of brotli and gzip, at settings fast enough to
-// run on every document (brotli 3 makes a 74 kB forecast 5 kB in about 0.4 ms; gzip 4 7 kB in 0.3 ms).
+// Content encodings of JSON answers: the one the client prefers of brotli and gzip, at the fastest settings
+// (brotli 1 makes a 74 kB forecast about 6 kB in 0.13 ms, gzip 1 about 8 kB in 0.17 ms; building it takes
+// 0.6 ms, and higher levels cost forecast throughput for a kilobyte or two).
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
@@ -9,9 +10,13 @@ export type Encoding = 'br' | 'gzip';
 export const MIN_ENCODED_BYTES = 1024;
 
 const brotliOptions = (size: number): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 1,
+    [constants.BROTLI_PARAM_LGWIN]: 18,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
 });
-const GZIP_LEVEL = 4;
+const GZIP_LEVEL = 1;
 
 /** The encoding to answer with for an Accept-Encoding header: brotli over gzip, neither when refused (q=0). */
 export function preferredEncoding(accept: string | string[] | undefined): Encoding | undefined {

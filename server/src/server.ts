@@ -4,6 +4,7 @@ import { relative, sep } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
+import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
 import { registerRoutes } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
@@ -77,6 +78,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 
+  setWorldTime(config.worldTimeMs);
   const devices = await openDeviceBackend(config, app.log);
   // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
   app.addHook('onClose', async () => devices.store.close());

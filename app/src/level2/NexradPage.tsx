@@ -42,6 +42,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
 import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
 import { NexradStationSearch } from './NexradStationSearch.tsx';
+import { rangeRing } from './rangeRing.ts';
 import { productTables } from './productFrames.ts';
 import { frameKeyOf, type NexradSession } from './nexradSession.ts';
 import type { Station } from './stations.ts';
@@ -109,12 +110,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   const primary = theme.palette.primary.main;
   const mapStyle = String(useSettingState(SettingsManager.mapStyle).value);
   const currentTheme = useEffectEvent(() => theme);
+  const currentUnits = useEffectEvent(() => loader.units);
+  const currentNavigator = useEffectEvent(() => navigator);
   const [overlays, setOverlays] = useState<NexradOverlays>();
   useEffect(() => {
     const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, mapStyle });
     const pin = new LocationPinIcon(place, primary, dark).addTo(made.map);
     const gps = new GPSLocation(primary).addTo(made.map);
-    const layers = new NexradOverlays(made.map, currentTheme);
+    const layers = new NexradOverlays(made.map, currentTheme, currentUnits, currentNavigator);
     made.onOtherTap((event) => void layers.tap(event));
     session.attachMap(made);
     made.map.once('style.load', () => {
@@ -145,8 +148,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
 
   // Every sweep of the loop is asked for once, the shown one first, so the animation never waits.
   useEffect(() => {
+    session.setView({
+      selectedElevation: choice.selectedElevation,
+      selectedProduct,
+      liveSweeps,
+      frameIndex: choice.frameIndex,
+    });
     session.want(loop, selectedProduct, shown);
-  }, [session, loop, selectedProduct, shown]);
+  }, [session, loop, selectedProduct, shown, choice.selectedElevation, liveSweeps, choice.frameIndex]);
 
   // The frame on the map: the shown one once it is in; until then the one before while it is of the same loop.
   const shownKey = shown ? frameKeyOf(shown.key, selectedProduct) : undefined;
@@ -163,7 +172,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   }, [session, displayedKey]);
 
   const shownFormat = shown?.formats[selectedProduct];
-  const ring = shownFormat?.ring;
+  const ring = shownFormat === undefined ? undefined : rangeRing(shownFormat);
   const overlayTimeMs = shown?.dateTimeMs;
   useEffect(() => {
     overlays?.update(overlayTimeMs === undefined ? new Date() : new Date(overlayTimeMs));

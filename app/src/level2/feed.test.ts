@@ -158,6 +158,22 @@ describe('NexradFeed', () => {
     expect(feed.decoders.get('KTST')?.size).toBe(names.length);
   });
 
+  it('lets the decoder forget the chunks of volumes that left the loop', async () => {
+    const server = new FakeServer();
+    const index: Record<string, string[]> = {};
+    for (const m of [0, 5]) index[t0 + m * minute] = server.putVolume(t0 + m * minute, volumeChunks(4));
+    server.putIndex(index);
+    const { feed } = makeFeed(server);
+    await refresh(feed);
+    expect(feed.decoders.get('KTST')?.size).toBe(4);
+    const later = t0 + 20 * minute;
+    index[later] = server.putVolume(later, volumeChunks(4));
+    server.putIndex(index);
+    await refresh(feed);
+    expect(feed.volumes.map((v) => v.volumeTime.getTime())).toEqual([t0 + 5 * minute, later]);
+    expect(feed.decoders.get('KTST')?.size).toBe(4);
+  });
+
   it('builds a volume from the chunks it could load', async () => {
     const server = new FakeServer();
     const names = server.putVolume(t0, volumeChunks(8));

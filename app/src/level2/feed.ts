@@ -35,7 +35,7 @@ export interface FeedOptions {
   warn: (message: string) => void;
   /** Called after every change of `volumes` or of the station. */
   onChange: () => void;
-  /** Called when a chunk's bytes have arrived from the network or the cache (for timing). */
+  /** Called when a chunk's bytes have arrived from the network (for timing). */
   onChunkBytes?: (path: string) => void;
 }
 
@@ -45,6 +45,7 @@ export const passTimeoutMs = 30_000;
 /** Chunk downloads and decodes running at once in one pass. */
 export const passParallelLimit = 128;
 const cacheTtlSeconds = 3600;
+const NO_BYTES = new Uint8Array(0);
 
 /** Runs at most `limit` of the tasks at once; resolves with their results in order. */
 async function mapLimited<T, R>(items: readonly T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
@@ -60,12 +61,43 @@ async function mapLimited<T, R>(items: readonly T[], limit: number, task: (item:
   return results;
 }
 
+/**
+ * The station's decoder, which also lets go of the chunks of volumes that left the loop: kept for the life of the
+ * screen, it would otherwise hold every volume ever seen (some 80 MB of records each).
+ */
+export class LoopDecoder extends CVNexradDecoder {
+  private readonly kept = new Map<string, NexradMessage[]>();
+
+  override async decodeCached(path: string, bytes: Uint8Array): Promise<NexradMessage[]> {
+    const cached = this.kept.get(path);
+    if (cached) return cached;
+    const messages = (await this._decode(bytes)).flat();
+    this.kept.set(path, messages);
+    return messages;
+  }
+
+  has(path: string): boolean {
+    return this.kept.has(path);
+  }
+
+  /** Forgets the chunks of every volume whose start is not in `starts`. */
+  retainVolumes(starts: ReadonlySet<number>): void {
+    for (const path of [...this.kept.keys()]) {
+      if (!starts.has(Number(path.slice(0, path.indexOf('/'))))) this.kept.delete(path);
+    }
+  }
+
+  override get size(): number {
+    return this.kept.size;
+  }
+}
+
 export class NexradFeed {
   station: FeedStation | undefined;
   loopLengthMs = 20 * 60_000;
   /** Loaded volumes, by `volumeTime` ascending. */
   volumes: NexradVolume[] = [];
-  readonly decoders = new Map<string, CVNexradDecoder>();
+  readonly decoders = new Map<string, LoopDecoder>();
   updating = false;
   chunkPass: Promise<void> | undefined;
   resumed = true;
@@ -149,41 +181,46 @@ export class NexradFeed {
     if (this.volumes.length !== before) this.options.onChange();
     let decoder = this.decoders.get(station.id);
     if (decoder === undefined) {
-      decoder = new CVNexradDecoder(this.options.inflater);
+      decoder = new LoopDecoder(this.options.inflater);
       this.decoders.set(station.id, decoder);
     }
+    decoder.retainVolumes(keptStarts);
     for (const entry of [...kept].reverse()) {
       const messages = await this.loadVolumeMessages(station.id, entry, decoder);
       if (this.station?.id !== station.id) return;
-      await this.putVolume(entry.startMs, messages, station);
-      this.options.onChange();
+      if (await this.putVolume(entry.startMs, messages, station)) this.options.onChange();
     }
   }
 
-  private async loadVolumeMessages(id: string, entry: IndexEntry, decoder: CVNexradDecoder): Promise<NexradMessage[]> {
+  private async loadVolumeMessages(id: string, entry: IndexEntry, decoder: LoopDecoder): Promise<NexradMessage[]> {
     const lists = await mapLimited(entry.names, passParallelLimit, async (name) => {
       const path = chunkPath(entry.startMs, name);
+      // A chunk the decoder holds needs no bytes: its cached messages come back without reading the disk cache.
+      if (decoder.has(path)) return decoder.decodeCached(path, NO_BYTES);
       const bytes = await this.loadChunk(id, path);
       if (bytes === undefined) {
         this.options.warn('bytes empty in decode');
         return undefined;
       }
-      this.options.onChunkBytes?.(path);
       return decoder.decodeCached(path, bytes);
     });
     return lists.flatMap((list) => list ?? []);
   }
 
-  /** Adds the volume, keeps an equal one, or replaces one of the same start whose message count differs. */
-  private async putVolume(startMs: number, messages: NexradMessage[], station: FeedStation): Promise<void> {
+  /**
+   * Adds the volume, keeps an equal one, or replaces one of the same start whose message count differs; true when
+   * the list changed.
+   */
+  private async putVolume(startMs: number, messages: NexradMessage[], station: FeedStation): Promise<boolean> {
     const existing = this.volumes.findIndex((v) => v.volumeTime.getTime() === startMs);
-    if (existing >= 0 && this.volumes[existing].messages.length === messages.length) return;
+    if (existing >= 0 && this.volumes[existing].messages.length === messages.length) return false;
     const volume = await volumeFromStream(new Date(startMs), messages, { lat: station.lat, lon: station.lon });
     // A pass that was no longer waited for may land here after a newer one: look again before writing.
-    if (this.station?.id !== station.id) return;
+    if (this.station?.id !== station.id) return false;
     const again = this.volumes.findIndex((v) => v.volumeTime.getTime() === startMs);
-    if (again >= 0) this.volumes[again] = volume;
+    if (again >= 0) this.volumes = this.volumes.map((v, i) => (i === again ? volume : v));
     else this.volumes = [...this.volumes, volume].sort((a, b) => a.volumeTime.getTime() - b.volumeTime.getTime());
+    return true;
   }
 
   /** A chunk's bytes from the cache, else from the server (cached when the answer is 200); undefined on failure. */
@@ -195,6 +232,7 @@ export class NexradFeed {
       const response = await this.get(`/nexrad_l2/stations/${id}/${path}`);
       // Not waited for: the pass needs the bytes, not the file.
       if (response.status === 200) void this.options.cache.writeObjectBytes(response.body, key, cacheTtlSeconds);
+      this.options.onChunkBytes?.(path);
       return response.body;
     } catch (error) {
       this.options.warn(`failed to update nexrad ${String(error)}`);

@@ -13,8 +13,6 @@ export interface FormatSummary {
   readonly binCount: number;
   readonly baseRangeKm: number;
   readonly binDepthKm: number;
-  /** Longitude, latitude of one point per sector on the range ring. */
-  readonly ring: readonly (readonly [number, number])[];
 }
 
 export interface SweepSummary {

@@ -18,7 +18,6 @@ const format: FormatSummary = {
   binCount: 1832,
   baseRangeKm: 2.125,
   binDepthKm: 0.25,
-  ring: [],
 };
 
 function sweep(

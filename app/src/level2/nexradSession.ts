@@ -4,6 +4,7 @@
  * `subscribe` / `getVersion`.
  */
 import type { MeshData, ProductFrame, SweepSummary, VolumeSummary } from './frames.ts';
+import { chooseLoop, type LoopState } from './loop.ts';
 import type { NexradMap } from './nexradMap.ts';
 import { readBackShader } from './radarLayer.ts';
 import { RadarClient } from './radarClient.ts';
@@ -13,8 +14,11 @@ export const frameKeyOf = (sweepKey: string, product: string) => `${sweepKey}|${
 
 /** Figures the browser tests and the performance run read, published only under the test hook. */
 export interface Level2Probe {
-  /** Epoch milliseconds at which the last chunk's bytes arrived in the worker. */
+  /** Epoch milliseconds at which the first and the last chunk's bytes arrived in the worker. */
+  firstChunkAtMs(): number;
   lastChunkAtMs(): number;
+  /** Whether the frame's textures are on the GPU. */
+  onGpu(frame: ProductFrame): boolean;
   /** Epoch milliseconds of the first paint of each frame shown. */
   paints: { key: string; atMs: number }[];
   drawCalls(): number;
@@ -45,6 +49,9 @@ export class NexradSession {
   private map: NexradMap | undefined;
   /** The frame last handed to the layer. */
   lastShown: string | undefined;
+  /** The frame the screen wants to show, once it is in. */
+  private wantedShown: string | undefined;
+  private firstChunkAtMs = 0;
   private lastChunkAtMs = 0;
   private readonly paints: { key: string; atMs: number }[] = [];
 
@@ -55,9 +62,17 @@ export class NexradSession {
 
   getVersion = (): number => this.version;
 
+  private notifyDue = false;
+
+  /** Listeners hear of changes once per frame at most: a burst of frames from the worker is one rebuild. */
   private changed(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+    if (this.notifyDue) return;
+    this.notifyDue = true;
+    requestAnimationFrame(() => {
+      this.notifyDue = false;
+      this.version++;
+      for (const listener of this.listeners) listener();
+    });
   }
 
   /** Starts the worker, loads the station list and selects the station nearest to `place`. */
@@ -68,6 +83,11 @@ export class NexradSession {
       onVolumes: (stationId, volumes) => {
         if (stationId !== (this.station?.id ?? null)) return;
         this.volumes = volumes;
+        // Ask for the new loop's frames now, with the screen's last choices, not after its next rebuild.
+        if (this.view) {
+          const choice = chooseLoop(volumes, this.view);
+          this.want(choice.loop, this.view.selectedProduct, choice.shown);
+        }
         this.changed();
       },
       onFrame: (frame) => {
@@ -75,6 +95,8 @@ export class NexradSession {
         if (!this.requested.has(key)) return;
         this.frames.set(key, frame);
         this.map?.cells.addFrame(key, frame);
+        // The frame the screen waits for goes on the map at once; the controls follow with the next rebuild.
+        if (key === this.wantedShown) this.show(key);
         this.changed();
       },
       onFrameMissing: (sweepKey, product) => this.requested.delete(frameKeyOf(sweepKey, product)),
@@ -82,7 +104,10 @@ export class NexradSession {
         this.meshes.push(mesh);
         this.map?.cells.addMesh(mesh);
       },
-      onChunk: (_path, atEpochMs) => (this.lastChunkAtMs = atEpochMs),
+      onChunk: (_path, atEpochMs) => {
+        this.firstChunkAtMs ||= atEpochMs;
+        this.lastChunkAtMs = atEpochMs;
+      },
     };
     void client.stations().then((stations) => {
       if (this.client !== client || stations === null) return;
@@ -99,6 +124,8 @@ export class NexradSession {
   /** Switches station: its volumes go, and the worker starts on the new one. */
   selectStation(station: Station | undefined): void {
     this.station = station;
+    // Another station's elevations are its own.
+    if (this.view) this.view = { ...this.view, selectedElevation: undefined, frameIndex: 0 };
     this.volumes = [];
     this.client?.selectStation(station);
     this.changed();
@@ -118,7 +145,9 @@ export class NexradSession {
     for (const [key, frame] of this.frames) map.cells.addFrame(key, frame);
     if (testHookOn()) {
       const probe: Level2Probe = {
+        firstChunkAtMs: () => this.firstChunkAtMs,
         lastChunkAtMs: () => this.lastChunkAtMs,
+        onGpu: (frame) => map.cells.isUploaded(frameKeyOf(frame.sweepKey, frame.product)),
         paints: this.paints,
         drawCalls: () => map.cells.drawCalls,
         gpuBytes: () => map.cells.gpuBytes(),
@@ -141,10 +170,18 @@ export class NexradSession {
    * Asks for every frame of the loop not held or asked for yet, the shown one first, and the meshes of their
    * geometries; frames outside the loop are let go.
    */
+  /** The screen's choices (product, elevation, live sweeps, frame), as last given to `setView`. */
+  private view: LoopState | undefined;
+
+  setView(view: LoopState): void {
+    this.view = view;
+  }
+
   want(loop: readonly SweepSummary[], product: string, shown: SweepSummary | undefined): void {
     const client = this.client;
     if (!client) return;
     const wanted = new Set(loop.map((s) => frameKeyOf(s.key, product)));
+    this.wantedShown = shown ? frameKeyOf(shown.key, product) : undefined;
     const order = shown ? [shown, ...[...loop].reverse()] : [...loop].reverse();
     for (const sweep of order) {
       const format = sweep.formats[product];

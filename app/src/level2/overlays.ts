@@ -6,6 +6,8 @@
 import type { Theme } from '@mui/material/styles';
 import type { Map as MapLibreMap, MapLayerMouseEvent } from 'maplibre-gl';
 import { log } from '../core/logging.ts';
+import type { UnitPreferences } from '../model/units.ts';
+import type { Navigator } from '../ui/navigation.tsx';
 import {
   alertsLayer,
   convectiveOutlookLayer,
@@ -44,6 +46,9 @@ export class NexradOverlays {
   constructor(
     private readonly map: MapLibreMap,
     private readonly theme: () => Theme,
+    /** The user's units and the navigator, for the sheets that taps on the overlays open. */
+    private readonly units: () => UnitPreferences,
+    private readonly navigator: () => Navigator,
   ) {}
 
   /** Reads the switches and the layers' steps again and redraws what changed. */
@@ -73,6 +78,8 @@ export class NexradOverlays {
           interactive: true,
           isShown: () => this.shown,
           isVisible: () => document.visibilityState === 'visible',
+          units: this.units,
+          navigator: this.navigator(),
         };
         layer.add(ctx);
         return { key: `${below}:${data.layer.key}`, below, layer, data };

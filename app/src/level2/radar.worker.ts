@@ -8,6 +8,7 @@ import { streamInflater } from '@corvane/level2/inflate/browser';
 import { apiUrl } from '../data/apiBase.ts';
 import { namedCache } from '../data/caches.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
+import type { HttpRequest } from '../platform/http.ts';
 import { NexradFeed } from './feed.ts';
 import type { FormatSummary, VolumeSummary } from './frames.ts';
 import { buildProductFrame, frameTransferables, productFormat, productTables } from './productFrames.ts';
@@ -21,8 +22,21 @@ const warn = (message: string) => post({ type: 'log', level: 'warning', message 
 const sweepsByKey = new Map<string, NexradElevationSweep>();
 const formatsByKey = new Map<string, RadialFormat>();
 
+/** The feed's requests, counted so the page's loading bar shows while any is in flight. */
+let inFlight = 0;
+const http = {
+  async send(request: HttpRequest) {
+    if (inFlight++ === 0) post({ type: 'busy', busy: true });
+    try {
+      return await apiClientWithRetry.send(request);
+    } finally {
+      if (--inFlight === 0) post({ type: 'busy', busy: false });
+    }
+  },
+};
+
 const feed = new NexradFeed({
-  http: apiClientWithRetry,
+  http,
   cache: namedCache('nexrad_cache'),
   inflater: streamInflater,
   url: apiUrl,
@@ -31,18 +45,7 @@ const feed = new NexradFeed({
   onChunkBytes: (path) => post({ type: 'chunk', path, atEpochMs: performance.timeOrigin + performance.now() }),
 });
 
-const MERCATOR_RADIUS_M = 6378137;
-
 function formatSummary(f: RadialFormat): FormatSummary {
-  const ring: [number, number][] = [];
-  for (let s = 0; s < f.sectorCount; s++) {
-    const x = f.outline[2 * s];
-    const y = f.outline[2 * s + 1];
-    ring.push([
-      (x / MERCATOR_RADIUS_M) * (180 / Math.PI),
-      Math.asin(Math.tanh(y / MERCATOR_RADIUS_M)) * (180 / Math.PI),
-    ]);
-  }
   return {
     key: f.toString(),
     lat: f.center.lat,
@@ -51,7 +54,6 @@ function formatSummary(f: RadialFormat): FormatSummary {
     binCount: f.binCount,
     baseRangeKm: f.baseRangeKm,
     binDepthKm: f.binDepthKm,
-    ring,
   };
 }
 

@@ -1,5 +1,6 @@
 /** The page's side of the radar worker: commands out, summaries, frames and meshes back. */
 import { log } from '../core/logging.ts';
+import { loadingIndicatorService } from '../data/loadingIndicator.ts';
 import type { FeedStation } from './feed.ts';
 import type { MeshData, ProductFrame, VolumeSummary } from './frames.ts';
 import type { Station } from './stations.ts';
@@ -17,6 +18,7 @@ export class RadarClient {
   private readonly worker: Worker;
   private stationWaiters: ((stations: Station[] | null) => void)[] = [];
   events: RadarClientEvents | undefined;
+  private busyDone: (() => void) | undefined;
 
   constructor() {
     this.worker = new Worker(new URL('./radar.worker.ts', import.meta.url), { type: 'module', name: 'radar' });
@@ -47,6 +49,14 @@ export class RadarClient {
         break;
       case 'chunk':
         this.events?.onChunk?.(message.path, message.atEpochMs);
+        break;
+      case 'busy':
+        if (message.busy && this.busyDone === undefined) {
+          void loadingIndicatorService.addFuture(new Promise<void>((resolve) => (this.busyDone = resolve)));
+        } else if (!message.busy) {
+          this.busyDone?.();
+          this.busyDone = undefined;
+        }
         break;
       case 'log':
         if (message.level === 'warning') log.warning(message.message);
@@ -86,5 +96,7 @@ export class RadarClient {
   dispose(): void {
     this.send({ type: 'stop' });
     this.worker.terminate();
+    this.busyDone?.();
+    this.busyDone = undefined;
   }
 }

@@ -14,10 +14,10 @@ in vec2 a_pos;
 in float a_bin;
 in float a_sector;
 out float v_bin;
-flat out int v_sector;
+out float v_sector;
 void main() {
   v_bin = a_bin;
-  v_sector = int(a_sector + 0.5);
+  v_sector = a_sector;
   gl_Position = u_matrix * vec4(a_pos, 0.0, 1.0);
 }`;
 
@@ -29,13 +29,14 @@ uniform highp sampler2D u_lut;
 uniform int u_lut_rows;
 uniform int u_bin_count;
 in float v_bin;
-flat in int v_sector;
+in float v_sector;
 out vec4 fragColor;
 void main() {
   int bin = clamp(int(floor(v_bin)), 0, u_bin_count - 1);
-  int code = int(texelFetch(u_codes, ivec2(bin, v_sector), 0).r * 255.0 + 0.5);
+  int sector = clamp(int(floor(v_sector)), 0, textureSize(u_codes, 0).y - 1);
+  int code = int(texelFetch(u_codes, ivec2(bin, sector), 0).r * 255.0 + 0.5);
   if (code == 0) discard;
-  vec4 c = texelFetch(u_lut, ivec2(code, u_lut_rows > 1 ? v_sector : 0), 0);
+  vec4 c = texelFetch(u_lut, ivec2(code, u_lut_rows > 1 ? sector : 0), 0);
   if (c.a == 0.0) discard;
   fragColor = vec4(c.rgb * c.a, c.a);
 }`;
@@ -56,6 +57,14 @@ interface GpuFrame {
   readonly binCount: number;
   readonly formatKey: string;
   readonly bytes: number;
+  /** Every colour of the table is opaque or fully transparent (discarded): drawn without blending. */
+  readonly opaque: boolean;
+}
+
+/** Whether every entry of an RGBA colour table has alpha 0 or 255. */
+export function lutIsOpaque(lut: Uint8Array): boolean {
+  for (let i = 3; i < lut.length; i += 4) if (lut[i] !== 0 && lut[i] !== 255) return false;
+  return true;
 }
 
 export function compileProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
@@ -152,6 +161,11 @@ export class RadarCellsLayer implements CustomLayerInterface {
     return this.frames.has(key) || this.pendingFrames.some(([k]) => k === key);
   }
 
+  /** Whether the frame's textures are uploaded (not only waiting for the GL context). */
+  isUploaded(key: string): boolean {
+    return this.frames.has(key);
+  }
+
   addMesh(mesh: MeshData): void {
     this.pendingMeshes.push(mesh);
     this.flushPending();
@@ -207,6 +221,7 @@ export class RadarCellsLayer implements CustomLayerInterface {
         binCount: frame.binCount,
         formatKey: frame.formatKey,
         bytes: frame.codes.byteLength + frame.lut.byteLength,
+        opaque: lutIsOpaque(frame.lut),
       });
       if (key === this.shownKey) this.map?.triggerRepaint();
     }
@@ -264,7 +279,10 @@ export class RadarCellsLayer implements CustomLayerInterface {
     gl2.bindTexture(gl2.TEXTURE_2D, frame.lut);
     gl2.uniform1i(this.uniforms.u_lut, 1);
     gl2.bindVertexArray(mesh.vao);
+    // Blending reads the framebuffer under every cell; opaque colours (all the built-in tables) need none.
+    if (frame.opaque) gl2.disable(gl2.BLEND);
     gl2.drawElements(gl2.TRIANGLES, mesh.indexCount, gl2.UNSIGNED_SHORT, 0);
+    if (frame.opaque) gl2.enable(gl2.BLEND);
     gl2.bindVertexArray(null);
     gl2.activeTexture(gl2.TEXTURE0);
     this.drawCalls++;
@@ -275,11 +293,11 @@ const READBACK_VERTEX_SHADER = `#version 300 es
 uniform vec2 u_size;
 in vec2 a_cell;
 out float v_bin;
-flat out int v_sector;
+out float v_sector;
 void main() {
   v_bin = a_cell.x;
-  v_sector = int(a_cell.y);
-  gl_Position = vec4(a_cell.x / u_size.x * 2.0 - 1.0, (a_cell.y + 0.5) / u_size.y * 2.0 - 1.0, 0.0, 1.0);
+  v_sector = a_cell.y;
+  gl_Position = vec4(a_cell / u_size * 2.0 - 1.0, 0.0, 1.0);
 }`;
 
 /**
@@ -300,13 +318,9 @@ export function readBackShader(codes: Uint8Array, binCount: number, sectorCount:
   gl.viewport(0, 0, binCount, sectorCount);
   gl.clearColor(0, 0, 0, 0);
   gl.clear(gl.COLOR_BUFFER_BIT);
-  // One line per sector from bin edge 0 to binCount, drawn as thin quads covering the pixel row.
-  const vertices: number[] = [];
-  for (let s = 0; s < sectorCount; s++) {
-    const y0 = s - 0.5;
-    const y1 = s + 0.49;
-    vertices.push(0, y0, binCount, y0, binCount, y1, 0, y0, binCount, y1, 0, y1);
-  }
+  // One quad over the framebuffer in (bin edge, sector) coordinates: pixel (b, s) samples at (b + ½, s + ½).
+  const [w, h] = [binCount, sectorCount];
+  const vertices = [0, 0, w, 0, w, h, 0, 0, w, h, 0, h];
   const vbo = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, vbo);
   gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(vertices), gl.STATIC_DRAW);

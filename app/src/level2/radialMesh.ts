@@ -3,13 +3,19 @@
  * `binsPerSegment`-th bin edge (and the last), in Web Mercator world units relative to the radar. The fragment
  * shader finds the bin from the interpolated bin-edge number, so the cells need no vertices of their own.
  *
- * Between two stored edges the position is interpolated linearly; over 16 km of range the Mercator scale changes
- * by under 0.2 %, which moves a bin edge by a few metres, far below a 250 m bin.
+ * Between two stored edges (32 km apart) the position is interpolated linearly; the Mercator scale changes by
+ * under 0.5 % over that span at mid latitudes, which moves a bin edge by under 20 m, far below a 250 m bin.
  */
 import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/level2/geodesy';
 import type { MeshData } from './frames.ts';
 
-export const binsPerSegment = 64;
+export const binsPerSegment = 128;
+
+/** Sectors per quad of the mesh: as many as make 1° (one for 1° sweeps), a whole divisor of the count. */
+export function sectorsPerQuad(sectorCount: number): number {
+  const step = Math.max(1, Math.floor(sectorCount / 360));
+  return sectorCount % step === 0 ? step : 1;
+}
 /** Floats per vertex: x, y, bin edge, sector. */
 export const VERTEX_FLOATS = 4;
 
@@ -45,7 +51,8 @@ export function buildRadialMesh(format: MeshGeometry): MeshData {
   const originX = origin.x;
   const originY = origin.y;
   const solver = new VincentyDirect();
-  for (let s = 0; s <= sectorCount; s++) {
+  const stride = sectorsPerQuad(sectorCount);
+  for (let s = 0; s <= sectorCount; s += stride) {
     solver.set(format.lat, format.lon, s * sectorWidthDeg);
     for (let j = 0; j < rowLength; j++) {
       solver.solve((format.baseRangeKm + edges[j] * format.binDepthKm) * 1000);
@@ -59,31 +66,34 @@ export function buildRadialMesh(format: MeshGeometry): MeshData {
       corners[i + 1] = p.y - originY;
     }
   }
-  // Each sector has its own vertices so that its number reaches the fragment shader unblended.
-  const vertexCount = sectorCount * rowLength * 2;
-  const vertices = new Float32Array(vertexCount * VERTEX_FLOATS);
-  const indices = new Uint16Array(sectorCount * (rowLength - 1) * 6);
+  // Quads span 1°: two sectors of a super-resolution sweep. The sector number is interpolated like the bin edge;
+  // across a 1° chord the true range falls short of the corners' by under 20 m at 460 km.
+  const step = sectorsPerQuad(sectorCount);
+  const wedges = sectorCount / step;
+  const vertices = new Float32Array((wedges + 1) * rowLength * VERTEX_FLOATS);
   let v = 0;
-  let q = 0;
-  for (let s = 0; s < sectorCount; s++) {
-    const first = v / VERTEX_FLOATS;
+  for (let w = 0; w <= wedges; w++) {
+    const s = w * step;
     for (let j = 0; j < rowLength; j++) {
-      for (const side of [s, s + 1]) {
-        const c = 2 * (side * rowLength + j);
-        vertices[v++] = corners[c];
-        vertices[v++] = corners[c + 1];
-        vertices[v++] = edges[j];
-        vertices[v++] = s;
-      }
+      const c = 2 * (s * rowLength + j);
+      vertices[v++] = corners[c];
+      vertices[v++] = corners[c + 1];
+      vertices[v++] = edges[j];
+      vertices[v++] = s;
     }
+  }
+  const indices = new Uint16Array(wedges * (rowLength - 1) * 6);
+  let q = 0;
+  for (let w = 0; w < wedges; w++) {
     for (let j = 0; j < rowLength - 1; j++) {
-      const a = first + 2 * j;
+      const a = w * rowLength + j;
+      const b = a + rowLength;
       indices[q++] = a;
+      indices[q++] = b;
+      indices[q++] = b + 1;
+      indices[q++] = a;
+      indices[q++] = b + 1;
       indices[q++] = a + 1;
-      indices[q++] = a + 3;
-      indices[q++] = a;
-      indices[q++] = a + 3;
-      indices[q++] = a + 2;
     }
   }
   return { formatKey: format.key, originX, originY, vertices, indices };

@@ -19,4 +19,6 @@ export type FromWorker =
   | { type: 'frameMissing'; sweepKey: string; product: string }
   | { type: 'mesh'; mesh: MeshData }
   | { type: 'chunk'; path: string; atEpochMs: number }
+  /** Whether the worker has requests in flight (for the page's loading bar). */
+  | { type: 'busy'; busy: boolean }
   | { type: 'log'; level: 'warning' | 'info'; message: string };

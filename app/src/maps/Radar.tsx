@@ -85,7 +85,6 @@ function RadarMap({
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
   const shown = useRef(true);
-  // The release that ends a long press also comes as a click, which must not tap the layers under it.
   const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
   const fireLongPress = useEffectEvent((lat: number, lon: number) => onLongPress?.(lat, lon));
@@ -173,6 +172,7 @@ function RadarMap({
   useEffect(() => {
     if (!map || !interactive) return;
     const onClick = async (e: MapMouseEvent) => {
+      // The release of a long press is not a tap as well.
       if (longPressed.current) {
         longPressed.current = false;
         return;
@@ -200,13 +200,13 @@ function RadarMap({
       start = null;
     };
     const fire = (point: { x: number; y: number }) => {
-      const at = map.unproject([point.x, point.y]);
       longPressed.current = true;
+      const at = map.unproject([point.x, point.y]);
       fireLongPress(at.lat, at.lng);
     };
     const down = (e: MapMouseEvent | MapTouchEvent) => {
-      if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
       longPressed.current = false;
+      if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
       start = { x: e.point.x, y: e.point.y };
       const p = start;
       clearTimeout(timer);

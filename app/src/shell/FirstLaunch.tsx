@@ -65,18 +65,29 @@ export default function FirstLaunch({ firstLaunchComplete }: FirstLaunchProps) {
         >
           Corvane
         </Typography>
-        <Typography
-          variant="subtitle1"
-          // A tagline, not a heading: the page's only heading is the product name.
-          component="p"
-          sx={{
-            opacity: taglineIn ? 1 : 0,
-            transition: `opacity ${taglineFadeMs}ms`,
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none', opacity: 1 },
-          }}
-        >
-          Private, No Compromise Forecasts
-        </Typography>
+        {/* The tagline fades in under a veil of the page's colour that fades out: the text itself is always
+            drawn at full contrast, so no check (or reader) ever meets it half transparent. */}
+        <Box sx={{ position: 'relative' }}>
+          <Typography
+            variant="subtitle1"
+            // A tagline, not a heading: the page's only heading is the product name.
+            component="p"
+          >
+            Private, No Compromise Forecasts
+          </Typography>
+          <Box
+            aria-hidden="true"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'background.default',
+              pointerEvents: 'none',
+              opacity: taglineIn ? 0 : 1,
+              transition: `opacity ${taglineFadeMs}ms`,
+              '@media (prefers-reduced-motion: reduce)': { display: 'none' },
+            }}
+          />
+        </Box>
       </Box>
       <Box sx={{ textAlign: 'center', pb: 2 }}>
         <Typography variant="body2">

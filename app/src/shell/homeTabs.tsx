@@ -18,6 +18,16 @@ export interface HomeTabEntry {
   content: LazyExoticComponent<ComponentType>;
 }
 
+const loadForecastPage = () => import('../forecast/page/SelectedLocationPage.tsx');
+
+/**
+ * Starts fetching the Home tab's code while start-up reads the stores, instead of after the first render asks
+ * for it; a failure here is left to the tab itself, which shows it.
+ */
+export function preloadHomeTab(): void {
+  loadForecastPage().catch(() => {});
+}
+
 export const homeTabs: readonly HomeTabEntry[] = [
   {
     tab: 'calendar',
@@ -29,7 +39,7 @@ export const homeTabs: readonly HomeTabEntry[] = [
     tab: 'home',
     label: 'Home',
     icon: 'cloud',
-    content: lazy(() => import('../forecast/page/SelectedLocationPage.tsx')),
+    content: lazy(loadForecastPage),
   },
   { tab: 'maps', label: 'Maps', icon: 'map', content: lazy(() => import('../maps/page/RadarPage.tsx')) },
   {

@@ -9,7 +9,13 @@ import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 type ScreenProps = { match: RouteMatch; firstLaunchComplete: () => Promise<void> };
 
 // Returning users never see the first-launch page, so it loads only when shown.
-const FirstLaunch = lazy(() => import('./FirstLaunch.tsx'));
+const loadFirstLaunch = () => import('./FirstLaunch.tsx');
+const FirstLaunch = lazy(loadFirstLaunch);
+
+/** Starts fetching the first-launch screen's code as soon as start-up knows it will be shown. */
+export function preloadFirstLaunch(): void {
+  loadFirstLaunch().catch(() => {});
+}
 const SettingsPage = lazy(() => import('../settings/screen/SettingsPage.tsx'));
 const WidgetsPage = lazy(() => import('../background/WidgetsPage.tsx'));
 const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));

@@ -94,11 +94,17 @@ export class StartupError extends Error {
   }
 }
 
-/** Steps up to the first paint; resolves with the first-launch flag. */
-export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
+/**
+ * Steps up to the first paint; resolves with the first-launch flag. `firstLaunchKnown` hears the flag as soon
+ * as it is read, so the page can fetch the code of its first screen while the other steps run.
+ */
+export async function mainGuarded(
+  firstLaunchKnown: (isFirstLaunch: boolean) => void = () => {},
+): Promise<{ isFirstLaunch: boolean }> {
   checkTimeZoneDatabase();
   const preferences = getPreferenceStore();
   const isFirstLaunch = !(await preferences.containsKey(firstLaunchKey));
+  firstLaunchKnown(isFirstLaunch);
   try {
     await remainingSteps(isFirstLaunch);
   } catch (error) {
@@ -113,9 +119,11 @@ export async function mainGuarded(): Promise<{ isFirstLaunch: boolean }> {
  * start known to be the first shows the first-launch screen. When not even the flag could be read, the user
  * is taken as returning: offering the terms again to someone who accepted them is the worse mistake.
  */
-export async function startUp(): Promise<{ isFirstLaunch: boolean; failed: boolean }> {
+export async function startUp(
+  firstLaunchKnown?: (isFirstLaunch: boolean) => void,
+): Promise<{ isFirstLaunch: boolean; failed: boolean }> {
   try {
-    return { ...(await mainGuarded()), failed: false };
+    return { ...(await mainGuarded(firstLaunchKnown)), failed: false };
   } catch (error) {
     reportUncaught(error);
     return { isFirstLaunch: error instanceof StartupError ? error.isFirstLaunch : false, failed: true };

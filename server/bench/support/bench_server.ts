@@ -10,9 +10,13 @@ export interface BenchServer {
   stop(): void;
 }
 
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export async function startBenchServer(
+  env: Record<string, string> = {},
+  /** More Node options for the server process (`--cpu-prof` is not allowed in NODE_OPTIONS). */
+  execArgv: string[] = [],
+): Promise<BenchServer> {
   const child = fork(new URL('./serve_child.ts', import.meta.url).pathname, [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...execArgv, '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   });

@@ -123,17 +123,13 @@ function SearchAnswers({
         setFailedOffline(!a && !navigator.onLine);
       });
     };
-    let timer = setTimeout(ask, typingDelayMs);
+    const timer = setTimeout(ask, typingDelayMs);
     // Coming back online asks again.
-    const retry = () => {
-      clearTimeout(timer);
-      timer = setTimeout(ask, typingDelayMs);
-    };
-    addEventListener('online', retry);
+    addEventListener('online', ask);
     return () => {
       current = false;
       clearTimeout(timer);
-      removeEventListener('online', retry);
+      removeEventListener('online', ask);
     };
   }, [query, search]);
 

@@ -35,7 +35,11 @@ export function outlookCollection(data: unknown, day: string, product: string): 
 }
 
 /** The polygons to fill and the hatch segments of the significant areas, at whole zoom `z`. */
-export function outlookFeatures(collection: FeatureCollection, z: number): { areas: Feature[]; hatches: Feature[] } {
+export function outlookFeatures(
+  collection: FeatureCollection,
+  z: number,
+  view?: [number, number, number, number],
+): { areas: Feature[]; hatches: Feature[] } {
   const areas: Feature[] = [];
   const hatches: Feature[] = [];
   for (const f of collection.features) {
@@ -43,7 +47,7 @@ export function outlookFeatures(collection: FeatureCollection, z: number): { are
     const stroke = new HexColor(typeof props.stroke === 'string' ? props.stroke : undefined);
     const fill = new HexColor(typeof props.fill === 'string' ? props.fill : undefined);
     if (props.LABEL === 'SIGN') {
-      for (const seg of hatchSegments(f.geometry, z))
+      for (const seg of hatchSegments(f.geometry, z, view))
         hatches.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: seg } });
       continue;
     }
@@ -68,13 +72,12 @@ export class ConvectiveOutlookLayer implements MapLayer {
   private areas: GeoJsonLayers | null = null;
   private hatches: GeoJsonLayers | null = null;
   private data: unknown = null;
+  private drawnAreas: string | null = null;
   private day = 'day1';
   private product = 'categorical';
-  private drawnZoom = -1;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
-  private readonly onZoomEnd = () => {
-    if (this.ctx && Math.round(gridZoom(this.ctx.map)) !== this.drawnZoom) this.draw();
-  };
+  // The hatching is worked out for the view, so it follows the map.
+  private readonly onMoveEnd = () => this.draw();
 
   add(ctx: MapLayerContext): void {
     this.ctx = ctx;
@@ -111,7 +114,7 @@ export class ConvectiveOutlookLayer implements MapLayer {
       ],
       ctx.beforeId,
     );
-    ctx.map.on('zoomend', this.onZoomEnd);
+    ctx.map.on('moveend', this.onMoveEnd);
     this.timers.push(setInterval(() => ctx.isVisible() && void this.load(), RELOAD_MS));
     this.timers.push(setInterval(() => void this.readChoice(), CHOICE_POLL_MS));
     void this.readChoice();
@@ -127,7 +130,7 @@ export class ConvectiveOutlookLayer implements MapLayer {
   remove(): void {
     for (const t of this.timers) clearInterval(t);
     this.timers.length = 0;
-    this.ctx?.map.off('zoomend', this.onZoomEnd);
+    this.ctx?.map.off('moveend', this.onMoveEnd);
     this.areas?.remove();
     this.hatches?.remove();
     this.areas = this.hatches = null;
@@ -146,6 +149,7 @@ export class ConvectiveOutlookLayer implements MapLayer {
       const data: unknown = JSON.parse(bodyText(response));
       if (!this.ctx) return;
       this.data = data;
+      this.drawnAreas = null;
       this.draw();
     } catch (error) {
       log.warning('failed to load the convective outlook map', error);
@@ -164,10 +168,16 @@ export class ConvectiveOutlookLayer implements MapLayer {
     const map = this.ctx?.map;
     if (!map || !this.areas || !this.hatches) return;
     const z = Math.round(gridZoom(map));
-    this.drawnZoom = z;
     const collection = outlookCollection(this.data, this.day, this.product);
-    const { areas, hatches } = collection ? outlookFeatures(collection, z) : { areas: [], hatches: [] };
-    this.areas.setData({ type: 'FeatureCollection', features: areas });
+    const b = map.getBounds();
+    const view: [number, number, number, number] = [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
+    const { areas, hatches } = collection ? outlookFeatures(collection, z, view) : { areas: [], hatches: [] };
+    // The areas change only with the document or the choice; the hatching with every move.
+    const areasKey = `${this.day}|${this.product}`;
+    if (this.drawnAreas !== areasKey) {
+      this.areas.setData({ type: 'FeatureCollection', features: areas });
+      this.drawnAreas = areasKey;
+    }
     this.hatches.setData({ type: 'FeatureCollection', features: hatches });
   }
 }

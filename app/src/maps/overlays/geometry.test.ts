@@ -32,6 +32,16 @@ describe('hatchSegments', () => {
     const lons = [...new Set(segs.map((s) => s[0]![0]))].sort((x, y) => x - y);
     expect(lons[1]! - lons[0]!).toBeCloseTo(0.5);
   });
+  it('in a view gives the segments of the whole that reach into it', () => {
+    const big = { type: 'Polygon', coordinates: [square(0, 0, 20)] };
+    const key = (seg: [number, number][]) => seg[0]!.map((v) => v.toFixed(6)).join(',');
+    const inView = (seg: [number, number][]) => seg[1]![0] >= 5 && seg[0]![0] < 6 && seg[1]![1] >= 5 && seg[0]![1] < 6;
+    const whole = hatchSegments(big, 10).filter(inView).map(key);
+    const clipped = hatchSegments(big, 10, [5, 5, 6, 6]).filter(inView).map(key);
+    expect(clipped).toEqual(whole);
+    expect(hatchSegments(big, 10, [5, 5, 6, 6]).length).toBeLessThan(300);
+  });
+
   it('from zoom 10 up stays at 0.08° steps', () => {
     const at = (z: number) => hatchSegments({ type: 'Polygon', coordinates: [square(0, 0, 0.5)] }, z).length;
     expect(at(12)).toBe(at(10));

@@ -45,17 +45,30 @@ export function geometryBounds(geometry: unknown): [number, number, number, numb
 
 /**
  * The hatching of a significant-severe area at zoom `z`: diagonal segments every 8/f degrees, 4/f long, with
- * f = min(z², 100), kept where the area contains the whole segment (its ends and middle).
+ * f = min(z², 100), kept where the area contains the whole segment (its ends and middle); with `view`
+ * ([west, south, east, north]) only the segments that reach into it.
  */
-export function hatchSegments(geometry: unknown, z: number): [number, number][][] {
+export function hatchSegments(
+  geometry: unknown,
+  z: number,
+  view?: [number, number, number, number],
+): [number, number][][] {
   const f = Math.min(z * z, 100);
   if (f <= 0) return [];
   const step = 8 / f;
   const len = 4 / f;
   const [w, s, e, n] = geometryBounds(geometry);
+  // Only the part in view is worked out (on the same grid as the whole), so a large area at a high zoom stays
+  // a small job.
+  const first = (from: number, clip: number | undefined) =>
+    clip === undefined || clip <= from ? from : from + Math.floor((clip - from) / step) * step;
+  const lat0 = first(s, view && view[1] - len);
+  const lon0 = first(w, view && view[0] - len);
+  const latEnd = view ? Math.min(n, view[3]) : n;
+  const lonEnd = view ? Math.min(e, view[2]) : e;
   const out: [number, number][][] = [];
-  for (let lat = s; lat < n; lat += step) {
-    for (let lon = w; lon < e; lon += step) {
+  for (let lat = lat0; lat < latEnd; lat += step) {
+    for (let lon = lon0; lon < lonEnd; lon += step) {
       const a: [number, number] = [lon, lat];
       const b: [number, number] = [lon + len, lat + len];
       if (
