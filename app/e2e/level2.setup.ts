@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { startServer, type RunningServer } from './harness.ts';
+import type { Level2Probe } from '../src/level2/nexradSession.ts';
+
+// Waits take functions, not strings: the app's Content-Security-Policy forbids evaluating a string in the page.
+// They run in the page, so each reads the probe itself.
+type Probed = typeof globalThis & { __corvaneLevel2?: Level2Probe };
 
 /** The shared radar files beside the repository (CORVANE_LEVEL2_TESTDATA names another place). */
 export const level2Testdata =
@@ -40,7 +45,7 @@ export async function openLevel2(page: Page, baseUrl: string, options: { clock?:
 
 /** Waits until the radar layer has painted a frame. */
 export async function waitForPaint(page: Page, count = 1): Promise<void> {
-  await page.waitForFunction(`(globalThis.__corvaneLevel2?.paints.length ?? 0) >= ${count}`, undefined, {
+  await page.waitForFunction((count) => ((globalThis as Probed).__corvaneLevel2?.paints.length ?? 0) >= count, count, {
     timeout: 90_000,
     polling: 100,
   });
@@ -49,7 +54,10 @@ export async function waitForPaint(page: Page, count = 1): Promise<void> {
 /** Waits until the map has loaded its tiles and has nothing left to draw. */
 export async function waitForMapIdle(page: Page): Promise<void> {
   await page.waitForFunction(
-    `(() => { const m = globalThis.__corvaneLevel2?.map; return !!m && m.loaded() && !m.isMoving(); })()`,
+    () => {
+      const m = (globalThis as Probed).__corvaneLevel2?.map;
+      return !!m && m.loaded() && !m.isMoving();
+    },
     undefined,
     {
       timeout: 60_000,

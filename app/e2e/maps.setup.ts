@@ -1,5 +1,11 @@
 // Shared by the map browser checks, screenshots and measurements: reading the MapLibre map of a page.
 import type { Page } from 'playwright-core';
+import type { MapProbe } from '../src/maps/Radar.tsx';
+
+// Waits take functions, not strings: the app's Content-Security-Policy forbids evaluating a string in the page.
+type ProbedElement = Element & { corvaneMap?: MapProbe };
+/** What a raster layer (its `shownFrame`) says of the frame it shows. */
+type ShownFrame = { id: string | null; wanted: string | null; loaded: boolean };
 
 /** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
 export async function openMaps(page: Page): Promise<void> {
@@ -20,13 +26,13 @@ export async function shownFrames(page: Page, selector = '[data-radar-map="page"
 /** Waits until every raster layer of the map shows a frame whose tiles have loaded. */
 export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
   await page.waitForFunction(
-    `(() => {
-      const probe = document.querySelector('${selector}')?.corvaneMap;
+    (selector) => {
+      const probe = document.querySelector<ProbedElement>(selector)?.corvaneMap;
       if (!probe) return false;
-      const frames = probe.layers().filter((l) => l.shownFrame).map((l) => l.shownFrame);
+      const frames = probe.layers().flatMap((l) => ('shownFrame' in l ? [l.shownFrame as ShownFrame] : []));
       return frames.length > 0 && frames.every((f) => f.loaded && f.id === f.wanted);
-    })()`,
-    undefined,
+    },
+    selector,
     { timeout, polling: 100 },
   );
 }
@@ -85,11 +91,11 @@ export async function renderedCount(page: Page, layerId: string): Promise<number
 /** Waits until a style layer of the page's map draws at least one feature. */
 export async function waitForRendered(page: Page, layerId: string, timeout = 30_000): Promise<number> {
   await page.waitForFunction(
-    `(() => {
-      const map = document.querySelector('[data-radar-map="page"]')?.corvaneMap?.map;
-      return !!map && !!map.getLayer('${layerId}') && map.queryRenderedFeatures({ layers: ['${layerId}'] }).length > 0;
-    })()`,
-    undefined,
+    (id) => {
+      const map = document.querySelector<ProbedElement>('[data-radar-map="page"]')?.corvaneMap?.map;
+      return !!map && !!map.getLayer(id) && map.queryRenderedFeatures({ layers: [id] }).length > 0;
+    },
+    layerId,
     { timeout, polling: 250 },
   );
   return renderedCount(page, layerId);
