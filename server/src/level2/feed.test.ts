@@ -1,5 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -242,6 +243,28 @@ describe('synthetic volumes', () => {
     }
     expect(checked).toBeGreaterThan(30);
     expect(agree / checked).toBeGreaterThan(0.9);
+  });
+
+  it('builds the same bytes on the calling thread and on workers sharing a scene, chunks asked all at once', async () => {
+    // A stormy volume: many rays of precipitation, so a ray sampled by the wrong thread or half written shows.
+    const probe = serve();
+    const { station, t } = findStorm(probe.feed);
+    const start = volumeStartMs(station.id, newestVolumeNumber(station.id, t));
+    const now = () => start + VOLUME_PERIOD_MS - 1;
+    const alone = serve({ now });
+    const names = (await alone.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`))[
+      String(start)
+    ];
+    const bodies = async (s: Served, order: string[]) => {
+      const got = await Promise.all(order.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
+      return new Map(order.map((n, i) => [n, got[i].rawPayload]));
+    };
+    // The two 0.5-degree cuts and the next: the later cuts read rays the first ones sample.
+    const asked = names.slice(0, 19);
+    const here = await bodies(alone, asked);
+    const shared = await bodies(serve({ now, workers: 3 }), [...asked].reverse());
+    expect(asked.filter((n) => !shared.get(n)!.equals(here.get(n)!))).toEqual([]);
+    expect(gunzipSync(here.get(asked[5])!.subarray(14)).byteLength).toBeGreaterThan(100_000);
   });
 
   it('keeps built chunks in the data directory for the next run', async () => {

@@ -4,9 +4,8 @@
  * recorded data. Every id, volume and chunk name is looked up in what the feed itself lists before it is used.
  */
 import { join } from 'node:path';
-import type { GzipCompressor } from '@corvane/level2';
-import { nodeGzip } from '@corvane/level2/inflate/node';
 import { BoundedCache } from '../bounded_cache.ts';
+import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
@@ -21,12 +20,18 @@ import {
   type CoveragePattern,
   type VolumeLayout,
 } from './schedule.ts';
+import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
 const DEFAULT_MEMORY_BYTES = 256 * 1024 * 1024;
 const PATTERNS_KEPT = 20_000;
+/**
+ * Volumes whose scene the build workers share (about 5.7 MB each): the newest volumes of 40 stations and some.
+ * A volume let go samples again from nothing if it is asked for again.
+ */
+const SHARED_SCENES_KEPT = 48;
 const LAYOUTS_KEPT = 4_000;
 
 export interface Station {
@@ -47,9 +52,15 @@ export interface Level2FeedOptions {
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
-  gzip?: GzipCompressor;
+  /** Gzip level of built chunk bodies; benchmarks compare levels. */
+  gzipLevel?: number;
   /** Threads that build synthetic chunks; 0 (the default) builds on the calling thread. */
   workers?: number;
+  /**
+   * Whether the build threads share each volume's sampled scene, so that one volume's chunks are built by all of
+   * them at once (the default); without, each volume stays on one thread. Benchmarks compare the two.
+   */
+  sharedScenes?: boolean;
   /** Told about replay entries that were not Level II data. */
   warn?: (message: string) => void;
 }
@@ -70,21 +81,26 @@ export class Level2Feed {
   private readonly builder: ChunkBuilder;
   private readonly building = new Map<string, Promise<Uint8Array>>();
   private readonly now: () => number;
-  private readonly gzip: GzipCompressor;
+  private readonly gzipLevel: number;
   private readonly layouts = new BoundedCache<string, VolumeLayout>({ maxEntries: LAYOUTS_KEPT });
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
+  private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
+  private nextSceneId = 1;
   private prunedAtMs = -Infinity;
   private stationsText?: string;
 
   constructor(options: Level2FeedOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.gzip = options.gzip ?? nodeGzip;
+    this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
       options.dataDir ? join(options.dataDir, 'level2', 'v1') : undefined,
     );
     this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
-    this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder(this.gzip);
+    this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder();
+    if (options.workers && options.sharedScenes !== false) {
+      this.scenes = new BoundedCache({ maxEntries: SHARED_SCENES_KEPT });
+    }
     const stations: Station[] = RADAR_SITES.map((s) => ({
       ...s,
       online: !OFFLINE_SITE_IDS.has(s.id),
@@ -170,8 +186,8 @@ export class Level2Feed {
       const key = { station: id, volumeMs, name };
       const source = volume.sources?.[i];
       // Recordings held in memory are re-framed here; those on disk by a build worker.
-      if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, this.gzip));
-      return this.built(this.replayStore, key, { replay: source });
+      if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, chunkGzip(this.gzipLevel)));
+      return this.built(this.replayStore, key, { replay: source, gzipLevel: this.gzipLevel });
     }
     if (!station.online) return undefined;
     const n = volumeNumberAt(id, volumeMs);
@@ -182,8 +198,15 @@ export class Level2Feed {
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
     this.pruneOld(now);
-    const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
-    return this.built(this.store, { station: id, volumeMs, name }, { synthetic: job });
+    const job = {
+      site: station,
+      startMs: volumeMs,
+      patternNumber: layout.pattern.number,
+      sequence: slot.sequence,
+      // The metadata chunk reads no scene.
+      scene: slot.cut === undefined ? undefined : this.sharedScene(`${id}:${volumeMs}`),
+    };
+    return this.built(this.store, { station: id, volumeMs, name }, { synthetic: job, gzipLevel: this.gzipLevel });
   }
 
   /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
@@ -207,6 +230,10 @@ export class Level2Feed {
       this.building.set(buildKey, build);
     }
     return build;
+  }
+
+  private sharedScene(key: string): { id: number; memory: SharedArrayBuffer } | undefined {
+    return this.scenes?.getOrMake(key, () => ({ id: this.nextSceneId++, memory: new SharedArrayBuffer(SCENE_BYTES) }));
   }
 
   close(): Promise<void> {
