@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CVNexradDecoder,
   NexradLDMRecord,
@@ -265,6 +265,26 @@ describe('synthetic volumes', () => {
     const shared = await bodies(serve({ now, workers: 3 }), [...asked].reverse());
     expect(asked.filter((n) => !shared.get(n)!.equals(here.get(n)!))).toEqual([]);
     expect(gunzipSync(here.get(asked[5])!.subarray(14)).byteLength).toBeGreaterThan(100_000);
+  });
+
+  it('builds the chunks after an asked one ahead on idle workers, and answers them from what it built', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-level2-'));
+    try {
+      const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 0, 5, 12)));
+      const s = serve({ dataDir, now: () => start + VOLUME_PERIOD_MS - 1, workers: 2 });
+      const names = (await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes'))[String(start)];
+      const file = (name: string) => join(dataDir, 'level2', 'v1', 'KTLX', String(start), name);
+      expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${names[2]}`)).statusCode).toBe(200);
+      const ahead = names.slice(3, 11);
+      await vi.waitFor(() => expect(ahead.filter((n) => !existsSync(file(n)))).toEqual([]), { timeout: 20_000 });
+      // Only the next eight: a viewer reads on from where it is.
+      expect([names[1], names[11]].filter((n) => existsSync(file(n)))).toEqual([]);
+      expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${ahead[0]}`)).rawPayload).toEqual(
+        readFileSync(file(ahead[0])),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps built chunks in the data directory for the next run', async () => {

@@ -17,6 +17,7 @@ import {
   volumeLayout,
   volumeNumberAt,
   volumeStartMs,
+  type ChunkSlot,
   type CoveragePattern,
   type VolumeLayout,
 } from './schedule.ts';
@@ -32,6 +33,13 @@ const PATTERNS_KEPT = 20_000;
  * A volume let go samples again from nothing if it is asked for again.
  */
 const SHARED_SCENES_KEPT = 48;
+/** Chunks after an asked one that are built ahead: a viewer reads a volume in order, a sweep or two at a time. */
+const READ_AHEAD = 8;
+/** Stations whose newest volume is built ahead as it grows, while their chunks were asked for this recently. */
+const RECENT_MS = 10 * 60_000;
+const RECENT_STATIONS = 64;
+/** Chunks waiting to be built ahead; past this the oldest wishes are dropped. */
+const AHEAD_QUEUED = 512;
 const LAYOUTS_KEPT = 4_000;
 
 export interface Station {
@@ -61,6 +69,11 @@ export interface Level2FeedOptions {
    * them at once (the default); without, each volume stays on one thread. Benchmarks compare the two.
    */
   sharedScenes?: boolean;
+  /**
+   * Whether chunks are built ahead on idle build workers (the default with workers): the next chunks of a volume
+   * once one is asked for, and the newest volume's new chunks of stations asked for recently, when their index is.
+   */
+  buildAhead?: boolean;
   /** Told about replay entries that were not Level II data. */
   warn?: (message: string) => void;
 }
@@ -86,6 +99,14 @@ export class Level2Feed {
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
   private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
   private nextSceneId = 1;
+  private readonly workers: number;
+  private readonly buildAhead: boolean;
+  /** Builds started and not finished, those asked for and those built ahead. */
+  private active = 0;
+  /** Chunks to build ahead, by build key, oldest first. */
+  private readonly ahead = new Map<string, { station: Station; layout: VolumeLayout; slot: ChunkSlot }>();
+  /** When each station's chunks were last asked for. */
+  private readonly recent = new BoundedCache<string, number>({ maxEntries: RECENT_STATIONS });
   private prunedAtMs = -Infinity;
   private stationsText?: string;
 
@@ -98,6 +119,9 @@ export class Level2Feed {
     );
     this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
     this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder();
+    this.workers = options.workers ?? 0;
+    // On the calling thread a build would hold up the requests it is meant to speed up.
+    this.buildAhead = this.workers > 0 && options.buildAhead !== false;
     if (options.workers && options.sharedScenes !== false) {
       this.scenes = new BoundedCache({ maxEntries: SHARED_SCENES_KEPT });
     }
@@ -171,6 +195,14 @@ export class Level2Feed {
       const ready = volume.chunks.filter((c) => c.readyMs <= now).map((c) => c.name);
       if (ready.length > 0) index[String(volume.startMs)] = ready;
     }
+    const asked = this.recent.get(id);
+    if (this.buildAhead && asked !== undefined && now - asked < RECENT_MS) {
+      // A viewer that polls the index reads the newest chunks next.
+      const volume = this.layout(station, newest);
+      const ready = volume.chunks.filter((c) => c.readyMs <= now);
+      for (const slot of ready.slice(-READ_AHEAD)) this.wishAhead(station, volume, slot);
+      this.pumpAhead();
+    }
     return index;
   }
 
@@ -198,15 +230,49 @@ export class Level2Feed {
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
     this.pruneOld(now);
-    const job = {
+    const body = this.built(this.store, { station: id, volumeMs, name }, this.syntheticJob(station, layout, slot));
+    if (this.buildAhead) {
+      this.recent.set(id, now);
+      for (const next of layout.chunks.slice(slot.sequence, slot.sequence + READ_AHEAD)) {
+        if (next.readyMs <= now) this.wishAhead(station, layout, next);
+      }
+      // Started once a worker is idle (see `built`), so that they never hold up asked chunks for long.
+      this.pumpAhead();
+    }
+    return body;
+  }
+
+  private syntheticJob(station: Station, layout: VolumeLayout, slot: ChunkSlot): ChunkJob {
+    const synthetic = {
       site: station,
-      startMs: volumeMs,
+      startMs: layout.startMs,
       patternNumber: layout.pattern.number,
       sequence: slot.sequence,
       // The metadata chunk reads no scene.
-      scene: slot.cut === undefined ? undefined : this.sharedScene(`${id}:${volumeMs}`),
+      scene: slot.cut === undefined ? undefined : this.sharedScene(`${station.id}:${layout.startMs}`),
     };
-    return this.built(this.store, { station: id, volumeMs, name }, { synthetic: job, gzipLevel: this.gzipLevel });
+    return { synthetic, gzipLevel: this.gzipLevel };
+  }
+
+  /** Remembers a chunk to build ahead. */
+  private wishAhead(station: Station, layout: VolumeLayout, slot: ChunkSlot): void {
+    const buildKey = `${station.id}/${layout.startMs}/${slot.name}`;
+    if (this.building.has(buildKey) || this.ahead.has(buildKey)) return;
+    this.ahead.set(buildKey, { station, layout, slot });
+    if (this.ahead.size > AHEAD_QUEUED) this.ahead.delete(this.ahead.keys().next().value!);
+  }
+
+  /** Starts builds ahead, oldest wish first, while a build worker has nothing to do. */
+  private pumpAhead(): void {
+    const oldestMs = this.now() - LISTED_VOLUMES * VOLUME_PERIOD_MS;
+    for (const [buildKey, { station, layout, slot }] of this.ahead) {
+      if (this.active >= this.workers) return;
+      this.ahead.delete(buildKey);
+      const key = { station: station.id, volumeMs: layout.startMs, name: slot.name };
+      if (layout.startMs <= oldestMs || this.building.has(buildKey) || this.store.get(key)) continue;
+      // A build ahead that fails is tried again when the chunk is asked for.
+      this.built(this.store, key, this.syntheticJob(station, layout, slot)).catch(() => {});
+    }
   }
 
   /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
@@ -216,14 +282,20 @@ export class Level2Feed {
     const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
+      this.active++;
+      const done = () => {
+        this.building.delete(buildKey);
+        this.active--;
+        if (this.ahead.size > 0) this.pumpAhead();
+      };
       build = this.builder.build(job).then(
         (body) => {
-          this.building.delete(buildKey);
           store.put(key, body);
+          done();
           return body;
         },
         (err: unknown) => {
-          this.building.delete(buildKey);
+          done();
           throw err;
         },
       );

@@ -60,6 +60,11 @@ export interface RadarScene {
  * apart, finer than the 2 km range step, so a ray from its neighbours loses nothing the gates would show.
  */
 const FAR_RANGE_STEP = 40;
+/**
+ * Range step (200 km) beyond which every other step is sampled and the rest averaged: there the beam is wider than
+ * 3 km, so a 4 km sampling of the world loses nothing the gates would show. Saves a quarter of the sampling.
+ */
+const COARSE_RANGE_STEP = 100;
 
 /** The share of the wind that the world keeps over land near the ground. */
 const LAND_FRICTION = 0.6;
@@ -241,6 +246,7 @@ function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void 
   // Beyond 80 km every other ray is sampled and the rest averaged.
   const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
   for (let r = 0; r < rows; r++) {
+    if (r > COARSE_RANGE_STEP && (r - COARSE_RANGE_STEP) % 2 === 1) continue;
     const i = a * SCENE_RANGES + r;
     const rangeKm = r * SCENE_RANGE_STEP_KM;
     direct.solve(rangeKm * 1000);
@@ -267,6 +273,21 @@ function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void 
     // Features of 5-10 km, fixed to the ground so they do not swim between volumes.
     const cosLat = Math.cos((direct.lat * Math.PI) / 180);
     scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
+  }
+  // The range steps skipped above lie halfway between two sampled ones (the last step is always sampled).
+  const fields = [
+    scene.surfaceDbz,
+    scene.echoTopKm,
+    scene.freezingKm,
+    sampling.rawWindU,
+    sampling.rawWindV,
+    scene.texture,
+  ];
+  for (let r = COARSE_RANGE_STEP + 1; r < rows; r += 2) {
+    const i = a * SCENE_RANGES + r;
+    for (const f of fields) f[i] = (f[i - 1] + f[i + 1]) / 2;
+    scene.kind[i] = Math.max(scene.kind[i - 1], scene.kind[i + 1]);
+    scene.land[i] = scene.land[i - 1];
   }
 }
 
