@@ -2,9 +2,9 @@
 // complete volume of 40 stations, none built before. Half the stations are asked for with their volumes' chunks in
 // turn (every first chunk first, as viewers opening at once would ask), the other half in random order. Each
 // setting runs on a feed of its own, in the same process, the first one being the old setting (gzip level 6, four
-// build workers, each volume on one worker) as the baseline; the build workers are started and warm before each
-// is measured. Goal: p99 ≤ 500 ms. `BENCH_SETTINGS="6:4:own,1:8:shared"` (gzip level:workers:scenes, ...)
-// compares other settings.
+// build workers, each volume on one worker, nothing built ahead) as the baseline; the build workers are started
+// and warm before each is measured. Goal: p99 ≤ 500 ms. `BENCH_SETTINGS="6:4:old,1:8:new"` (gzip
+// level:workers:old or new scheduling, ...) compares other settings.
 import Fastify from 'fastify';
 import { Level2Feed } from '../src/level2/feed.ts';
 import { CHUNK_GZIP_LEVEL } from '../src/level2/chunk_gzip.ts';
@@ -25,12 +25,12 @@ interface Setting {
   sharedScenes: boolean;
 }
 const SETTINGS: Setting[] = (
-  process.env.BENCH_SETTINGS ?? `6:4:own,${CHUNK_GZIP_LEVEL}:4:own,${CHUNK_GZIP_LEVEL}:${defaultWorkerCount()}:shared`
+  process.env.BENCH_SETTINGS ?? `6:4:old,${CHUNK_GZIP_LEVEL}:4:old,${CHUNK_GZIP_LEVEL}:${defaultWorkerCount()}:new`
 )
   .split(',')
   .map((s) => {
     const [gzipLevel, workers, scenes] = s.split(':');
-    return { gzipLevel: Number(gzipLevel), workers: Number(workers), sharedScenes: scenes !== 'own' };
+    return { gzipLevel: Number(gzipLevel), workers: Number(workers), sharedScenes: scenes !== 'old' };
   });
 
 function percentile(sorted: number[], p: number): number {
@@ -52,7 +52,7 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 async function measure({ gzipLevel, workers, sharedScenes }: Setting): Promise<void> {
-  const feed = new Level2Feed({ now: () => NOW, workers, gzipLevel, sharedScenes });
+  const feed = new Level2Feed({ now: () => NOW, workers, gzipLevel, sharedScenes, buildAhead: sharedScenes });
   const app = Fastify();
   registerLevel2Feed(app, feed);
   await app.ready();
@@ -123,7 +123,7 @@ async function measure({ gzipLevel, workers, sharedScenes }: Setting): Promise<v
     );
   }
   console.log(
-    `  gzip level ${gzipLevel}, ${workers} build workers, ${sharedScenes ? 'scenes shared' : 'a volume per worker'}: chunk bodies ${(bytes / bodies / 1024).toFixed(1)} KiB on average, ` +
+    `  gzip level ${gzipLevel}, ${workers} build workers, ${sharedScenes ? 'scenes shared, building ahead' : 'a volume per worker'}: chunk bodies ${(bytes / bodies / 1024).toFixed(1)} KiB on average, ` +
       `worst p99 ${Math.max(...all).toFixed(0)} ms (goal <= 500 ms)`,
   );
   for (const line of lines) console.log(line);
