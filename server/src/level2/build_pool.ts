@@ -3,7 +3,6 @@
  * must not stall the other endpoints) or, with no workers, the calling thread. All chunks of one volume go to
  * the same worker, which holds that volume's sampled world.
  */
-import type { GzipCompressor } from '@corvane/level2';
 import { VolumeBuilder, type ChunkJob } from './builder.ts';
 import { BoundedCache } from '../bounded_cache.ts';
 import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
@@ -22,8 +21,8 @@ export interface ChunkBuilder {
   close(): Promise<void>;
 }
 
-export function inProcessBuilder(gzip: GzipCompressor): ChunkBuilder {
-  const builder = new VolumeBuilder(gzip);
+export function inProcessBuilder(): ChunkBuilder {
+  const builder = new VolumeBuilder();
   return {
     build: async (job) => builder.build(job),
     close: async () => {},
@@ -41,7 +40,8 @@ const VOLUMES_PLACED = 512;
 export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number {
   const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
-    if ('replay' in job) return fewestHeld(job, held);
+    // A shared scene lets any worker build any chunk of its volume.
+    if ('replay' in job || job.synthetic.scene) return fewestHeld(job, held);
     const key = `${job.synthetic.site.id}:${job.synthetic.startMs}`;
     const known = placed.get(key);
     if (known !== undefined && known < held.length) return known;
