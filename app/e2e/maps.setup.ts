@@ -7,6 +7,18 @@ type ProbedElement = Element & { corvaneMap?: MapProbe };
 /** What a raster layer (its `shownFrame`) says of the frame it shows. */
 type ShownFrame = { id: string | null; wanted: string | null; loaded: boolean };
 
+/** What the app's map element exposes to tests, as far as these helpers read it. */
+interface MapElement extends Element {
+  corvaneMap?: {
+    layers(): { shownFrame?: { id: string | null; wanted: string | null; loaded: boolean } }[];
+    map: {
+      getLayer(id: string): unknown;
+      queryRenderedFeatures(options: { layers: string[] }): unknown[];
+      areTilesLoaded(): boolean;
+    };
+  };
+}
+
 /** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
 export async function openMaps(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Maps' }).click();
@@ -25,6 +37,7 @@ export async function shownFrames(page: Page, selector = '[data-radar-map="page"
 
 /** Waits until every raster layer of the map shows a frame whose tiles have loaded. */
 export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
+  // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
   await page.waitForFunction(
     (selector) => {
       const probe = document.querySelector<ProbedElement>(selector)?.corvaneMap;
