@@ -43,9 +43,6 @@ export async function openLevel2(page: Page, baseUrl: string, options: { clock?:
   await waitForPaint(page);
 }
 
-/** The test hook the Level II page leaves on the window with `?corvane-test-hook`, as far as these waits read it. */
-type Level2Hook = { __corvaneLevel2?: { paints: unknown[]; map?: { loaded(): boolean; isMoving(): boolean } } };
-
 /** Waits until the radar layer has painted a frame. */
 export async function waitForPaint(page: Page, count = 1): Promise<void> {
   await page.waitForFunction((count) => ((globalThis as Probed).__corvaneLevel2?.paints.length ?? 0) >= count, count, {

@@ -7,18 +7,6 @@ type ProbedElement = Element & { corvaneMap?: MapProbe };
 /** What a raster layer (its `shownFrame`) says of the frame it shows. */
 type ShownFrame = { id: string | null; wanted: string | null; loaded: boolean };
 
-/** What the app's map element exposes to tests, as far as these helpers read it. */
-interface MapElement extends Element {
-  corvaneMap?: {
-    layers(): { shownFrame?: { id: string | null; wanted: string | null; loaded: boolean } }[];
-    map: {
-      getLayer(id: string): unknown;
-      queryRenderedFeatures(options: { layers: string[] }): unknown[];
-      areTilesLoaded(): boolean;
-    };
-  };
-}
-
 /** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
 export async function openMaps(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Maps' }).click();
