@@ -5,6 +5,7 @@
 // build workers, each volume on one worker, nothing built ahead) as the baseline; the build workers are started
 // and warm before each is measured. Goal: p99 ≤ 500 ms. `BENCH_SETTINGS="6:4:old,1:8:new"` (gzip
 // level:workers:old or new scheduling, ...) compares other settings.
+import { availableParallelism, loadavg } from 'node:os';
 import Fastify from 'fastify';
 import { Level2Feed } from '../src/level2/feed.ts';
 import { CHUNK_GZIP_LEVEL } from '../src/level2/chunk_gzip.ts';
@@ -131,8 +132,13 @@ async function measure({ gzipLevel, workers, sharedScenes }: Setting): Promise<v
   await feed.close();
 }
 
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 console.log(
   `\nLevel II cold chunks: ${CONNECTIONS} in flight, ${STATIONS} stations, ${CHUNKS_PER_VOLUME} chunks of each volume, ` +
-    `none built before (first setting is the baseline)`,
+    `none built before (first setting is the baseline); ${availableParallelism()} CPUs, load average ${load()}`,
 );
 for (const setting of SETTINGS) await measure(setting);
+console.log(`  load average after: ${load()}`);

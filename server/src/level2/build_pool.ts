@@ -33,15 +33,18 @@ export function inProcessBuilder(): ChunkBuilder {
 const VOLUMES_PLACED = 512;
 
 /**
- * Chunks of one synthetic volume go to the worker that built its first chunk, which holds that volume's sampled
- * world; a new volume goes to the worker holding the fewest jobs, so that the volumes asked for at once spread over
- * every worker. Re-framing a recording keeps nothing, so its chunks go wherever there is least to do.
+ * Chunks of one synthetic volume whose scene the workers share, and recordings to re-frame, wait in one queue for
+ * the first worker to be free: a worker busy with a long build then holds up no other chunk. Otherwise a chunk of
+ * a synthetic volume goes to the worker that built its first chunk, which holds that volume's sampled world, and
+ * a new volume to the worker holding the fewest jobs, so that the volumes asked for at once spread over every worker.
  */
-export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number {
+export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number | undefined {
   const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
-    // A shared scene lets any worker build any chunk of its volume.
-    if ('replay' in job || job.synthetic.scene) return fewestHeld(job, held);
+    if ('replay' in job || job.synthetic.scene) {
+      const free = fewestHeld(job, held);
+      return held[free] === 0 ? free : undefined;
+    }
     const key = `${job.synthetic.site.id}:${job.synthetic.startMs}`;
     const known = placed.get(key);
     if (known !== undefined && known < held.length) return known;
