@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { startServer, type RunningServer } from './harness.ts';
+import type { Level2Probe } from '../src/level2/nexradSession.ts';
+
+// Waits take functions, not strings: the app's Content-Security-Policy forbids evaluating a string in the page.
+// They run in the page, so each reads the probe itself.
+type Probed = typeof globalThis & { __corvaneLevel2?: Level2Probe };
 
 /** The shared radar files beside the repository (CORVANE_LEVEL2_TESTDATA names another place). */
 export const level2Testdata =
@@ -38,24 +43,19 @@ export async function openLevel2(page: Page, baseUrl: string, options: { clock?:
   await waitForPaint(page);
 }
 
-/** The test hook the Level II page leaves on the window with `?corvane-test-hook`, as far as these waits read it. */
-type Level2Hook = { __corvaneLevel2?: { paints: unknown[]; map?: { loaded(): boolean; isMoving(): boolean } } };
-
 /** Waits until the radar layer has painted a frame. */
 export async function waitForPaint(page: Page, count = 1): Promise<void> {
-  // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
-  await page.waitForFunction(
-    (n) => ((globalThis as unknown as Level2Hook).__corvaneLevel2?.paints.length ?? 0) >= n,
-    count,
-    { timeout: 90_000, polling: 100 },
-  );
+  await page.waitForFunction((count) => ((globalThis as Probed).__corvaneLevel2?.paints.length ?? 0) >= count, count, {
+    timeout: 90_000,
+    polling: 100,
+  });
 }
 
 /** Waits until the map has loaded its tiles and has nothing left to draw. */
 export async function waitForMapIdle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const m = (globalThis as unknown as Level2Hook).__corvaneLevel2?.map;
+      const m = (globalThis as Probed).__corvaneLevel2?.map;
       return !!m && m.loaded() && !m.isMoving();
     },
     undefined,

@@ -3,6 +3,7 @@
 // panning and zooming a full 720 × 1832 REF sweep, the main thread's long tasks during the chunk-loading pass, a
 // 20-frame loop (from a synthetic station with a 60-minute loop) with its blank frames and GPU memory.
 import type { Browser, Page } from 'playwright-core';
+import type { Level2Probe } from '../src/level2/nexradSession.ts';
 import { phonePage } from './harness.ts';
 import { openLevel2, startReplayServer, waitForMapIdle, level2PageOptions } from './level2.setup.ts';
 
@@ -108,10 +109,17 @@ async function loop20(page: Page): Promise<LoopFigures | string> {
   await page.getByRole('combobox', { name: 'Loop length' }).click();
   await page.getByRole('option', { name: '60 mins' }).click();
   try {
-    await page.waitForFunction(`(globalThis.__corvaneLevel2?.gpuBytes().frameCount ?? 0) >= 20`, undefined, {
-      timeout: 240_000,
-      polling: 500,
-    });
+    // A function, not a string: the app's Content-Security-Policy forbids evaluating a string in the page.
+    await page.waitForFunction(
+      () =>
+        ((globalThis as typeof globalThis & { __corvaneLevel2?: Level2Probe }).__corvaneLevel2?.gpuBytes().frameCount ??
+          0) >= 20,
+      undefined,
+      {
+        timeout: 240_000,
+        polling: 500,
+      },
+    );
   } catch {
     const n = await page.evaluate('globalThis.__corvaneLevel2.gpuBytes().frameCount');
     return `only ${String(n)} frames arrived in 4 minutes`;

@@ -1,17 +1,11 @@
 // Shared by the map browser checks, screenshots and measurements: reading the MapLibre map of a page.
 import type { Page } from 'playwright-core';
+import type { MapProbe } from '../src/maps/Radar.tsx';
 
-/** What the app's map element exposes to tests, as far as these helpers read it. */
-interface MapElement extends Element {
-  corvaneMap?: {
-    layers(): { shownFrame?: { id: string | null; wanted: string | null; loaded: boolean } }[];
-    map: {
-      getLayer(id: string): unknown;
-      queryRenderedFeatures(options: { layers: string[] }): unknown[];
-      areTilesLoaded(): boolean;
-    };
-  };
-}
+// Waits take functions, not strings: the app's Content-Security-Policy forbids evaluating a string in the page.
+type ProbedElement = Element & { corvaneMap?: MapProbe };
+/** What a raster layer (its `shownFrame`) says of the frame it shows. */
+type ShownFrame = { id: string | null; wanted: string | null; loaded: boolean };
 
 /** Opens the Maps tab and waits until its map has its style (tiles may still be on their way). */
 export async function openMaps(page: Page): Promise<void> {
@@ -33,13 +27,10 @@ export async function shownFrames(page: Page, selector = '[data-radar-map="page"
 export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
   // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
   await page.waitForFunction(
-    (sel) => {
-      const probe = (document.querySelector(sel) as MapElement | null)?.corvaneMap;
+    (selector) => {
+      const probe = document.querySelector<ProbedElement>(selector)?.corvaneMap;
       if (!probe) return false;
-      const frames = probe
-        .layers()
-        .filter((l) => l.shownFrame)
-        .map((l) => l.shownFrame!);
+      const frames = probe.layers().flatMap((l) => ('shownFrame' in l ? [l.shownFrame as ShownFrame] : []));
       return frames.length > 0 && frames.every((f) => f.loaded && f.id === f.wanted);
     },
     selector,
@@ -102,7 +93,7 @@ export async function renderedCount(page: Page, layerId: string): Promise<number
 export async function waitForRendered(page: Page, layerId: string, timeout = 30_000): Promise<number> {
   await page.waitForFunction(
     (id) => {
-      const map = (document.querySelector('[data-radar-map="page"]') as MapElement | null)?.corvaneMap?.map;
+      const map = document.querySelector<ProbedElement>('[data-radar-map="page"]')?.corvaneMap?.map;
       return !!map && !!map.getLayer(id) && map.queryRenderedFeatures({ layers: [id] }).length > 0;
     },
     layerId,

@@ -40,7 +40,8 @@ describe('offline', () => {
     ['/settings', (p) => p.getByRole('heading', { name: 'Theme and Style' })],
     ['/lightning', (p) => p.getByRole('heading', { level: 1, name: 'Lightning' })],
     ['/conditions', (p) => p.getByRole('heading', { level: 1, name: 'Conditions' })],
-    ['/conditions/7', (p) => p.getByRole('heading', { level: 1, name: 'Edit Condition' })],
+    // The editor has no heading: its title is the condition's own, in a text box.
+    ['/conditions/7', (p) => p.getByRole('textbox', { name: 'Condition title' })],
   ];
 
   test.each(routes)('%s opens and reloads offline', async (route, shows) => {

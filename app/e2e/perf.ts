@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import type { MapProbe } from '../src/maps/Radar.tsx';
 import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 import { setLayers, waitForRadarTiles } from './maps.setup.ts';
@@ -241,13 +242,14 @@ try {
   await page
     .waitForFunction(
       () =>
-        (
-          document.querySelector('[data-radar-map="page"]') as unknown as {
-            corvaneMap: { map: { areTilesLoaded(): boolean } };
-          }
-        ).corvaneMap.map.areTilesLoaded(),
+        document
+          .querySelector<Element & { corvaneMap?: MapProbe }>('[data-radar-map="page"]')
+          ?.corvaneMap?.map.areTilesLoaded(),
       undefined,
-      { timeout: 120_000, polling: 500 },
+      {
+        timeout: 120_000,
+        polling: 500,
+      },
     )
     .catch(() => console.log('maps: the loop frames were still loading after two minutes'));
   const idle = await idleFrames(page, 5000);

@@ -61,9 +61,14 @@ describe('security headers', () => {
     expect(violations).toEqual([]);
   });
 
-  test.each(['Calendar', 'Maps', 'Level II'])('the %s tab', async (tab) => {
+  // The Level II tab is titled by its station, the nearest to the place.
+  test.each([
+    ['Calendar', 'Calendar'],
+    ['Maps', 'Maps'],
+    ['Level II', 'KLOT: Chicago, IL'],
+  ])('the %s tab', async (tab, title) => {
     await page.getByRole('button', { name: tab }).click();
-    await page.getByRole('heading', { name: tab }).first().waitFor();
+    await page.getByRole('heading', { name: title }).first().waitFor();
     // Give workers, tiles and lazily loaded code of the tab their moment.
     await page.waitForLoadState('networkidle');
     expect(violations).toEqual([]);

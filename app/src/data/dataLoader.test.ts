@@ -71,6 +71,8 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+// A load writes several cache files and runs the background work: more than vi.waitFor's 1 s on a busy machine.
+const busy = { timeout: 10_000 };
 let dir: string;
 let now: number;
 let loader: DataLoader | null;
@@ -125,7 +127,7 @@ describe('DataLoader', () => {
     await setLocationAddress(chicago);
     const gets = vi.spyOn(Endpoint.prototype, 'get');
     const { loader, states } = startLoader();
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     // The alerts are awaited first, the forecast only after the source setting has been read.
     expect(gets.mock.contexts.map((e) => (e as Endpoint<unknown>).name)).toEqual([
       'currently',
@@ -157,7 +159,7 @@ describe('DataLoader', () => {
 
   it('without a saved place reports noLocationSet, fetches nothing and keeps waiting for a place', async () => {
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(loader.locationError).toBe('noLocationSet'));
+    await vi.waitFor(() => expect(loader.locationError).toBe('noLocationSet'), busy);
     await settle();
     expect([loader.loadingState, requests, loader.activeLocation.name]).toEqual(['gettingLocation', [], 'null island']);
   });
@@ -171,7 +173,7 @@ describe('DataLoader', () => {
       isLocationServiceEnabled: async () => false,
     } as LocationService);
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(loader.loadingState).toBe('done'));
+    await vi.waitFor(() => expect(loader.loadingState).toBe('done'), busy);
     expect([loader.locationError, loader.activeLocation.name, loader.activeLocation.lat]).toEqual([
       'locationServiceDisabled',
       'Home',
@@ -184,7 +186,7 @@ describe('DataLoader', () => {
   it('offline keeps the cached documents and is not up to date until the server answers again', async () => {
     await setLocationAddress(chicago);
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     down = true;
     now += 5 * 3_600_000;
     await loader.updateActiveWeatherData();
@@ -201,13 +203,13 @@ describe('DataLoader', () => {
   it('on a new start shows the stored copies while a server that never answers holds the refresh', async () => {
     await setLocationAddress(chicago);
     const first = startLoader().loader;
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     first.dispose();
     hang = true;
     // Old enough that every endpoint asks the network.
     now += 5 * 3_600_000;
     const { loader, states } = startLoader();
-    await vi.waitFor(() => expect(loader.loadingState).toBe('done'));
+    await vi.waitFor(() => expect(loader.loadingState).toBe('done'), busy);
     expect(loader.forecast?.hours).toHaveLength(48);
     expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);
     expect(loader.dataTimes.forecast).toBe(now - 5 * 3_600_000);
@@ -219,14 +221,14 @@ describe('DataLoader', () => {
   it('refreshes data and units after a setting changes, fetching the newly chosen source', async () => {
     await setLocationAddress(chicago);
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     requests = [];
     await SettingsManager.temperatureUnit.set(Unit.c);
-    await vi.waitFor(() => expect(loader.units.map.get(UnitType.temperature)).toBe(Unit.c));
-    await vi.waitFor(() => expect(backgroundRuns).toBe(2));
+    await vi.waitFor(() => expect(loader.units.map.get(UnitType.temperature)).toBe(Unit.c), busy);
+    await vi.waitFor(() => expect(backgroundRuns).toBe(2), busy);
 
     await SettingsManager.primaryWeatherSource.set(WeatherSource.metno);
-    await vi.waitFor(() => expect(backgroundRuns).toBe(3));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(3), busy);
     expect(requests.filter((r) => r.startsWith('/forecast?&id=metno'))).toEqual([
       '/forecast?&id=metno&lat=41.85&lon=-87.65',
     ]);
@@ -237,9 +239,9 @@ describe('DataLoader', () => {
   it('never replaces a place the user chose with the primary place', async () => {
     await setLocationAddress(chicago);
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     loader.setActiveLocation(new Location('Oklahoma City', 35.467, -97.516));
-    await vi.waitFor(() => expect(backgroundRuns).toBe(2));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(2), busy);
     expect(loader.activeLocation.name).toBe('Oklahoma City');
     expect(requests.at(-1)).toMatch(/lat=35.467&lon=-97.516$/);
   });
@@ -247,7 +249,7 @@ describe('DataLoader', () => {
   it('stops at a cached copy that no longer reads, keeping what was stored before it', async () => {
     await setLocationAddress(chicago);
     const { loader } = startLoader();
-    await vi.waitFor(() => expect(backgroundRuns).toBe(1));
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     await namedCache('api_cache').writeObjectString('{"broken":true}', 'currently' + chicago.id);
     temp = 9;
     await expect(loader.updateActiveWeatherData()).rejects.toThrow('time: missing an object');

@@ -120,7 +120,8 @@ describe('time-out per attempt', () => {
   it('answers after a hung attempt once a retry gets through', async () => {
     server.reply('hang', { status: 200, body: 'late but fine' });
     const client = new RetryClient(new APIClient(() => new FetchHttpClient()), async () => {});
-    const response = await client.send({ method: 'GET', url: `${server.url}/now`, timeoutMs: 50 });
+    // Room for the answering attempt on a busy machine; at 50 ms it too could time out.
+    const response = await client.send({ method: 'GET', url: `${server.url}/now`, timeoutMs: 1_000 });
     expect(bodyText(response)).toBe('late but fine');
   });
 

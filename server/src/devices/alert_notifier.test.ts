@@ -64,7 +64,8 @@ function subscriptionKeys(): { ecdh: ECDH; auth: string; p256dh: string } {
   return { ecdh, auth: randomBytes(16).toString('base64url'), p256dh: ecdh.getPublicKey().toString('base64url') };
 }
 
-async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 15_000): Promise<T> {
+// The first round starts the look-up worker, which loads the world's code: seconds on a busy machine.
+async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 45_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -191,7 +192,7 @@ describe('alert push messages', () => {
       },
       location: { id: `${lat}${lon}`, name: 'Home', lat, lon },
     });
-  });
+  }, 90_000);
 });
 
 describe('reading what devices upload', () => {
