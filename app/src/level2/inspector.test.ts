@@ -1,7 +1,7 @@
 import { vincentyDirect } from '@corvane/level2/geodesy';
 import { describe, expect, it } from 'vitest';
 import { frameValueAt, type ProductFrame } from './frames.ts';
-import { beamHeightText, inspectorPick, inspectorValueText } from './inspector.ts';
+import { beamHeightText, geodesicBearing, inspectorPick, inspectorValueText } from './inspector.ts';
 
 const radar = { lat: 41.6045, lon: -88.0847, sectorCount: 720, binCount: 1832, baseRangeKm: 2.125, binDepthKm: 0.25 };
 
@@ -14,6 +14,9 @@ describe('inspectorPick', () => {
     // bearing, range km, sector, bin: bin = floor((d − 2.125 + 0.125) / (1832 × 0.25 + 0.125) × 1832)
     [90.25, 50, 180, 191],
     [225.25, 120.5, 450, 473],
+    // Within 0.1° of a sector edge, where the great-circle bearing would name the neighbour.
+    [225.1, 120.5, 450, 473],
+    [44.95, 300, 89, 1191],
     [359.9, 10, 719, 31],
   ])('at %f° and %f km picks sector %i, bin %i', (bearing, km, sector, bin) => {
     const at = vincentyDirect(radar.lat, radar.lon, bearing, km * 1000);
@@ -23,6 +26,15 @@ describe('inspectorPick', () => {
     expect(pick.distanceKm).toBeCloseTo(km, 3);
     expect(pick.bearingDeg).toBeGreaterThanOrEqual(0);
   });
+});
+
+it.each([
+  [10, 5_000],
+  [135.3, 230_000],
+  [300.7, 450_000],
+])('finds the Vincenty bearing %f° back from a point %f m away', (bearing, m) => {
+  const at = vincentyDirect(radar.lat, radar.lon, bearing, m);
+  expect((geodesicBearing(radar.lat, radar.lon, at.lat, at.lon) + 360) % 360).toBeCloseTo(bearing, 6);
 });
 
 describe('texts', () => {

@@ -1,5 +1,31 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
-import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, VincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+
+const DEG = Math.PI / 180;
+
+/**
+ * Initial bearing on the ellipsoid from point 1 to point 2, degrees: the great-circle bearing refined until
+ * Vincenty's direct solution along it lands on point 2 (within a millimetre). The mesh's rays are Vincenty rays,
+ * and the spherical bearing alone can differ from them by 0.2°, a third of a super-resolution sector.
+ */
+export function geodesicBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const distanceM = vincentyDistance(lat1, lon1, lat2, lon2);
+  let bearing = initialBearing(lat1, lon1, lat2, lon2);
+  if (distanceM < 1) return bearing;
+  const solver = new VincentyDirect();
+  for (let i = 0; i < 5; i++) {
+    solver.set(lat1, lon1, bearing).solve(distanceM);
+    // Where the landing point lies, seen from the start, against where the target lies: the bearing's error.
+    const landed = initialBearing(lat1, lon1, solver.lat, solver.lon);
+    const target = initialBearing(lat1, lon1, lat2, lon2);
+    let error = target - landed;
+    if (error > 180) error -= 360;
+    else if (error < -180) error += 360;
+    bearing += error;
+    if (Math.abs(error * DEG * distanceM) < 1e-3) break;
+  }
+  return bearing;
+}
 
 export interface BinGeometry {
   readonly lat: number;
@@ -20,8 +46,9 @@ export interface InspectorPick {
 }
 
 export function inspectorPick(format: BinGeometry, lat: number, lon: number): InspectorPick {
-  let bearingDeg = initialBearing(format.lat, format.lon, lat, lon);
+  let bearingDeg = geodesicBearing(format.lat, format.lon, lat, lon);
   if (bearingDeg < 0) bearingDeg += 360;
+  if (bearingDeg >= 360) bearingDeg -= 360;
   const distanceKm = Math.round(vincentyDistance(format.lat, format.lon, lat, lon)) / 1000;
   const { baseRangeKm, binDepthKm, binCount, sectorCount } = format;
   const bin = Math.floor(

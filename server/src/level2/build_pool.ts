@@ -3,7 +3,6 @@
  * must not stall the other endpoints) or, with no workers, the calling thread. All chunks of one volume go to
  * the same worker, which holds that volume's sampled world.
  */
-import type { GzipCompressor } from '@corvane/level2';
 import { VolumeBuilder, type ChunkJob } from './builder.ts';
 import { BoundedCache } from '../bounded_cache.ts';
 import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
@@ -22,8 +21,8 @@ export interface ChunkBuilder {
   close(): Promise<void>;
 }
 
-export function inProcessBuilder(gzip: GzipCompressor): ChunkBuilder {
-  const builder = new VolumeBuilder(gzip);
+export function inProcessBuilder(): ChunkBuilder {
+  const builder = new VolumeBuilder();
   return {
     build: async (job) => builder.build(job),
     close: async () => {},
@@ -34,14 +33,18 @@ export function inProcessBuilder(gzip: GzipCompressor): ChunkBuilder {
 const VOLUMES_PLACED = 512;
 
 /**
- * Chunks of one synthetic volume go to the worker that built its first chunk, which holds that volume's sampled
- * world; a new volume goes to the worker holding the fewest jobs, so that the volumes asked for at once spread over
- * every worker. Re-framing a recording keeps nothing, so its chunks go wherever there is least to do.
+ * Chunks of one synthetic volume whose scene the workers share, and recordings to re-frame, wait in one queue for
+ * the first worker to be free: a worker busy with a long build then holds up no other chunk. Otherwise a chunk of
+ * a synthetic volume goes to the worker that built its first chunk, which holds that volume's sampled world, and
+ * a new volume to the worker holding the fewest jobs, so that the volumes asked for at once spread over every worker.
  */
-export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number {
+export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number | undefined {
   const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
-    if ('replay' in job) return fewestHeld(job, held);
+    if ('replay' in job || job.synthetic.scene) {
+      const free = fewestHeld(job, held);
+      return held[free] === 0 ? free : undefined;
+    }
     const key = `${job.synthetic.site.id}:${job.synthetic.startMs}`;
     const known = placed.get(key);
     if (known !== undefined && known < held.length) return known;

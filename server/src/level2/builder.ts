@@ -4,6 +4,7 @@
  */
 import type { GzipCompressor } from '@corvane/level2';
 import { BoundedCache } from '../bounded_cache.ts';
+import { chunkGzip } from './chunk_gzip.ts';
 import { reframeRecordSource, type RecordSource } from './replay.ts';
 import { VCP_212, VCP_35, type CoveragePattern } from './schedule.ts';
 import { SyntheticVolume, type RadarPosition } from './synthetic.ts';
@@ -14,36 +15,49 @@ export interface BuildJob {
   patternNumber: number;
   /** 1-based chunk sequence number. */
   sequence: number;
+  /**
+   * The volume's scene, shared by every build thread (`SCENE_BYTES`), and a number that tells it from an earlier
+   * scene of the same volume that was let go. Absent, the builder keeps a scene of its own.
+   */
+  scene?: { id: number; memory: SharedArrayBuffer };
 }
 
-/** A chunk to build: a synthetic one, or a recorded record to re-frame. */
-export type ChunkJob = { synthetic: BuildJob } | { replay: RecordSource };
+/** A chunk to build: a synthetic one, or a recorded record to re-frame; gzipped at `gzipLevel` (default 1). */
+export type ChunkJob = ({ synthetic: BuildJob } | { replay: RecordSource }) & { gzipLevel?: number };
 
 /**
  * Volumes whose sampled world is kept per builder; each holds about 6 MB. Enough for the newest volumes of the
  * stations one worker serves at once (40 stations over 4 workers), so that their chunks do not sample again.
  */
 const SCENES_KEPT = 16;
+/**
+ * Volumes whose shared scene a build worker keeps a view of. The feed keeps the scenes; a view only saves placing
+ * the storms again (about a millisecond), and keeps a scene the feed let go alive while it is held.
+ */
+const SHARED_VIEWS_KEPT = 4;
 const PATTERNS: readonly CoveragePattern[] = [VCP_212, VCP_35];
 
 export class VolumeBuilder {
   private readonly volumes = new BoundedCache<string, SyntheticVolume>({ maxEntries: SCENES_KEPT });
-
-  constructor(private readonly gzip: GzipCompressor) {}
+  private readonly shared = new BoundedCache<string, SyntheticVolume>({ maxEntries: SHARED_VIEWS_KEPT });
 
   build(job: ChunkJob): Uint8Array {
-    return 'replay' in job ? reframeRecordSource(job.replay, this.gzip) : this.buildSynthetic(job.synthetic);
+    const gzip = chunkGzip(job.gzipLevel);
+    return 'replay' in job ? reframeRecordSource(job.replay, gzip) : this.buildSynthetic(job.synthetic, gzip);
   }
 
-  private buildSynthetic(job: BuildJob): Uint8Array {
+  private buildSynthetic(job: BuildJob, gzip: GzipCompressor): Uint8Array {
     const key = `${job.site.id}:${job.startMs}`;
-    const volume = this.volumes.getOrMake(key, () => {
+    const make = () => {
       const pattern = PATTERNS.find((p) => p.number === job.patternNumber);
       if (!pattern) throw new Error(`no coverage pattern ${job.patternNumber}`);
-      return new SyntheticVolume(job.site, job.startMs, pattern);
-    });
+      return new SyntheticVolume(job.site, job.startMs, pattern, job.scene?.memory);
+    };
+    const volume = job.scene
+      ? this.shared.getOrMake(`${key}#${job.scene.id}`, make)
+      : this.volumes.getOrMake(key, make);
     const slot = volume.layout.chunks[job.sequence - 1];
     if (!slot) throw new Error(`${key} has no chunk ${job.sequence}`);
-    return volume.chunkBody(slot, this.gzip);
+    return volume.chunkBody(slot, gzip);
   }
 }

@@ -1,9 +1,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CVNexradDecoder,
   NexradLDMRecord,
@@ -242,6 +243,48 @@ describe('synthetic volumes', () => {
     }
     expect(checked).toBeGreaterThan(30);
     expect(agree / checked).toBeGreaterThan(0.9);
+  });
+
+  it('builds the same bytes on the calling thread and on workers sharing a scene, chunks asked all at once', async () => {
+    // A stormy volume: many rays of precipitation, so a ray sampled by the wrong thread or half written shows.
+    const probe = serve();
+    const { station, t } = findStorm(probe.feed);
+    const start = volumeStartMs(station.id, newestVolumeNumber(station.id, t));
+    const now = () => start + VOLUME_PERIOD_MS - 1;
+    const alone = serve({ now });
+    const names = (await alone.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`))[
+      String(start)
+    ];
+    const bodies = async (s: Served, order: string[]) => {
+      const got = await Promise.all(order.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
+      return new Map(order.map((n, i) => [n, got[i].rawPayload]));
+    };
+    // The two 0.5-degree cuts and the next: the later cuts read rays the first ones sample.
+    const asked = names.slice(0, 19);
+    const here = await bodies(alone, asked);
+    const shared = await bodies(serve({ now, workers: 3 }), [...asked].reverse());
+    expect(asked.filter((n) => !shared.get(n)!.equals(here.get(n)!))).toEqual([]);
+    expect(gunzipSync(here.get(asked[5])!.subarray(14)).byteLength).toBeGreaterThan(100_000);
+  });
+
+  it('builds the chunks after an asked one ahead on idle workers, and answers them from what it built', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-level2-'));
+    try {
+      const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 0, 5, 12)));
+      const s = serve({ dataDir, now: () => start + VOLUME_PERIOD_MS - 1, workers: 2 });
+      const names = (await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes'))[String(start)];
+      const file = (name: string) => join(dataDir, 'level2', 'v1', 'KTLX', String(start), name);
+      expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${names[2]}`)).statusCode).toBe(200);
+      const ahead = names.slice(3, 11);
+      await vi.waitFor(() => expect(ahead.filter((n) => !existsSync(file(n)))).toEqual([]), { timeout: 20_000 });
+      // Only the next eight: a viewer reads on from where it is.
+      expect([names[1], names[11]].filter((n) => existsSync(file(n)))).toEqual([]);
+      expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${ahead[0]}`)).rawPayload).toEqual(
+        readFileSync(file(ahead[0])),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps built chunks in the data directory for the next run', async () => {

@@ -4,9 +4,8 @@
  * recorded data. Every id, volume and chunk name is looked up in what the feed itself lists before it is used.
  */
 import { join } from 'node:path';
-import type { GzipCompressor } from '@corvane/level2';
-import { nodeGzip } from '@corvane/level2/inflate/node';
 import { BoundedCache } from '../bounded_cache.ts';
+import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
@@ -18,15 +17,29 @@ import {
   volumeLayout,
   volumeNumberAt,
   volumeStartMs,
+  type ChunkSlot,
   type CoveragePattern,
   type VolumeLayout,
 } from './schedule.ts';
+import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
 const DEFAULT_MEMORY_BYTES = 256 * 1024 * 1024;
 const PATTERNS_KEPT = 20_000;
+/**
+ * Volumes whose scene the build workers share (about 5.7 MB each): the newest volumes of 40 stations and some.
+ * A volume let go samples again from nothing if it is asked for again.
+ */
+const SHARED_SCENES_KEPT = 48;
+/** Chunks after an asked one that are built ahead: a viewer reads a volume in order, a sweep or two at a time. */
+const READ_AHEAD = 8;
+/** Stations whose newest volume is built ahead as it grows, while their chunks were asked for this recently. */
+const RECENT_MS = 10 * 60_000;
+const RECENT_STATIONS = 64;
+/** Chunks waiting to be built ahead; past this the oldest wishes are dropped. */
+const AHEAD_QUEUED = 512;
 const LAYOUTS_KEPT = 4_000;
 
 export interface Station {
@@ -47,9 +60,20 @@ export interface Level2FeedOptions {
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
-  gzip?: GzipCompressor;
+  /** Gzip level of built chunk bodies; benchmarks compare levels. */
+  gzipLevel?: number;
   /** Threads that build synthetic chunks; 0 (the default) builds on the calling thread. */
   workers?: number;
+  /**
+   * Whether the build threads share each volume's sampled scene, so that one volume's chunks are built by all of
+   * them at once (the default); without, each volume stays on one thread. Benchmarks compare the two.
+   */
+  sharedScenes?: boolean;
+  /**
+   * Whether chunks are built ahead on idle build workers (the default with workers): the next chunks of a volume
+   * once one is asked for, and the newest volume's new chunks of stations asked for recently, when their index is.
+   */
+  buildAhead?: boolean;
   /** Told about replay entries that were not Level II data. */
   warn?: (message: string) => void;
 }
@@ -70,21 +94,37 @@ export class Level2Feed {
   private readonly builder: ChunkBuilder;
   private readonly building = new Map<string, Promise<Uint8Array>>();
   private readonly now: () => number;
-  private readonly gzip: GzipCompressor;
+  private readonly gzipLevel: number;
   private readonly layouts = new BoundedCache<string, VolumeLayout>({ maxEntries: LAYOUTS_KEPT });
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
+  private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
+  private nextSceneId = 1;
+  private readonly workers: number;
+  private readonly buildAhead: boolean;
+  /** Builds started and not finished, those asked for and those built ahead. */
+  private active = 0;
+  /** Chunks to build ahead, by build key, oldest first. */
+  private readonly ahead = new Map<string, { station: Station; layout: VolumeLayout; slot: ChunkSlot }>();
+  /** When each station's chunks were last asked for. */
+  private readonly recent = new BoundedCache<string, number>({ maxEntries: RECENT_STATIONS });
   private prunedAtMs = -Infinity;
   private stationsText?: string;
 
   constructor(options: Level2FeedOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.gzip = options.gzip ?? nodeGzip;
+    this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
       options.dataDir ? join(options.dataDir, 'level2', 'v1') : undefined,
     );
     this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
-    this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder(this.gzip);
+    this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder();
+    this.workers = options.workers ?? 0;
+    // On the calling thread a build would hold up the requests it is meant to speed up.
+    this.buildAhead = this.workers > 0 && options.buildAhead !== false;
+    if (options.workers && options.sharedScenes !== false) {
+      this.scenes = new BoundedCache({ maxEntries: SHARED_SCENES_KEPT });
+    }
     const stations: Station[] = RADAR_SITES.map((s) => ({
       ...s,
       online: !OFFLINE_SITE_IDS.has(s.id),
@@ -155,6 +195,14 @@ export class Level2Feed {
       const ready = volume.chunks.filter((c) => c.readyMs <= now).map((c) => c.name);
       if (ready.length > 0) index[String(volume.startMs)] = ready;
     }
+    const asked = this.recent.get(id);
+    if (this.buildAhead && asked !== undefined && now - asked < RECENT_MS) {
+      // A viewer that polls the index reads the newest chunks next.
+      const volume = this.layout(station, newest);
+      const ready = volume.chunks.filter((c) => c.readyMs <= now);
+      for (const slot of ready.slice(-READ_AHEAD)) this.wishAhead(station, volume, slot);
+      this.pumpAhead();
+    }
     return index;
   }
 
@@ -170,8 +218,8 @@ export class Level2Feed {
       const key = { station: id, volumeMs, name };
       const source = volume.sources?.[i];
       // Recordings held in memory are re-framed here; those on disk by a build worker.
-      if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, this.gzip));
-      return this.built(this.replayStore, key, { replay: source });
+      if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, chunkGzip(this.gzipLevel)));
+      return this.built(this.replayStore, key, { replay: source, gzipLevel: this.gzipLevel });
     }
     if (!station.online) return undefined;
     const n = volumeNumberAt(id, volumeMs);
@@ -182,8 +230,49 @@ export class Level2Feed {
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
     this.pruneOld(now);
-    const job = { site: station, startMs: volumeMs, patternNumber: layout.pattern.number, sequence: slot.sequence };
-    return this.built(this.store, { station: id, volumeMs, name }, { synthetic: job });
+    const body = this.built(this.store, { station: id, volumeMs, name }, this.syntheticJob(station, layout, slot));
+    if (this.buildAhead) {
+      this.recent.set(id, now);
+      for (const next of layout.chunks.slice(slot.sequence, slot.sequence + READ_AHEAD)) {
+        if (next.readyMs <= now) this.wishAhead(station, layout, next);
+      }
+      // Started once a worker is idle (see `built`), so that they never hold up asked chunks for long.
+      this.pumpAhead();
+    }
+    return body;
+  }
+
+  private syntheticJob(station: Station, layout: VolumeLayout, slot: ChunkSlot): ChunkJob {
+    const synthetic = {
+      site: station,
+      startMs: layout.startMs,
+      patternNumber: layout.pattern.number,
+      sequence: slot.sequence,
+      // The metadata chunk reads no scene.
+      scene: slot.cut === undefined ? undefined : this.sharedScene(`${station.id}:${layout.startMs}`),
+    };
+    return { synthetic, gzipLevel: this.gzipLevel };
+  }
+
+  /** Remembers a chunk to build ahead. */
+  private wishAhead(station: Station, layout: VolumeLayout, slot: ChunkSlot): void {
+    const buildKey = `${station.id}/${layout.startMs}/${slot.name}`;
+    if (this.building.has(buildKey) || this.ahead.has(buildKey)) return;
+    this.ahead.set(buildKey, { station, layout, slot });
+    if (this.ahead.size > AHEAD_QUEUED) this.ahead.delete(this.ahead.keys().next().value!);
+  }
+
+  /** Starts builds ahead, oldest wish first, while a build worker has nothing to do. */
+  private pumpAhead(): void {
+    const oldestMs = this.now() - LISTED_VOLUMES * VOLUME_PERIOD_MS;
+    for (const [buildKey, { station, layout, slot }] of this.ahead) {
+      if (this.active >= this.workers) return;
+      this.ahead.delete(buildKey);
+      const key = { station: station.id, volumeMs: layout.startMs, name: slot.name };
+      if (layout.startMs <= oldestMs || this.building.has(buildKey) || this.store.get(key)) continue;
+      // A build ahead that fails is tried again when the chunk is asked for.
+      this.built(this.store, key, this.syntheticJob(station, layout, slot)).catch(() => {});
+    }
   }
 
   /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
@@ -193,20 +282,30 @@ export class Level2Feed {
     const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
+      this.active++;
+      const done = () => {
+        this.building.delete(buildKey);
+        this.active--;
+        if (this.ahead.size > 0) this.pumpAhead();
+      };
       build = this.builder.build(job).then(
         (body) => {
-          this.building.delete(buildKey);
           store.put(key, body);
+          done();
           return body;
         },
         (err: unknown) => {
-          this.building.delete(buildKey);
+          done();
           throw err;
         },
       );
       this.building.set(buildKey, build);
     }
     return build;
+  }
+
+  private sharedScene(key: string): { id: number; memory: SharedArrayBuffer } | undefined {
+    return this.scenes?.getOrMake(key, () => ({ id: this.nextSceneId++, memory: new SharedArrayBuffer(SCENE_BYTES) }));
   }
 
   close(): Promise<void> {

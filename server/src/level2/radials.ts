@@ -41,6 +41,11 @@ export interface CutGeometry {
   veerSin: Float32Array;
   refGates: number;
   dopplerGates: number;
+  /** Scene range step below each gate and the gate's weight towards the next one. */
+  rangeStep: Int32Array;
+  rangeWeight: Float64Array;
+  /** First gate that sees nothing but precipitation: at or beyond 80 km, or 1.6 km up. */
+  farGate: number;
 }
 
 export function cutGeometry(elevationDeg: number): CutGeometry {
@@ -68,7 +73,19 @@ export function cutGeometry(elevationDeg: number): CutGeometry {
   }
   // Gate counts are multiples of four, as the radars send them.
   const refGates = gates & ~3;
+  const rangeStep = new Int32Array(MAX_REF_GATES);
+  const rangeWeight = new Float64Array(MAX_REF_GATES);
+  let farGate = MAX_REF_GATES;
+  for (let g = 0; g < MAX_REF_GATES; g++) {
+    const rf = Math.min(groundKm[g] / SCENE_RANGE_STEP_KM, SCENE_RANGES - 1.001);
+    rangeStep[g] = Math.floor(rf);
+    rangeWeight[g] = rf - rangeStep[g];
+    if (farGate === MAX_REF_GATES && (groundKm[g] >= 80 || heightKm[g] >= 1.6)) farGate = g;
+  }
   return {
+    rangeStep,
+    rangeWeight,
+    farGate,
     groundKm,
     heightKm,
     floorDbz,
@@ -96,6 +113,13 @@ function speckle(a: number, b: number, c: number): number {
 /** Bilinear value of a scene field between two azimuths (rows i00, i10) and two range steps. */
 function bilinear(f: Float32Array, i00: number, i10: number, wr: number, wa: number): number {
   return (f[i00] * (1 - wr) + f[i00 + 1] * wr) * (1 - wa) + (f[i10] * (1 - wr) + f[i10 + 1] * wr) * wa;
+}
+
+/** 1 at each range step where the ray at `row0` or at `row1` reads more than 4.99 dBZ near the ground. */
+function wetSteps(surfaceDbz: Float32Array, row0: number, row1: number): Uint8Array {
+  const wet = new Uint8Array(SCENE_RANGES + 1);
+  for (let r = 0; r < SCENE_RANGES; r++) wet[r] = surfaceDbz[row0 + r] > 4.99 || surfaceDbz[row1 + r] > 4.99 ? 1 : 0;
+  return wet;
 }
 
 const fold = (v: number, nyquist: number) => v - 2 * nyquist * Math.round(v / (2 * nyquist));
@@ -142,6 +166,10 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const wa = af - Math.floor(af);
   ensureRays(scene, a0, a1);
   const lowCut = cut.angleDeg < 1;
+  // Range steps where either ray has precipitation. Beyond the near gates a gate between dry steps is skipped
+  // unread; the threshold sits a little under the test below, so rounding cannot make the skip change a gate.
+  const wet = wetSteps(scene.surfaceDbz, a0 * SCENE_RANGES, a1 * SCENE_RANGES);
+  const { rangeStep, rangeWeight, farGate } = geometry;
   // Only what the cut carries is worked out.
   const doppler = cut.moments.includes('VEL');
   const dualPol = cut.moments.includes('ZDR');
@@ -151,11 +179,11 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const hemisphere = scene.lat >= 0 ? 1 : -1;
 
   for (let g = 0; g < refGates; g++) {
+    const r0 = rangeStep[g];
+    if (g >= farGate && wet[r0] === 0 && wet[r0 + 1] === 0) continue;
     const s = geometry.groundKm[g];
     const h = geometry.heightKm[g];
-    const rf = Math.min(s / SCENE_RANGE_STEP_KM, SCENE_RANGES - 1.001);
-    const r0 = Math.floor(rf);
-    const wr = rf - r0;
+    const wr = rangeWeight[g];
     const i00 = a0 * SCENE_RANGES + r0;
     const i10 = a1 * SCENE_RANGES + r0;
     const surface = bilinear(scene.surfaceDbz, i00, i10, wr, wa);

@@ -60,6 +60,11 @@ export interface RadarScene {
  * apart, finer than the 2 km range step, so a ray from its neighbours loses nothing the gates would show.
  */
 const FAR_RANGE_STEP = 40;
+/**
+ * Range step (200 km) beyond which every other step is sampled and the rest averaged: there the beam is wider than
+ * 3 km, so a 4 km sampling of the world loses nothing the gates would show. Saves a quarter of the sampling.
+ */
+const COARSE_RANGE_STEP = 100;
 
 /** The share of the wind that the world keeps over land near the ground. */
 const LAND_FRICTION = 0.6;
@@ -80,33 +85,57 @@ interface SceneSampling {
   /** Wind as sampled, before the smoothing along range; odd rays average their neighbours' far part from it. */
   rawWindU: Float32Array;
   rawWindV: Float32Array;
-  /** Per ray: 1 once sampled (the near part of odd rays), 2 once complete and smoothed. */
-  state: Uint8Array;
+  /** Per ray, one of the states below; read and written atomically, since build threads may share the scene. */
+  state: Int32Array;
 }
 
 const samplings = new WeakMap<RadarScene, SceneSampling>();
 
+const FLOAT_FIELDS = 8;
+const BYTE_FIELDS = 2;
+const CELLS = SCENE_AZIMUTHS * SCENE_RANGES;
+
+/**
+ * Bytes of the memory a scene's fields live in. Build threads given the same `SharedArrayBuffer` share one
+ * scene: a ray one of them sampled is not sampled again by the others, so the chunks of one volume can be built
+ * by every thread at once.
+ */
+export const SCENE_BYTES = CELLS * (FLOAT_FIELDS * 4 + BYTE_FIELDS) + SCENE_AZIMUTHS * 4;
+
 /**
  * The scene around a radar with its storms placed but no ray sampled yet; `ensureRays` samples the rays a radial
  * reads when it first needs them. A chunk of 120 radials reads a sixth or a third of the rays, so the first chunk
- * of a volume no longer pays for sampling the whole turn.
+ * of a volume no longer pays for sampling the whole turn. `memory` (`SCENE_BYTES`, all zero or shared with other
+ * threads that sample the same scene) holds the fields.
  */
-export function lazyScene(lat: number, lon: number, timeMs: number): RadarScene {
-  const n = SCENE_AZIMUTHS * SCENE_RANGES;
+export function lazyScene(
+  lat: number,
+  lon: number,
+  timeMs: number,
+  memory: ArrayBufferLike = new ArrayBuffer(SCENE_BYTES),
+): RadarScene {
+  if (memory.byteLength !== SCENE_BYTES)
+    throw new Error(`a scene takes ${SCENE_BYTES} bytes, not ${memory.byteLength}`);
+  // Eight float fields, the ray states, then the two byte fields, so that every view is aligned.
+  const floats = (k: number) => new Float32Array(memory, k * CELLS * 4, CELLS);
+  const bytesAt = FLOAT_FIELDS * CELLS * 4 + SCENE_AZIMUTHS * 4;
+  const state = new Int32Array(memory, FLOAT_FIELDS * CELLS * 4, SCENE_AZIMUTHS);
   const scene: RadarScene = {
     lat,
     lon,
     timeMs,
-    surfaceDbz: new Float32Array(n),
-    echoTopKm: new Float32Array(n),
-    freezingKm: new Float32Array(n),
-    windU: new Float32Array(n),
-    windV: new Float32Array(n),
-    kind: new Uint8Array(n),
-    land: new Uint8Array(n),
-    texture: new Float32Array(n),
+    surfaceDbz: floats(0),
+    echoTopKm: floats(1),
+    freezingKm: floats(2),
+    windU: floats(3),
+    windV: floats(4),
+    texture: floats(5),
+    kind: new Uint8Array(memory, bytesAt, CELLS),
+    land: new Uint8Array(memory, bytesAt + CELLS, CELLS),
     rotors: [],
   };
+  const rawWindU = floats(6);
+  const rawWindV = floats(7);
   const cells = cellsNear(lat, lon, SCENE_MAX_RANGE_KM + 30, timeMs);
   // Where each storm is as seen from the radar, for echo tops and rotation.
   const seen = cells.map((c) => {
@@ -126,12 +155,7 @@ export function lazyScene(lat: number, lon: number, timeMs: number): RadarScene 
       });
     }
   }
-  samplings.set(scene, {
-    seen,
-    rawWindU: new Float32Array(n),
-    rawWindV: new Float32Array(n),
-    state: new Uint8Array(SCENE_AZIMUTHS),
-  });
+  samplings.set(scene, { seen, rawWindU, rawWindV, state });
   return scene;
 }
 
@@ -142,38 +166,71 @@ export function sampleScene(lat: number, lon: number, timeMs: number): RadarScen
   return scene;
 }
 
-const SAMPLED = 1;
-const COMPLETE = 2;
+/**
+ * Ray states. A thread moves a ray from a resting state to the busy one after it by compare-and-swap, so only
+ * one thread does each step; another that needs the step done waits for the state to move on. A thread never
+ * waits while it holds a busy state, so two threads cannot wait on each other.
+ */
+const NONE = 0;
+const SAMPLING = 1;
+/** The ray's own samples are written: all of it for even rays, the near part for odd ones. */
+const SAMPLED = 2;
+const COMPLETING = 3;
+const COMPLETE = 4;
+
+/** Moves ray `a` from `from` through `busy` to `busy + 1` by `step`, or waits for the thread doing it. */
+function stepRay(state: Int32Array, a: number, from: number, busy: number, step: () => void): void {
+  for (;;) {
+    const now = Atomics.load(state, a);
+    if (now > busy) return;
+    if (now === from && Atomics.compareExchange(state, a, from, busy) === from) {
+      try {
+        step();
+      } catch (error) {
+        // Lets a waiting thread take the step over rather than wait for ever.
+        Atomics.store(state, a, from);
+        Atomics.notify(state, a);
+        throw error;
+      }
+      Atomics.store(state, a, busy + 1);
+      Atomics.notify(state, a);
+      return;
+    }
+    // Only a scene shared between threads has another thread at work on the ray.
+    if (now === busy) Atomics.wait(state, a, busy, 1000);
+  }
+}
 
 /**
  * Makes rays `from` to `to` (azimuth steps, inclusive, wrapping past the last) complete. A ray comes out the same
- * whichever rays were sampled before it, so a chunk never depends on which chunks were asked for first.
+ * whichever rays were sampled before it, and by whichever thread, so a chunk never depends on which chunks were
+ * asked for first.
  */
 export function ensureRays(scene: RadarScene, from: number, to: number): void {
   const sampling = samplings.get(scene);
   if (!sampling) return;
+  const { state } = sampling;
   const count = (((to - from) % SCENE_AZIMUTHS) + SCENE_AZIMUTHS) % SCENE_AZIMUTHS;
   for (let k = 0; k <= count; k++) {
     const a = (from + k) % SCENE_AZIMUTHS;
-    if (sampling.state[a] === COMPLETE) continue;
+    if (Atomics.load(state, a) === COMPLETE) continue;
+    const sample = (ray: number) => stepRay(state, ray, NONE, SAMPLING, () => sampleRay(scene, sampling, ray));
     if (a % 2 === 1) {
       // The far part of an odd ray comes from the two even rays beside it.
-      sampleRay(scene, sampling, a - 1);
-      sampleRay(scene, sampling, (a + 1) % SCENE_AZIMUTHS);
-      sampleRay(scene, sampling, a);
-      fillFarRay(scene, sampling, a);
-    } else {
-      sampleRay(scene, sampling, a);
+      sample(a - 1);
+      sample((a + 1) % SCENE_AZIMUTHS);
     }
-    smoothAlongRange(sampling.rawWindU, scene.windU, a);
-    smoothAlongRange(sampling.rawWindV, scene.windV, a);
-    sampling.state[a] = COMPLETE;
+    sample(a);
+    stepRay(state, a, SAMPLED, COMPLETING, () => {
+      if (a % 2 === 1) fillFarRay(scene, sampling, a);
+      smoothAlongRange(sampling.rawWindU, scene.windU, a);
+      smoothAlongRange(sampling.rawWindV, scene.windV, a);
+    });
   }
 }
 
 /** Samples the world along ray `a`: all of it for even rays, the near part for odd ones. */
 function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void {
-  if (sampling.state[a] !== 0) return;
   const { lat, lon, timeMs } = scene;
   const bearing = a * SCENE_AZIMUTH_STEP_DEG;
   const sinB = Math.sin((bearing * Math.PI) / 180);
@@ -189,6 +246,7 @@ function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void 
   // Beyond 80 km every other ray is sampled and the rest averaged.
   const rows = a % 2 === 1 ? FAR_RANGE_STEP : SCENE_RANGES;
   for (let r = 0; r < rows; r++) {
+    if (r > COARSE_RANGE_STEP && (r - COARSE_RANGE_STEP) % 2 === 1) continue;
     const i = a * SCENE_RANGES + r;
     const rangeKm = r * SCENE_RANGE_STEP_KM;
     direct.solve(rangeKm * 1000);
@@ -216,7 +274,21 @@ function sampleRay(scene: RadarScene, sampling: SceneSampling, a: number): void 
     const cosLat = Math.cos((direct.lat * Math.PI) / 180);
     scene.texture[i] = 0.5 + 0.5 * fractalNoise2(direct.lat * 16, direct.lon * 16 * cosLat, 77);
   }
-  sampling.state[a] = SAMPLED;
+  // The range steps skipped above lie halfway between two sampled ones (the last step is always sampled).
+  const fields = [
+    scene.surfaceDbz,
+    scene.echoTopKm,
+    scene.freezingKm,
+    sampling.rawWindU,
+    sampling.rawWindV,
+    scene.texture,
+  ];
+  for (let r = COARSE_RANGE_STEP + 1; r < rows; r += 2) {
+    const i = a * SCENE_RANGES + r;
+    for (const f of fields) f[i] = (f[i - 1] + f[i + 1]) / 2;
+    scene.kind[i] = Math.max(scene.kind[i - 1], scene.kind[i + 1]);
+    scene.land[i] = scene.land[i - 1];
+  }
 }
 
 /** The far part of odd ray `a`, from the two rays beside it (both sampled). */

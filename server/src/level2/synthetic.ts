@@ -68,13 +68,15 @@ export class SyntheticVolume {
     readonly site: RadarPosition,
     readonly startMs: number,
     pattern: CoveragePattern,
+    /** Where the scene's fields live; threads that share it share the sampling. */
+    private readonly sceneMemory?: ArrayBufferLike,
   ) {
     this.layout = volumeLayout(startMs, pattern);
   }
 
   /** The world a minute into the scan, while the low cuts are being taken; each ray is sampled when first read. */
   private sceneOf(): RadarScene {
-    this.scene ??= lazyScene(this.site.lat, this.site.lon, this.startMs + 60_000);
+    this.scene ??= lazyScene(this.site.lat, this.site.lon, this.startMs + 60_000, this.sceneMemory);
     return this.scene;
   }
 
