@@ -84,7 +84,9 @@ function MinutelyBars({ minutes }: { minutes: number[] }) {
   const h = 60;
   const bar = w / minutes.length;
   // Without a time axis the bars read as a decoration: the ends and the middle of the hour are named.
-  const half = Math.round(minutes.length / 2);
+  // The first bar is the minute now, so the last one is `minutes.length - 1` minutes ahead.
+  const last = minutes.length - 1;
+  const half = Math.round(last / 2);
   return (
     <Box>
       <svg viewBox={`0 0 ${w} ${h}`} width="100%" height={h} role="img" aria-label={`${minutes.length} minutes`}>
@@ -104,7 +106,7 @@ function MinutelyBars({ minutes }: { minutes: number[] }) {
         <Typography variant="caption">Now</Typography>
         <Typography variant="caption">{half} min</Typography>
         <Typography variant="caption" sx={{ textAlign: 'right' }}>
-          {minutes.length} min
+          {last} min
         </Typography>
       </Box>
     </Box>
