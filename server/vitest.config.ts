@@ -7,6 +7,9 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    // The world's first computations (alerts of the whole world, a forecast grid) take seconds alone and several
+    // times that while every test file runs at once on a busy machine; server starts in hooks share them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

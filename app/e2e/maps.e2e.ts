@@ -59,7 +59,9 @@ describe('weather map', () => {
           // Played from the newest frame: straight to older frames, then around to the newest again.
           return seen.length > 3 && seen.at(-1) === newest;
         },
-        { timeout: 30_000, interval: 50 },
+        // Each frame waits for its tiles, which the server renders in about a second each on a busy machine:
+        // the first loop over two hours of frames took 27 s, and more under load.
+        { timeout: 75_000, interval: 50 },
       )
       .toBe(true);
     expect(seen[1]! < newest!).toBe(true);
@@ -73,7 +75,7 @@ describe('weather map', () => {
     // No frame of the loop was shown without its tiles.
     const frames = await shownFrames(page);
     expect(frames.every((f) => f.id !== null)).toBe(true);
-  });
+  }, 90_000);
 
   test('Future switches to the HRRR forecast', async () => {
     await page.getByRole('button', { name: 'Past' }).click();

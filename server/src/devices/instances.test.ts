@@ -20,8 +20,9 @@ describe.skipIf(!testDatabaseUrl)('three instances on one database', () => {
     servers = await Promise.all([1, 2, 3].map(() => startTestServer({ databaseUrl: db.url })));
   });
   afterAll(async () => {
-    await Promise.all(servers.map((s) => s.close()));
-    await db.drop();
+    // After a failed start, only what did start is closed, so the report names the start's failure alone.
+    await Promise.all((servers ?? []).map((s) => s.close()));
+    await db?.drop();
   });
 
   it('registers on one, renews on another, stores on the third and reads back through the first', async () => {
