@@ -32,7 +32,6 @@ export default function LightningTrackerPage() {
   const units = loader.units;
   const flashes = data?.flashes ?? [];
   const closest = data?.closestFlash(place);
-  const distance = (km: number | undefined) => `${distanceBlocks(km ?? 0)} `;
 
   return (
     <TrackerFrame hasData={data !== null}>
@@ -72,7 +71,10 @@ export default function LightningTrackerPage() {
               icon={<RowBolt />}
               title={
                 <>
-                  <span aria-hidden="true">{distance(km.rawValue)}</span>
+                  {/* Drawn glyph by glyph, the blocks show hairline seams; a slight overlap makes one bar. */}
+                  <span aria-hidden="true">
+                    <span style={{ letterSpacing: '-0.06em' }}>{distanceBlocks(km.rawValue ?? 0)}</span>{' '}
+                  </span>
                   {km.fromUnits(units).full}
                 </>
               }
