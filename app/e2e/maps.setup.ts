@@ -25,7 +25,6 @@ export async function shownFrames(page: Page, selector = '[data-radar-map="page"
 
 /** Waits until every raster layer of the map shows a frame whose tiles have loaded. */
 export async function waitForRadarTiles(page: Page, selector = '[data-radar-map="page"]', timeout = 60_000) {
-  // Functions, not strings: the app's content security policy forbids evaluating a string in the page.
   await page.waitForFunction(
     (selector) => {
       const probe = document.querySelector<ProbedElement>(selector)?.corvaneMap;

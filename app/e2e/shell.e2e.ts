@@ -203,7 +203,8 @@ describe('shell', () => {
     }
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
-  });
+    // Five themes with three accessibility scans each; a busy machine needs more than the default minute.
+  }, 150_000);
 
   test('an unknown route shows the 404 screen', async () => {
     await page.goto(`${live.server.baseUrl}/no/such/screen`);
@@ -323,7 +324,9 @@ test("two windows keep each other's settings and show each other's changes", asy
   const minutely = (page: Page) => page.getByRole('switch', { name: 'Minutely Rain' });
 
   await celsius(first).click();
-  await minutely(second).check();
+  // The switch follows the setting, which changes a moment after the click.
+  await minutely(second).click();
+  await expect.poll(() => minutely(second).isChecked(), poll).toBe(true);
   // Each window shows the other's change without a reload.
   await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('true');
   await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);

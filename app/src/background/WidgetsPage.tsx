@@ -83,20 +83,33 @@ function MinutelyBars({ minutes }: { minutes: number[] }) {
   const w = 300;
   const h = 60;
   const bar = w / minutes.length;
+  // Without a time axis the bars read as a decoration: the ends and the middle of the hour are named.
+  // The first bar is the minute now, so the last one is `minutes.length - 1` minutes ahead.
+  const last = minutes.length - 1;
+  const half = Math.round(last / 2);
   return (
-    <svg viewBox={`0 0 ${w} ${h}`} width="100%" height={h} role="img" aria-label={`${minutes.length} minutes`}>
-      <rect x={0} y={h - 1} width={w} height={1} fill="rgba(255,255,255,0.5)" />
-      {minutes.map((m, i) => (
-        <rect
-          key={i}
-          x={i * bar}
-          y={h - (m / top) * h}
-          width={Math.max(1, bar - 0.5)}
-          height={(m / top) * h}
-          fill="#4fc3f7"
-        />
-      ))}
-    </svg>
+    <Box>
+      <svg viewBox={`0 0 ${w} ${h}`} width="100%" height={h} role="img" aria-label={`${minutes.length} minutes`}>
+        <rect x={0} y={h - 1} width={w} height={1} fill="rgba(255,255,255,0.5)" />
+        {minutes.map((m, i) => (
+          <rect
+            key={i}
+            x={i * bar}
+            y={h - (m / top) * h}
+            width={Math.max(1, bar - 0.5)}
+            height={(m / top) * h}
+            fill="#4fc3f7"
+          />
+        ))}
+      </svg>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr' }}>
+        <Typography variant="caption">Now</Typography>
+        <Typography variant="caption">{half} min</Typography>
+        <Typography variant="caption" sx={{ textAlign: 'right' }}>
+          {last} min
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 

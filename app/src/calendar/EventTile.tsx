@@ -71,6 +71,25 @@ function useEventPlace(event: CalendarEvent): TilePlace | 'primary' | 'notFound'
   return text === '' ? 'primary' : place;
 }
 
+/**
+ * The start and end, which on a narrow phone go on two lines after the dash rather than inside a time. The
+ * compact form's leading space would vanish at a line start, so its indent is a padding of one space's width.
+ */
+function TimesText({ text }: { text: string }) {
+  const dash = text.indexOf(' - ');
+  if (dash < 0) return text;
+  return (
+    <Box component="span" sx={{ display: 'block', pl: text.startsWith(' ') ? '0.25em' : 0 }}>
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {text.slice(0, dash + 2)}
+      </Box>{' '}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {text.slice(dash + 3)}
+      </Box>
+    </Box>
+  );
+}
+
 export function EventTile({
   event,
   expanded,
@@ -101,8 +120,8 @@ export function EventTile({
         <Typography component="h3" sx={{ fontWeight: 700 }}>
           {eventTitle(event)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>
-          {eventTimes(event, !expanded)}
+        <Typography variant="body2" color="text.secondary">
+          <TimesText text={eventTimes(event, !expanded)} />
         </Typography>
       </Box>
       <Typography

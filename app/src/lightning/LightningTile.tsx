@@ -56,7 +56,8 @@ function LightningCard({ location, regional }: { location: Location; regional: b
     <TintedCard component="section" aria-label="Lightning nearby" data-card="lightning">
       <ListItemButton onClick={() => openLightningTracker(navigator, regional)}>
         <Box sx={{ mr: 2 }}>
-          <Bolt size={48} />
+          {/* A faint dark rim: yellow alone all but vanishes on the light themes' pale card. */}
+          <Bolt size={48} shadow="0 0 1.5px rgba(0, 0, 0, 0.8)" />
         </Box>
         <ListItemText
           primary="Lightning Nearby!"

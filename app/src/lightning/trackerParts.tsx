@@ -128,6 +128,8 @@ export function FollowCompassRow({ compass }: { compass: CompassControl }) {
   return (
     <ListItem
       component="div"
+      // The switch is wider than the room a list row keeps for its action; the note wraps before it.
+      sx={{ pr: '76px' }}
       secondaryAction={
         <Switch
           edge="end"

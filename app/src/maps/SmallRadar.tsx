@@ -37,7 +37,8 @@ function SmallRadarFor({ location }: { location: Location }) {
   return (
     <Box
       data-card="radar"
-      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}
+      // The same 8 px from the screen's edge as the cards below it, so the map's right corners show.
+      sx={{ position: 'relative', height: '100%', mr: 1, borderRadius: '12px', overflow: 'hidden' }}
     >
       {layers === null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>

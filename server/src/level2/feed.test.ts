@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -273,7 +273,7 @@ describe('synthetic volumes', () => {
       const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 0, 5, 12)));
       const s = serve({ dataDir, now: () => start + VOLUME_PERIOD_MS - 1, workers: 2 });
       const names = (await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes'))[String(start)];
-      const file = (name: string) => join(dataDir, 'level2', 'v1', 'KTLX', String(start), name);
+      const file = (name: string) => join(dataDir, 'level2', 'v2', 'KTLX', String(start), name);
       expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${names[2]}`)).statusCode).toBe(200);
       const ahead = names.slice(3, 11);
       await vi.waitFor(() => expect(ahead.filter((n) => !existsSync(file(n)))).toEqual([]), { timeout: 20_000 });
@@ -292,10 +292,13 @@ describe('synthetic volumes', () => {
     try {
       const start = volumeStartMs('KLOT', newestVolumeNumber('KLOT', Date.UTC(2026, 0, 5, 12)));
       const now = () => start + VOLUME_PERIOD_MS - 1;
+      // Chunks of the sampling before are cleared at start.
+      mkdirSync(join(dataDir, 'level2', 'v1', 'KLOT'), { recursive: true });
       const first = serve({ dataDir, now });
+      expect(existsSync(join(dataDir, 'level2', 'v1'))).toBe(false);
       const name = (await first.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes'))[String(start)][3];
       const built = (await first.get(`/nexrad_l2/stations/KLOT/${start}/${name}`)).rawPayload;
-      expect(readFileSync(join(dataDir, 'level2', 'v1', 'KLOT', String(start), name))).toEqual(built);
+      expect(readFileSync(join(dataDir, 'level2', 'v2', 'KLOT', String(start), name))).toEqual(built);
       const again = (await serve({ dataDir, now }).get(`/nexrad_l2/stations/KLOT/${start}/${name}`)).rawPayload;
       expect(again).toEqual(built);
 
@@ -306,7 +309,7 @@ describe('synthetic volumes', () => {
       const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes');
       const laterName = index[String(laterKey)][0];
       expect((await s.get(`/nexrad_l2/stations/KTLX/${laterKey}/${laterName}`)).statusCode).toBe(200);
-      expect(existsSync(join(dataDir, 'level2', 'v1', 'KLOT', String(start)))).toBe(false);
+      expect(existsSync(join(dataDir, 'level2', 'v2', 'KLOT', String(start)))).toBe(false);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -3,6 +3,7 @@
  * its status text. Synthetic stations build chunks on demand from the world; replayed stations re-frame
  * recorded data. Every id, volume and chunk name is looked up in what the feed itself lists before it is used.
  */
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoundedCache } from '../bounded_cache.ts';
 import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
@@ -23,6 +24,10 @@ import {
 } from './schedule.ts';
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
+
+/** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
+const CHUNKS_VERSION = 'v2';
+const OLD_CHUNK_VERSIONS = ['v1'];
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
@@ -115,8 +120,13 @@ export class Level2Feed {
     this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
-      options.dataDir ? join(options.dataDir, 'level2', 'v1') : undefined,
+      options.dataDir ? join(options.dataDir, 'level2', CHUNKS_VERSION) : undefined,
     );
+    // Chunks of an older sampling of the world would not match the new chunks of their volumes.
+    if (options.dataDir) {
+      for (const old of OLD_CHUNK_VERSIONS)
+        rmSync(join(options.dataDir, 'level2', old), { recursive: true, force: true });
+    }
     this.replayStore = new ChunkStore((options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 4);
     this.builder = options.workers ? new WorkerBuilder(options.workers) : inProcessBuilder();
     this.workers = options.workers ?? 0;

@@ -178,17 +178,25 @@ const SAMPLED = 2;
 const COMPLETING = 3;
 const COMPLETE = 4;
 
+/**
+ * How long a thread waits for another's step before doing it itself: a worker that died mid-step never finishes
+ * it. Each step writes the same values whoever does it, so doing one twice costs only the time.
+ */
+const STALE_WAIT_MS = 2_000;
+
 /** Moves ray `a` from `from` through `busy` to `busy + 1` by `step`, or waits for the thread doing it. */
 function stepRay(state: Int32Array, a: number, from: number, busy: number, step: () => void): void {
+  let waitedMs = 0;
   for (;;) {
     const now = Atomics.load(state, a);
     if (now > busy) return;
-    if (now === from && Atomics.compareExchange(state, a, from, busy) === from) {
+    const claimed = now === from && Atomics.compareExchange(state, a, from, busy) === from;
+    if (claimed || (now === busy && waitedMs >= STALE_WAIT_MS)) {
       try {
         step();
       } catch (error) {
-        // Lets a waiting thread take the step over rather than wait for ever.
-        Atomics.store(state, a, from);
+        // Lets a waiting thread take the step over rather than wait for it.
+        Atomics.compareExchange(state, a, busy, from);
         Atomics.notify(state, a);
         throw error;
       }
@@ -197,7 +205,10 @@ function stepRay(state: Int32Array, a: number, from: number, busy: number, step:
       return;
     }
     // Only a scene shared between threads has another thread at work on the ray.
-    if (now === busy) Atomics.wait(state, a, busy, 1000);
+    if (now === busy) {
+      Atomics.wait(state, a, busy, 250);
+      waitedMs += 250;
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alertsAt } from './alerts.ts';
-import { forecastDocument } from './forecast.ts';
+import { forecastDocument, forecastText } from './forecast.ts';
 import { issuerAt } from './offices.ts';
 import { outlookDocument } from './outlook.ts';
 
@@ -8,6 +8,21 @@ const HOUR_MS = 3_600_000;
 const LORD_HOWE = [-31.55, 159.08] as const;
 
 describe('the forecast document', () => {
+  it.each([
+    ['Chicago, a quarter of an hour on', [41.88, -87.63], 15 * 60_000],
+    ['the Bay of Bengal, a day on', [15.2, 88.9], 86_400_000],
+    ['a storm afternoon in Oklahoma, two hours on', [35.47, -97.52], 2 * HOUR_MS],
+  ] as const)('is the same for %s whether or not the place was asked for before', (_name, [lat, lon], later) => {
+    const first = Date.UTC(2026, 5, 15, 19, 7, 30);
+    // Asked before (at another time, and from another source): the place's samples are kept.
+    forecastText(lat, lon, 'corvane', first);
+    forecastText(lat, lon, 'metno', first + later);
+    const again = forecastText(lat, lon, 'corvane', first + later);
+    // Enough other places that the kept samples of this one are gone.
+    for (let i = 0; i < 100; i++) forecastText(-40 + i * 0.7, -170 + i * 3.1, 'corvane', first);
+    expect(forecastText(lat, lon, 'corvane', first + later)).toBe(again);
+  });
+
   it.each([
     ['25 September 2026', Date.UTC(2026, 8, 25, 3, 10)],
     ['3 October 2026, the day before the clocks go forward half an hour', Date.UTC(2026, 9, 3, 13, 40)],

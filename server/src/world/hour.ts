@@ -5,6 +5,7 @@ import { WET_CHANCE, WET_MM_H, feelsLike, moistenedAir, precipPhase, relativeHum
 import { samplePrecip, sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
 import { temperatureBias, type SourceView } from './sources.ts';
 import { sunElevationDeg } from './climate.ts';
+import { BoundedCache } from '../bounded_cache.ts';
 
 export const HOUR_MS = 3_600_000;
 /** Forecast hours nearer than this see the individual storm cells; later ones only the chance of storms. */
@@ -122,6 +123,56 @@ export function hourSun(lat: number, lon: number, startMs: number): number {
   return sunElevationDeg(lat, lon, startMs + HOUR_MS / 2);
 }
 
+/**
+ * Samples of one place by instant, which do not depend on when a forecast is issued: a place asked for again
+ * (a city's users, the app refreshing, another source of the same hours) reuses them instead of sampling the
+ * world again. Samples are pure functions of place and instant, so a kept one is the one sampling would give.
+ */
+export class PlaceSamples {
+  private readonly near = new Map<number, WeatherSample>();
+  private readonly far = new Map<number, WeatherSample>();
+  private readonly rates = new Map<number, number>();
+  constructor(
+    private readonly lat: number,
+    private readonly lon: number,
+  ) {}
+
+  /** `sampleWeather(lat, lon, t, { cells })`; the sample is shared and must not be changed. */
+  weather(t: number, cells: boolean): WeatherSample {
+    const kept = cells ? this.near : this.far;
+    let s = kept.get(t);
+    if (s === undefined) {
+      s = sampleWeather(this.lat, this.lon, t, { cells });
+      // A forecast asks for about a hundred instants; the kept ones go once the window has moved on by more.
+      if (kept.size >= SAMPLES_KEPT_PER_PLACE) kept.clear();
+      kept.set(t, s);
+    }
+    return s;
+  }
+
+  /** `samplePrecip(lat, lon, t).precipRateMmH`, storm cells included. */
+  rate(t: number): number {
+    let r = this.rates.get(t);
+    if (r === undefined) {
+      r = samplePrecip(this.lat, this.lon, t).precipRateMmH;
+      if (this.rates.size >= SAMPLES_KEPT_PER_PLACE) this.rates.clear();
+      this.rates.set(t, r);
+    }
+    return r;
+  }
+}
+
+const SAMPLES_KEPT_PER_PLACE = 400;
+/** Places whose samples are kept (each some tens of kB, at most 200 kB). */
+const places = new BoundedCache<string, PlaceSamples>({ maxEntries: 96 });
+
+/** The kept samples of a place. */
+export function placeSamples(lat: number, lon: number): PlaceSamples {
+  // −0 is a point of its own (its text is "0").
+  const key = (Object.is(lat, -0) ? '-0' : String(lat)) + ',' + (Object.is(lon, -0) ? '-0' : String(lon));
+  return places.getOrMake(key, () => new PlaceSamples(lat, lon));
+}
+
 /** The forecast for the hour starting at `startMs`, as issued at `nowMs`, not yet settled. */
 export function rawForecastHour(
   v: SourceView,
@@ -129,16 +180,17 @@ export function rawForecastHour(
   lon: number,
   startMs: number,
   nowMs: number,
+  samples: PlaceSamples = placeSamples(lat, lon),
 ): { h: HourWeather; e: Spread | null } {
   const lead = startMs - nowMs;
   const mid = startMs + HOUR_MS / 2 + v.timeShiftMs;
   const near = lead > -HOUR_MS && lead < CELL_LEAD_MS;
-  const s = sampleWeather(lat, lon, mid, { cells: near });
+  const s = samples.weather(mid, near);
   const h = fromSample(v, lat, lon, s, mid, startMs);
   if (near) {
     // Storms are small: average the hour over three moments.
-    const a = samplePrecip(lat, lon, mid - 20 * 60_000).precipRateMmH;
-    const b = samplePrecip(lat, lon, mid + 20 * 60_000).precipRateMmH;
+    const a = samples.rate(mid - 20 * 60_000);
+    const b = samples.rate(mid + 20 * 60_000);
     h.precipMmH = ((a + s.precipRateMmH + b) / 3) * v.precipScale;
     h.chance =
       h.precipMmH >= 0.05 ? Math.min(0.97, 0.75 + h.precipMmH / 10) : Math.min(0.2, s.convectivePotential * 0.5);

@@ -7,12 +7,12 @@ import {
   applyEnsemble,
   fromSample,
   hourSun,
+  placeSamples,
   rawForecastHour,
   settleHour,
   type HourWeather,
   type Spread,
 } from './hour.ts';
-import { sampleWeather } from './sample.ts';
 import type { SourceView } from './sources.ts';
 
 /** Within this lead every hour is sampled (the neighbourhood only every third hour); beyond it hours are interpolated. */
@@ -113,10 +113,11 @@ export function forecastHours(
   const keyStep = KEY_STEP_H * HOUR_MS;
   const firstKey = keyOf(fromMs, keyStep);
   const keys = new TimeTable<{ h: HourWeather; e: Spread | null }>(firstKey, HOUR_MS);
+  const samples = placeSamples(lat, lon);
   const key = (t: number): { h: HourWeather; e: Spread | null } => {
     let k = keys.get(t);
     if (!k) {
-      const raw = rawForecastHour(v, lat, lon, t, nowMs);
+      const raw = rawForecastHour(v, lat, lon, t, nowMs, samples);
       k = { h: settleHour(raw.h, hourSun(lat, lon, t)), e: raw.e };
       keys.set(t, k);
     }
@@ -146,7 +147,7 @@ export function forecastHours(
     const f = (t - k0) / keyStep;
     if (lead >= 0 && lead < HOURLY_DETAIL_MS && a.e && b.e) {
       const mid = t + HOUR_MS / 2 + v.timeShiftMs;
-      const s = sampleWeather(lat, lon, mid, { cells: false });
+      const s = samples.weather(mid, false);
       const h = fromSample(v, lat, lon, s, mid, t);
       const e: Spread = {
         pStrat: a.e.pStrat + (b.e.pStrat - a.e.pStrat) * f,
