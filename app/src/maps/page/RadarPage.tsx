@@ -44,6 +44,9 @@ export default function RadarPage() {
   const [activeLayers, setActiveLayers] = useState<MapSourceLayerWithTimeData[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [showPast, setShowPast] = useState(true);
+  // The mode the layers on the map belong to: after a switch the old layers stay a moment, and their times
+  // must not be read as the new mode's (the Future base on Past frames showed two-hour-old radar).
+  const [layersPast, setLayersPast] = useState(true);
   const [offsetMs, setOffsetMs] = useState(0);
   const [playing, setPlaying] = useState(false);
   const holdTicks = useRef(0);
@@ -55,6 +58,7 @@ export default function RadarPage() {
       ({ bottom, top }) => {
         if (!shown.current) return;
         setActiveLayers([...bottom, ...top]);
+        setLayersPast(tiles !== radarFutureLayerTiles);
         setLoaded(true);
       },
       // The layers on the map stay until the next refresh.
@@ -86,14 +90,14 @@ export default function RadarPage() {
   const layers = tooManyLayers ? activeLayers.slice(0, MAX_LAYERS) : activeLayers;
   const times = joinTimes(layers);
   const now = clockNow();
-  const base = times.length === 0 ? now : showPast ? times.at(-1)! : times[0]!;
+  const base = times.length === 0 ? now : layersPast ? times.at(-1)! : times[0]!;
   const shownTime = new Date(base.getTime() + offsetMs);
 
   const tick = useEffectEvent(() => {
     if (!pageVisible() || loadingCount.current > MAX_LOADS_WHILE_ANIMATING) return;
     const next = animationTick(
       { offsetMinutes: offsetMs / MINUTE_MS, holdTicks: holdTicks.current },
-      { times, now: clockNow(), showPast, playing },
+      { times, now: clockNow(), showPast: layersPast, playing },
     );
     holdTicks.current = next.holdTicks;
     if (playing) setOffsetMs(next.offsetMinutes * MINUTE_MS);
