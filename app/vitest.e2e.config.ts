@@ -12,6 +12,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen that draws in a few hundred milliseconds alone can take seconds while the machine is busy;
+    // expect.poll's own 1 s cut tapping a day short before its page had drawn.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: false,
   },
 });

@@ -68,7 +68,8 @@ try {
     try {
       rows.push([`${count} instance${count > 1 ? 's' : ''}`, await load(servers)]);
     } finally {
-      for (const s of servers) s.stop();
+      // Closed before the database goes, so no instance loses its connections mid-close.
+      await Promise.all(servers.map((s) => s.stop()));
     }
   }
   console.log(

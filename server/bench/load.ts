@@ -14,6 +14,11 @@ let seed = 12345;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const randomPlace = () => `lat=${(next() * 120 - 55).toFixed(3)}&lon=${(next() * 360 - 180).toFixed(3)}`;
 
+// Places asked again and again, as a city's users and refreshing apps ask: 60 fixed points of the same walk.
+const cities = Array.from({ length: 60 }, randomPlace);
+let cityTurn = 0;
+const cityPlace = () => cities[cityTurn++ % cities.length]!;
+
 interface Case {
   name: string;
   path: () => string;
@@ -22,6 +27,21 @@ interface Case {
 const cases: Case[] = [
   { name: 'baseline /remote_config', path: () => '/remote_config' },
   { name: '/forecast?&id=corvane (random place)', path: () => `/forecast?&id=corvane&${randomPlace()}` },
+  {
+    name: '/forecast?&id=corvane (random place, br)',
+    path: () => `/forecast?&id=corvane&${randomPlace()}`,
+    headers: { 'accept-encoding': 'br' },
+  },
+  {
+    name: '/forecast?&id=corvane (60 places again, br)',
+    path: () => `/forecast?&id=corvane&${cityPlace()}`,
+    headers: { 'accept-encoding': 'br' },
+  },
+  {
+    name: '/forecast?&id=corvane (random place, gzip)',
+    path: () => `/forecast?&id=corvane&${randomPlace()}`,
+    headers: { 'accept-encoding': 'gzip' },
+  },
   {
     name: '/pelias/v1/reverse (random place)',
     path: () => `/pelias/v1/reverse?point.${randomPlace().replace('&', '&point.')}`,

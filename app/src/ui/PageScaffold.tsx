@@ -46,31 +46,3 @@ export function PageScaffold({ title, actions, children, noBack, onBack }: PageS
     </Box>
   );
 }
-
-/** A page whose content comes with later work: it says what will be here. */
-export function ComingSoonPage({
-  title,
-  description,
-  noBack,
-}: {
-  title: string;
-  description: string;
-  noBack?: boolean;
-}) {
-  return (
-    <PageScaffold title={title} noBack={noBack}>
-      <ComingSoon title={title} description={description} />
-    </PageScaffold>
-  );
-}
-
-export function ComingSoon({ title, description }: { title: string; description: string }) {
-  return (
-    <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
-      <Typography variant="h6" component="h2" color="text.primary" gutterBottom>
-        {title}
-      </Typography>
-      <Typography variant="body1">{description}</Typography>
-    </Box>
-  );
-}

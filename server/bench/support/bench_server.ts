@@ -7,7 +7,8 @@ export interface BenchServer {
   base: string;
   /** Resident memory of the server process (workers included), bytes. */
   rssBytes(): number;
-  stop(): void;
+  /** Asks the server to close; resolves once its process has exited. */
+  stop(): Promise<void>;
 }
 
 export async function startBenchServer(
@@ -27,6 +28,11 @@ export async function startBenchServer(
   return {
     base: `http://127.0.0.1:${port}`,
     rssBytes: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) * 1024,
-    stop: () => child.disconnect(),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.disconnect();
+      }),
   };
 }
