@@ -14,12 +14,12 @@ describe('the forecast document', () => {
     ['a storm afternoon in Oklahoma, two hours on', [35.47, -97.52], 2 * HOUR_MS],
   ] as const)('is the same for %s whether or not the place was asked for before', (_name, [lat, lon], later) => {
     const first = Date.UTC(2026, 5, 15, 19, 7, 30);
-    // Asked before (at another time, and from another source): the place's samples are kept.
-    forecastText(lat, lon, 'corvane', first);
-    forecastText(lat, lon, 'metno', first + later);
+    // Asked before (at another time, and from another source): from the second time on its samples are kept.
+    for (const source of ['corvane', 'corvane', 'metno'] as const) forecastText(lat, lon, source, first);
     const again = forecastText(lat, lon, 'corvane', first + later);
-    // Enough other places that the kept samples of this one are gone.
-    for (let i = 0; i < 100; i++) forecastText(-40 + i * 0.7, -170 + i * 3.1, 'corvane', first);
+    // Enough other places asked twice (whose samples are kept) that those of this one are gone.
+    for (let i = 0; i < 100; i++)
+      for (const source of ['corvane', 'metno'] as const) forecastText(-40 + i * 0.7, -170 + i * 3.1, source, first);
     expect(forecastText(lat, lon, 'corvane', first + later)).toBe(again);
   });
 

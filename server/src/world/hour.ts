@@ -135,11 +135,14 @@ export class PlaceSamples {
   constructor(
     private readonly lat: number,
     private readonly lon: number,
+    /** Whether samples are kept; a place asked for once only would fill the heap with samples for nothing. */
+    private readonly keeps = true,
   ) {}
 
   /** `sampleWeather(lat, lon, t, { cells })`; the sample is shared and must not be changed. */
   weather(t: number, cells: boolean): WeatherSample {
     const kept = cells ? this.near : this.far;
+    if (!this.keeps) return sampleWeather(this.lat, this.lon, t, { cells });
     let s = kept.get(t);
     if (s === undefined) {
       s = sampleWeather(this.lat, this.lon, t, { cells });
@@ -152,6 +155,7 @@ export class PlaceSamples {
 
   /** `samplePrecip(lat, lon, t).precipRateMmH`, storm cells included. */
   rate(t: number): number {
+    if (!this.keeps) return samplePrecip(this.lat, this.lon, t).precipRateMmH;
     let r = this.rates.get(t);
     if (r === undefined) {
       r = samplePrecip(this.lat, this.lon, t).precipRateMmH;
@@ -165,12 +169,27 @@ export class PlaceSamples {
 const SAMPLES_KEPT_PER_PLACE = 400;
 /** Places whose samples are kept (each some tens of kB, at most 200 kB). */
 const places = new BoundedCache<string, PlaceSamples>({ maxEntries: 96 });
+/** Places asked for once, whose samples are kept when they are asked again. */
+const askedOnce = new BoundedCache<string, true>({ maxEntries: 4_096 });
 
-/** The kept samples of a place. */
-export function placeSamples(lat: number, lon: number): PlaceSamples {
+/**
+ * The samples of a place for a forecast: kept ones from the second forecast of a place on (`asking` counts a
+ * forecast; a single hour's look-up does not).
+ */
+export function placeSamples(lat: number, lon: number, asking = true): PlaceSamples {
   // −0 is a point of its own (its text is "0").
   const key = (Object.is(lat, -0) ? '-0' : String(lat)) + ',' + (Object.is(lon, -0) ? '-0' : String(lon));
-  return places.getOrMake(key, () => new PlaceSamples(lat, lon));
+  const kept = places.get(key);
+  if (kept) return kept;
+  if (!asking) return new PlaceSamples(lat, lon, false);
+  if (!askedOnce.has(key)) {
+    askedOnce.set(key, true);
+    return new PlaceSamples(lat, lon, false);
+  }
+  askedOnce.delete(key);
+  const made = new PlaceSamples(lat, lon);
+  places.set(key, made);
+  return made;
 }
 
 /** The forecast for the hour starting at `startMs`, as issued at `nowMs`, not yet settled. */
@@ -180,7 +199,7 @@ export function rawForecastHour(
   lon: number,
   startMs: number,
   nowMs: number,
-  samples: PlaceSamples = placeSamples(lat, lon),
+  samples: PlaceSamples = placeSamples(lat, lon, false),
 ): { h: HourWeather; e: Spread | null } {
   const lead = startMs - nowMs;
   const mid = startMs + HOUR_MS / 2 + v.timeShiftMs;
