@@ -297,6 +297,11 @@ test('notification permission is asked only from a pressed control: the home car
   await page.waitForTimeout(500);
   expect(await asks()).toEqual([]);
   await expectAccessible(page);
+  // It comes with the forecast only: over the map it would cover a third of it.
+  await page.getByRole('button', { name: 'Maps' }).click();
+  await card.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Home' }).click();
+  await card.waitFor();
   await card.getByRole('button', { name: 'Allow' }).click();
   await card.waitFor({ state: 'detached' });
   expect(await asks()).toEqual([true]);

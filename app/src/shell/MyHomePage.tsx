@@ -47,11 +47,14 @@ export default function MyHomePage() {
   }, []);
 
   const Content = homeTabs[index].content;
-  // Notices of the home screen itself sit under the tab's page, above the tab bar.
+  // Notices of the home screen itself sit under the tab's page, above the tab bar. The notification offer shows
+  // with the forecast only: over the map or the radar it would take a third of the view.
   const notices = (
     <>
       <StartupFailedNotice />
-      {askNotifications && <NotificationPermissionCard onDone={() => setAskNotifications(false)} />}
+      {askNotifications && homeTabs[index].tab === 'home' && (
+        <NotificationPermissionCard onDone={() => setAskNotifications(false)} />
+      )}
     </>
   );
   const content = (
