@@ -205,6 +205,9 @@ describe('DataLoader', () => {
     const first = startLoader().loader;
     await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
     first.dispose();
+    // The stored copies are those whose index reached the disk before the new start; on a busy machine the
+    // write could still be under way.
+    await namedCache('api_cache').whenIndexWritten();
     hang = true;
     // Old enough that every endpoint asks the network.
     now += 5 * 3_600_000;
