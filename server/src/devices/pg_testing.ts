@@ -28,8 +28,23 @@ export async function freshDatabase(): Promise<TestDatabase> {
     async drop() {
       const client = new Client({ connectionString: testDatabaseUrl });
       await client.connect();
+      const drop = (force: boolean) =>
+        client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)}${force ? ' WITH (FORCE)' : ''}`);
       try {
-        await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
+        // A closing pool's sessions, or an autovacuum worker that a user without pg_signal_backend may not end,
+        // can hold the database for a moment: wait for them before forcing.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await drop(attempt >= 20);
+            return;
+          } catch (err) {
+            if (attempt >= 20) {
+              console.warn(`could not drop the test database ${name}: ${(err as Error).message}`);
+              return;
+            }
+            await new Promise((r) => setTimeout(r, 250));
+          }
+        }
       } finally {
         await client.end();
       }
