@@ -2,6 +2,7 @@
 // System cannot write from a window or service worker (older Safari has `getDirectory` without
 // `createWritable`). Directories are the "/"-separated prefixes of the stored paths.
 import { InvalidPathError, splitPath, type FileStore } from './files.ts';
+import { IndexedDbConnection, requestResult } from './indexedDb.ts';
 
 export const FILES_DATABASE = 'corvane-files';
 const FILES_OBJECT_STORE = 'files';
@@ -9,21 +10,16 @@ const FILES_OBJECT_STORE = 'files';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 export class IndexedDbFileStore implements FileStore {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly connection: IndexedDbConnection;
 
   constructor(
-    private readonly factory: IDBFactory = globalThis.indexedDB,
+    factory: IDBFactory = globalThis.indexedDB,
     private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
-    private readonly databaseName = FILES_DATABASE,
-  ) {}
+    databaseName = FILES_DATABASE,
+  ) {
+    this.connection = new IndexedDbConnection(factory, databaseName, FILES_OBJECT_STORE);
+  }
 
   /** Every key under the directory `prefix` ("" is the root). */
   private under(prefix: string): IDBKeyRange | undefined {
@@ -31,23 +27,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(FILES_OBJECT_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    }).catch((e: unknown) => {
-      this.db = null;
-      throw e;
-    });
-    return this.db;
+    return this.connection.open();
   }
 
   private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {

@@ -1,5 +1,6 @@
 // The persistent key-value store of bool, int, text and text-list values. In the browser it is one IndexedDB
 // object store, which the page and the service worker open alike, so both see the same values.
+import { IndexedDbConnection, requestResult } from './indexedDb.ts';
 
 export type PreferenceValue = boolean | number | string | string[];
 
@@ -96,42 +97,16 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 export const PREFERENCES_DATABASE = 'corvane';
 export const PREFERENCES_OBJECT_STORE = 'preferences';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 /** IndexedDB through the global `indexedDB`, which windows and workers both have. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-    private readonly databaseName = PREFERENCES_DATABASE,
-  ) {}
+  constructor(factory: IDBFactory = globalThis.indexedDB, databaseName = PREFERENCES_DATABASE) {
+    this.connection = new IndexedDbConnection(factory, databaseName, PREFERENCES_OBJECT_STORE);
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(PREFERENCES_OBJECT_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another context upgrading the database must not be blocked by this connection.
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        resolve(db);
-      };
-      // A blocked open (another context still holds an older version) completes once that context lets go.
-      request.onerror = () => reject(request.error);
-    }).catch((e: unknown) => {
-      this.db = null;
-      throw e;
-    });
-    return this.db;
+    return this.connection.open();
   }
 
   private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -164,8 +139,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   }
 
   close() {
-    void this.db?.then((db) => db.close());
-    this.db = null;
+    this.connection.close();
   }
 }
 
