@@ -15,6 +15,10 @@ describe('offline', () => {
 
   beforeAll(async () => {
     page = await phonePage(live.browser);
+    // The launch counter below can lose a race with the page's own start; a prompt that comes anyway is declined.
+    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Enjoying Corvane?' }), async (dialog) => {
+      await dialog.getByRole('button', { name: 'NO' }).click();
+    });
     await openChicago(page, live.server.baseUrl);
     // Many starts follow; the feedback prompt of the 7th would cover the screens.
     await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
