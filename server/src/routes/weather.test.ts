@@ -15,12 +15,12 @@ import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
 import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
 import { buildServer } from '../server.ts';
 import { startTestServer } from '../testServer.ts';
-import { MAX_UNANSWERED_PER_WORKER } from '../world/forecast_pool.ts';
-import { alertsInGridCell, cellAlertsAt } from '../world/alerts.ts';
-import { tropicalDocument } from '../world/feeds.ts';
-import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
-import { SOURCE_IDS } from '../world/sources.ts';
-import { currentlyDocument, forecastDocument, minutelyDocument } from '../world/forecast.ts';
+import { MAX_UNANSWERED_PER_WORKER } from '../world/workers/forecast_pool.ts';
+import { alertsInGridCell, cellAlertsAt } from '../world/documents/alerts.ts';
+import { tropicalDocument } from '../world/documents/feeds.ts';
+import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
+import { SOURCE_IDS } from '../world/documents/sources.ts';
+import { currentlyDocument, forecastDocument, minutelyDocument } from '../world/documents/forecast.ts';
 
 let app: FastifyInstance;
 let base: string;
