@@ -170,8 +170,7 @@ export const CONDITION_KINDS: ConditionKind[] = [
   },
 ];
 
-/** How many runs of one kind are reported, and over how many hours ahead. */
-const RUNS_PER_KIND = 2;
+/** Over how many hours ahead conditions are reported. */
 const CONDITION_HORIZON_H = 7 * 24;
 
 /** The conditions of the hours ahead, as the JSON text of the list's items. */
@@ -187,14 +186,22 @@ export function conditionsText(
   const out: { priority: number; startIso: string; text: string }[] = [];
   const horizon = Math.min(hours.length, CONDITION_HORIZON_H);
   const zoneQ = quote(zone);
+  const dateOf = (t: number): string => isoLocal(t, offset(t)).slice(0, 10);
   for (const kind of CONDITION_KINDS) {
-    let runs = 0;
-    for (let i = 0; i < horizon && runs < RUNS_PER_KIND; i++) {
+    // Runs of the kind as [first, last] hour indexes; one quiet hour does not end a run.
+    const runs: [number, number][] = [];
+    for (let i = 0; i < horizon; i++) {
       if (!kind.test(hours[i]!)) continue;
       let j = i;
-      // One quiet hour does not end a run.
       while (j + 1 < hours.length && (kind.test(hours[j + 1]!) || (j + 2 < hours.length && kind.test(hours[j + 2]!))))
         j++;
+      // A day names a kind once: a later run starting on the same local day joins the earlier one.
+      const last = runs[runs.length - 1];
+      if (last && dateOf(hours[last[0]]!.startMs) === dateOf(hours[i]!.startMs)) last[1] = j;
+      else runs.push([i, j]);
+      i = j + 1;
+    }
+    for (const [i, j] of runs) {
       let start = hours[i]!.startMs;
       if (i === 0) {
         // Already under way: find when it began, so the id stays the same from hour to hour.
@@ -226,8 +233,6 @@ export function conditionsText(
           `,"relevantDatapoint":${quote(kind.datapoint)},"brief":${quote(kind.brief)}` +
           `,"detailed":${JSON.stringify(kind.detailed(when, run, units))}}`,
       });
-      runs++;
-      i = j + 1;
     }
   }
   return out

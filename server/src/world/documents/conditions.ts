@@ -91,3 +91,50 @@ export function describe(m: Moment): WeatherKind {
   if (m.gustKph >= 55 || m.windKph >= 40) return WINDY;
   return sky(m.cloud, m.isDay);
 }
+
+/**
+ * Families of weather, most significant first, in the order the forecast's conditions rank them (thunderstorms,
+ * freezing rain, snow, then rain, then fog, then wind); the sky is all the rest.
+ */
+const FAMILIES: readonly (readonly WeatherKind[])[] = [
+  [THUNDERSTORMS, THUNDERSTORMS_HAIL],
+  [FREEZING_RAIN, FREEZING_DRIZZLE],
+  [...SNOW, ...SNOW_SHOWERS, BLOWING_SNOW],
+  [RAIN_SNOW_MIX],
+  [HAIL],
+  [...RAIN, ...RAIN_SHOWERS, DRIZZLE],
+  [FOG, FREEZING_FOG],
+  [WINDY],
+];
+const familyIndex = new Map<WeatherKind, number>(FAMILIES.flatMap((f, i) => f.map((k) => [k, i] as const)));
+
+/** Hours a family must cover to name the day: a real part of it (storms are short; two hours of them count). */
+const realPart = (family: number): number => (family === 0 ? 2 : 3);
+
+/**
+ * The weather of a day from the kinds of its hours: the most significant family that covers a real part of the
+ * day, named by its commonest kind (the earliest of equally common ones); when no weather does, the sky of the
+ * day's mean daytime cloud.
+ */
+export function dayKind(hourKinds: readonly WeatherKind[], dayCloud: number): WeatherKind {
+  const covered = new Array<number>(FAMILIES.length).fill(0);
+  for (const k of hourKinds) {
+    const f = familyIndex.get(k);
+    if (f !== undefined) covered[f]!++;
+  }
+  const family = covered.findIndex((n, f) => n >= realPart(f));
+  if (family < 0) return sky(dayCloud, true);
+  let best: WeatherKind | undefined;
+  let bestCount = 0;
+  const counts = new Map<WeatherKind, number>();
+  for (const k of hourKinds) {
+    if (familyIndex.get(k) !== family) continue;
+    const n = (counts.get(k) ?? 0) + 1;
+    counts.set(k, n);
+    if (n > bestCount) {
+      best = k;
+      bestCount = n;
+    }
+  }
+  return best!;
+}

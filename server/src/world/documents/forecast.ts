@@ -1,11 +1,10 @@
 // The forecast and current-conditions documents of a place, written as JSON bytes from the hours of a source's
 // forecast (physics of an hour in hour.ts, time stepping in stepping.ts, condition texts in condition_rules.ts).
 import { conditionsText, type TextUnits } from './condition_rules.ts';
-import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
+import { dayKind, describe, type WeatherKind } from './conditions.ts';
 import { HOUR_MS, forecastHour, observedNow, rainCmOf, snowCmOf, type HourWeather } from './hour.ts';
 import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText } from './jsonText.ts';
 import { customaryUnits } from './places.ts';
-import type { PrecipType } from '../model/types.ts';
 import { sourceView, type SourceId, type SourceView } from './sources.ts';
 import { forecastHours } from './stepping.ts';
 import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from '../model/zone.ts';
@@ -180,7 +179,6 @@ function dayBytes(
   let noChance = 1;
   let u = 0;
   let vv = 0;
-  let thunderHours = 0;
   let gust = 0;
   let wind = 0;
   let uvi = 0;
@@ -204,7 +202,6 @@ function dayBytes(
     const rad = (h.windDirDeg * Math.PI) / 180;
     u += Math.sin(rad) * h.windKph;
     vv += Math.cos(rad) * h.windKph;
-    if (h.thunder) thunderHours++;
     gust = Math.max(gust, h.gustKph);
     wind = Math.max(wind, h.windKph);
     uvi = Math.max(uvi, h.uvi);
@@ -222,21 +219,11 @@ function dayBytes(
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
   const d = v.tempDecimals === 0 ? 0 : 1;
-  const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
-  const kind: WeatherKind =
-    thunderHours >= 2
-      ? THUNDERSTORMS
-      : describe({
-          tempC: high,
-          precipMmH: chance >= 0.35 ? (rain * 10 + snow) / 6 : 0,
-          precipType: wetType,
-          cloud,
-          thunder: false,
-          fog: false,
-          windKph: wind,
-          gustKph: gust,
-          isDay: true,
-        });
+  // The day is named as its hours are: by the most significant weather that covers a real part of it.
+  const kind = dayKind(
+    hours.map((h) => describe(h)),
+    cloud,
+  );
   snapshotHead(w, startMs, offsetMin, zoneQ);
   kindPiece(w, kind);
   w.bytes(IS_POOR_DATA);

@@ -45,6 +45,8 @@ export interface HourWeather {
   warmAloft: boolean;
   /** Ground height, metres (for the UV index). */
   elevationM: number;
+  /** The season's nights are mild at the place: what falls arrives as rain. */
+  mild?: boolean;
 }
 
 /** Whether a rate and chance make an hour wet: only wet hours carry amounts and precipitation weather. */
@@ -67,7 +69,8 @@ export function settleHour(h: HourWeather, sunDeg: number): HourWeather {
     h.tempC = moist.tC;
     h.dewPointC = moist.tdC;
     h.cloud = Math.max(h.cloud, 0.7 + 0.3 * Math.min(1, h.precipMmH / 2));
-    h.precipType = h.precipType === 'hail' && h.tempC > 0 ? 'hail' : precipPhase(h.tempC, h.dewPointC, h.warmAloft);
+    h.precipType =
+      h.precipType === 'hail' && h.tempC > 0 ? 'hail' : precipPhase(h.tempC, h.dewPointC, h.warmAloft, h.mild);
     h.fog = false;
   } else {
     h.precipMmH = 0;
@@ -117,6 +120,7 @@ export function fromSample(
     isDay: s.sunElevationDeg > -0.8,
     warmAloft: s.warmAloft,
     elevationM: s.elevationM,
+    mild: s.mild,
   };
 }
 
@@ -266,7 +270,9 @@ export function ensemble(lat: number, lon: number, atMs: number, lead: number, s
 export function applyEnsemble(h: HourWeather, s: WeatherSample, e: Spread, v: SourceView): void {
   const pConv = Math.min(0.85, e.potential * 1.3);
   h.chance = Math.min(0.98, 1 - (1 - e.pStrat * (1 - e.leadH / 600)) * (1 - pConv));
-  h.precipMmH = ((s.precipRateMmH + e.meanPrecip) / 2 + e.potential * e.potential * 2.5) * v.precipScale;
+  // Showers the potential stands for fall as the place's storms do (the climate's factor, as in the sample's rate).
+  h.precipMmH =
+    ((s.precipRateMmH + e.meanPrecip) / 2 + e.potential * e.potential * 2.5 * s.precipFactor) * v.precipScale;
   h.thunder = e.potential > 0.42 && pConv > 0.35;
 }
 

@@ -169,9 +169,12 @@ function checkSnapshot(t: Tally, where: string, s: SnapshotJson, lat: number, lo
     d(s, 'windGusts') >= d(s, 'wind'),
     () => `${tag}: wind ${d(s, 'wind')} gust ${d(s, 'windGusts')}`,
   );
-  // Wind and temperature are written to a tenth: either side of a formula's threshold is within rounding.
+  // Wind and temperature are written to a tenth and humidity to a hundredth: either side of a formula's threshold
+  // (the heat index's 40 %) is within rounding.
   const fls = [-0.05, 0.05].flatMap((dw) =>
-    [-0.05, 0.05].map((dt) => referenceFeelsLike(temp + dt, rh, d(s, 'wind') + dw)),
+    [-0.05, 0.05].flatMap((dt) =>
+      [-0.005, 0.005].map((dh) => referenceFeelsLike(temp + dt, rh + dh, d(s, 'wind') + dw)),
+    ),
   );
   const fl = fls.reduce((a, b) => (Math.abs(b - d(s, 'feelsLike')) < Math.abs(a - d(s, 'feelsLike')) ? b : a));
   t.check(
@@ -251,7 +254,11 @@ function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lo
         0.5;
     t.check(
       'temperature jumps only with a front',
-      Math.abs(dT) < 3.5 || (turn >= 30 && trough) || (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0),
+      Math.abs(dT) < 3.5 ||
+        (turn >= 30 && trough) ||
+        // Rain cools the air it falls into, and the air warms back once the shower has passed.
+        (d(b, 'rain') + d(b, 'snow') > 0 && dT < 0) ||
+        (d(a, 'rain') + d(a, 'snow') > 0 && dT > 0),
       () => `${where} ${b.time.time}: ${d(a, 'temp')} → ${d(b, 'temp')}, wind turn ${turn.toFixed(0)}°`,
     );
   }
@@ -317,7 +324,7 @@ function checkAlert(t: Tally, where: string, a: AlertFeature, f: ForecastJson, l
   const hours = f.hourly.filter((h) => ms(h) + HOUR_MS > s0 && ms(h) < s1);
   const tag = `${where} ${p.event}: ${p.description.split('\n')[0]}`;
   // An office named after a real place near the alert, never after a time zone.
-  const near = /around (.+)\.\n/.exec(p.description)?.[1] ?? '';
+  const near = /area around (.+)\.\n/.exec(p.description)?.[1] ?? '';
   const named = worldGazetteer()
     .nearest(lat, lon, 200, 900)
     .some((n) => n.place.name === near || near.startsWith(n.place.name));

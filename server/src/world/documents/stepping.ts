@@ -66,6 +66,7 @@ export function lerpHour(
     isDay: near.isDay,
     warmAloft: near.warmAloft,
     elevationM: a.elevationM,
+    mild: near.mild,
   };
   return settleHour(h, hourSun(lat, lon, startMs));
 }

@@ -1,6 +1,6 @@
 // Convective cells: storms born where the air is unstable and something lifts it, which grow, move with the
 // steering wind and decay within an hour or three; the strong ones carry hail, rotation and lightning.
-import { climateAir, climateAt, itczLat, solarHour } from './climate.ts';
+import { climateAir, climateAt, frontalDeltaC, itczLat, solarHour } from './climate.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta, offsetKm, wrapLon } from './geo.ts';
 import { Rng, hashInts, valueNoise3 } from './random.ts';
 import {
@@ -126,18 +126,11 @@ export function convectivePotential(
   timeMs: number,
   systems?: readonly ActiveSystem[],
 ): number {
-  const { land, temperatureC, dewPointC } = climateAir(lat, lon, timeMs);
+  const { land, continentality, temperatureC, dewPointC } = climateAir(lat, lon, timeMs);
   const eff = emptyEffect();
   addSynopticEffect(systems ?? systemsForLatitude(timeMs, lat), lat, lon, eff);
-  return potentialFrom(
-    lat,
-    lon,
-    timeMs,
-    temperatureC + eff.temperatureC,
-    dewPointC + eff.temperatureC * 0.7,
-    land,
-    eff,
-  );
+  const frontal = frontalDeltaC(eff.temperatureC, continentality);
+  return potentialFrom(lat, lon, timeMs, temperatureC + frontal, dewPointC + frontal * 0.7, land, eff);
 }
 
 export function potentialFrom(

@@ -3,6 +3,7 @@
 import { DEG } from './geo.ts';
 import { elevationM } from './elevation.ts';
 import { isLand, landFraction } from './land.ts';
+import { calibrationVersion, correctionsAt, monthly, PER_NODE, showerPattern } from './normals.ts';
 import { LAPSE_RATE_C_PER_KM } from './physics.ts';
 import { valueNoise3 } from './random.ts';
 
@@ -69,6 +70,12 @@ export interface ClimateState {
   weekMeanC: number;
   /** Ground height, metres. */
   elevationM: number;
+  /** Factor on precipitation rates towards the place's normals. */
+  precipFactor: number;
+  /** Rain of the climate's own showers, mm/h. */
+  showerMmH: number;
+  /** Nights of this time of year stay mild: what falls arrives as rain. */
+  mild: boolean;
 }
 
 /** Arid belts: subtropical land away from the coast (the Sahara, Arabia, inland Australia, the US south-west). */
@@ -240,6 +247,11 @@ interface PlaceClimate {
   westerly: number;
   westAnnual: number;
   westAmplitude: number;
+  /** Corrections towards the published normals (normals.ts), and the calibration they were taken from. */
+  corr: Float64Array;
+  version: number;
+  /** How much of the diurnal correction holds here: all of it on land and at the coast, none on the open sea. */
+  ampWeight: number;
 }
 
 const newPlace = (): PlaceClimate => ({
@@ -269,6 +281,9 @@ const newPlace = (): PlaceClimate => ({
   westerly: 0,
   westAnnual: 0,
   westAmplitude: 0,
+  corr: new Float64Array(PER_NODE),
+  version: -1,
+  ampWeight: 0,
 });
 
 // The two places asked last: a forecast samples its place over and over, between samples of its neighbours.
@@ -276,11 +291,11 @@ let recent = newPlace();
 let older = newPlace();
 
 function placeClimate(lat: number, lon: number): PlaceClimate {
-  if (recent.lat === lat && recent.lon === lon) return recent;
+  if (recent.lat === lat && recent.lon === lon && recent.version === calibrationVersion) return recent;
   const p = older;
   older = recent;
   recent = p;
-  if (p.lat === lat && p.lon === lon) return p;
+  if (p.lat === lat && p.lon === lon && p.version === calibrationVersion) return p;
   const land = isLand(lat, lon);
   const continentality = continentalityAt(lat, lon);
   const a = Math.abs(lat);
@@ -338,18 +353,50 @@ function placeClimate(lat: number, lon: number): PlaceClimate {
   p.cloudPolar = a > 50 ? 0.15 : 0;
   p.sinPhi = Math.sin(lat * DEG);
   p.cosPhi = Math.cos(lat * DEG);
+  correctionsAt(lat, lon, p.corr);
+  p.version = calibrationVersion;
+  p.ampWeight = land ? 1 : Math.min(1, 4 * continentality);
   return p;
 }
 
-function meanOf(p: PlaceClimate, timeMs: number): number {
+/** The position in the year in months, 0..12. */
+const monthPos = (timeMs: number): number => yearFraction(timeMs) * 12;
+
+/** Amplitude of the diurnal cycle, °C (half the range of a clear, quiet day). */
+function amplitudeOf(p: PlaceClimate, timeMs: number): number {
+  return Math.max(0.2, p.diurnalAmp * p.polar + p.ampWeight * monthly(p.corr, 12, monthPos(timeMs)));
+}
+
+/** Factor on the precipitation rates of systems, storms and cyclones that brings a place to its normals. */
+function precipFactorOf(p: PlaceClimate, timeMs: number): number {
+  return Math.exp(monthly(p.corr, 24, monthPos(timeMs)));
+}
+
+/**
+ * Rain of the climate's showers, mm/h: where the normals hold more rain than systems and storms bring, showers
+ * fall in rain areas of their own; over land mostly in the afternoon.
+ */
+function showersOf(p: PlaceClimate, timeMs: number, hour: number): number {
+  const mmDay = monthly(p.corr, 36, monthPos(timeMs));
+  if (mmDay < 0.01) return 0;
+  const diurnal = p.land ? 1 + 0.6 * Math.cos(((hour - 16) / 24) * 2 * Math.PI) : 1;
+  return (mmDay / 24) * diurnal * showerPattern(p.lat, p.lon, timeMs);
+}
+
+/** The climate's daily mean at a time of year, without the anomalies of single weeks. */
+function normalMeanOf(p: PlaceClimate, timeMs: number): number {
   const season = seasonWarmth(p.lat, timeMs);
   // Continental winters are colder than their summers are warm (the winter high over Siberia and Canada).
   const winterExtra = season < 0 ? p.winterFactor * season : 0;
-  // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
-  const anomaly = 3.5 * valueNoise3(p.lon / 20, p.lat / 15, timeMs / (4 * 86_400_000), 11);
   const zonal = p.annual + p.amplitude * season + winterExtra + p.arid3 * (1 + season);
   const westerly = p.westAnnual + p.westAmplitude * season;
-  return zonal + (westerly - zonal) * p.westerly + anomaly;
+  return zonal + (westerly - zonal) * p.westerly + monthly(p.corr, 0, monthPos(timeMs));
+}
+
+function meanOf(p: PlaceClimate, timeMs: number): number {
+  // A slowly varying anomaly so that weeks differ from one another (period of days, scale of 2,000 km).
+  const anomaly = 3.5 * valueNoise3(p.lon / 20, p.lat / 15, timeMs / (4 * 86_400_000), 11);
+  return normalMeanOf(p, timeMs) + anomaly;
 }
 
 /** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
@@ -357,24 +404,48 @@ export function dailyMeanC(lat: number, lon: number, timeMs: number): number {
   return meanOf(placeClimate(lat, lon), timeMs);
 }
 
+/**
+ * The warmth or cold that fronts and air masses bring, as a place feels it: the systems' sum limited smoothly to
+ * ±5 °C by the sea, ±12 °C deep inside a continent, where cold air pools over land far from mild water. (Several
+ * systems near one another would otherwise add their cold to −20 °C on a mild coast.)
+ */
+export function frontalDeltaC(deltaC: number, continentality: number): number {
+  const limit = 3 + 9 * continentality * continentality;
+  return limit * Math.tanh(deltaC / limit);
+}
+
 /** The climate's air near the ground: all that rain and storms need of it. */
 export interface ClimateAir {
   land: boolean;
+  /** 0 (open ocean) .. 1 (deep inside a continent). */
+  continentality: number;
   temperatureC: number;
   dewPointC: number;
+  /** Factor on precipitation rates towards the place's normals. */
+  precipFactor: number;
+  /** Rain of the climate's own showers, mm/h. */
+  showerMmH: number;
+  /** Nights of this time of year stay mild (`MILD_NIGHTS_C`): what falls arrives as rain. */
+  mild: boolean;
 }
+
+/**
+ * Where the nights of the season stay above this on average, °C, the freezing level lies far above the ground
+ * even in the cold air behind a front, and snow melts on its way down.
+ */
+export const MILD_NIGHTS_C = 5;
 
 /** The diurnal part of the climate's temperature at a place and time, °C (warmest at 15 h solar time). */
 export function diurnalC(lat: number, lon: number, timeMs: number): number {
   const p = placeClimate(lat, lon);
-  return p.diurnalAmp * Math.cos(((solarHour(lon, timeMs) - 15) / 24) * 2 * Math.PI) * p.polar;
+  return amplitudeOf(p, timeMs) * Math.cos(((solarHour(lon, timeMs) - 15) / 24) * 2 * Math.PI);
 }
 
 /** Temperature and dew point of a place's climate into `out`, one way for `climateAt` and `climateAir`. */
 function airOf(p: PlaceClimate, lat: number, lon: number, timeMs: number, hour: number, out: ClimateAir): number {
   const mean = meanOf(p, timeMs);
   // Diurnal cycle: warmest about 15 h solar time, coldest near sunrise; larger over dry land.
-  const diurnal = p.diurnalAmp * Math.cos(((hour - 15) / 24) * 2 * Math.PI) * p.polar;
+  const diurnal = amplitudeOf(p, timeMs) * Math.cos(((hour - 15) / 24) * 2 * Math.PI);
   const temperatureC = mean + diurnal;
   // Dew-point depression: small over the sea and in the humid tropics, large over deserts and in the afternoon.
   const depression =
@@ -382,12 +453,24 @@ function airOf(p: PlaceClimate, lat: number, lon: number, timeMs: number, hour: 
     (p.land ? 0.5 * Math.max(0, diurnal) : 0) +
     1.5 * (1 + valueNoise3(lon / 12, lat / 12, timeMs / 86_400_000, 12));
   out.land = p.land;
+  out.continentality = p.continentality;
+  out.precipFactor = precipFactorOf(p, timeMs);
+  out.showerMmH = showersOf(p, timeMs, hour);
+  out.mild = normalMeanOf(p, timeMs) - amplitudeOf(p, timeMs) > MILD_NIGHTS_C;
   out.temperatureC = temperatureC;
   out.dewPointC = Math.min(temperatureC, temperatureC - depression);
   return mean;
 }
 
-const air: ClimateAir = { land: false, temperatureC: 0, dewPointC: 0 };
+const air: ClimateAir = {
+  land: false,
+  continentality: 0,
+  temperatureC: 0,
+  dewPointC: 0,
+  precipFactor: 1,
+  showerMmH: 0,
+  mild: false,
+};
 
 /**
  * `climateAt`'s land, temperature and dew point alone, without the sun, pressure and cloud (for the samples
@@ -426,5 +509,8 @@ export function climateAt(lat: number, lon: number, timeMs: number): ClimateStat
     sunElevationDeg: sunEl,
     weekMeanC,
     elevationM: p.elevationM,
+    precipFactor: air.precipFactor,
+    showerMmH: air.showerMmH,
+    mild: air.mild,
   };
 }

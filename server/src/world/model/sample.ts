@@ -1,5 +1,5 @@
 // One point of the world: climatology plus systems, cyclones and storm cells, combined into surface weather.
-import { climateAir, climateAt } from './climate.ts';
+import { climateAir, climateAt, frontalDeltaC } from './climate.ts';
 import { cellRainAt, dbzFromRain, potentialFrom, type CellRain } from './cells.ts';
 import { addSynopticEffect, emptyEffect, systemsForLatitude, type SynopticEffect } from './systems.ts';
 import { activeCyclones, addCycloneEffect, type CycloneEffect } from './tropical.ts';
@@ -46,6 +46,10 @@ export interface WeatherSample {
   elevationM: number;
   /** A warm layer aloft over freezing air near the ground (freezing rain). */
   warmAloft: boolean;
+  /** The climate's factor on precipitation rates here and now (already in `precipRateMmH`). */
+  precipFactor: number;
+  /** The season's nights are mild here: what falls arrives as rain. */
+  mild: boolean;
 }
 
 export interface SampleOptions {
@@ -68,11 +72,15 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
   tc.pressureHpa = tc.windU = tc.windV = tc.precipMmH = tc.cloud = 0;
   addCycloneEffect(activeCyclones(timeMs), lat, lon, tc);
 
-  let temperatureC = clim.temperatureC + eff.temperatureC;
-  let dewPointC = Math.min(temperatureC, clim.dewPointC + eff.temperatureC * 0.7);
+  const frontal = frontalDeltaC(eff.temperatureC, clim.continentality);
+  let temperatureC = clim.temperatureC + frontal;
+  let dewPointC = Math.min(temperatureC, clim.dewPointC + frontal * 0.7);
   const potential = potentialFrom(lat, lon, timeMs, temperatureC, dewPointC, clim.land, eff);
 
-  let strat = eff.precipMmH + tc.precipMmH;
+  const factor = clim.precipFactor;
+  // The climate's showers count only where they rain: their faint fringes are not rain that is near.
+  const showers = clim.showerMmH >= 0.08 ? clim.showerMmH : 0;
+  let strat = (eff.precipMmH + tc.precipMmH) * factor + showers;
   // How near precipitation is, before the faintest rates drop out: the air moistens as it approaches.
   let nearRain = strat;
   // Light showers drop out below a threshold so that dry areas are really dry.
@@ -87,8 +95,9 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
   let rotation = false;
   if (options.cells !== false) {
     const c = cellRainAt(lat, lon, timeMs, cellRain);
-    nearRain += c.rainMmH;
-    conv = c.rainMmH < 0.05 ? 0 : c.rainMmH;
+    const rain = c.rainMmH * factor;
+    nearRain += rain;
+    conv = rain < 0.05 ? 0 : rain;
     gustKmh = c.gustKmh;
     hailCm = c.hailCm;
     thunder = c.lightning;
@@ -106,7 +115,7 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
 
   let precipType: PrecipType = 'none';
   if (precip > 0)
-    precipType = hailCm > 0.5 && temperatureC > 0 ? 'hail' : precipPhase(temperatureC, dewPointC, warmAloft);
+    precipType = hailCm > 0.5 && temperatureC > 0 ? 'hail' : precipPhase(temperatureC, dewPointC, warmAloft, clim.mild);
   // Snow reflects less for the same water content (Z = 2000 R^2 for snow).
   let dbz =
     precipType === 'snow' ? (precip > 0 ? 10 * Math.log10(2000 * precip * precip) - 4 : -30) : dbzFromRain(precip);
@@ -168,6 +177,8 @@ export function sampleWeather(lat: number, lon: number, timeMs: number, options:
     land: clim.land,
     elevationM: clim.elevationM,
     warmAloft,
+    precipFactor: factor,
+    mild: clim.mild,
   };
 }
 
@@ -185,22 +196,31 @@ const precipOnly: PrecipSample = { precipRateMmH: 0, convectivePotential: 0 };
  */
 export function samplePrecip(lat: number, lon: number, timeMs: number, options: SampleOptions = {}): PrecipSample {
   // Copied at once: building what the sample looks up may sample the climate again.
-  const { land, temperatureC: climT, dewPointC: climTd } = climateAir(lat, lon, timeMs);
+  const {
+    land,
+    continentality,
+    temperatureC: climT,
+    dewPointC: climTd,
+    precipFactor: factor,
+    showerMmH,
+  } = climateAir(lat, lon, timeMs);
   eff.pressureHpa = eff.windU = eff.windV = eff.temperatureC = eff.precipMmH = eff.cloud = 0;
   eff.lift = eff.shear = eff.subsidence = eff.warmAloft = 0;
   addSynopticEffect(systemsForLatitude(timeMs, lat), lat, lon, eff);
   tc.pressureHpa = tc.windU = tc.windV = tc.precipMmH = tc.cloud = 0;
   addCycloneEffect(activeCyclones(timeMs), lat, lon, tc);
-  const temperatureC = climT + eff.temperatureC;
-  const dewPointC = Math.min(temperatureC, climTd + eff.temperatureC * 0.7);
+  const frontal = frontalDeltaC(eff.temperatureC, continentality);
+  const temperatureC = climT + frontal;
+  const dewPointC = Math.min(temperatureC, climTd + frontal * 0.7);
   precipOnly.convectivePotential = potentialFrom(lat, lon, timeMs, temperatureC, dewPointC, land, eff);
-  let strat = eff.precipMmH + tc.precipMmH;
+  let strat = (eff.precipMmH + tc.precipMmH) * factor + (showerMmH >= 0.08 ? showerMmH : 0);
   strat = strat < 0.08 ? 0 : strat;
   if (climT - climTd > 15) strat *= 0.3;
   let conv = 0;
   if (options.cells !== false) {
     const c = cellRainAt(lat, lon, timeMs, cellRain);
-    conv = c.rainMmH < 0.05 ? 0 : c.rainMmH;
+    const rain = c.rainMmH * factor;
+    conv = rain < 0.05 ? 0 : rain;
   }
   precipOnly.precipRateMmH = strat + conv;
   return precipOnly;
