@@ -8,8 +8,9 @@
  *   (< 5 means dry), cloudCover 0..1, cloudTopC (infrared), upperMoisture 0..1 (water vapour), temperatureC,
  *   dewPointC, humidity 0..1, pressureHpa (sea level), windU/windV (m/s towards east/north at 10 m),
  *   windGustMs, visibilityKm, fog, thunder, hailCm, rotation, convectivePotential, sunElevationDeg,
- *   snowDepthCm, land, elevationM (ground height), warmAloft (freezing rain aloft). Pass `{ cells: false }` for
- *   model-like fields without individual storms.
+ *   snowDepthCm, land, elevationM (ground height), warmAloft (freezing rain aloft), precipFactor (the climate's
+ *   factor towards the place's normals, already in the rate), mild (the season's nights stay mild: only rain).
+ *   Pass `{ cells: false }` for model-like fields without individual storms.
  * - `reflectivityAloft(sample, heightKm, echoTopKm)`: reflectivity above the ground for radar elevation cuts;
  *   `windAloft(sample, heightKm)`: the wind at a height (stronger and veered).
  * - `cellsNear(lat, lon, radiusKm, timeMs)` → cells with position, dbz, type ("general" | "hail" | "rotating" |

@@ -21,8 +21,11 @@ import {
 } from './climate_normals.testing.ts';
 
 const places = normalsPlaces();
-/** Three times a month, so that the ten days of each cover the month, in a year the calibration (scripts/calibrate_normals.ts) does not use. */
-const STARTS = monthStarts(2027, [1, 11, 21]);
+/**
+ * Three times a month, so that the ten days of each cover the month, in two years the calibration
+ * (scripts/calibrate_normals.ts) does not use: a month's rain is noisy, and normals are averages of many years.
+ */
+const STARTS = [...monthStarts(2027, [1, 11, 21]), ...monthStarts(2030, [1, 11, 21])];
 
 /** Share of snowy months whose snowfall the world meets within a factor of 2 that is held so far (the goal is all). */
 const SNOW_SHARE_HELD = 0.5;
@@ -60,7 +63,7 @@ describe('the world’s climate against published normals', () => {
     expect(places.filter((p) => p.elevationM > 2_000).length).toBeGreaterThanOrEqual(5);
   });
 
-  it('follows the monthly means in every month', { timeout: 600_000 }, async () => {
+  it('follows the monthly means in every month', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     for (let month = 0; month < 12; month++) {
       const ofMonth = rows.filter((r) => r.month === month);
@@ -70,7 +73,7 @@ describe('the world’s climate against published normals', () => {
     expect(names(rows.filter((r) => !okMean5(r)))).toEqual([]);
   });
 
-  it('follows the mean daily ranges', { timeout: 600_000 }, async () => {
+  it('follows the mean daily ranges', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     for (let month = 0; month < 12; month++)
       expect(
@@ -82,7 +85,7 @@ describe('the world’s climate against published normals', () => {
       ).toBeGreaterThanOrEqual(0.9);
   });
 
-  it('follows the monthly precipitation in every month', { timeout: 600_000 }, async () => {
+  it('follows the monthly precipitation in every month', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     for (let month = 0; month < 12; month++)
       expect(
@@ -94,12 +97,12 @@ describe('the world’s climate against published normals', () => {
       ).toBeGreaterThanOrEqual(0.8);
   });
 
-  it('snows only in months whose nights reach near freezing', { timeout: 600_000 }, async () => {
+  it('snows only in months whose nights reach near freezing', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     expect(rows.filter((r) => snowless(r) && r.snowDays > 0).map((r) => `${r.place.name} ${r.month + 1}`)).toEqual([]);
   });
 
-  it('follows the monthly snowfall most of the time', { timeout: 600_000 }, async () => {
+  it('follows the monthly snowfall most of the time', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     const snowy = rows.filter(snowCompared);
     expect(snowy.length).toBeGreaterThanOrEqual(40);
@@ -108,7 +111,7 @@ describe('the world’s climate against published normals', () => {
 
   // Not yet: the share of snowy months within a factor of 2 is what the test above holds; cold, dry interiors get
   // too little snow at ten of snow to one of water, and east coasts too much.
-  it.fails('follows the monthly snowfall in every snowy month', { timeout: 600_000 }, async () => {
+  it.fails('follows the monthly snowfall in every snowy month', { timeout: 1_800_000 }, async () => {
     const { rows } = await run();
     expect(
       rows
@@ -117,9 +120,9 @@ describe('the world’s climate against published normals', () => {
     ).toEqual([]);
   });
 
-  it('names each day by the weather its hours support', { timeout: 600_000 }, async () => {
+  it('names each day by the weather its hours support', { timeout: 1_800_000 }, async () => {
     const { m } = await run();
-    expect(m.daysChecked).toBeGreaterThan(places.length * 24 * 5);
+    expect(m.daysChecked).toBeGreaterThan(places.length * STARTS.length * 5);
     expect(m.dayChecks.slice(0, 30)).toEqual([]);
   });
 });

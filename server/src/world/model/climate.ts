@@ -431,9 +431,10 @@ export interface ClimateAir {
 
 /**
  * Where the nights of the season stay above this on average, °C, the freezing level lies far above the ground
- * even in the cold air behind a front, and snow melts on its way down.
+ * even in the cold air behind a front, and snow melts on its way down. (Months whose nights average above 5 °C
+ * see no snow; 4 °C on the day keeps the first days of a warming month from it too.)
  */
-export const MILD_NIGHTS_C = 5;
+export const MILD_NIGHTS_C = 4;
 
 /** The diurnal part of the climate's temperature at a place and time, °C (warmest at 15 h solar time). */
 export function diurnalC(lat: number, lon: number, timeMs: number): number {
