@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { geometryContains } from '../src/maps/overlays/geometry.ts';
+import { inStormCellCoverage } from '../src/maps/overlays/stormCellCoverage.ts';
 import { openChicago } from './forecastCards.setup.ts';
 import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { phonePage, startServer, type RunningServer } from './harness.ts';
@@ -68,7 +69,8 @@ describe('map overlays', () => {
   test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
     type Cells = { response: { loc: { lat: number; long: number } }[] };
     const cells = await getJson<Cells>(`${live.server.baseUrl}/storm_cells`);
-    const cell = cells.response[0]!.loc;
+    // The layer draws the cells the US radars cover.
+    const cell = cells.response.map((c) => c.loc).find((l) => inStormCellCoverage(l.lat, l.long))!;
     await setLayers(page, { 'Storm Cells': true });
     await jumpTo(page, cell.lat, cell.long, 8);
     expect(await waitForRendered(page, 'cv-storm-cells')).toBeGreaterThan(0);
