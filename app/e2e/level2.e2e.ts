@@ -31,8 +31,8 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await openLevel2(page, server.baseUrl);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
     // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.
-    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 - .+ ago$/);
-    expect(await page.getByRole('radio', { name: 'Relectivity' }).getAttribute('aria-checked')).toBe('true');
+    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 UTC - .+ ago$/);
+    expect(await page.getByRole('radio', { name: 'Reflectivity' }).getAttribute('aria-checked')).toBe('true');
     const shown = (await page.evaluate('globalThis.__corvaneLevel2.shownFrame().sweepKey')) as string;
     expect(shown.startsWith(`${KLOT_VOLUME_MS}/`)).toBe(true);
   });
@@ -47,7 +47,7 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     expect(await caption()).toMatch(/^0\.5° - VEL - /);
     expect(await legendTop()).toBe('rgba(255, 255, 0, 1)');
     expect(Buffer.compare(before, await mapShot())).not.toBe(0);
-    await page.getByRole('radio', { name: 'Relectivity' }).click();
+    await page.getByRole('radio', { name: 'Reflectivity' }).click();
     await expect.poll(caption).toMatch(/^0\.5° - REF - /);
   });
 
@@ -66,7 +66,7 @@ describe('the Level II tab on the replayed KLOT volume', () => {
       )
       .toBeGreaterThanOrEqual(3);
     await page.getByRole('button', { name: 'Pause' }).click();
-    expect(times.slice(0, 3)).toEqual(['7/29 12:41', '7/29 12:38', '7/29 12:41']);
+    expect(times.slice(0, 3)).toEqual(['7/29 12:41 UTC', '7/29 12:38 UTC', '7/29 12:41 UTC']);
   });
 
   test('the inspector shows the value over an echo of the volume', async () => {
