@@ -37,6 +37,7 @@ import {
   sliderValueOf,
 } from './loop.ts';
 import { MapAttributions } from '../maps/MapAttributions.tsx';
+import { MapOfflineNotice } from '../maps/MapOfflineNotice.tsx';
 import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
 import { useSettingState } from '../settings/screen/settingState.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
@@ -70,7 +71,9 @@ function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; o
   );
 }
 
-/** The loop row's height with its slider and age line. */
+/** The rows under the map keep these heights whatever they hold, so the map never jumps. */
+const productRowHeightPx = 48;
+/** The loop row with its slider and age line. */
 const loopRowHeightPx = 64;
 
 function MapText({ children, sx }: { children: ReactNode; sx: object }) {
@@ -304,8 +307,9 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           {measuringOn && nexradMap && <DistanceMeasureTool map={nexradMap.map} />}
           {drawingOn && <DrawingTool />}
           <MapAttributions compact={false} />
+          <MapOfflineNotice />
         </Box>
-        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none' }}>
+        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none', flexShrink: 0 }}>
           <ToolToggle
             title="Show Stations"
             icon="cellTower"
@@ -327,7 +331,19 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           />
           <ToolToggle title="Live Sweeps" icon="sensors" on={liveSweeps} onChange={() => setLiveSweeps((v) => !v)} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, py: 0.5, minWidth: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 0.5,
+            py: 0.5,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            height: productRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <ChipSelect
               label="Product"
@@ -351,7 +367,18 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           </Select>
         </Box>
         {/* As high with the slider as without, so the map does not jump when a loop comes or goes. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1, minHeight: loopRowHeightPx }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            pb: 1,
+            boxSizing: 'border-box',
+            height: loopRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
           <Select
             size="small"
             value={loopMinutes}

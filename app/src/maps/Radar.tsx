@@ -30,6 +30,7 @@ import {
 import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
+import { MapOfflineNotice } from './MapOfflineNotice.tsx';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);
@@ -279,6 +280,7 @@ function RadarMap({
         role="region"
         sx={{ width: '100%', height: '100%' }}
       />
+      {interactive && <MapOfflineNotice />}
       {interactive && <MapTimeDisplay time={time} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>
