@@ -37,6 +37,28 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     expect(shown.startsWith(`${KLOT_VOLUME_MS}/`)).toBe(true);
   });
 
+  test('opens at the zoom the weather map means, with the attributions and a caption inside the map', async () => {
+    // Zoom 6.75 on the 256-pixel grid: about 420 km across a 390 px map at Chicago's latitude (one level too
+    // close, as MapLibre counts, would be half of that).
+    const widthKm = (await page.evaluate(`(() => {
+      const map = globalThis.__corvaneLevel2.map;
+      const c = map.getContainer();
+      const y = c.clientHeight / 2;
+      return map.unproject([0, y]).distanceTo(map.unproject([c.clientWidth, y])) / 1000;
+    })()`)) as number;
+    expect(widthKm).toBeGreaterThan(350);
+    expect(widthKm).toBeLessThan(500);
+    const attributions = page.getByRole('button', { name: 'Attributions' });
+    await attributions.click();
+    await page.getByRole('dialog', { name: 'Attributions' }).getByText('OpenStreetMap contributors').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'detached' });
+    const map = (await page.getByLabel('Radar map').boundingBox())!;
+    const text = (await page.getByLabel('Sweep caption').boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(map.x);
+    expect(text.x + text.width).toBeLessThanOrEqual(map.x + map.width);
+  });
+
   test('REF to VEL changes the legend and the colours drawn', async () => {
     const legendTop = () => page.getByRole('img', { name: /colour scale/ }).getAttribute('data-legend-top');
     expect(await legendTop()).toBe('rgba(1, 32, 32, 1)');
@@ -124,11 +146,30 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await page.getByRole('textbox', { name: 'Search for a station' }).fill('milw');
     const rows = page.getByRole('list', { name: 'Stations' }).getByRole('button');
     await expect.poll(() => rows.count()).toBe(1);
+    // The map's height in every frame while the loop goes (no sweeps of the new station yet) and comes back.
+    await page.evaluate(`(() => {
+      const heights = (globalThis.__mapHeights = new Set());
+      const sample = () => {
+        const el = document.querySelector('[aria-label="Radar map"]');
+        // 0 while the search page covers the screen.
+        const h = el ? el.getBoundingClientRect().height : 0;
+        if (h > 0) heights.add(h);
+        if (globalThis.__mapHeights === heights) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    })()`);
     await rows.first().click();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KMKX: Milwaukee, WI');
     const centre = (await page.evaluate('globalThis.__corvaneLevel2.map.getCenter().toArray()')) as number[];
     expect(centre[1]).toBeCloseTo(42.97, 1);
     await expect.poll(caption, { timeout: 60_000 }).toMatch(/^0\.5° - REF - /);
+    await page.getByRole('slider', { name: 'Sweep time' }).waitFor({ timeout: 60_000 });
+    const heights = (await page.evaluate(`(() => {
+      const seen = [...globalThis.__mapHeights];
+      globalThis.__mapHeights = null;
+      return seen;
+    })()`)) as number[];
+    expect(heights).toHaveLength(1);
   });
 
   test('the radar shader colours each value as the colour table does', async () => {
