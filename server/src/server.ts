@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
-import { registerRoutes } from './routes/index.ts';
+import { registerRoutes, type TestingSeams } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { prepareDataDir } from './startup.ts';
@@ -49,6 +49,8 @@ export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
   logStream?: { write(line: string): void };
+  /** Test stand-ins; `main.ts` never passes any. */
+  testing?: TestingSeams;
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -82,7 +84,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const devices = await openDeviceBackend(config, app.log);
   // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
   app.addHook('onClose', async () => devices.store.close());
-  await registerRoutes(app, { config, devices });
+  await registerRoutes(app, { config, devices, testing: opts.testing });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
