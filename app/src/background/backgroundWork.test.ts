@@ -133,13 +133,12 @@ describe('condition and alert notifications', () => {
     await setLocationData([new LocationData('41.85-87.65', 'Chicago', null, 41.85, -87.65, switches.placeAlerts, [])]);
     permission = 'granted';
     await run();
-    const [first, ...more] = oneOff();
-    expect(more).toEqual([]);
-    if (firstRun.length === 0) expect(first).toBeUndefined();
-    else
-      expect([first!.title, first!.tag === 'notification-summary' ? first!.body.split('\n')[1] : first!.tag]).toEqual(
-        firstRun,
-      );
+    // A summary says what else it holds on its second line; a single notification is known by its tag.
+    const firstRunSeen = oneOff().flatMap((n) => [
+      n.title,
+      n.tag === 'notification-summary' ? n.body.split('\n')[1] : n.tag,
+    ]);
+    expect(firstRunSeen).toEqual(firstRun);
 
     conditions = [...conditions, condition('heat', now + 4 * HOUR)];
     await freshDocuments();
