@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from './config.ts';
 import { DEVICE_DB_FILE_NAME } from './devices/store.ts';
-import { startTestServer } from './testServer.ts';
+import { startTestServer } from './testServer.testing.ts';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 

@@ -2,7 +2,7 @@
 // world now in force at its places with alert notifications on and not denied by that place's alert filter.
 // Messages are Web Push (RFC 8291 encryption, RFC 8292 VAPID) built by `web-push` and posted with fetch.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
-import type { AlertFeature } from '../world/alerts.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
 import type { DeviceStorage, PushTarget } from './storage.ts';
 import type { VapidKeys } from './vapid.ts';
 

@@ -1,6 +1,6 @@
 // The real place nearest a point of the world (from the gazetteer), for the names of offices and areas and
 // for the units customary where a place is.
-import { worldGazetteer, type Place } from '../geocode/gazetteer.ts';
+import { worldGazetteer, type Place } from '../../geocode/gazetteer.ts';
 import type { TextUnits } from './condition_rules.ts';
 
 /** Cells per degree of the cache; a cell is answered for its centre, so nearby points agree. */

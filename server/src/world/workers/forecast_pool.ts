@@ -1,9 +1,9 @@
 // Forecast documents built in a few workers: one takes about a millisecond of sampling, so a burst of them
 // would otherwise hold the event loop, and workers let the server answer them on several cores at once.
-import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
-import type { TextUnits } from './condition_rules.ts';
-import type { Encoding } from '../encoding.ts';
-import type { SourceId } from './sources.ts';
+import { fewestHeld, WorkerPool, WorkersBusyError } from '../../workers/pool.ts';
+import type { TextUnits } from '../documents/condition_rules.ts';
+import type { Encoding } from '../../encoding.ts';
+import type { SourceId } from '../documents/sources.ts';
 import type { FlashJob, WorldJob } from './forecast_worker.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diurnalC } from './climate.ts';
+import { diurnalC } from '../model/climate.ts';
 import { HOUR_MS, forecastHour } from './hour.ts';
 import { sourceView } from './sources.ts';
 import { forecastHours, lerpHour } from './stepping.ts';

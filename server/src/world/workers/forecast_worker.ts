@@ -1,12 +1,12 @@
 // A world worker: writes forecast documents and satellite flash documents for the pool in forecast_pool.ts,
 // off the server's event loop.
-import { encodeSync, type Encoding } from '../encoding.ts';
-import { serveJobs } from '../workers/serve.ts';
-import { glmPointDocument, glmTileDocument } from './feeds.ts';
-import { forecastBytes } from './forecast.ts';
-import { preloadPlaces } from './places.ts';
-import type { TextUnits } from './condition_rules.ts';
-import type { SourceId } from './sources.ts';
+import { encodeSync, type Encoding } from '../../encoding.ts';
+import { serveJobs } from '../../workers/serve.ts';
+import { glmPointDocument, glmTileDocument } from '../documents/feeds.ts';
+import { forecastBytes } from '../documents/forecast.ts';
+import { preloadPlaces } from '../documents/places.ts';
+import type { TextUnits } from '../documents/condition_rules.ts';
+import type { SourceId } from '../documents/sources.ts';
 
 export interface ForecastJob {
   lat: number;

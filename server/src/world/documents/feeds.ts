@@ -1,13 +1,13 @@
 // Feed documents of the world: storm cells, lightning, tropical cyclones and air quality.
-import { activeCells, cellPositionAfter } from './cells.ts';
-import { DEG, compassPoint, offsetKm } from './geo.ts';
-import { glmFlashesIn, glmFlashesNear, inGlmView } from './flash_index.ts';
-import { isLand } from './land.ts';
-import { flashesNear, type Flash } from './lightning.ts';
-import { valueNoise2 } from './random.ts';
-import { sampleWeather } from './sample.ts';
-import { activeCyclones, cycloneAt, type CycloneState } from './tropical.ts';
-import { zoneAt } from './zone.ts';
+import { activeCells, cellPositionAfter } from '../model/cells.ts';
+import { DEG, compassPoint, offsetKm } from '../model/geo.ts';
+import { glmFlashesIn, glmFlashesNear, inGlmView } from '../model/flash_index.ts';
+import { isLand } from '../model/land.ts';
+import { flashesNear, type Flash } from '../model/lightning.ts';
+import { valueNoise2 } from '../model/random.ts';
+import { sampleWeather } from '../model/sample.ts';
+import { activeCyclones, cycloneAt, type CycloneState } from '../model/tropical.ts';
+import { zoneAt } from '../model/zone.ts';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 const r4 = (x: number): number => Math.round(x * 10_000) / 10_000;

@@ -5,12 +5,12 @@ import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { HOUR_MS, forecastHour, observedNow, rainCmOf, snowCmOf, type HourWeather } from './hour.ts';
 import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText } from './jsonText.ts';
 import { customaryUnits } from './places.ts';
-import type { PrecipType } from './sample.ts';
+import type { PrecipType } from '../model/types.ts';
 import { sourceView, type SourceId, type SourceView } from './sources.ts';
 import { forecastHours } from './stepping.ts';
-import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from './zone.ts';
+import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from '../model/zone.ts';
 
-export { feelsLike } from './physics.ts';
+export { feelsLike } from '../model/physics.ts';
 export { minutelyDocument, minutelySummary, minutelyText, MINUTELY_STEPS, type MinutelyJson } from './minutely.ts';
 export type { HourWeather } from './hour.ts';
 export type { TextUnits } from './condition_rules.ts';

@@ -1,7 +1,8 @@
 // The minute-by-minute precipitation of the next hour at a place, with its sentence.
 import { num, quote, timeText } from './jsonText.ts';
-import { sampleWeather, type PrecipType } from './sample.ts';
-import { isoLocal, offsetsFor, zoneAt } from './zone.ts';
+import { sampleWeather } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
+import { isoLocal, offsetsFor, zoneAt } from '../model/zone.ts';
 import type { TimeJson } from './forecast.ts';
 
 const HOUR_MS = 3_600_000;

@@ -1,6 +1,6 @@
 // The notable conditions of a forecast (snow, high wind, heat ...): which hours make a run of one, and the
 // English text of each, stating the figures of its span in the units the reader uses.
-import { isoLocal, localClock } from './zone.ts';
+import { isoLocal, localClock } from '../model/zone.ts';
 import { num, quote, timeText } from './jsonText.ts';
 import { HOUR_MS, rainCmOf, snowCmOf, type HourWeather } from './hour.ts';
 

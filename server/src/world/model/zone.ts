@@ -1,6 +1,6 @@
 // Time zones of places: the IANA zone from coordinates (geo-tz, offline), UTC offsets and local ISO texts.
 import { find, setCache } from 'geo-tz';
-import { BoundedCache } from '../bounded_cache.ts';
+import { BoundedCache } from '../../bounded_cache.ts';
 
 /** Memory for zone outlines read by geo-tz, per thread; all of them decoded take hundreds of megabytes. */
 const ZONE_OUTLINE_BYTES = 12 * 1024 * 1024;

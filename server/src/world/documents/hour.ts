@@ -1,11 +1,20 @@
 // The weather of one forecast hour (or of the present moment) as a source sees it: taken from a sample of the
 // world, widened by the neighbourhood for hours ahead, and made physically coherent by `settleHour`.
-import { offsetKm } from './geo.ts';
-import { WET_CHANCE, WET_MM_H, feelsLike, moistenedAir, precipPhase, relativeHumidity, uvIndex } from './physics.ts';
-import { samplePrecip, sampleWeather, type PrecipType, type WeatherSample } from './sample.ts';
+import { offsetKm } from '../model/geo.ts';
+import {
+  WET_CHANCE,
+  WET_MM_H,
+  feelsLike,
+  moistenedAir,
+  precipPhase,
+  relativeHumidity,
+  uvIndex,
+} from '../model/physics.ts';
+import { samplePrecip, sampleWeather, type WeatherSample } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
 import { temperatureBias, type SourceView } from './sources.ts';
-import { sunElevationDeg } from './climate.ts';
-import { BoundedCache } from '../bounded_cache.ts';
+import { sunElevationDeg } from '../model/climate.ts';
+import { BoundedCache } from '../../bounded_cache.ts';
 
 export const HOUR_MS = 3_600_000;
 /** Forecast hours nearer than this see the individual storm cells; later ones only the chance of storms. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isWet, rainCmOf, settleHour, snowCmOf, type HourWeather } from './hour.ts';
-import { dewPointC, feelsLike } from './physics.ts';
+import { dewPointC, feelsLike } from '../model/physics.ts';
 
 const raw = (o: Partial<HourWeather>): HourWeather => ({
   startMs: 0,

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { forecastBytes } from './forecast.ts';
+import { forecastBytes } from '../documents/forecast.ts';
 import { ForecastPool, ForecastsBusyError, MAX_UNANSWERED_PER_WORKER } from './forecast_pool.ts';
 
 const JUNE = Date.UTC(2026, 5, 15, 21, 7, 30);

@@ -1,7 +1,7 @@
 // Forecast offices that issue alerts, and the test for places the US weather service covers.
-import { distanceKm } from './geo.ts';
+import { distanceKm } from '../model/geo.ts';
 import { namingPlace } from './places.ts';
-import { zoneAt } from './zone.ts';
+import { zoneAt } from '../model/zone.ts';
 
 /** National weather services by country (ISO 3166-1), with the short name their offices sign with. */
 const WEATHER_SERVICES: Record<string, [string, string]> = {

@@ -3,7 +3,7 @@
  * point over a span reads only the flashes of its minutes and tiles instead of drawing every storm's flashes
  * of the whole world again. A minute is drawn once per thread and kept in a bounded cache.
  */
-import { BoundedCache } from '../bounded_cache.ts';
+import { BoundedCache } from '../../bounded_cache.ts';
 import { cellAt, cellsDuring } from './cells.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta } from './geo.ts';
 import { flashesOfMinute, type Flash } from './lightning.ts';

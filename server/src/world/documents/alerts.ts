@@ -1,14 +1,14 @@
 // Government-style alerts issued where the world crosses warning thresholds: storm-based warnings that follow
 // convective cells, and area alerts over land zones (half-degree squares) for each twelve-hour period.
-import { cellAt, cellsDuring, type CellState, type ConvectiveCell } from './cells.ts';
-import { climateAt } from './climate.ts';
-import { feelsLike, WET_MM_H } from './physics.ts';
-import { offsetKm, polygonContains, type BBox } from './geo.ts';
-import { isLand } from './land.ts';
+import { cellAt, cellsDuring, type CellState, type ConvectiveCell } from '../model/cells.ts';
+import { climateAt } from '../model/climate.ts';
+import { feelsLike, WET_MM_H } from '../model/physics.ts';
+import { offsetKm, polygonContains, type BBox } from '../model/geo.ts';
+import { isLand } from '../model/land.ts';
 import { issuerAt, type Issuer } from './offices.ts';
 import { gridOutlines, labelGroups } from './outline.ts';
-import { sampleWeather } from './sample.ts';
-import { headlineTime, localClock, zoneAt } from './zone.ts';
+import { sampleWeather } from '../model/sample.ts';
+import { headlineTime, localClock, zoneAt } from '../model/zone.ts';
 
 export interface AlertFeature {
   type: 'Feature';

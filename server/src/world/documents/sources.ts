@@ -1,5 +1,5 @@
 // The six forecast sources: one world seen through six forecasters, each with its own habits.
-import { valueNoise3 } from './random.ts';
+import { valueNoise3 } from '../model/random.ts';
 
 export const SOURCE_IDS = [
   'corvane',

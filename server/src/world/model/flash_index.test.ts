@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { glmPointDocument, glmTileDocument, tileBounds } from './feeds.ts';
+import { glmPointDocument, glmTileDocument, tileBounds } from '../documents/feeds.ts';
 import { glmFlashesIn, glmFlashesNear, inGlmView } from './flash_index.ts';
 import { flashesIn } from './lightning.ts';
-import { ForecastPool } from './forecast_pool.ts';
+import { ForecastPool } from '../workers/forecast_pool.ts';
 
 // A July afternoon with storms over the Americas.
 const T1 = Date.UTC(2026, 6, 10, 18, 3, 17);

@@ -1,10 +1,10 @@
 // Convective outlook for the contiguous US: risk areas for today and tomorrow from the convective potential
 // and shear the world will have, as categorical, tornado, hail and wind polygons with a discussion text.
-import { CELL_POTENTIAL_MIN, convectivePotential } from './cells.ts';
-import { polygonContains, ringContains } from './geo.ts';
+import { CELL_POTENTIAL_MIN, convectivePotential } from '../model/cells.ts';
+import { polygonContains, ringContains } from '../model/geo.ts';
 import { issuerAt } from './offices.ts';
 import { gridOutlines, ringArea } from './outline.ts';
-import { activeSystems, addSynopticEffect, emptyEffect } from './systems.ts';
+import { activeSystems, addSynopticEffect, emptyEffect } from '../model/systems.ts';
 
 const DAY_MS = 86_400_000;
 /** Outlook days run 12 UTC to 12 UTC. */

@@ -1,9 +1,9 @@
 // The physical and cross-document relations the world's documents must keep, checked from the documents alone
 // (what a user or a meteorologist sees), so that the same checks judge any version of the world. Each relation
 // counts the items it looked at and the ones that broke it, with a few examples for the failure message.
-import { worldGazetteer } from '../geocode/gazetteer.ts';
+import { worldGazetteer } from '../../geocode/gazetteer.ts';
 import { alertsAt, type AlertFeature } from './alerts.ts';
-import { sunElevationDeg } from './climate.ts';
+import { sunElevationDeg } from '../model/climate.ts';
 import {
   currentlyDocument,
   forecastDocument,

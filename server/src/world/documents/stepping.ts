@@ -1,6 +1,6 @@
 // Time stepping of a forecast: which hours are sampled in full, which borrow the neighbourhood of their key
 // hours, and which are interpolated between key hours further ahead, every one settled by the same physics.
-import { diurnalC } from './climate.ts';
+import { diurnalC } from '../model/climate.ts';
 import {
   HOUR_MS,
   CELL_LEAD_MS,
