@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { AlertNotifier } from '../src/devices/alert_notifier.ts';
-import { loopbackPushPolicy } from '../src/devices/push_testing.ts';
+import { loopbackPushPolicy } from '../src/devices/push.testing.ts';
 import { DeviceStore } from '../src/devices/store.ts';
-import type { AlertFeature } from '../src/world/alerts.ts';
+import type { AlertFeature } from '../src/world/documents/alerts.ts';
 
 const HANGING = 41;
 const quiet = { info() {}, warn() {}, error() {} };

@@ -7,12 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
-import { polygonContains } from '../world/geo.ts';
-import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/alerts.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
+import { polygonContains } from '../world/model/geo.ts';
+import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/documents/alerts.ts';
 import { alertPlaces, readSubscription } from './alert_notifier.ts';
 import { DeviceStore } from './store.ts';
-import { loopbackPushPolicy } from './push_testing.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 
 interface Received {
   path: string;

@@ -5,7 +5,7 @@
 // out of the rounds for a while, doubling each time, and dropped after repeated failure (the app uploads its
 // subscription again at its next start), so one device's endpoint cannot hold back another device's alerts.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
-import type { AlertFeature } from '../world/alerts.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
 import { checkPushEndpoint, publicPushPolicy, type EndpointCheck, type PushEndpointPolicy } from './push_endpoints.ts';
 import { postToAddress } from './push_send.ts';
 import type { DeviceStorage, PushTarget } from './storage.ts';

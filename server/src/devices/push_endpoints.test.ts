@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
-import type { AlertFeature } from '../world/alerts.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
 import { AlertNotifier, DROP_AFTER_FAILURES, RETRY_AFTER_MS, SEND_TIMEOUT_MS } from './alert_notifier.ts';
 import { checkPushEndpoint, publicPushPolicy, refusedAddressKind } from './push_endpoints.ts';
-import { loopbackPushPolicy } from './push_testing.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 import { DeviceStore } from './store.ts';
 
 const keys = {

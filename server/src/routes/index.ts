@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { DeviceBackend } from '../devices/backend.ts';
 import type { PushEndpointPolicy } from '../devices/push_endpoints.ts';
+import type { Upstream } from '../providers/upstream.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
@@ -15,6 +16,8 @@ export interface RouteContext {
   config: ServerConfig;
   /** The device store and keys, one for the whole server (device routes, and forecasts in the device's units). */
   devices: DeviceBackend;
+  /** The road to the outside providers; present in live mode only, so synthetic answers can never use it. */
+  upstream?: Upstream;
   /** Seams only tests fill (`BuildOptions.testing`); a running server has none. */
   testing?: TestingSeams;
 }
