@@ -65,6 +65,21 @@ describe('fatal start-up errors', () => {
       /CORVANE_FORECAST_WORKERS/,
     ],
     [
+      'live weather without a contact',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'live', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_CONTACT: CORVANE_WEATHER=live needs CORVANE_CONTACT/,
+    ],
+    [
+      'an unknown weather mode',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'real', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_WEATHER: .*synthetic, live.*"real"/,
+    ],
+    [
+      'a provider address that is not http',
+      () => ({ PORT: '0', CORVANE_METNO_URL: 'file:///etc', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_METNO_URL: .*http or https/,
+    ],
+    [
       'a data directory that cannot be made',
       () => {
         const file = join(tempDir(), 'a-file');
