@@ -17,10 +17,10 @@ import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { setWorldTime } from '../clock.ts';
 import { registerLevel2Feed } from '../routes/level2.ts';
-import { startTestServer } from '../testServer.ts';
+import { startTestServer } from '../testServer.testing.ts';
 import { installErrorHandling } from '../routes/validate.ts';
-import { activeCells, cellAt } from '../world/cells.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { activeCells, cellAt } from '../world/model/cells.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 import { Level2Feed, type Level2FeedOptions } from './feed.ts';
 import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
 

@@ -13,7 +13,7 @@ import {
   SCENE_RANGE_STEP_KM,
   SCENE_RANGES,
 } from './scene.ts';
-import { reflectivityAloft, type WeatherSample } from '../world/sample.ts';
+import { reflectivityAloft, type WeatherSample } from '../world/model/sample.ts';
 import type { CutSpec, MomentName } from './schedule.ts';
 
 export const FIRST_GATE_M = 2125;

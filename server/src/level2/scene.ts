@@ -4,9 +4,9 @@
  * Each ray is sampled the first time a radial reads it.
  */
 import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2/geodesy';
-import { cellsNear } from '../world/cells.ts';
-import { fractalNoise2 } from '../world/random.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { cellsNear } from '../world/model/cells.ts';
+import { fractalNoise2 } from '../world/model/random.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 
 export const SCENE_AZIMUTH_STEP_DEG = 0.5;
 export const SCENE_RANGE_STEP_KM = 2;

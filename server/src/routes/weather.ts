@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encode, MIN_ENCODED_BYTES, preferredEncoding, type Encoding } from '../encoding.ts';
 import { defaultWorkerCount } from '../config.ts';
 import { DeviceTokens } from '../devices/identity.ts';
-import { unitsFromSettings, type TextUnits } from '../world/condition_rules.ts';
-import { customaryUnits } from '../world/places.ts';
-import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
+import { unitsFromSettings, type TextUnits } from '../world/documents/condition_rules.ts';
+import { customaryUnits } from '../world/documents/places.ts';
+import { alertsAt, alertsInGridCell } from '../world/documents/alerts.ts';
 import {
   airQualityDocument,
   glmPointDocument,
@@ -14,11 +14,11 @@ import {
   lightningDocument,
   stormCellsDocument,
   tropicalDocument,
-} from '../world/feeds.ts';
-import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts';
-import { ForecastPool } from '../world/forecast_pool.ts';
-import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
-import { SOURCE_IDS } from '../world/sources.ts';
+} from '../world/documents/feeds.ts';
+import { currentlyText, forecastBytes, minutelyText } from '../world/documents/forecast.ts';
+import { ForecastPool } from '../world/workers/forecast_pool.ts';
+import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
+import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
 import {

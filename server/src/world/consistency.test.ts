@@ -13,9 +13,9 @@ import { installErrorHandling } from '../routes/validate.ts';
 import { TILE_SIZE } from '../tiles/catalogue.ts';
 import { worldX, worldY } from '../tiles/mercator.ts';
 import { renderTile } from '../tiles/render.ts';
-import { currentlyDocument } from './forecast.ts';
-import { minutelyDocument } from './minutely.ts';
-import { sampleWeather } from './sample.ts';
+import { currentlyDocument } from './documents/forecast.ts';
+import { minutelyDocument } from './documents/minutely.ts';
+import { sampleWeather } from './model/sample.ts';
 
 const Z = 8;
 const closers: (() => Promise<unknown>)[] = [];
