@@ -124,8 +124,9 @@ describe('weather map', () => {
       .toBeGreaterThan(10);
     const ids = await layerIds();
     const seen = order(ids);
-    expect(new Set(seen).size, ids.join(' ')).toBe(groups.length);
-    expect(seen, ids.join(' ')).toEqual([...seen].sort((a, b) => a - b));
+    // The ids, so a failure shows the whole style.
+    expect({ groups: new Set(seen).size, ids }).toEqual({ groups: groups.length, ids });
+    expect({ order: seen, ids }).toEqual({ order: [...seen].sort((a, b) => a - b), ids });
     await setLayers(page, { 'IR Satellite': false, 'Storm Cells': false });
   });
 

@@ -110,9 +110,10 @@ describe('offline', () => {
     try {
       await page.goto(live.server.baseUrl);
       await page.getByRole('button', { name: 'Maps' }).click();
-      await page.getByRole('status', { name: 'Offline' }).getByText('You are offline').waitFor({ timeout: 30_000 });
+      const notice = page.getByRole('status', { name: 'Offline' });
+      await notice.getByText('You are offline').waitFor({ timeout: 30_000 });
       await page.context().setOffline(false);
-      await page.getByRole('status', { name: 'Offline' }).waitFor({ state: 'detached' });
+      await expect.poll(() => notice.count()).toBe(0);
     } finally {
       await page.context().setOffline(false);
     }

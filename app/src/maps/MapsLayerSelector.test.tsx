@@ -7,7 +7,7 @@ import {
   TypedPreferenceStore,
   type PreferenceValue,
 } from '../platform/preferences.ts';
-import { mountEachTest } from '../ui/renderTesting.ts';
+import { mountEachTest } from '../ui/render.testing.ts';
 import { LayerOptionTile } from './layers/catalogue.tsx';
 import { LayerOptionEntry } from './MapsLayerSelector.tsx';
 

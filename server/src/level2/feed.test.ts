@@ -130,7 +130,7 @@ describe('chunk index', () => {
 describe('clock', () => {
   afterEach(() => setWorldTime(undefined));
 
-  it('lists the volumes of the world\'s clock, so a demo time shows radar of the same day as the maps', async () => {
+  it("lists the volumes of the world's clock, so a demo time shows radar of the same day as the maps", async () => {
     const demo = Date.UTC(2026, 8, 10, 18);
     setWorldTime(demo);
     const feed = new Level2Feed();

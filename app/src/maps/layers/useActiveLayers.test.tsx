@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences.ts';
-import { mountEachTest } from '../../ui/renderTesting.ts';
+import { mountEachTest } from '../../ui/render.testing.ts';
 import { LayerOptionTile } from './catalogue.tsx';
 import type { MapLayer, MapSourceLayer } from './mapLayer.ts';
 import { LAYER_REFRESH_MS, useActiveLayers } from './useActiveLayers.ts';
