@@ -316,6 +316,45 @@ test('notification permission is asked only from a pressed control: the home car
   await page.getByText('Blocked; allow them in the browser’s site settings').waitFor();
 });
 
+/** How the notification card lies: its own box and its buttons against the tab bar and the window. */
+async function notificationCardFit(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('section[aria-label="Allow Notifications?"]')!;
+    const tabs = document.querySelector<HTMLElement>('nav[aria-label="Tabs"]')!.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    const buttons = [...card.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    return {
+      // Nothing of the card is cut off: it is as tall as what it holds.
+      clipped: card.scrollHeight - card.clientHeight > 1,
+      height: Math.round(box.height),
+      aboveTabs: box.top >= 0 && box.bottom <= tabs.top + 0.5,
+      buttonsShown:
+        buttons.length === 2 && buttons.every((b) => b.height > 0 && b.top >= box.top && b.bottom <= tabs.top),
+    };
+  });
+}
+
+describe.each([320, 390])('the notification card at %i px', (width) => {
+  test('is whole above the tab bar without a place and once a place exists', async () => {
+    const page = await pageForThisTest({ viewport: { width, height: 640 } });
+    await acceptFirstLaunch(page);
+    const card = page.getByRole('region', { name: 'Allow Notifications?' });
+    await card.waitFor();
+    await page.getByText('No location set. Please add a location.').waitFor();
+    const whole = { clipped: false, aboveTabs: true, buttonsShown: true };
+    expect(await notificationCardFit(page)).toMatchObject(whole);
+    const emptyHeight = (await notificationCardFit(page)).height;
+
+    await openSearch(page);
+    await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+    await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+    await page.getByText('Powered by Multiple Sources').waitFor(poll);
+    await card.waitFor();
+    expect(await notificationCardFit(page)).toMatchObject({ ...whole, height: emptyHeight });
+  });
+});
+
 test("two windows keep each other's settings and show each other's changes", async () => {
   const first = await pageForThisTest();
   await acceptFirstLaunch(first);

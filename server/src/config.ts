@@ -40,6 +40,78 @@ export interface ServerConfig {
   databasePoolSize?: number;
   /** Where the synthetic world's clock starts (`CORVANE_TIME`), in ms since the epoch; absent is the machine's. */
   worldTimeMs?: number;
+  /**
+   * Where the weather documents come from (`CORVANE_WEATHER`): the synthetic world (default), or the live public
+   * providers, never both in one answer.
+   */
+  weather?: WeatherMode;
+  /** The operator's contact (`CORVANE_CONTACT`), sent in the User-Agent of every upstream request; live mode needs it. */
+  contact?: string;
+  /** Base addresses of the live providers and the keys of the keyed ones; absent gives the public defaults. */
+  providers?: Partial<ProviderSettings>;
+}
+
+export const WEATHER_MODES = ['synthetic', 'live'] as const;
+export type WeatherMode = (typeof WEATHER_MODES)[number];
+
+/** Base address of each keyless live provider, as the operator may point it elsewhere (tests: a local stand-in). */
+export interface ProviderUrls {
+  metno: string;
+  nws: string;
+  openMeteo: string;
+  openMeteoAq: string;
+  spc: string;
+  nhc: string;
+  meteoalarm: string;
+  aeris: string;
+  weatherbit: string;
+  weatherKit: string;
+}
+
+/** Keys of the keyed sources; a source without its keys answers an error document naming the missing setting. */
+export interface ProviderKeys {
+  aerisClientId?: string;
+  aerisClientSecret?: string;
+  weatherbitKey?: string;
+  weatherKitTeamId?: string;
+  weatherKitServiceId?: string;
+  weatherKitKeyId?: string;
+  /** PKCS #8 PEM text of the ES256 key that signs WeatherKit's tokens. */
+  weatherKitPrivateKey?: string;
+}
+
+export type ProviderSettings = ProviderUrls & ProviderKeys;
+
+/** The setting that names each provider's base address, and its public default. */
+export const PROVIDER_URL_SETTINGS: Record<keyof ProviderUrls, { setting: string; default: string }> = {
+  metno: { setting: 'CORVANE_METNO_URL', default: 'https://api.met.no/weatherapi' },
+  nws: { setting: 'CORVANE_NWS_URL', default: 'https://api.weather.gov' },
+  openMeteo: { setting: 'CORVANE_OPENMETEO_URL', default: 'https://api.open-meteo.com' },
+  openMeteoAq: { setting: 'CORVANE_OPENMETEO_AQ_URL', default: 'https://air-quality-api.open-meteo.com' },
+  spc: { setting: 'CORVANE_SPC_URL', default: 'https://www.spc.noaa.gov' },
+  nhc: { setting: 'CORVANE_NHC_URL', default: 'https://www.nhc.noaa.gov' },
+  meteoalarm: { setting: 'CORVANE_METEOALARM_URL', default: 'https://feeds.meteoalarm.org' },
+  aeris: { setting: 'CORVANE_AERIS_URL', default: 'https://data.api.xweather.com' },
+  weatherbit: { setting: 'CORVANE_WEATHERBIT_URL', default: 'https://api.weatherbit.io' },
+  weatherKit: { setting: 'CORVANE_WEATHERKIT_URL', default: 'https://weatherkit.apple.com' },
+};
+
+const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {
+  aerisClientId: 'CORVANE_AERIS_CLIENT_ID',
+  aerisClientSecret: 'CORVANE_AERIS_CLIENT_SECRET',
+  weatherbitKey: 'CORVANE_WEATHERBIT_KEY',
+  weatherKitTeamId: 'CORVANE_WEATHERKIT_TEAM_ID',
+  weatherKitServiceId: 'CORVANE_WEATHERKIT_SERVICE_ID',
+  weatherKitKeyId: 'CORVANE_WEATHERKIT_KEY_ID',
+  weatherKitPrivateKey: 'CORVANE_WEATHERKIT_PRIVATE_KEY',
+};
+
+/** The provider settings with every default filled in. */
+export function providerSettings(config: Pick<ServerConfig, 'providers'>): ProviderSettings {
+  const urls = Object.fromEntries(
+    Object.entries(PROVIDER_URL_SETTINGS).map(([name, { default: url }]) => [name, url]),
+  ) as unknown as ProviderUrls;
+  return { ...urls, ...config.providers };
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -105,7 +177,66 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
     worldTimeMs: worldTime(env.CORVANE_TIME),
+    ...weatherSettings(env),
   };
+}
+
+function weatherSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'weather' | 'contact' | 'providers'> {
+  const mode = env.CORVANE_WEATHER?.trim() || 'synthetic';
+  if (!(WEATHER_MODES as readonly string[]).includes(mode)) {
+    throw new ConfigError(
+      'CORVANE_WEATHER',
+      `CORVANE_WEATHER must be one of ${WEATHER_MODES.join(', ')}, got "${mode}"`,
+    );
+  }
+  const contact = env.CORVANE_CONTACT?.trim() || undefined;
+  if (contact !== undefined && !/^[\x20-\x7e]{3,200}$/.test(contact)) {
+    throw new ConfigError(
+      'CORVANE_CONTACT',
+      'CORVANE_CONTACT must be 3 to 200 printable ASCII characters (an e-mail or web address), ' +
+        'as it travels in the User-Agent header',
+    );
+  }
+  if (mode === 'live' && contact === undefined) {
+    throw new ConfigError(
+      'CORVANE_CONTACT',
+      "CORVANE_WEATHER=live needs CORVANE_CONTACT, the operator's e-mail or web address: " +
+        'the weather services ask every client to say who to contact about its requests',
+    );
+  }
+  const providers: Partial<ProviderSettings> = {};
+  for (const [name, { setting }] of Object.entries(PROVIDER_URL_SETTINGS)) {
+    const text = env[setting]?.trim();
+    if (text) providers[name as keyof ProviderUrls] = providerUrl(setting, text);
+  }
+  for (const [name, setting] of Object.entries(PROVIDER_KEY_SETTINGS)) {
+    const text = env[setting]?.trim();
+    if (text) providers[name as keyof ProviderKeys] = text.replace(/\\n/g, '\n');
+  }
+  return { weather: mode as WeatherMode, contact, providers };
+}
+
+function providerUrl(setting: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(setting, `${setting} must be an http or https address, got "${text}"`);
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash
+  ) {
+    throw new ConfigError(
+      setting,
+      `${setting} must be an http or https address without user, query or fragment, got "${text}"`,
+    );
+  }
+  // A trailing slash would double up with the paths the provider modules add.
+  return url.href.replace(/\/+$/, '');
 }
 
 function alertPushInterval(text: string | undefined): number {

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
+import { ConfigError, DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
+import { Upstream } from './providers/upstream.ts';
 import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -45,6 +46,16 @@ function logRequests(app: FastifyInstance): void {
   });
 }
 
+/** The shared upstream layer of live mode (none in synthetic mode); its failures go to the log as warnings. */
+function liveUpstream(config: ServerConfig, app: FastifyInstance): Upstream | undefined {
+  if (config.weather !== 'live') return undefined;
+  if (!config.contact) throw new ConfigError('CORVANE_CONTACT', 'CORVANE_WEATHER=live needs CORVANE_CONTACT');
+  return new Upstream({
+    contact: config.contact,
+    onFailure: (provider, path, err) => app.log.warn({ provider, path, err: err.message }, 'upstream failed'),
+  });
+}
+
 export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
@@ -82,7 +93,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const devices = await openDeviceBackend(config, app.log);
   // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
   app.addHook('onClose', async () => devices.store.close());
-  await registerRoutes(app, { config, devices });
+  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app) });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -13,9 +13,9 @@ import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type
 import { log } from '../core/logging.ts';
 import { apiUrl } from '../data/apiBase.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
-import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import { GPSLocation, LocationPinIcon } from '../maps/locationMarkers.ts';
 import { bodyText } from '../platform/http.ts';
-import { ChipSelect } from '../settings/screen/chipSelect.tsx';
+import { ChipSelect } from '../ui/chipSelect.tsx';
 import { useDataLoaderOnce } from '../ui/appModels.tsx';
 import { showMessageDialog } from '../ui/dialogs.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
@@ -37,7 +37,7 @@ import {
   sliderValueOf,
 } from './loop.ts';
 import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
-import { useSettingState } from '../settings/screen/settingState.ts';
+import { useSettingState } from '../ui/settingState.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
 import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';

@@ -15,12 +15,12 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { log } from '../core/logging.ts';
-import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import { GPSLocation, LocationPinIcon } from './locationMarkers.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import type { Location } from '../model/location.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { useSettingState } from '../settings/screen/settingState.ts';
+import { useSettingState } from '../ui/settingState.ts';
 import {
   mapLibreZoom,
   type MapLayer,

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import { polygonContains } from '../world/model/geo.ts';
 import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/documents/alerts.ts';
 import { alertPlaces, readSubscription } from './alert_notifier.ts';

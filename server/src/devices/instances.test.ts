@@ -3,10 +3,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import type { AlertFeature } from '../world/documents/alerts.ts';
 import { AlertNotifier } from './alert_notifier.ts';
-import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg_testing.ts';
+import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg.testing.ts';
 import { PgDeviceStore } from './pg_store.ts';
 import { generateVAPIDKeys } from 'web-push';
 

@@ -16,7 +16,7 @@ import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level
 import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { registerLevel2Feed } from '../routes/level2.ts';
-import { startTestServer } from '../testServer.ts';
+import { startTestServer } from '../testServer.testing.ts';
 import { installErrorHandling } from '../routes/validate.ts';
 import { activeCells, cellAt } from '../world/model/cells.ts';
 import { sampleWeather } from '../world/model/sample.ts';

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { DeviceBackend } from '../devices/backend.ts';
+import type { Upstream } from '../providers/upstream.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
@@ -14,6 +15,8 @@ export interface RouteContext {
   config: ServerConfig;
   /** The device store and keys, one for the whole server (device routes, and forecasts in the device's units). */
   devices: DeviceBackend;
+  /** The road to the outside providers; present in live mode only, so synthetic answers can never use it. */
+  upstream?: Upstream;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;

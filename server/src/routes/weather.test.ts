@@ -14,7 +14,7 @@ import { StormCellsData } from '@corvane/app/model/feeds/stormCells.ts';
 import { TropicalCyclonesResponse } from '@corvane/app/model/feeds/tropical.ts';
 import { LightningDataGeneric } from '@corvane/app/model/feeds/lightning.ts';
 import { buildServer } from '../server.ts';
-import { startTestServer } from '../testServer.ts';
+import { startTestServer } from '../testServer.testing.ts';
 import { MAX_UNANSWERED_PER_WORKER } from '../world/workers/forecast_pool.ts';
 import { alertsInGridCell, cellAlertsAt } from '../world/documents/alerts.ts';
 import { tropicalDocument } from '../world/documents/feeds.ts';

@@ -24,7 +24,8 @@
  */
 import type { WeatherSample } from './model/sample.ts';
 
-export { sampleWeather, reflectivityAloft, type WeatherSample, type PrecipType } from './model/sample.ts';
+export { sampleWeather, reflectivityAloft, type WeatherSample } from './model/sample.ts';
+export type { PrecipType } from './model/types.ts';
 export {
   activeCells,
   cellsDuring,

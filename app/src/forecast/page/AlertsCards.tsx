@@ -10,7 +10,7 @@ import { showDialog, SimpleDialog } from '../../ui/dialogs.tsx';
 import { SelectableTappable } from '../../ui/widgets.tsx';
 import { alertTimeText, alertsInOrder } from './pageRules.ts';
 import { PageIcon } from './pageIcons.tsx';
-import { TintedCard } from './TintedCard.tsx';
+import { TintedCard } from '../../ui/TintedCard.tsx';
 
 /** `zone`: the place's, whose clock the start and end are shown on. */
 export function AlertsCards({ alerts, zone = null }: { alerts: readonly GovernmentAlert[]; zone?: string | null }) {

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/renderTesting.ts';
+import { mountEachTest } from '../../ui/render.testing.ts';
 import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
 import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
 import { NavigatorProvider } from '../../ui/navigation.tsx';

@@ -6,7 +6,7 @@ import { lazy } from 'react';
 import type { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
 import { pushLazyPage } from '../../ui/lazyPage.tsx';
 import { useNavigator, type Navigator } from '../../ui/navigation.tsx';
-import { TintedCard } from './TintedCard.tsx';
+import { TintedCard } from '../../ui/TintedCard.tsx';
 
 const ConvectiveOutlookScreen = lazy(() => import('./ConvectiveOutlookScreen.tsx'));
 

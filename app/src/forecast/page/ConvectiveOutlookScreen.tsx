@@ -15,7 +15,7 @@ import { getClock, nowMs } from '../../platform/clock.ts';
 import { openExternal } from '../../ui/externalLinks.ts';
 import { log } from '../../core/logging.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
-import { startReloadTimers } from './foregroundTimers.ts';
+import { startReloadTimers } from '../../core/foregroundTimers.ts';
 import { utcClockText } from './pageRules.ts';
 
 /** The Storm Prediction Center's page that explains the outlook categories; a build setting. */

@@ -33,7 +33,7 @@ import { ErrorBox, PoweredBy } from '../../ui/widgets.tsx';
 import { AlertsCards } from './AlertsCards.tsx';
 import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
 import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';
-import { startForegroundRefresh } from './foregroundTimers.ts';
+import { startForegroundRefresh } from '../../core/foregroundTimers.ts';
 import { PageIcon } from './pageIcons.tsx';
 import {
   dataAgeText,
@@ -45,7 +45,7 @@ import {
   usesRegionalLightningTracker,
 } from './pageRules.ts';
 import { AirQualityWidget } from '../airQuality/AirQualityWidget.tsx';
-import { MAX_CARD_WIDTH } from '../cards/pageCard.ts';
+import { MAX_CARD_WIDTH } from '../../ui/pageCard.ts';
 import { CurrentConditions } from '../cards/CurrentConditions.tsx';
 import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { DayCard } from '../daily/DayCard.tsx';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Alerts } from '../../model/feeds/alerts.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
-import { sampleForecastDocument } from '../../model/forecastFixture.ts';
+import { sampleForecastDocument } from '../../model/forecastFixture.testing.ts';
 import { Location } from '../../model/location.ts';
 import { alertFeature } from '../../data/endpoints/documents.testing.ts';
 import { setClock, setSystem24HourFormat, systemClock } from '../../platform/clock.ts';

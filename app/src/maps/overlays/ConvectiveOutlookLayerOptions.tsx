@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { outlookInfoUrl } from '../../forecast/page/ConvectiveOutlookScreen.tsx';
 import { getPreferenceStore } from '../../platform/preferences.ts';
 import { openExternal } from '../../ui/externalLinks.ts';
-import { SelectorThingy } from '../SelectorThingy.tsx';
+import { SelectorThingy } from '../../ui/SelectorThingy.tsx';
 import {
   outlookDayKey,
   outlookDays,

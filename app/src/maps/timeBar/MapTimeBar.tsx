@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { useHiDpiCanvas } from '../../forecast/cards/useHiDpiCanvas.ts';
+import { useHiDpiCanvas } from '../../ui/useHiDpiCanvas.ts';
 import { TimeBarScale, type TimeBarLabel } from './timeBar.ts';
 
 const BAR_HEIGHT = 42;

@@ -9,11 +9,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import type { Setting } from '../setting.ts';
-import { useSettingState } from './settingState.ts';
+import { useSettingState } from '../../ui/settingState.ts';
 
 // The forecast page uses the chip row without the rest, so it lives in its own module.
-export * from './chipSelect.tsx';
-export { useSettingState } from './settingState.ts';
+export * from '../../ui/chipSelect.tsx';
+export { useSettingState } from '../../ui/settingState.ts';
 
 export interface SettingToggleProps {
   title: string;

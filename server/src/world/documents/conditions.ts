@@ -1,5 +1,5 @@
 // Weather kinds, icons and summaries of a moment of weather, as the forecast documents name them.
-import type { PrecipType } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
 
 export interface Moment {
   tempC: number;

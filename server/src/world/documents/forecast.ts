@@ -5,7 +5,7 @@ import { describe, THUNDERSTORMS, type WeatherKind } from './conditions.ts';
 import { HOUR_MS, forecastHour, observedNow, rainCmOf, snowCmOf, type HourWeather } from './hour.ts';
 import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText } from './jsonText.ts';
 import { customaryUnits } from './places.ts';
-import type { PrecipType } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
 import { sourceView, type SourceId, type SourceView } from './sources.ts';
 import { forecastHours } from './stepping.ts';
 import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from '../model/zone.ts';

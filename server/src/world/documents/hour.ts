@@ -10,7 +10,8 @@ import {
   relativeHumidity,
   uvIndex,
 } from '../model/physics.ts';
-import { samplePrecip, sampleWeather, type PrecipType, type WeatherSample } from '../model/sample.ts';
+import { samplePrecip, sampleWeather, type WeatherSample } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
 import { temperatureBias, type SourceView } from './sources.ts';
 import { sunElevationDeg } from '../model/climate.ts';
 import { BoundedCache } from '../../bounded_cache.ts';

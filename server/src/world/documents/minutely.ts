@@ -1,6 +1,7 @@
 // The minute-by-minute precipitation of the next hour at a place, with its sentence.
 import { num, quote, timeText } from './jsonText.ts';
-import { sampleWeather, type PrecipType } from '../model/sample.ts';
+import { sampleWeather } from '../model/sample.ts';
+import type { PrecipType } from '../model/types.ts';
 import { isoLocal, offsetsFor, zoneAt } from '../model/zone.ts';
 import type { TimeJson } from './forecast.ts';
 

@@ -1,4 +1,4 @@
-// The relations of relations.ts over a few hundred forecasts (places × times); the table of failures is printed,
+// The relations of relations.testing.ts over a few hundred forecasts (places × times); the table of failures is printed,
 // so that a failing run shows every relation at once, not only the first broken one.
 import { describe, expect, it } from 'vitest';
 import { checkPlaces, formatTable, RELATION_TIMES, relationPlaces, type RelationTable } from './relations.testing.ts';

@@ -1,6 +1,6 @@
 // The standard formulas of surface weather that every document shares, so that figures computed in different
 // places (a sample, a forecast hour, an alert) always agree with one another.
-import type { PrecipType } from './sample.ts';
+import type { PrecipType } from './types.ts';
 
 /**
  * Magnus constants over water of Alduchov & Eskridge (1996), "Improved Magnus form approximation of saturation

@@ -4,10 +4,9 @@ import { cellRainAt, dbzFromRain, potentialFrom, type CellRain } from './cells.t
 import { addSynopticEffect, emptyEffect, systemsForLatitude, type SynopticEffect } from './systems.ts';
 import { activeCyclones, addCycloneEffect, type CycloneEffect } from './tropical.ts';
 import { moistenedAir, precipPhase, relativeHumidity } from './physics.ts';
+import type { PrecipType } from './types.ts';
 
 export { relativeHumidity };
-
-export type PrecipType = 'none' | 'rain' | 'snow' | 'mix' | 'freezing' | 'hail';
 
 export interface WeatherSample {
   /** Precipitation at the ground, mm/h (liquid equivalent). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/clock.ts';
+import { systemClock } from '../platform/clock.ts';
 import { type LifecycleSource, startForegroundRefresh, startReloadTimers } from './foregroundTimers.ts';
 
 /** A document stand-in whose visibility the test sets. */

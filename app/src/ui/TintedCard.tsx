@@ -1,8 +1,8 @@
 // A card washed with the theme's primary colour (the surface tint), for the page's warning-like content.
 import Card, { type CardProps } from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
-import { cssColor } from '../../ui/theme/schemeTypes.ts';
-import { pageCardSx } from '../cards/pageCard.ts';
+import { cssColor } from './theme/schemeTypes.ts';
+import { pageCardSx } from './pageCard.ts';
 
 export function TintedCard({ sx, ...props }: CardProps) {
   const theme = useTheme();

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Setting } from '../setting.ts';
+import type { Setting } from '../settings/setting.ts';
 import { useSettingState } from './settingState.ts';
 
 export interface SelectableChip<T> {

@@ -1,7 +1,7 @@
 // Weather artwork for icon names. Each name maps to one animated SVG of the @bybas/weather-icons set,
 // loaded as a separate asset so the first screen only fetches the icons it shows.
 import SvgIcon from '@mui/material/SvgIcon';
-import { Tooltip } from '../ui/DeferredTooltip.tsx';
+import { Tooltip } from './DeferredTooltip.tsx';
 import type { ReactElement } from 'react';
 import { WeatherType } from '../model/icons/weatherType.ts';
 

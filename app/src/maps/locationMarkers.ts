@@ -2,8 +2,8 @@
 // markers and its position subscription and removes them in `remove`.
 import { Marker, type Map as MapLibreMap } from 'maplibre-gl';
 import type { Location } from '../model/location.ts';
-import { hasLocationPermissions } from './locationManager.ts';
-import { getLocationService } from './locationService.ts';
+import { hasLocationPermissions } from '../locations/locationManager.ts';
+import { getLocationService } from '../locations/locationService.ts';
 
 const pinPath =
   'M480-480q33 0 56.5-23.5T560-560q0-33-23.5-56.5T480-640q-33 0-56.5 23.5T400-560q0 33 23.5 56.5T480-480Zm0 400Q319-217 239.5-334.5T160-552q0-150 96.5-239T480-880q127 0 223.5 89T800-552q0 100-79.5 217.5T480-80Z';

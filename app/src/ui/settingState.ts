@@ -1,6 +1,6 @@
 // The hook that binds a control to one setting.
 import { useEffect, useState } from 'react';
-import type { Setting, SettingState } from '../setting.ts';
+import type { Setting, SettingState } from '../settings/setting.ts';
 
 /** The setting's state, kept current from its change channel. */
 export function useSettingState<T>(setting: Setting<T>): SettingState<T> {

@@ -1,6 +1,6 @@
 // The timers of screens that refresh while the app is in the foreground. The page's visibility stands in for
 // the platform's lifecycle: hidden is "paused", visible is "resumed".
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
 
 export type Lifecycle = 'resumed' | 'paused';
 
