@@ -38,7 +38,8 @@ export class DiskBudget {
       }
     };
     walk('', 0);
-    found.sort((a, b) => a.mtimeMs - b.mtimeMs);
+    // Files of one moment go in name order, which for chunks is the order they were written.
+    found.sort((a, b) => a.mtimeMs - b.mtimeMs || (a.path < b.path ? -1 : 1));
     for (const f of found) this.added(f.path, f.size);
   }
 

@@ -25,7 +25,7 @@ import {
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
 import { LiveLevel2 } from './live.ts';
-import type { FetchBytes } from './object_store.ts';
+import type { Bucket } from './object_store.ts';
 
 /** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
 const CHUNKS_VERSION = 'v2';
@@ -93,9 +93,8 @@ export interface Level2FeedOptions {
 }
 
 export interface LiveFeedOptions {
-  fetchBytes: FetchBytes;
-  chunksUrl: string;
-  archiveUrl?: string;
+  chunks: Bucket;
+  archive?: Bucket;
   pollMs?: number;
   /** Byte caps of the chunk and archive folders under the data directory. */
   chunksDiskBytes?: number;
@@ -158,9 +157,8 @@ export class Level2Feed {
     if (options.live) {
       const live = options.live;
       this.live = new LiveLevel2({
-        fetchBytes: live.fetchBytes,
-        chunksUrl: live.chunksUrl,
-        archiveUrl: live.archiveUrl,
+        chunks: live.chunks,
+        archive: live.archive,
         pollMs: live.pollMs,
         now: options.now,
         builder: this.builder,

@@ -9,7 +9,8 @@ import { nodeInflater } from '@corvane/level2/inflate/node';
 import { registerLevel2Feed } from '../routes/level2.ts';
 import { installErrorHandling } from '../routes/validate.ts';
 import { Level2Feed } from './feed.ts';
-import { boundedFetchBytes } from './fetch_bytes.ts';
+import { upstreamBucket, type Bucket } from './object_store.ts';
+import { Upstream } from '../providers/upstream.ts';
 import { chunkFiles, restamp, serveBucket, StandinBucket, type ServedBucket } from './standin_buckets.ts';
 
 const TESTDATA = fileURLToPath(new URL('../../../../shared/testdata/level2/', import.meta.url));
@@ -35,6 +36,15 @@ function putVolume(bucket: StandinBucket, n: number, count: number, stamp?: stri
   return names;
 }
 
+const bucketAt = (upstream: Upstream, name: string, baseUrl: string): Bucket =>
+  upstreamBucket(upstream, {
+    name,
+    contact: 'tests@example.org',
+    baseUrl,
+    maxObjectBytes: 48 * 1024 * 1024,
+    objectTimeoutMs: 15_000,
+  });
+
 async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
   const chunks = new StandinBucket('unidata-nexrad-level2-chunks');
   const archive = new StandinBucket('unidata-nexrad-level2');
@@ -42,14 +52,14 @@ async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-live-l2-'));
   const clock = { now: KLOT_MS + 10 * 60_000 };
   const warnings: string[] = [];
+  const upstream = new Upstream({ contact: 'tests@example.org', now: () => clock.now });
   const feed = new Level2Feed({
     dataDir,
     now: () => clock.now,
     warn: (m) => warnings.push(m),
     live: {
-      fetchBytes: boundedFetchBytes,
-      chunksUrl: served[0]!.url,
-      archiveUrl: options.archive ? served[1]!.url : undefined,
+      chunks: bucketAt(upstream, 'nexrad-chunks', served[0]!.url),
+      archive: options.archive ? bucketAt(upstream, 'nexrad-archive', served[1]!.url) : undefined,
       pollMs: options.pollMs ?? 15_000,
     },
   });
@@ -68,8 +78,11 @@ async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
     expect(res.statusCode).toBe(200);
     return res.json() as Record<string, string[]>;
   };
-  /** Lists again now, as the poll would. */
-  const refresh = () => feed['live']!.refresh('KLOT');
+  /** Lists again a poll later, as the timer would. */
+  const refresh = () => {
+    clock.now += 15_000;
+    return feed['live']!.refresh('KLOT');
+  };
   return { chunks, archive, feed, get, index, refresh, clock, warnings, dataDir };
 }
 
@@ -96,7 +109,11 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(Object.keys(first)).toEqual([String(KLOT_MS)]);
     expect(first[KLOT_MS]).toEqual(KLOT.slice(0, 7).map((f) => f.name));
     // The metadata chunk and the six chunks of the first cut: 720 radials of 0.5°.
-    const volume = await volumeFromStream(new Date(KLOT_MS), await decodeAll(s, String(KLOT_MS), first[KLOT_MS]!), KLOT_CENTER);
+    const volume = await volumeFromStream(
+      new Date(KLOT_MS),
+      await decodeAll(s, String(KLOT_MS), first[KLOT_MS]!),
+      KLOT_CENTER,
+    );
     expect(volume.sweeps[0]!.radials).toHaveLength(720);
 
     putVolume(s.chunks, 412, 94);
@@ -124,7 +141,7 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(s.chunks.asked((r) => r === `/KLOT/5/${names[3]}`)).toBe(1);
     const again = new Level2Feed({
       dataDir: s.dataDir,
-      live: { fetchBytes: boundedFetchBytes, chunksUrl: 'http://127.0.0.1:9' },
+      live: { chunks: bucketAt(new Upstream({ contact: 'tests@example.org' }), 'down', 'http://127.0.0.1:9') },
     });
     cleanups.push(() => again.close());
     again['live']!['state']('KLOT').volumes.set(5, { number: 5, startMs: KLOT_MS, names, final: false });
@@ -145,7 +162,9 @@ describe('live Level II from the NEXRAD buckets', () => {
     const before = listed();
     await s.refresh();
     const index = await s.index();
-    expect(Object.keys(index)).toEqual([KLOT_MS, Date.UTC(2021, 6, 29, 12, 45), Date.UTC(2021, 6, 29, 12, 50)].map(String));
+    expect(Object.keys(index)).toEqual(
+      [KLOT_MS, Date.UTC(2021, 6, 29, 12, 45), Date.UTC(2021, 6, 29, 12, 50)].map(String),
+    );
     expect(index[KLOT_MS]).toHaveLength(40);
     expect(listed()).toBe(before);
     const message = (await s.get('/nexrad_l2/stations/KLOT/message')).body;
@@ -217,16 +236,20 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(down.statusCode).toBe(503);
     expect(down.headers['retry-after']).toBe('10');
     s.chunks.down = false;
-    s.clock.now += 20_000;
     await s.refresh();
     expect((await s.index())[KLOT_MS]).toHaveLength(8);
     expect((await s.get(`/nexrad_l2/stations/KLOT/${KLOT_MS}/${names[0]}`)).statusCode).toBe(200);
+    // Down later: the last listing is served, and said to be old.
     s.chunks.down = true;
-    await expect(s.refresh()).rejects.toThrow();
+    await s.refresh();
     expect((await s.index())[KLOT_MS]).toHaveLength(8);
     expect((await s.get(`/nexrad_l2/stations/KLOT/${KLOT_MS}/${names[0]}`)).statusCode).toBe(200);
     expect((await s.get(`/nexrad_l2/stations/KLOT/${KLOT_MS}/${names[1]}`)).statusCode).toBe(503);
     expect((await s.get('/nexrad_l2/stations/KLOT/message')).body).toContain('cannot be reached');
+    // Past the bound of stale copies, the index is no longer served.
+    s.clock.now += 31 * 60_000;
+    await s.refresh().catch(() => {});
+    expect((await s.get('/nexrad_l2/stations/KLOT/volumes')).statusCode).toBe(503);
   });
 
   it('lists a station again only while a client asked for it in the last minutes', async () => {

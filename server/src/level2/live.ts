@@ -19,7 +19,7 @@ import { BoundedCache } from '../bounded_cache.ts';
 import type { ChunkBuilder } from './build_pool.ts';
 import type { ChunkStore } from './chunk_store.ts';
 import { DiskBudget } from './disk_budget.ts';
-import { getObject, listObjects, type FetchBytes } from './object_store.ts';
+import { listObjects, type Bucket } from './object_store.ts';
 import type { RecordSource } from './replay.ts';
 
 export type ChunkIndex = Record<string, string[]>;
@@ -35,11 +35,10 @@ export class CorruptChunkError extends Error {
 }
 
 export interface LiveLevel2Options {
-  fetchBytes: FetchBytes;
-  /** The real-time chunk bucket's base URL. */
-  chunksUrl: string;
-  /** The archive bucket's base URL; absent lists the real-time bucket only. */
-  archiveUrl?: string;
+  /** The real-time chunk bucket. */
+  chunks: Bucket;
+  /** The archive bucket; absent lists the real-time bucket only. */
+  archive?: Bucket;
   /** Re-framed chunk bodies, kept on disk. */
   store: ChunkStore;
   /** Where archive volumes are kept while their chunks are served; absent lists no archive volumes. */
@@ -58,20 +57,21 @@ export interface LiveLevel2Options {
 export const LIVE_WINDOW_MS = 70 * 60_000;
 export const DEFAULT_POLL_MS = 15_000;
 export const DEFAULT_DEMAND_MS = 5 * 60_000;
+/** How long a listing is served while the bucket fails (the upstream layer keeps its copies as long). */
+export const MAX_STALE_LISTING_MS = 30 * 60_000;
 /** Volumes of the real-time bucket listed per station at most (VCP 212 volumes are about 4.5 min apart). */
 const MAX_LIVE_VOLUMES = 20;
 /** A real-time chunk is one record of 120 radials, under 1 MB of bzip2; the cap leaves room. */
-const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
+export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
 /** A whole archive volume (VCP 212 with SAILS is about 15 MB). */
-const MAX_ARCHIVE_BYTES = 48 * 1024 * 1024;
+export const MAX_ARCHIVE_BYTES = 48 * 1024 * 1024;
+export const CHUNK_TIMEOUT_MS = 15_000;
+export const ARCHIVE_TIMEOUT_MS = 60_000;
 const DEFAULT_ARCHIVE_DISK_BYTES = 1024 * 1024 * 1024;
 /** Archive volumes fetched per listing refresh, newest first; the rest come with the next refreshes. */
 const ARCHIVE_FETCHES_PER_REFRESH = 2;
 /** Chunks the bucket listed but did not have are not asked for again for this long. */
 const MISSING_RETRY_MS = 30_000;
-const LIST_TIMEOUT_MS = 10_000;
-const CHUNK_TIMEOUT_MS = 15_000;
-const ARCHIVE_TIMEOUT_MS = 60_000;
 /** Parallel volume listings of one refresh. */
 const LIST_PARALLEL = 4;
 
@@ -87,7 +87,14 @@ export function chunkNameStartMs(name: string): number | undefined {
 }
 
 function stampMs(date: string, time: string): number | undefined {
-  const ms = Date.UTC(+date.slice(0, 4), +date.slice(4, 6) - 1, +date.slice(6, 8), +time.slice(0, 2), +time.slice(2, 4), +time.slice(4, 6));
+  const ms = Date.UTC(
+    +date.slice(0, 4),
+    +date.slice(4, 6) - 1,
+    +date.slice(6, 8),
+    +time.slice(0, 2),
+    +time.slice(2, 4),
+    +time.slice(4, 6),
+  );
   return Number.isFinite(ms) ? ms : undefined;
 }
 
@@ -116,6 +123,8 @@ class LiveStation {
   archive = new Map<number, ArchiveVolume>();
   askedAtMs = -Infinity;
   refreshedAtMs = -Infinity;
+  /** When the bucket last answered a listing of the station. */
+  confirmedAtMs = -Infinity;
   refreshing?: Promise<void>;
   /** The last refresh failed; what is listed is from an earlier one. */
   failure?: string;
@@ -156,11 +165,7 @@ export class LiveLevel2 {
     this.demandMs = options.demandMs ?? DEFAULT_DEMAND_MS;
     if (options.archiveDir) {
       mkdirSync(options.archiveDir, { recursive: true });
-      this.archiveBudget = new DiskBudget(
-        options.archiveDir,
-        options.archiveMaxBytes ?? DEFAULT_ARCHIVE_DISK_BYTES,
-        2,
-      );
+      this.archiveBudget = new DiskBudget(options.archiveDir, options.archiveMaxBytes ?? DEFAULT_ARCHIVE_DISK_BYTES, 2);
     }
     // Stations nobody asked for lately are not listed: the timer only refreshes those in demand.
     this.timer = setInterval(() => this.poll(), this.pollMs);
@@ -191,8 +196,9 @@ export class LiveLevel2 {
     const st = this.state(id);
     st.refreshing ??= this.list(st)
       .then(
-        () => {
-          st.failure = undefined;
+        (stale) => {
+          st.failure = stale ? 'the bucket did not answer; the listing is the last one it gave' : undefined;
+          if (!stale) st.confirmedAtMs = this.now();
         },
         (error: unknown) => {
           st.failure = error instanceof Error ? error.message : String(error);
@@ -220,7 +226,8 @@ export class LiveLevel2 {
     } else if (this.now() - st.refreshedAtMs >= this.pollMs && !st.refreshing) {
       void this.refresh(id).catch(() => {});
     }
-    if (st.failure && st.volumes.size === 0 && st.archive.size === 0) {
+    // What was listed is served while the bucket fails, up to a bound; then it is no longer worth showing.
+    if (st.failure && this.now() - st.confirmedAtMs > MAX_STALE_LISTING_MS) {
       throw new LiveUnavailableError(`the NEXRAD feed cannot be listed for ${id}: ${st.failure}`);
     }
     return this.indexOf(st);
@@ -274,10 +281,7 @@ export class LiveLevel2 {
     if (missingAt !== undefined && this.now() - missingAt < MISSING_RETRY_MS) return undefined;
     let bytes: Uint8Array | undefined;
     try {
-      bytes = await getObject(this.options.fetchBytes, this.options.chunksUrl, `${st.id}/${volume.number}/${name}`, {
-        maxBytes: MAX_CHUNK_BYTES,
-        timeoutMs: CHUNK_TIMEOUT_MS,
-      });
+      bytes = await this.options.chunks.object(`${st.id}/${volume.number}/${name}`);
     } catch (error) {
       throw new LiveUnavailableError(`${st.id} ${path} could not be fetched: ${String(error)}`);
     }
@@ -329,13 +333,10 @@ export class LiveLevel2 {
 
   // ---- listing ----
 
-  private async list(st: LiveStation): Promise<void> {
-    const { fetchBytes, chunksUrl } = this.options;
-    const folders = await listObjects(fetchBytes, chunksUrl, {
-      prefix: `${st.id}/`,
-      delimiter: '/',
-      timeoutMs: LIST_TIMEOUT_MS,
-    });
+  /** Lists the station's volumes; true when some listing was the upstream layer's last good copy. */
+  private async list(st: LiveStation): Promise<boolean> {
+    const folders = await listObjects(this.options.chunks, { prefix: `${st.id}/`, delimiter: '/' });
+    const seen = { stale: folders.stale };
     const present = new Set<number>();
     for (const prefix of folders.prefixes) {
       const m = /^[A-Z0-9]{4}\/(\d{1,3})\/$/.exec(prefix);
@@ -347,7 +348,7 @@ export class LiveLevel2 {
       if (listed.has(n) && maxKeys === undefined) return listed.get(n);
       const known = st.volumes.get(n);
       if (known?.final && present.has(n)) return known;
-      const volume = await this.listVolume(st.id, n, maxKeys);
+      const volume = await this.listVolume(st.id, n, seen, maxKeys);
       if (maxKeys === undefined) listed.set(n, volume);
       return volume;
     };
@@ -395,7 +396,15 @@ export class LiveLevel2 {
     }
     st.volumes = volumes;
     st.newest = newest;
-    if (this.options.archiveUrl && this.options.archiveDir) await this.listArchive(st);
+    if (this.options.archive && this.options.archiveDir) {
+      try {
+        await this.listArchive(st, seen);
+      } catch (error) {
+        // The newest volumes are what matters; the archive's older ones are tried again with the next listing.
+        this.options.warn?.(`level2 live: archive listing of ${st.id} failed: ${String(error)}`);
+      }
+    }
+    return seen.stale;
   }
 
   /** Index in `ordered` (volume numbers ascending) of the newest volume: the times are a rotated ascending run. */
@@ -413,13 +422,18 @@ export class LiveLevel2 {
   }
 
   /** The chunks of volume folder `n` (only the first `maxKeys` when given, to learn its start). */
-  private async listVolume(id: string, n: number, maxKeys?: number): Promise<LiveVolume | undefined> {
-    const listing = await listObjects(this.options.fetchBytes, this.options.chunksUrl, {
+  private async listVolume(
+    id: string,
+    n: number,
+    seen: { stale: boolean },
+    maxKeys?: number,
+  ): Promise<LiveVolume | undefined> {
+    const listing = await listObjects(this.options.chunks, {
       prefix: `${id}/${n}/`,
       maxKeys,
       maxPages: maxKeys ? 1 : undefined,
-      timeoutMs: LIST_TIMEOUT_MS,
     });
+    if (listing.stale) seen.stale = true;
     const names: string[] = [];
     for (const o of listing.objects) {
       const name = o.key.slice(`${id}/${n}/`.length);
@@ -439,7 +453,7 @@ export class LiveLevel2 {
   }
 
   /** Archive volumes of the window older than the real-time bucket's; fetches a few files each refresh. */
-  private async listArchive(st: LiveStation): Promise<void> {
+  private async listArchive(st: LiveStation, seen: { stale: boolean }): Promise<void> {
     const endMs = st.newest?.startMs ?? this.now();
     const fromMs = endMs - LIVE_WINDOW_MS;
     const liveStarts = [...st.volumes.values()].map((v) => v.startMs);
@@ -452,10 +466,8 @@ export class LiveLevel2 {
     for (const ms of [fromMs, Math.min(endMs, oldestLive)]) days.add(new Date(ms).toISOString().slice(0, 10));
     const found = new Map<number, string>();
     for (const day of days) {
-      const listing = await listObjects(this.options.fetchBytes, this.options.archiveUrl!, {
-        prefix: `${day.replaceAll('-', '/')}/${st.id}/`,
-        timeoutMs: LIST_TIMEOUT_MS,
-      });
+      const listing = await listObjects(this.options.archive!, { prefix: `${day.replaceAll('-', '/')}/${st.id}/` });
+      if (listing.stale) seen.stale = true;
       for (const o of listing.objects) {
         const base = o.key.slice(o.key.lastIndexOf('/') + 1);
         const m = ARCHIVE_NAME.exec(base);
@@ -478,10 +490,7 @@ export class LiveLevel2 {
   }
 
   private async fetchArchive(id: string, volume: ArchiveVolume): Promise<void> {
-    const bytes = await getObject(this.options.fetchBytes, this.options.archiveUrl!, volume.key, {
-      maxBytes: MAX_ARCHIVE_BYTES,
-      timeoutMs: ARCHIVE_TIMEOUT_MS,
-    });
+    const bytes = await this.options.archive!.object(volume.key);
     if (!bytes) return;
     if (!readVolumeHeader(bytes) || !hasLdmRecordAt(bytes, VOLUME_HEADER_BYTES)) {
       throw new Error('not an Archive II file of bzip2 records');
@@ -496,7 +505,13 @@ export class LiveLevel2 {
     const sources: RecordSource[] = [];
     try {
       forEachLdmRecord(bytes, VOLUME_HEADER_BYTES, (r) =>
-        sources.push({ path, offset: r.offset + 4, length: r.bzip2.byteLength, controlWord: r.controlWord, last: false }),
+        sources.push({
+          path,
+          offset: r.offset + 4,
+          length: r.bzip2.byteLength,
+          controlWord: r.controlWord,
+          last: false,
+        }),
       );
     } catch {
       // A file cut short keeps the records before the cut.

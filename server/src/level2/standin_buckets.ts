@@ -71,7 +71,9 @@ export class StandinBucket {
       delimiter ? `<Delimiter>${xmlEscape(delimiter)}</Delimiter>` : '',
       `<IsTruncated>${truncated}</IsTruncated>`,
       token ? `<ContinuationToken>${xmlEscape(token)}</ContinuationToken>` : '',
-      truncated ? `<NextContinuationToken>${Buffer.from(page.at(-1)!).toString('base64url')}</NextContinuationToken>` : '',
+      truncated
+        ? `<NextContinuationToken>${Buffer.from(page.at(-1)!).toString('base64url')}</NextContinuationToken>`
+        : '',
     ];
     for (const item of page) {
       if (items.get(item) === 'prefix') {

@@ -1,8 +1,17 @@
 // The Level II feed: station list, chunk index, chunk bodies and station message under /nexrad_l2/stations.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { defaultWorkerCount } from '../config.ts';
-import { Level2Feed } from '../level2/feed.ts';
-import { CorruptChunkError, LiveUnavailableError } from '../level2/live.ts';
+import { defaultWorkerCount, providerSettings, type ServerConfig } from '../config.ts';
+import { Level2Feed, type LiveFeedOptions } from '../level2/feed.ts';
+import {
+  ARCHIVE_TIMEOUT_MS,
+  CHUNK_TIMEOUT_MS,
+  CorruptChunkError,
+  LiveUnavailableError,
+  MAX_ARCHIVE_BYTES,
+  MAX_CHUNK_BYTES,
+} from '../level2/live.ts';
+import { upstreamBucket } from '../level2/object_store.ts';
+import type { Upstream } from '../providers/upstream.ts';
 import { parseReplayMounts } from '../level2/replay.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
@@ -48,7 +57,10 @@ function upstreamFailed(reply: FastifyReply, error: unknown) {
       .send({ error: 'upstream unavailable', message: error.message });
   }
   if (error instanceof CorruptChunkError) {
-    return reply.code(502).header('Cache-Control', 'no-store').send({ error: 'bad upstream data', message: error.message });
+    return reply
+      .code(502)
+      .header('Cache-Control', 'no-store')
+      .send({ error: 'bad upstream data', message: error.message });
   }
   throw error;
 }
@@ -103,8 +115,32 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
   });
 }
 
-export const level2Routes: RouteModule = (app, { config }) => {
+/** The public NEXRAD buckets (or the addresses the operator gave), read through the upstream layer. */
+function liveBuckets(config: ServerConfig, upstream: Upstream): LiveFeedOptions {
+  const urls = providerSettings(config);
+  const contact = config.contact ?? '';
+  return {
+    chunks: upstreamBucket(upstream, {
+      name: 'nexrad-chunks',
+      contact,
+      baseUrl: urls.nexradChunks,
+      maxObjectBytes: MAX_CHUNK_BYTES,
+      objectTimeoutMs: CHUNK_TIMEOUT_MS,
+    }),
+    archive: upstreamBucket(upstream, {
+      name: 'nexrad-archive',
+      contact,
+      baseUrl: urls.nexradArchive,
+      maxObjectBytes: MAX_ARCHIVE_BYTES,
+      objectTimeoutMs: ARCHIVE_TIMEOUT_MS,
+    }),
+    pollMs: config.nexradPollSeconds === undefined ? undefined : config.nexradPollSeconds * 1000,
+  };
+}
+
+export const level2Routes: RouteModule = (app, { config, upstream }) => {
   const feed = new Level2Feed({
+    live: upstream && liveBuckets(config, upstream),
     dataDir: config.dataDir,
     replay: parseReplayMounts(config.level2Replay),
     // 0 builds on the main thread.
