@@ -100,6 +100,10 @@ describe('shell', () => {
     await name.fill('Windy City');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The new name shows at once, in the place list and on the forecast page.
+    await page.getByRole('listitem').filter({ hasText: 'Viewing Location' }).getByText('Windy City').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
     await page.reload();
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
   });
