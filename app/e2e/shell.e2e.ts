@@ -221,6 +221,30 @@ describe('shell', () => {
   });
 });
 
+test('a first launch writes no warnings or errors to the console, before and after the first place', async () => {
+  const page = await pageForThisTest();
+  const said: string[] = [];
+  page.on('console', (message) => {
+    // The app's own log prints its records as "LEVEL: time: message" lines.
+    const logged = /^(WARNING|SEVERE|SHOUT): /.test(message.text());
+    if (logged || message.type() === 'warning' || message.type() === 'error')
+      said.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
+  await acceptFirstLaunch(page);
+  await page.getByText('No location set. Please add a location.').waitFor();
+  await openSearch(page);
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await page.getByText('Powered by Multiple Sources').waitFor(poll);
+  // The cards below the first screen and the disk cache's writes come a moment later.
+  await page
+    .getByRole('button', { name: /, high .*, low / })
+    .first()
+    .waitFor(poll);
+  expect(said).toEqual([]);
+});
+
 test('following the device location names the place from the granted position', async () => {
   const page = await pageForThisTest({
     permissions: ['geolocation'],
