@@ -29,8 +29,11 @@ export interface ServerConfig {
   vapidSubject?: string;
   /** Milliseconds between rounds of the alert notifier; 0 switches it off. Default 60 s. */
   alertPushIntervalMs?: number;
-  /** Send push messages to plain-http endpoints too (tests with a local stand-in only). */
-  pushAllowHttp?: boolean;
+  /**
+   * Host names push messages may go to (`CORVANE_PUSH_HOSTS`, comma-separated; ".example.com" allows a domain);
+   * absent allows any host with a public address.
+   */
+  pushHosts?: string[];
   /**
    * PostgreSQL connection string of a device store shared by several instances; absent keeps the devices in
    * SQLite in `dataDir`.
@@ -187,6 +190,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     vapidPrivateKey: env.CORVANE_VAPID_PRIVATE_KEY || undefined,
     vapidSubject: env.CORVANE_VAPID_SUBJECT || undefined,
     alertPushIntervalMs: alertPushInterval(env.CORVANE_ALERT_PUSH_INTERVAL),
+    pushHosts: pushHosts(env.CORVANE_PUSH_HOSTS),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
     worldTimeMs: worldTime(env.CORVANE_TIME),
@@ -276,6 +280,20 @@ function alertPushInterval(text: string | undefined): number {
     );
   }
   return seconds * 1000;
+}
+
+function pushHosts(text: string | undefined): string[] | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  const hosts = t.split(',').map((h) => h.trim().toLowerCase());
+  const bad = hosts.find((h) => !/^\.?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(h));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      'CORVANE_PUSH_HOSTS',
+      `CORVANE_PUSH_HOSTS must be host names separated by commas (".name" for a domain), got "${bad}"`,
+    );
+  }
+  return hosts;
 }
 
 /** Most connections one instance may open; PostgreSQL's own default limit is 100 for all clients together. */

@@ -7,7 +7,7 @@ import { ConfigError, DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { Upstream } from './providers/upstream.ts';
 import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
-import { registerRoutes } from './routes/index.ts';
+import { registerRoutes, type TestingSeams } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { prepareDataDir } from './startup.ts';
@@ -60,6 +60,8 @@ export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
   logStream?: { write(line: string): void };
+  /** Test stand-ins; `main.ts` never passes any. */
+  testing?: TestingSeams;
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -93,7 +95,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const devices = await openDeviceBackend(config, app.log);
   // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
   app.addHook('onClose', async () => devices.store.close());
-  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app) });
+  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app), testing: opts.testing });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
