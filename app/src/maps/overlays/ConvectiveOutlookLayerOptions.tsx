@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
-import { outlookInfoUrl } from '../../forecast/page/ConvectiveOutlookScreen.tsx';
+import { outlookInfoUrl } from '../../ui/outlook/ConvectiveOutlookScreen.tsx';
 import { getPreferenceStore } from '../../platform/preferences.ts';
 import { openExternal } from '../../ui/externalLinks.ts';
 import { SelectorThingy } from '../../ui/SelectorThingy.tsx';

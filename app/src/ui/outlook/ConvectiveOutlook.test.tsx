@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/render.testing.ts';
+import { mountEachTest } from '../render.testing.ts';
 import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
 import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { NavigatorProvider } from '../../ui/navigation.tsx';
-import { defaultTheme, toMuiTheme } from '../../ui/theme/themes.ts';
+import { NavigatorProvider } from '../navigation.tsx';
+import { defaultTheme, toMuiTheme } from '../theme/themes.ts';
 import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
 
 const mount = mountEachTest();
