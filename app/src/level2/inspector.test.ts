@@ -1,4 +1,4 @@
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import { describe, expect, it } from 'vitest';
 import { frameValueAt, type ProductFrame } from './frames.ts';
 import { beamHeightText, geodesicBearing, inspectorPick, inspectorValueText } from './inspector.ts';

@@ -1,5 +1,5 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
-import { initialBearing, VincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, VincentyDirect, vincentyDistance } from '@corvane/geo';
 
 const DEG = Math.PI / 180;
 

@@ -36,7 +36,7 @@ export {
   type ChunkRecord,
 } from './archive/chunk.ts';
 export type { GzipCompressor, GzipInflater } from './inflate/inflater.ts';
-export type { LatLon } from './geodesy/vincenty.ts';
+export type { LatLon } from '@corvane/geo';
 export { RadialFormat } from './volume/radial_format.ts';
 export { NexradRadialBinData } from './volume/products.ts';
 export { NexradElevationSweep } from './volume/sweep.ts';
