@@ -52,6 +52,11 @@ export interface ServerConfig {
   contact?: string;
   /** Base addresses of the live providers and the keys of the keyed ones; absent gives the public defaults. */
   providers?: Partial<ProviderSettings>;
+  /**
+   * Seconds between listings of a live Level II station while clients ask for it (`CORVANE_NEXRAD_POLL_SECONDS`,
+   * default 15); tests shorten it.
+   */
+  nexradPollSeconds?: number;
 }
 
 export const WEATHER_MODES = ['synthetic', 'live'] as const;
@@ -69,6 +74,9 @@ export interface ProviderUrls {
   aeris: string;
   weatherbit: string;
   weatherKit: string;
+  /** The NEXRAD Level II real-time chunk bucket and the archive bucket (one file per volume). */
+  nexradChunks: string;
+  nexradArchive: string;
 }
 
 /** Keys of the keyed sources; a source without its keys answers an error document naming the missing setting. */
@@ -97,6 +105,11 @@ export const PROVIDER_URL_SETTINGS: Record<keyof ProviderUrls, { setting: string
   aeris: { setting: 'CORVANE_AERIS_URL', default: 'https://data.api.xweather.com' },
   weatherbit: { setting: 'CORVANE_WEATHERBIT_URL', default: 'https://api.weatherbit.io' },
   weatherKit: { setting: 'CORVANE_WEATHERKIT_URL', default: 'https://weatherkit.apple.com' },
+  nexradChunks: {
+    setting: 'CORVANE_NEXRAD_CHUNKS_URL',
+    default: 'https://unidata-nexrad-level2-chunks.s3.amazonaws.com',
+  },
+  nexradArchive: { setting: 'CORVANE_NEXRAD_ARCHIVE_URL', default: 'https://unidata-nexrad-level2.s3.amazonaws.com' },
 };
 
 const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {
@@ -182,6 +195,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
     worldTimeMs: worldTime(env.CORVANE_TIME),
     ...weatherSettings(env),
+    nexradPollSeconds: nexradPoll(env.CORVANE_NEXRAD_POLL_SECONDS),
   };
 }
 
@@ -241,6 +255,19 @@ function providerUrl(setting: string, text: string): string {
   }
   // A trailing slash would double up with the paths the provider modules add.
   return url.href.replace(/\/+$/, '');
+}
+
+function nexradPoll(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= 120)) {
+    throw new ConfigError(
+      'CORVANE_NEXRAD_POLL_SECONDS',
+      `CORVANE_NEXRAD_POLL_SECONDS must be a whole number of seconds from 1 to 120, got "${t}"`,
+    );
+  }
+  return n;
 }
 
 function alertPushInterval(text: string | undefined): number {
