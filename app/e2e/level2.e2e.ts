@@ -1,5 +1,5 @@
 import { getColorLUT, refTable, velTable } from '@corvane/level2/colortable';
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { stepsOnOnePage } from './checks.ts';

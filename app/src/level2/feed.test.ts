@@ -186,6 +186,36 @@ describe('NexradFeed', () => {
     expect(feed.volumes[0].sweeps[0].radials).toHaveLength(4);
   });
 
+  it.each([
+    {
+      what: 'an error answer',
+      route: { status: 503, body: new TextEncoder().encode('{"error":"upstream unavailable"}') },
+      cached: false,
+      later: 12,
+    },
+    // Kept by the cache as any 200 answer is, so it stays out of the volume.
+    {
+      what: 'a body that is not a chunk',
+      route: { status: 200, body: new Uint8Array(64).fill(7) },
+      cached: true,
+      later: 8,
+    },
+  ])('builds the volume without a chunk that is $what, and keeps loading', async ({ route, cached, later }) => {
+    const server = new FakeServer();
+    const names = server.putVolume(t0, volumeChunks(12));
+    server.routes.set(`/nexrad_l2/stations/KTST/${t0}/${names[1]}`, route);
+    server.putIndex({ [t0]: names });
+    const { feed, warnings, cache } = makeFeed(server);
+    await refresh(feed);
+    expect(feed.volumes[0].sweeps[0].radials).toHaveLength(8);
+    expect(warnings.some((w) => w.includes(names[1]))).toBe(true);
+    expect(cache.entries.has(`station:KTST:${t0}/${names[1]}`)).toBe(cached);
+    // An error answer is asked again on the next pass, and then its radials come.
+    server.putVolume(t0, volumeChunks(12));
+    await refresh(feed);
+    expect(feed.volumes[0].sweeps[0].radials).toHaveLength(later);
+  });
+
   it('falls back to the cached index when the server cannot be reached', async () => {
     const server = new FakeServer();
     const names = server.putVolume(t0, volumeChunks(4));

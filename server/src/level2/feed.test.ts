@@ -12,7 +12,7 @@ import {
   volumeFromStream,
   type NexradMessage,
 } from '@corvane/level2';
-import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/geo';
 import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { setWorldTime } from '../clock.ts';
