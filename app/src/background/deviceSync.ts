@@ -120,6 +120,7 @@ export async function syncDeviceData(_isFirstLaunch: boolean): Promise<void> {
     try {
       const token = await pushTokenForServer();
       if (token !== null) document.notification_token = token;
+      else log.info('no notification token for device data (no permission, push support or service worker)');
     } catch (error) {
       log.warning('failed to append notification_token to device data', error);
     }

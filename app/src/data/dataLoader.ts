@@ -10,7 +10,13 @@ import type { Minutely } from '../model/feeds/minutely.ts';
 import type { Forecast } from '../model/forecast/forecast.ts';
 import { Location } from '../model/location.ts';
 import { UnitPreferences } from '../model/units.ts';
-import { getPrimaryLocation, type LocationError, type LocationResponse } from '../locations/locationManager.ts';
+import {
+  getPrimaryLocation,
+  savedLocationChanges,
+  type LocationError,
+  type LocationResponse,
+} from '../locations/locationManager.ts';
+import type { LocationData } from '../locations/locationData.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { doBackgroundWork } from '../core/backgroundEntry.ts';
@@ -64,6 +70,7 @@ export class DataLoader extends ChangeNotifier {
 
   readonly #services: DataLoaderServices;
   readonly #stopSettings: () => void;
+  readonly #stopPlaces: () => void;
   /** The store key of the forecast whose cached copies were last put on screen before a refresh. */
   #cachedShownFor: string | null = null;
 
@@ -84,11 +91,22 @@ export class DataLoader extends ChangeNotifier {
       this.#startRefresh();
       void this.#readUnitsAndNotify();
     });
+    this.#stopPlaces = savedLocationChanges.listen((list) => this.#followRename(list));
   }
 
-  /** Stops following the settings (the root that created the loader is going away). */
+  /** Stops following the settings and the saved places (the root that created the loader is going away). */
   dispose(): void {
     this.#stopSettings();
+    this.#stopPlaces();
+  }
+
+  /** A saved place renamed while shown takes its new name at once; its weather stays (same coordinates). */
+  #followRename(list: readonly LocationData[]): void {
+    const shown = this.activeLocation;
+    const saved = list.find((entry) => !entry.isDevice && entry.toLocation().id === shown.id);
+    if (!saved || saved.displayName === shown.name) return;
+    this.activeLocation = saved.toLocation();
+    this.notifyListeners();
   }
 
   setActiveLocation(location: Location): void {
@@ -110,7 +128,9 @@ export class DataLoader extends ChangeNotifier {
     const { location, error } = await loadingIndicatorService.addFuture(this.#services.getPrimaryLocation(false));
     this.locationError = error;
     if (location === null) {
-      log.warning('failed to update location, it was null');
+      // No place saved yet is the normal state of a new installation, not a fault.
+      if (error === 'noLocationSet') log.fine('no location set yet');
+      else log.warning('failed to update location, it was null');
       this.notifyListeners();
       return;
     }
@@ -173,7 +193,8 @@ export class DataLoader extends ChangeNotifier {
       }
     };
     const forecast = await cached(forecastEndpoint);
-    if (forecast === null || this.activeLocation !== place) return;
+    // The same place under a new name (a rename meanwhile) still takes its copies.
+    if (forecast === null || this.activeLocation.id !== place.id) return;
     this.forecast = forecast;
     this.currently = await cached(currently);
     this.alerts = await cached(governmentAlerts);

@@ -12,6 +12,7 @@ import { polygonContains } from '../world/model/geo.ts';
 import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/documents/alerts.ts';
 import { alertPlaces, readSubscription } from './alert_notifier.ts';
 import { DeviceStore } from './store.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 
 interface Received {
   path: string;
@@ -80,7 +81,7 @@ describe('alert push messages', () => {
   let push: Awaited<ReturnType<typeof startPushService>>;
   beforeAll(async () => {
     push = await startPushService();
-    api = await startTestServer({ alertPushIntervalMs: 200, pushAllowHttp: true });
+    api = await startTestServer({ alertPushIntervalMs: 200 }, { testing: { pushEndpoints: loopbackPushPolicy() } });
   });
   afterAll(async () => {
     await api.close();
@@ -147,8 +148,9 @@ describe('alert push messages', () => {
     await new Promise((r) => setTimeout(r, 1000));
     expect(push.received.filter((r) => r.path === '/ok/a')).toHaveLength(new Set(events).size);
     expect(push.received.filter((r) => r.path === '/ok/denied' || r.path === '/ok/off')).toEqual([]);
-    // The refused message is sent again in a later round, and then only once.
-    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(new Set(events).size + 1);
+    // A refused message holds the device's other alerts back with it; the subscription waits out of the next
+    // rounds (tried again later: push_endpoints.test.ts).
+    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(1);
     expect(push.received.filter((r) => r.path === '/gone/c')).toHaveLength(1);
 
     const publicKey = await (await fetch(api.baseUrl + '/device/vapid_public_key')).text();

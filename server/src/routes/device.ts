@@ -2,11 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
 import type { DeviceDocument } from '../devices/storage.ts';
-import { AlertNotifier } from '../devices/alert_notifier.ts';
+import { AlertNotifier, readSubscription } from '../devices/alert_notifier.ts';
 import type { AlertFeature } from '../world/documents/alerts.ts';
 import { liveAlertsAt } from '../providers/alerts.ts';
 import { liveProviders } from '../providers/index.ts';
 import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
+import { checkPushEndpoint, publicPushPolicy, type PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
 
@@ -88,11 +89,35 @@ function sendToken(reply: FastifyReply, token: string) {
   return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(token);
 }
 
+/**
+ * A push subscription the server would not send to is refused when it is uploaded, so the device learns of it
+ * at once. Tokens that are not Web Push subscriptions at all are stored as they come and never sent to.
+ */
+async function checkNotificationToken(token: unknown, policy: PushEndpointPolicy): Promise<void> {
+  if (typeof token !== 'string') return;
+  let endpoint: unknown;
+  try {
+    endpoint = (JSON.parse(token) as { endpoint?: unknown } | null)?.endpoint;
+  } catch {
+    return;
+  }
+  if (endpoint === undefined) return;
+  if (!readSubscription(token, policy.allowHttp)) {
+    throw new BadParameterError('notification_token', 'notification_token is not a usable push subscription');
+  }
+  const check = await checkPushEndpoint(endpoint as string, policy);
+  // A name that cannot be resolved just now is checked again before every message.
+  if (!check.ok && !check.transient) {
+    throw new BadParameterError('notification_token', `notification_token is refused: ${check.reason}`);
+  }
+}
+
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = (app, { config, devices, upstream }) => {
+export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstream }) => {
   const { store, secret, vapid } = devices;
+  const pushEndpoints = testing?.pushEndpoints ?? publicPushPolicy(config.pushHosts);
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
   // Live mode pushes the live providers' alerts; the synthetic world's are looked up off the event loop.
@@ -117,7 +142,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices, upstream }) =>
           subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
           alertsAt,
           log: app.log,
-          allowHttpEndpoints: config.pushAllowHttp,
+          endpoints: pushEndpoints,
         })
       : undefined;
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
@@ -180,6 +205,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices, upstream }) =>
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
       const patch = checkDocument(req.body);
+      await checkNotificationToken(patch.notification_token, pushEndpoints);
       // Checked inside the store's transaction, so no other upload of the device comes in between.
       await store.merge(id, patch, (current) => checkMerged(current, patch));
       return reply.header('Cache-Control', 'no-store').send({ ok: true });

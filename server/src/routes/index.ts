@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { DeviceBackend } from '../devices/backend.ts';
+import type { PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { Upstream } from '../providers/upstream.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
@@ -17,6 +18,13 @@ export interface RouteContext {
   devices: DeviceBackend;
   /** The road to the outside providers; present in live mode only, so synthetic answers can never use it. */
   upstream?: Upstream;
+  /** Seams only tests fill (`BuildOptions.testing`); a running server has none. */
+  testing?: TestingSeams;
+}
+
+export interface TestingSeams {
+  /** Which push endpoints may be sent to, in place of public https addresses (a stand-in on loopback). */
+  pushEndpoints?: PushEndpointPolicy;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;

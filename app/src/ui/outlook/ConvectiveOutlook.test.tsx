@@ -2,17 +2,17 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/render.testing.ts';
+import { mountEachTest } from '../render.testing.ts';
 import { outlookDocument } from '../../data/endpoints/documents.testing.ts';
 import { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { NavigatorProvider } from '../../ui/navigation.tsx';
-import { defaultTheme, toMuiTheme } from '../../ui/theme/themes.ts';
+import { NavigatorProvider } from '../navigation.tsx';
+import { defaultTheme, toMuiTheme } from '../theme/themes.ts';
 import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
 
 const mount = mountEachTest();
 
 it.each([
-  ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutookSlight Risk'],
+  ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutlookSlight Risk'],
   ['no day-1 summary', null, ''],
 ])('with %s the forecast page shows the outlook card only when there is one', async (_name, summary, text) => {
   const outlook = ConvectiveOutlook.fromJson(outlookDocument(summary));

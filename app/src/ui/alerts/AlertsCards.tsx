@@ -6,11 +6,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
-import { showDialog, SimpleDialog } from '../../ui/dialogs.tsx';
-import { SelectableTappable } from '../../ui/widgets.tsx';
-import { alertTimeText, alertsInOrder } from './pageRules.ts';
-import { PageIcon } from './pageIcons.tsx';
-import { TintedCard } from '../../ui/TintedCard.tsx';
+import { showDialog, SimpleDialog } from '../dialogs.tsx';
+import { SelectableTappable } from '../widgets.tsx';
+import { alertTimeText, alertsInOrder } from './alertTexts.ts';
+import { PageIcon } from '../pageIcons.tsx';
+import { TintedCard } from '../TintedCard.tsx';
 
 /** `zone`: the place's, whose clock the start and end are shown on. */
 export function AlertsCards({ alerts, zone = null }: { alerts: readonly GovernmentAlert[]; zone?: string | null }) {

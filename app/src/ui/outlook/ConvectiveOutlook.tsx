@@ -4,9 +4,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { lazy } from 'react';
 import type { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { pushLazyPage } from '../../ui/lazyPage.tsx';
-import { useNavigator, type Navigator } from '../../ui/navigation.tsx';
-import { TintedCard } from '../../ui/TintedCard.tsx';
+import { pushLazyPage } from '../lazyPage.tsx';
+import { useNavigator, type Navigator } from '../navigation.tsx';
+import { TintedCard } from '../TintedCard.tsx';
 
 const ConvectiveOutlookScreen = lazy(() => import('./ConvectiveOutlookScreen.tsx'));
 
@@ -20,7 +20,7 @@ export function ConvectiveOutlookCard({ outlook }: { outlook: ConvectiveOutlook 
   return (
     <TintedCard component="section" aria-label="Convective outlook">
       <ListItemButton onClick={() => openConvectiveOutlookScreen(navigator)}>
-        <ListItemText primary="Day 1 Convective Outook" secondary={outlook.summaryDay1} />
+        <ListItemText primary="Day 1 Convective Outlook" secondary={outlook.summaryDay1} />
       </ListItemButton>
     </TintedCard>
   );

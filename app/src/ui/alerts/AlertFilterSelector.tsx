@@ -12,8 +12,8 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { showDialog } from '../../ui/dialogs.tsx';
-import { Icon } from '../../ui/icons.tsx';
+import { showDialog } from '../dialogs.tsx';
+import { Icon } from '../icons.tsx';
 import { sortedAlertEventNames } from './alertEvents.ts';
 import { canAllowAll, canDenyAll, denyAll, setAllowed } from './alertFilter.ts';
 

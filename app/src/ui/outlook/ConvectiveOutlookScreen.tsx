@@ -12,11 +12,11 @@ import { apiUrl } from '../../data/apiBase.ts';
 import { decodeBody } from '../../data/bodyText.ts';
 import { apiClientWithRetry } from '../../data/httpClients.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
-import { openExternal } from '../../ui/externalLinks.ts';
+import { openExternal } from '../externalLinks.ts';
 import { log } from '../../core/logging.ts';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold } from '../PageScaffold.tsx';
 import { startReloadTimers } from '../../core/foregroundTimers.ts';
-import { utcClockText } from './pageRules.ts';
+import { utcClockText } from './outlookTexts.ts';
 
 /** The Storm Prediction Center's page that explains the outlook categories; a build setting. */
 export const outlookInfoUrl: string =
