@@ -1,11 +1,11 @@
 // Fails when a module of the server imports upwards. Layers, lowest first:
 //   the shared pieces (bounded_cache, clock, config, encoding, startup, …, workers/, geocode/)
-//   ← world/ (its model ← documents ← workers, and index.ts over them) and providers/
-//   ← tiles/, level2/, devices/
+//   ← world/ (its model ← documents ← workers, and index.ts over them)
+//   ← tiles/, level2/, devices/, providers/ (the live providers write the world's documents from upstream data)
 //   ← routes/
 //   ← server.ts and main.ts.
-// Folders of one layer do not use one another (the shared pieces excepted), every top folder must have a layer,
-// and test helpers (`*.testing.ts`) are for tests only.
+// Folders of one layer do not use one another (the shared pieces excepted) but along a listed edge, every top
+// folder must have a layer, and test helpers (`*.testing.ts`) are for tests only.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cyclesOf, drawGraph, importsOf, isTestCode, sourceFiles } from '../../scripts/imports.mjs';
@@ -17,7 +17,7 @@ const ranks = {
   workers: 0,
   geocode: 0,
   world: 1,
-  providers: 1,
+  providers: 2,
   tiles: 2,
   level2: 2,
   devices: 2,
@@ -25,6 +25,8 @@ const ranks = {
   entry: 4,
 };
 const entryFiles = ['server.ts', 'main.ts'];
+/** Edges between folders of one layer: the Level II buckets are read through the providers' upstream HTTP layer. */
+const siblingEdges = { level2: ['providers/upstream.ts'] };
 /** Inside world/: the model, the documents written from it, the worker threads that build them, and index.ts. */
 const worldRanks = { model: 0, documents: 1, workers: 2, '.': 3 };
 
@@ -72,6 +74,7 @@ for (const file of sourceFiles(src)) {
     graph.get(from).add(to);
     if (ranks[to] > ranks[from]) problems.push(`${where(line)}: imports ${spec} (${from} may not use ${to})`);
     else if (ranks[to] === ranks[from] && ranks[from] > 0) {
+      if ((siblingEdges[from] ?? []).some((allowed) => target === path.join(src, allowed))) continue;
       problems.push(`${where(line)}: imports ${spec} (${from} and ${to} are one layer and do not use each other)`);
     }
   }
