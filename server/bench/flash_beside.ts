@@ -19,10 +19,10 @@ const forecasts = () =>
   });
 
 const flashStatus = new Map<number, number>();
-let stop = false;
+const state = { stop: false };
 let span = 0;
 async function flashLoop(loop: number): Promise<void> {
-  while (!stop) {
+  while (!state.stop) {
     // Each request another hour of the last day, ending on another minute: never answered from a cache.
     const t1 = Date.now() - 120_000 - (span++ % 1300) * 60_000;
     const path = `/glm-flash/tile?x=${loop % 2}&y=0&z=1&startTime=${new Date(t1 - 3_600_000).toISOString()}&endTime=${new Date(t1).toISOString()}`;
@@ -40,7 +40,7 @@ try {
   const alone = await forecasts();
   const loops = [0, 1, 2, 3].map(flashLoop);
   const beside = await forecasts();
-  stop = true;
+  state.stop = true;
   await Promise.all(loops);
   const ratio = beside['2xx'] / Math.max(1, alone['2xx']);
   console.log(
@@ -52,6 +52,6 @@ try {
     `flash beside forecasts: flash tile answers by status ${JSON.stringify(Object.fromEntries([...flashStatus].sort()))}`,
   );
 } finally {
-  stop = true;
+  state.stop = true;
   await server.stop();
 }
