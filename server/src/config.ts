@@ -43,6 +43,16 @@ export interface ServerConfig {
   databasePoolSize?: number;
   /** Where the synthetic world's clock starts (`CORVANE_TIME`), in ms since the epoch; absent is the machine's. */
   worldTimeMs?: number;
+  /** Time a client has to send a request's headers (`CORVANE_HEADERS_TIMEOUT`, seconds; default 10). */
+  headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, body included (`CORVANE_REQUEST_TIMEOUT`, seconds; default 30). */
+  requestTimeoutMs?: number;
+  /** Time a kept-alive connection may wait for its next request (`CORVANE_IDLE_TIMEOUT`, seconds; default 10). */
+  idleTimeoutMs?: number;
+  /** Connections open at once (`CORVANE_MAX_CONNECTIONS`; default 8192); keep it under the descriptor limit. */
+  maxConnections?: number;
+  /** Connections open at once from one address, or one IPv6 /64 (`CORVANE_MAX_CONNECTIONS_PER_ADDRESS`; 256). */
+  maxConnectionsPerAddress?: number;
   /**
    * Where the weather documents come from (`CORVANE_WEATHER`): the synthetic world (default), or the live public
    * providers, never both in one answer.
@@ -206,6 +216,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
     worldTimeMs: worldTime(env.CORVANE_TIME),
+    ...httpLimitSettings(env),
     ...weatherSettings(env),
     nexradPollSeconds: nexradPoll(env.CORVANE_NEXRAD_POLL_SECONDS),
   };
@@ -306,6 +317,41 @@ function pushHosts(text: string | undefined): string[] | undefined {
     );
   }
   return hosts;
+}
+
+function positiveSeconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const t = env[name]?.trim();
+  if (!t) return undefined;
+  const seconds = Number(t);
+  if (!(Number.isFinite(seconds) && seconds > 0 && seconds <= 3600)) {
+    throw new ConfigError(name, `${name} must be a number of seconds above 0, up to 3600, got "${t}"`);
+  }
+  return Math.round(seconds * 1000);
+}
+
+function connectionCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const t = env[name]?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= 1_000_000)) {
+    throw new ConfigError(name, `${name} must be a whole number of connections from 1 to 1000000, got "${t}"`);
+  }
+  return n;
+}
+
+function httpLimitSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<
+  ServerConfig,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress'
+> {
+  return {
+    headersTimeoutMs: positiveSeconds(env, 'CORVANE_HEADERS_TIMEOUT'),
+    requestTimeoutMs: positiveSeconds(env, 'CORVANE_REQUEST_TIMEOUT'),
+    idleTimeoutMs: positiveSeconds(env, 'CORVANE_IDLE_TIMEOUT'),
+    maxConnections: connectionCount(env, 'CORVANE_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: connectionCount(env, 'CORVANE_MAX_CONNECTIONS_PER_ADDRESS'),
+  };
 }
 
 /** Most connections one instance may open; PostgreSQL's own default limit is 100 for all clients together. */

@@ -134,7 +134,7 @@ export class NexradFeed {
     try {
       await this.updateStationChunkData();
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`nexrad index refresh of ${this.station.id} failed: ${String(error)}`);
     } finally {
       this.updating = false;
     }
@@ -151,7 +151,7 @@ export class NexradFeed {
       text = bodyText(response);
       if (response.status === 200) await this.options.cache.writeObjectBytes(response.body, key, cacheTtlSeconds);
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`failed to update nexrad index of ${station.id}, using the cached one: ${String(error)}`);
       text = (await this.options.cache.getObject(key))?.string ?? '{}';
     }
     const index = parseChunkIndex(text);
@@ -171,7 +171,7 @@ export class NexradFeed {
   /** One chunk-loading pass over the index of `station`. */
   async loadStationChunks(station: FeedStation, index: ChunkIndex): Promise<void> {
     if (index.size === 0) {
-      this.options.warn('_stationChunkIndex is empty. No chunks available');
+      this.options.warn(`the chunk index of ${station.id} is empty. No chunks available`);
       return;
     }
     const kept = keptEntries(index, this.loopLengthMs);
@@ -248,7 +248,7 @@ export class NexradFeed {
       this.options.onChunkBytes?.(path);
       return response.body;
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`failed to load nexrad chunk ${id}/${path}: ${String(error)}`);
       return undefined;
     }
   }

@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoundedCache } from '../bounded_cache.ts';
+import { worldNow } from '../clock.ts';
 import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
@@ -68,7 +69,7 @@ export type ChunkIndex = Record<string, string[]>;
 export interface Level2FeedOptions {
   /** Where built chunks are kept between runs; absent keeps them in memory only. */
   dataDir?: string;
-  /** The clock; tests move it. */
+  /** The clock; tests move it. Without, the world's clock (`CORVANE_TIME`), so volumes match the maps. */
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
@@ -135,7 +136,7 @@ export class Level2Feed {
   private readonly live?: LiveLevel2;
 
   constructor(options: Level2FeedOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? worldNow;
     this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
