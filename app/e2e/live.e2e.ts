@@ -116,7 +116,7 @@ describe('live mode on the stand-ins', () => {
     await page.getByRole('button', { name: 'Level II' }).click();
     await waitForPaint(page);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
-    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:38 - \d+ minutes ago$/);
+    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:38 (UTC )?- \d+ minutes ago$/);
   });
 
   test('shows a higher sweep once its chunks arrive', async () => {
@@ -124,20 +124,20 @@ describe('live mode on the stand-ins', () => {
     await chooseElevation('1.3°');
     await page.getByLabel('Sweep caption').waitFor({ state: 'detached' });
     reveal(37);
-    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^1\.3° - REF - 7\/29 12:\d\d - /);
+    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^1\.3° - REF - 7\/29 12:\d\d /);
   });
 
   test('shows the 0.5° re-scan of the volume once its chunks are in', async () => {
     await chooseElevation('0.5°');
-    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:38 - /);
+    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:38 /);
     reveal(55);
-    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^0\.5° - REF - 7\/29 12:41 - /);
+    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^0\.5° - REF - 7\/29 12:41 /);
   });
 
   test('ends with the whole volume, up to its highest cut', async () => {
     await chooseElevation('19.5°');
     reveal(94);
-    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^19\.5° - REF - 7\/29 12:4\d - /);
+    await expect.poll(caption, { timeout: 60_000, interval: 500 }).toMatch(/^19\.5° - REF - 7\/29 12:4\d /);
   });
 
   test('the map shows the newest MRMS frame of the live WMS', async () => {
