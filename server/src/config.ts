@@ -43,6 +43,16 @@ export interface ServerConfig {
   databasePoolSize?: number;
   /** Where the synthetic world's clock starts (`CORVANE_TIME`), in ms since the epoch; absent is the machine's. */
   worldTimeMs?: number;
+  /** Time a client has to send a request's headers (`CORVANE_HEADERS_TIMEOUT`, seconds; default 10). */
+  headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, body included (`CORVANE_REQUEST_TIMEOUT`, seconds; default 30). */
+  requestTimeoutMs?: number;
+  /** Time a kept-alive connection may wait for its next request (`CORVANE_IDLE_TIMEOUT`, seconds; default 10). */
+  idleTimeoutMs?: number;
+  /** Connections open at once (`CORVANE_MAX_CONNECTIONS`; default 8192); keep it under the descriptor limit. */
+  maxConnections?: number;
+  /** Connections open at once from one address, or one IPv6 /64 (`CORVANE_MAX_CONNECTIONS_PER_ADDRESS`; 256). */
+  maxConnectionsPerAddress?: number;
   /**
    * Where the weather documents come from (`CORVANE_WEATHER`): the synthetic world (default), or the live public
    * providers, never both in one answer.
@@ -52,6 +62,11 @@ export interface ServerConfig {
   contact?: string;
   /** Base addresses of the live providers and the keys of the keyed ones; absent gives the public defaults. */
   providers?: Partial<ProviderSettings>;
+  /**
+   * Seconds between listings of a live Level II station while clients ask for it (`CORVANE_NEXRAD_POLL_SECONDS`,
+   * default 15); tests shorten it.
+   */
+  nexradPollSeconds?: number;
 }
 
 export const WEATHER_MODES = ['synthetic', 'live'] as const;
@@ -69,6 +84,9 @@ export interface ProviderUrls {
   aeris: string;
   weatherbit: string;
   weatherKit: string;
+  /** The NEXRAD Level II real-time chunk bucket and the archive bucket (one file per volume). */
+  nexradChunks: string;
+  nexradArchive: string;
 }
 
 /** Keys of the keyed sources; a source without its keys answers an error document naming the missing setting. */
@@ -97,6 +115,11 @@ export const PROVIDER_URL_SETTINGS: Record<keyof ProviderUrls, { setting: string
   aeris: { setting: 'CORVANE_AERIS_URL', default: 'https://data.api.xweather.com' },
   weatherbit: { setting: 'CORVANE_WEATHERBIT_URL', default: 'https://api.weatherbit.io' },
   weatherKit: { setting: 'CORVANE_WEATHERKIT_URL', default: 'https://weatherkit.apple.com' },
+  nexradChunks: {
+    setting: 'CORVANE_NEXRAD_CHUNKS_URL',
+    default: 'https://unidata-nexrad-level2-chunks.s3.amazonaws.com',
+  },
+  nexradArchive: { setting: 'CORVANE_NEXRAD_ARCHIVE_URL', default: 'https://unidata-nexrad-level2.s3.amazonaws.com' },
 };
 
 const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {
@@ -181,7 +204,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
     worldTimeMs: worldTime(env.CORVANE_TIME),
+    ...httpLimitSettings(env),
     ...weatherSettings(env),
+    nexradPollSeconds: nexradPoll(env.CORVANE_NEXRAD_POLL_SECONDS),
   };
 }
 
@@ -243,6 +268,19 @@ function providerUrl(setting: string, text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function nexradPoll(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= 120)) {
+    throw new ConfigError(
+      'CORVANE_NEXRAD_POLL_SECONDS',
+      `CORVANE_NEXRAD_POLL_SECONDS must be a whole number of seconds from 1 to 120, got "${t}"`,
+    );
+  }
+  return n;
+}
+
 function alertPushInterval(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_ALERT_PUSH_INTERVAL_S * 1000;
   const seconds = Number(text);
@@ -267,6 +305,41 @@ function pushHosts(text: string | undefined): string[] | undefined {
     );
   }
   return hosts;
+}
+
+function positiveSeconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const t = env[name]?.trim();
+  if (!t) return undefined;
+  const seconds = Number(t);
+  if (!(Number.isFinite(seconds) && seconds > 0 && seconds <= 3600)) {
+    throw new ConfigError(name, `${name} must be a number of seconds above 0, up to 3600, got "${t}"`);
+  }
+  return Math.round(seconds * 1000);
+}
+
+function connectionCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const t = env[name]?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= 1_000_000)) {
+    throw new ConfigError(name, `${name} must be a whole number of connections from 1 to 1000000, got "${t}"`);
+  }
+  return n;
+}
+
+function httpLimitSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<
+  ServerConfig,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress'
+> {
+  return {
+    headersTimeoutMs: positiveSeconds(env, 'CORVANE_HEADERS_TIMEOUT'),
+    requestTimeoutMs: positiveSeconds(env, 'CORVANE_REQUEST_TIMEOUT'),
+    idleTimeoutMs: positiveSeconds(env, 'CORVANE_IDLE_TIMEOUT'),
+    maxConnections: connectionCount(env, 'CORVANE_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: connectionCount(env, 'CORVANE_MAX_CONNECTIONS_PER_ADDRESS'),
+  };
 }
 
 /** Most connections one instance may open; PostgreSQL's own default limit is 100 for all clients together. */

@@ -9,7 +9,8 @@ import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
 import { registerRoutes, type TestingSeams } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
-import { installSecurityHeaders } from './security_headers.ts';
+import { installSecurityHeaders, securityHeaders } from './security_headers.ts';
+import { httpLimits, httpServerOptions, limitConnections, refuseAmbiguousRequests } from './http_limits.ts';
 import { prepareDataDir } from './startup.ts';
 
 // JSON request logs; the device token travels in the "identity" header and must never reach a log.
@@ -56,6 +57,13 @@ function liveUpstream(config: ServerConfig, app: FastifyInstance): Upstream | un
   });
 }
 
+const storeClosers = new WeakMap<FastifyInstance, () => Promise<void>>();
+
+/** Closes the server's device store now (once, however often asked), for a stop that cannot wait for requests. */
+export function closeDeviceStore(app: FastifyInstance): Promise<void> {
+  return storeClosers.get(app)?.() ?? Promise.resolve();
+}
+
 export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
@@ -73,7 +81,10 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
         ...(opts.logStream ? { stream: opts.logStream } : {}),
       }
     : false;
+  const headers = securityHeaders(config.appDir);
+  const limits = httpLimits(config);
   const app = Fastify({
+    ...httpServerOptions(limits, headers),
     logger,
     // One line per request, written by logRequests below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -82,19 +93,27 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     frameworkErrors: (err, _req, reply) =>
       void (reply as FastifyReply)
         .code(err.statusCode && err.statusCode < 500 ? err.statusCode : 400)
+        // Written before any hook runs, so the security headers are added here.
+        .headers(headers)
         .header('Cache-Control', 'no-store')
         .send({ error: 'bad request', parameter: 'path', message: err.message }),
   });
   if (tightened) app.log.warn(tightened);
   logRequests(app);
-  installSecurityHeaders(app, config.appDir);
+  limitConnections(app.server, limits);
+  installSecurityHeaders(app, headers);
+  refuseAmbiguousRequests(app);
   installErrorHandling(app);
   closeConnectionsWhenStopping(app);
 
   setWorldTime(config.worldTimeMs);
   const devices = await openDeviceBackend(config, app.log);
-  // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
-  app.addHook('onClose', async () => devices.store.close());
+  // Closed after every route's own close hooks (Fastify runs them in reverse order of adding), or by
+  // `closeDeviceStore` when a stop cannot wait for them.
+  let storeClosed: Promise<void> | undefined;
+  const closeStore = () => (storeClosed ??= Promise.resolve(devices.store.close()));
+  storeClosers.set(app, closeStore);
+  app.addHook('onClose', closeStore);
   await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app), testing: opts.testing });
 
   if (existsSync(config.appDir)) {

@@ -1,4 +1,4 @@
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import { describe, expect, it } from 'vitest';
 import { frameValueAt, type ProductFrame } from './frames.ts';
 import { beamHeightText, geodesicBearing, inspectorPick, inspectorValueText } from './inspector.ts';
@@ -38,8 +38,13 @@ it.each([
 });
 
 describe('texts', () => {
-  it('shows 5.4 kFt at 100 km and 0.5°', () => {
-    expect(beamHeightText(100, 0.5)).toBe('5.4 kFt');
+  it.each([
+    // The 4/3-Earth beam: 1.461 km = 4.79 kft at 100 km, 4.099 km = 13.45 kft at 200 km.
+    [100, 0.5, '4.8 kFt'],
+    [200, 0.5, '13.4 kFt'],
+    [0, 0.5, '0.0 kFt'],
+  ])('shows the beam at %d km and %d° as %s', (km, deg, text) => {
+    expect(beamHeightText(km, deg)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
-import { initialBearing, VincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { FEET_PER_METRE, initialBearing, VincentyDirect, vincentyDistance } from '@corvane/geo';
+import { beamHeightKm } from '@corvane/level2';
 
 const DEG = Math.PI / 180;
 
@@ -58,10 +59,12 @@ export function inspectorPick(format: BinGeometry, lat: number, lon: number): In
   return { bearingDeg, distanceKm, bin, sector };
 }
 
-/** Height of the beam centre above the radar, thousands of feet, at `distanceKm` and elevation `elevationDeg`. */
+/**
+ * Height of the beam centre above the radar, thousands of feet, at `distanceKm` and elevation `elevationDeg`:
+ * the 4/3-Earth beam the server's radials are drawn with, so the height shown is the one the echo came from.
+ */
 export function beamHeightKft(distanceKm: number, elevationDeg: number): number {
-  const e = (elevationDeg * Math.PI) / 180;
-  return (distanceKm * Math.sin(e) + 6371 * (1 - Math.cos(distanceKm / 6371))) * 3.281;
+  return beamHeightKm(distanceKm, elevationDeg) * FEET_PER_METRE;
 }
 
 const units: Readonly<Record<string, string>> = { REF: ' dB', VEL: ' m/s', SRV: ' m/s', RHO: '' };

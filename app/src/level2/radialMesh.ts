@@ -6,7 +6,7 @@
  * Between two stored edges (32 km apart) the position is interpolated linearly; the Mercator scale changes by
  * under 0.5 % over that span at mid latitudes, which moves a bin edge by under 20 m, far below a 250 m bin.
  */
-import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/level2/geodesy';
+import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/geo';
 import type { MeshData } from './frames.ts';
 
 export const binsPerSegment = 128;

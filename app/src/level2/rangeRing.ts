@@ -1,5 +1,5 @@
 /** The range ring of a sweep geometry: one point per sector, half a bin beyond the last bin. */
-import { VincentyDirect } from '@corvane/level2/geodesy';
+import { VincentyDirect } from '@corvane/geo';
 
 export interface RingGeometry {
   readonly key: string;

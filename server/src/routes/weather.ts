@@ -21,6 +21,7 @@ import { outlookDocument, outlookPointDocument } from '../world/documents/outloo
 import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
+import { liveWeatherRoutes } from './weather_live.ts';
 import {
   BadParameterError,
   latitude,
@@ -118,14 +119,10 @@ function span(
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-export async function weatherRoutes(app: FastifyInstance, { config, devices }: RouteContext): Promise<void> {
-  // 0 builds on the main thread.
-  const workers = config.forecastWorkers ?? defaultWorkerCount();
-  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+export async function weatherRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { config, devices, upstream } = ctx;
   // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
   const tokens = new DeviceTokens(devices.secret);
-  app.addHook('onClose', async () => pool?.close());
-
   /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
   async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
     const identity = req.headers.identity;
@@ -139,6 +136,16 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const settings = (await devices.store.get(id))?.settings;
     return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
   }
+
+  if (upstream) {
+    // Live mode: every weather document from the outside providers, none from the synthetic world.
+    liveWeatherRoutes(app, { ...ctx, upstream }, textUnits);
+    return;
+  }
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
+  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  app.addHook('onClose', async () => pool?.close());
 
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);

@@ -12,7 +12,7 @@ import { ConvectiveOutlookCard } from './ConvectiveOutlook.tsx';
 const mount = mountEachTest();
 
 it.each([
-  ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutookSlight Risk'],
+  ['a day-1 summary', 'Slight Risk', 'Day 1 Convective OutlookSlight Risk'],
   ['no day-1 summary', null, ''],
 ])('with %s the forecast page shows the outlook card only when there is one', async (_name, summary, text) => {
   const outlook = ConvectiveOutlook.fromJson(outlookDocument(summary));

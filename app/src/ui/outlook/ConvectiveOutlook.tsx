@@ -17,7 +17,7 @@ export function ConvectiveOutlookCard({ outlook }: { outlook: ConvectiveOutlook 
   return (
     <TintedCard component="section" aria-label="Convective outlook">
       <ListItemButton onClick={() => openConvectiveOutlookScreen(navigator)}>
-        <ListItemText primary="Day 1 Convective Outook" secondary={outlook.summaryDay1} />
+        <ListItemText primary="Day 1 Convective Outlook" secondary={outlook.summaryDay1} />
       </ListItemButton>
     </TintedCard>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { glmPointDocument, glmTileDocument, tileBounds } from '../documents/feeds.ts';
+import { tileBounds } from '@corvane/geo';
+import { glmPointDocument, glmTileDocument } from '../documents/feeds.ts';
 import { glmFlashesIn, glmFlashesNear, inGlmView } from './flash_index.ts';
 import { flashesIn } from './lightning.ts';
 import { ForecastPool } from '../workers/forecast_pool.ts';

@@ -3,6 +3,7 @@
  * point over a span reads only the flashes of its minutes and tiles instead of drawing every storm's flashes
  * of the whole world again. A minute is drawn once per thread and kept in a bounded cache.
  */
+import { tileColumnOf, tileRowOf } from '@corvane/geo';
 import { BoundedCache } from '../../bounded_cache.ts';
 import { cellAt, cellsDuring } from './cells.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta } from './geo.ts';
@@ -39,15 +40,6 @@ const minutes = new BoundedCache<number, MinuteIndex>({
   sizeOf: (m) => 64 + m.timeMs.length * 28 + m.byTile.size * 64,
 });
 
-function mercatorRow(lat: number, zoomTiles: number): number {
-  const s = Math.sin(Math.max(-85.0511, Math.min(85.0511, lat)) * DEG);
-  return Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * zoomTiles);
-}
-
-function mercatorColumn(lon: number, zoomTiles: number): number {
-  return Math.min(zoomTiles - 1, Math.floor(((lon + 180) / 360) * zoomTiles));
-}
-
 function nearView(lat: number, lon: number): boolean {
   const m = VIEW_MARGIN_DEG;
   return lat > GLM_VIEW.south - m && lat < GLM_VIEW.north + m && lon > GLM_VIEW.west - m && lon < GLM_VIEW.east + m;
@@ -78,7 +70,7 @@ function buildMinute(minute: number): MinuteIndex {
     index.timeMs[i] = f.timeMs;
     index.lat[i] = f.lat;
     index.lon[i] = f.lon;
-    const key = mercatorRow(f.lat, INDEX_TILES) * INDEX_TILES + mercatorColumn(f.lon, INDEX_TILES);
+    const key = tileRowOf(f.lat, INDEX_TILES) * INDEX_TILES + tileColumnOf(f.lon, INDEX_TILES);
     let list = lists.get(key);
     if (!list) lists.set(key, (list = []));
     list.push(i);
@@ -111,10 +103,10 @@ export interface LatLonBox {
 export function glmFlashesIn(box: LatLonBox, t0: number, t1: number, limit: number): FlashPoint[] {
   const out: FlashPoint[] = [];
   if (t1 <= t0) return out;
-  const r0 = Math.max(0, mercatorRow(box.north, INDEX_TILES));
-  const r1 = Math.min(INDEX_TILES - 1, mercatorRow(box.south, INDEX_TILES));
-  const c0 = mercatorColumn(Math.max(-180, box.west), INDEX_TILES);
-  const c1 = mercatorColumn(Math.min(180, box.east), INDEX_TILES);
+  const r0 = Math.max(0, tileRowOf(box.north, INDEX_TILES));
+  const r1 = Math.min(INDEX_TILES - 1, tileRowOf(box.south, INDEX_TILES));
+  const c0 = tileColumnOf(Math.max(-180, box.west), INDEX_TILES);
+  const c1 = tileColumnOf(Math.min(180, box.east), INDEX_TILES);
   const picked: number[] = [];
   for (let m = Math.floor(t0 / MINUTE_MS); m <= Math.floor((t1 - 1) / MINUTE_MS); m++) {
     const index = minuteIndex(m);

@@ -1,6 +1,6 @@
 // Small spherical helpers for the world: distances and offsets in kilometres, fast enough for per-pixel use.
+import { EARTH_RADIUS_KM, haversineKm } from '@corvane/geo';
 
-export const EARTH_RADIUS_KM = 6371;
 export const KM_PER_DEG_LAT = (Math.PI * EARTH_RADIUS_KM) / 180;
 export const DEG = Math.PI / 180;
 
@@ -31,12 +31,9 @@ export function offsetKm(lat: number, lon: number, eastKm: number, northKm: numb
   return [lat2, lon2];
 }
 
-/** Great-circle distance in kilometres (haversine). */
+/** Great-circle distance in kilometres (haversine) on the world's sphere. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * DEG;
-  const dLon = (lon2 - lon1) * DEG;
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(s)));
+  return haversineKm(lat1, lon1, lat2, lon2, EARTH_RADIUS_KM);
 }
 
 /** Initial bearing from point 1 to point 2 in degrees, 0..360 clockwise from north. */

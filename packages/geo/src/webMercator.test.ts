@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { mercatorY, projectLatLon, projectPoint } from './web_mercator.ts';
+import { mercatorY, projectLatLon, projectPoint } from './webMercator.ts';
 
 it.each([
   [0, 0, 0, 0],

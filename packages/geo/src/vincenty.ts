@@ -4,15 +4,7 @@
  * The direct formula is split into a per-bearing setup and a per-distance solve so that a radar sweep's
  * corner grid (one bearing, many ranges) pays the bearing trigonometry once per sector and allocates nothing.
  */
-
-/** WGS-84 semi-major axis, metres. */
-export const WGS84_A = 6378137;
-/** WGS-84 semi-minor axis, metres. */
-export const WGS84_B = 6356752.314245;
-/** WGS-84 flattening. */
-export const WGS84_F = 0.0033528106647474805;
-/** 1 − flattening, kept as written rather than computed so results match the reference figures bit for bit. */
-export const WGS84_ONE_MINUS_F = 0.9966471893352525;
+import { WGS84_A, WGS84_B, WGS84_F, WGS84_ONE_MINUS_F } from './earth.ts';
 
 /** Rounds of the σ (direct) or λ (inverse) iteration before giving up. */
 export const VINCENTY_MAX_ITERATIONS = 200;
