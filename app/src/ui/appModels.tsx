@@ -1,7 +1,7 @@
 // The two app-wide models, created lazily by the first screen that asks and kept for the life of the root.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { DataLoader } from '../data/dataLoader.ts';
-import { useListenable } from '../core/changeNotifier.ts';
+import { useListenable } from './useListenable.ts';
 import { RemoteConfig } from '../data/remoteConfig.ts';
 import { getPrimaryLocation, savedLocationChanges } from '../locations/locationManager.ts';
 

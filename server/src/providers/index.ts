@@ -9,7 +9,7 @@ import { nhcPolicy } from './nhc.ts';
 import { nwsPolicy } from './nws.ts';
 import { openMeteoPolicy } from './openmeteo.ts';
 import { spcPolicy } from './spc.ts';
-import type { Upstream, UpstreamProvider } from './upstream.ts';
+import type { ProviderPolicy, Upstream, UpstreamProvider } from './upstream.ts';
 import { keyedStatus, type KeyedSource } from './keyed.ts';
 
 export interface LiveProviders {
@@ -24,16 +24,25 @@ export interface LiveProviders {
   keyed: Record<KeyedSource, ReturnType<typeof keyedStatus>>;
 }
 
-export function liveProviders(upstream: Upstream, config: Pick<ServerConfig, 'providers'>): LiveProviders {
+/**
+ * The providers of `upstream` (made on first use, shared after). `overrides` change every policy, for tests
+ * that need a short time-out or a small cap.
+ */
+export function liveProviders(
+  upstream: Upstream,
+  config: Pick<ServerConfig, 'providers'>,
+  overrides: Partial<ProviderPolicy> = {},
+): LiveProviders {
   const s = providerSettings(config);
+  const make = (policy: ProviderPolicy) => upstream.provider({ ...policy, ...overrides });
   return {
-    metno: upstream.provider(metnoPolicy(s.metno)),
-    nws: upstream.provider(nwsPolicy(s.nws)),
-    openMeteo: upstream.provider(openMeteoPolicy('openmeteo', s.openMeteo)),
-    openMeteoAq: upstream.provider(openMeteoPolicy('openmeteo_aq', s.openMeteoAq)),
-    spc: upstream.provider(spcPolicy(s.spc)),
-    nhc: upstream.provider(nhcPolicy(s.nhc)),
-    meteoalarm: upstream.provider(meteoalarmPolicy(s.meteoalarm)),
+    metno: make(metnoPolicy(s.metno)),
+    nws: make(nwsPolicy(s.nws)),
+    openMeteo: make(openMeteoPolicy('openmeteo', s.openMeteo)),
+    openMeteoAq: make(openMeteoPolicy('openmeteo_aq', s.openMeteoAq)),
+    spc: make(spcPolicy(s.spc)),
+    nhc: make(nhcPolicy(s.nhc)),
+    meteoalarm: make(meteoalarmPolicy(s.meteoalarm)),
     keyed: {
       AERIS_WEATHER: keyedStatus('AERIS_WEATHER', s),
       WEATHERBIT: keyedStatus('WEATHERBIT', s),

@@ -32,7 +32,7 @@ export interface ProviderPolicy {
   /** Freshness is kept within these, whatever the answer says. */
   minTtlMs?: number;
   maxTtlMs?: number;
-  /** How long after its last confirmation a copy may still be served while the provider fails. */
+  /** How long past its freshness a copy may still be served while the provider fails. */
   maxStaleMs?: number;
   /** Failures in a row that open the circuit, and how long it stays open first (doubling up to `maxOpenMs`). */
   failuresToOpen?: number;
@@ -274,7 +274,7 @@ export class UpstreamProvider {
       if (!(err instanceof CircuitOpen)) this.failed(error);
       this.upstream.onFailure?.(this.name, url.pathname, error);
       const now = this.upstream.now();
-      if (held && now - held.confirmedMs <= this.policy.maxStaleMs) return fetched(held, now, true);
+      if (held && now - held.expiresMs <= this.policy.maxStaleMs) return fetched(held, now, true);
       throw new UpstreamUnavailable(this.name, error.message, this.retryAfterS(now));
     }
   }

@@ -210,3 +210,25 @@ describe('live faults', () => {
     expect(await r.json()).toMatchObject({ error: 'upstream unavailable', provider: 'openmeteo_aq' });
   });
 });
+
+describe('the data-sources page in live mode', () => {
+  it('lists each provider with what it feeds, its licence and attribution, and which keyed sources are configured', async () => {
+    // A place not asked before: MET answers it now, whatever failed earlier.
+    await get('/forecast?&id=metno&lat=35.1&lon=-97.1');
+    const text = await (await fetch(`${server.baseUrl}/pages/sources`)).text();
+    for (const credit of [
+      'Data from MET Norway',
+      'Weather data by Open-Meteo.com',
+      'National Weather Service (NOAA)',
+      'NOAA/NWS Storm Prediction Center',
+      'NOAA/NWS National Hurricane Center',
+      'MeteoAlarm (EUMETNET)',
+    ])
+      expect(text).toContain(credit);
+    expect(text).toMatch(
+      /MET Norway Locationforecast[^<]*<\/strong>: the METNO forecast[^<]*Licence: CC BY 4\.0[^<]*Now: answering/,
+    );
+    expect(text).toMatch(/WEATHERBIT\): not configured \(needs CORVANE_WEATHERBIT_KEY\)/);
+    expect(text).not.toMatch(/synthetic world/);
+  });
+});
