@@ -5,7 +5,6 @@ import type { TooltipProps } from '@mui/material/Tooltip';
 import {
   cloneElement,
   useEffect,
-  useRef,
   useState,
   type ComponentType,
   type ReactElement,
