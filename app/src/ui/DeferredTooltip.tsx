@@ -2,14 +2,7 @@
 // about a tenth of the first screen's script, and nobody hovers before the page is up. Until it has loaded,
 // the child carries the accessible name the tooltip gives it, so screen readers hear the same.
 import type { TooltipProps } from '@mui/material/Tooltip';
-import {
-  cloneElement,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type SyntheticEvent,
-} from 'react';
+import { cloneElement, useEffect, useState, type ComponentType, type ReactElement, type SyntheticEvent } from 'react';
 
 type TooltipComponent = ComponentType<TooltipProps>;
 
