@@ -116,6 +116,12 @@ export function createNexradMap(
   };
   const applyStations = () => {
     if (!styleReady) return;
+    // The id labels are images drawn here: the base map has no font for the map to set text with.
+    const ratio = globalThis.devicePixelRatio || 1;
+    for (const s of stationList) {
+      const image = stationIdImagePrefix + s.id;
+      if (!map.hasImage(image)) map.addImage(image, stationIdImage(s.id, ratio), { pixelRatio: ratio });
+    }
     map.getSource<GeoJSONSource>('stations')?.setData({
       type: 'FeatureCollection',
       features: stationList.map((s) => ({
@@ -164,12 +170,6 @@ export function createNexradMap(
     });
     applyRing();
     applyStations();
-  });
-  // The id labels are drawn when the map first asks for them: the base map has no font for the map to set text.
-  map.on('styleimagemissing', (e: { id: string }) => {
-    if (!e.id.startsWith(stationIdImagePrefix) || map.hasImage(e.id)) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    map.addImage(e.id, stationIdImage(e.id.slice(stationIdImagePrefix.length), ratio), { pixelRatio: ratio });
   });
   let tapHandler: ((station: Station) => void) | undefined;
   let otherTapHandler: ((event: MapLayerMouseEvent) => void) | undefined;

@@ -66,7 +66,7 @@ async function loadCell(x: number, y: number): Promise<Alerts | null> {
  * The areas are tinted at low opacity in the same colour.
  */
 const ALERT_OUTLINE_PX = 2;
-const ALERT_FILL_OPACITY = 0.18;
+const ALERT_FILL_OPACITY = 0.12;
 
 interface AlertTile {
   updated: number;
