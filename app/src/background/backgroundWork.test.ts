@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setApiBaseUrl } from '../data/apiBase.ts';
 import { forgetNamedCaches } from '../data/caches.ts';
 import { alertFeature, forecastDocument, minutelyDocument } from '../data/endpoints/documents.testing.ts';
-import { LocationData } from '../locations/locationData.ts';
+import { LocationData } from '../model/locationData.ts';
 import { setLocationData } from '../locations/locationManager.ts';
 import { setClock, systemClock } from '../platform/clock.ts';
 import { MemoryFileStore, setFileStore } from '../platform/files.ts';

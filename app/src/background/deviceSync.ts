@@ -9,7 +9,7 @@ import { namedCache } from '../data/caches.ts';
 import { Device } from '../data/device.ts';
 import { apiClientWithoutRetry, apiClientWithRetry } from '../data/httpClients.ts';
 import { getSavedLocations } from '../locations/locationManager.ts';
-import type { LocationData } from '../locations/locationData.ts';
+import type { LocationData } from '../model/locationData.ts';
 import { bodyText } from '../platform/http.ts';
 import { systemUses24HourFormat } from '../platform/clock.ts';
 import { encodeSettingsDocument } from '../settings/settingDataStore.ts';

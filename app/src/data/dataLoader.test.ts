@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../core/logCapture.testing.ts';
 import {
+  getPrimaryLocation,
   getSavedLocations,
   replaceLocationData,
+  savedLocationChanges,
   setLocationAddress,
   setLocationGPS,
   updateGPSLocation,
@@ -119,7 +121,11 @@ const chicago = new Location('Chicago', 41.85, -87.65);
 /** A loader whose loading states are recorded at every notification. */
 function startLoader(): { loader: DataLoader; states: (LoadingState | null)[] } {
   const states: (LoadingState | null)[] = [];
-  loader = new DataLoader({ backgroundWork: async () => void backgroundRuns++ });
+  loader = new DataLoader({
+    getPrimaryLocation,
+    savedLocationChanges,
+    backgroundWork: async () => void backgroundRuns++,
+  });
   const l = loader;
   l.addListener(() => {
     if (states.at(-1) !== l.loadingState) states.push(l.loadingState);

@@ -8,15 +8,10 @@ import type { Alerts } from '../model/feeds/alerts.ts';
 import type { ConvectiveOutlook } from '../model/feeds/convectiveOutlook.ts';
 import type { Minutely } from '../model/feeds/minutely.ts';
 import type { Forecast } from '../model/forecast/forecast.ts';
-import { Location } from '../model/location.ts';
+import { Location, type LocationError, type LocationResponse } from '../model/location.ts';
 import { UnitPreferences } from '../model/units.ts';
-import {
-  getPrimaryLocation,
-  savedLocationChanges,
-  type LocationError,
-  type LocationResponse,
-} from '../locations/locationManager.ts';
-import type { LocationData } from '../locations/locationData.ts';
+import type { LocationData } from '../model/locationData.ts';
+import type { ChangeChannel } from '../settings/changeChannel.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { doBackgroundWork } from '../core/backgroundEntry.ts';
@@ -36,14 +31,18 @@ export type LoadingState = 'gettingLocation' | 'gettingData' | 'done';
 /** What the loader needs from outside; tests give their own. */
 export interface DataLoaderServices {
   settings: () => SettingsManager;
+  /** The place store: which place to show, and every write of the saved list. */
   getPrimaryLocation: (background: boolean) => Promise<LocationResponse>;
+  savedLocationChanges: ChangeChannel<readonly LocationData[]>;
   /** Runs after every refresh that fetched, so the notification and widgets follow the page. */
   backgroundWork: () => Promise<void>;
 }
 
-const defaultServices: DataLoaderServices = {
+/** The place store sits beside this layer and is given by whoever makes the loader. */
+type PlaceServices = Pick<DataLoaderServices, 'getPrimaryLocation' | 'savedLocationChanges'>;
+
+const defaultServices: Omit<DataLoaderServices, keyof PlaceServices> = {
   settings: () => SettingsManager.instance,
-  getPrimaryLocation,
   backgroundWork: doBackgroundWork,
 };
 
@@ -74,7 +73,7 @@ export class DataLoader extends ChangeNotifier {
   /** The store key of the forecast whose cached copies were last put on screen before a refresh. */
   #cachedShownFor: string | null = null;
 
-  constructor(services: Partial<DataLoaderServices> = {}) {
+  constructor(services: PlaceServices & Partial<DataLoaderServices>) {
     super();
     this.#services = { ...defaultServices, ...services };
     const s = this.#services.settings().settings;
@@ -91,7 +90,7 @@ export class DataLoader extends ChangeNotifier {
       this.#startRefresh();
       void this.#readUnitsAndNotify();
     });
-    this.#stopPlaces = savedLocationChanges.listen((list) => this.#followRename(list));
+    this.#stopPlaces = this.#services.savedLocationChanges.listen((list) => this.#followRename(list));
   }
 
   /** Stops following the settings and the saved places (the root that created the loader is going away). */

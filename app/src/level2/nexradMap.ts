@@ -12,9 +12,7 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { mapLibreZoom } from '../maps/layers/mapLayer.ts';
-import { addBaseMap, BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
-import { lowerPixelRatioWhileMoving } from '../maps/pixelRatio.ts';
+import { addBaseMap, BASE_LABELS_ID, lowerPixelRatioWhileMoving, mapLibreZoom } from '../maps/layers/index.ts';
 import { RadarCellsLayer } from './radarLayer.ts';
 import type { Station } from './stations.ts';
 

@@ -31,7 +31,7 @@ import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { MapOfflineNotice } from './MapOfflineNotice.tsx';
-import { lowerPixelRatioWhileMoving } from './pixelRatio.ts';
+import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);

@@ -36,6 +36,8 @@ export interface StandInFault {
   headers?: Record<string, string>;
   /** Drop the connection without an answer. */
   reset?: boolean;
+  /** Answer 200 with this body (an answer that breaks the provider's schema, say). */
+  body?: string | Buffer;
 }
 
 export interface StandInRequest {
@@ -122,6 +124,10 @@ export class StandIn {
       return;
     }
     if (fault?.hugeBytes) return this.huge(res, fault.hugeBytes, common);
+    if (fault?.body !== undefined) {
+      res.writeHead(200, { ...common, 'Content-Type': 'application/json' });
+      return void res.end(fault.body);
+    }
     const route = this.routes.find((r) => matches(r.path, url));
     if (!route) {
       res.writeHead(404, { 'Content-Type': 'application/json' });

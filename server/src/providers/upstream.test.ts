@@ -104,7 +104,8 @@ describe('Upstream', () => {
       advance(15 * 60_000);
       expect(await provider.get('doc', readVersion)).toMatchObject({ value: 1, stale: true, ageS: minutes * 60 });
     }
-    advance(60_000);
+    // The copy was fresh for 10 minutes; the bound counts from then.
+    advance(11 * 60_000);
     const err = await provider.get('doc', readVersion).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UpstreamUnavailable);
     // Back up: the circuit lets a trial through once its open time is over, and all is well again.

@@ -32,7 +32,7 @@ export interface ProviderPolicy {
   /** Freshness is kept within these, whatever the answer says. */
   minTtlMs?: number;
   maxTtlMs?: number;
-  /** How long after its last confirmation a copy may still be served while the provider fails. */
+  /** How long past its freshness a copy may still be served while the provider fails. */
   maxStaleMs?: number;
   /** Failures in a row that open the circuit, and how long it stays open first (doubling up to `maxOpenMs`). */
   failuresToOpen?: number;
@@ -166,6 +166,9 @@ export interface GetOptions {
   /** Cache key beyond the URL, when several URLs should share one copy (rarely needed). */
   key?: string;
   headers?: Record<string, string>;
+  /** Freshness bounds for this document, over the provider's (outlines kept for a day, alerts for a minute). */
+  minTtlMs?: number;
+  maxTtlMs?: number;
 }
 
 export class UpstreamProvider {
@@ -229,7 +232,7 @@ export class UpstreamProvider {
     if (held && now < held.expiresMs) return fetched(held, now, false) as Fetched<T>;
     const running = this.inFlight.get(key);
     if (running) return running as Promise<Fetched<T>>;
-    const loading = this.refresh(key, url, held, read, options.headers).finally(() => this.inFlight.delete(key));
+    const loading = this.refresh(key, url, held, read, options).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, loading);
     return loading as Promise<Fetched<T>>;
   }
@@ -259,10 +262,10 @@ export class UpstreamProvider {
     url: URL,
     held: Stored | undefined,
     read: BodyReader<unknown>,
-    extraHeaders: Record<string, string> | undefined,
+    options: GetOptions,
   ): Promise<Fetched<unknown>> {
     try {
-      const stored = await this.exchange(url, held, read, extraHeaders);
+      const stored = await this.exchange(url, held, read, options);
       this.upstream.store.set(key, stored);
       this.succeeded();
       return fetched(stored, this.upstream.now(), false);
@@ -271,7 +274,7 @@ export class UpstreamProvider {
       if (!(err instanceof CircuitOpen)) this.failed(error);
       this.upstream.onFailure?.(this.name, url.pathname, error);
       const now = this.upstream.now();
-      if (held && now - held.confirmedMs <= this.policy.maxStaleMs) return fetched(held, now, true);
+      if (held && now - held.expiresMs <= this.policy.maxStaleMs) return fetched(held, now, true);
       throw new UpstreamUnavailable(this.name, error.message, this.retryAfterS(now));
     }
   }
@@ -280,7 +283,7 @@ export class UpstreamProvider {
     url: URL,
     held: Stored | undefined,
     read: BodyReader<unknown>,
-    extraHeaders: Record<string, string> | undefined,
+    options: GetOptions,
   ): Promise<Stored> {
     const trial = this.admit();
     try {
@@ -289,7 +292,7 @@ export class UpstreamProvider {
         'User-Agent': this.upstream.userAgent,
         'Accept-Encoding': 'gzip, deflate, br',
         ...this.policy.headers,
-        ...extraHeaders,
+        ...options.headers,
       };
       if (held?.etag) headers['If-None-Match'] = held.etag;
       if (held?.lastModified) headers['If-Modified-Since'] = held.lastModified;
@@ -302,7 +305,7 @@ export class UpstreamProvider {
         this.requests++;
         const res = await fetch(url, { headers, signal: controller.signal, redirect: 'error' });
         const now = this.upstream.now();
-        const expiresMs = now + this.freshnessMs(res.headers, now);
+        const expiresMs = now + this.freshnessMs(res.headers, now, options);
         if (res.status === 304 && held) {
           this.notModified++;
           await res.body?.cancel();
@@ -376,8 +379,9 @@ export class UpstreamProvider {
     return Math.max(1, Math.ceil(Math.max(this.openUntilMs - now, this.policy.openMs) / 1000));
   }
 
-  private freshnessMs(headers: Headers, now: number): number {
-    const p = this.policy;
+  private freshnessMs(headers: Headers, now: number, options: GetOptions): number {
+    const p = { ...this.policy, ...definedOnly({ minTtlMs: options.minTtlMs, maxTtlMs: options.maxTtlMs }) };
+    if (p.minTtlMs > p.maxTtlMs) p.maxTtlMs = p.minTtlMs;
     let ttl = p.defaultTtlMs;
     const maxAge = /(?:^|,)\s*max-age=(\d+)/i.exec(headers.get('cache-control') ?? '');
     const expires = headers.get('expires');
@@ -444,6 +448,10 @@ class CircuitOpen extends Error {
     super(`left alone for ${Math.ceil(remainingMs / 1000)} s after repeated failures`);
     this.name = 'CircuitOpen';
   }
+}
+
+function definedOnly<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 function fetched(s: Stored, now: number, stale: boolean): Fetched<unknown> {

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
 import type { DeviceDocument } from '../devices/storage.ts';
 import { AlertNotifier, readSubscription } from '../devices/alert_notifier.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
+import { liveAlertsAt } from '../providers/alerts.ts';
+import { liveProviders } from '../providers/index.ts';
 import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
 import { checkPushEndpoint, publicPushPolicy, type PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { RouteModule } from './index.ts';
@@ -112,22 +115,36 @@ async function checkNotificationToken(token: unknown, policy: PushEndpointPolicy
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = (app, { config, devices, testing }) => {
+export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstream }) => {
   const { store, secret, vapid } = devices;
   const pushEndpoints = testing?.pushEndpoints ?? publicPushPolicy(config.pushHosts);
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
-  const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
+  // Live mode pushes the live providers' alerts; the synthetic world's are looked up off the event loop.
+  const lookups = intervalMs > 0 && !upstream ? new AlertLookupPool() : undefined;
+  const live = upstream && liveProviders(upstream, config);
+  const alertsAt = live
+    ? (points: { lat: number; lon: number }[], nowMs: number) =>
+        Promise.all(
+          points.map((pt) =>
+            liveAlertsAt(live, pt.lat, pt.lon, nowMs).then(
+              (r) => r.features as AlertFeature[],
+              () => [],
+            ),
+          ),
+        )
+    : lookups && ((points: { lat: number; lon: number }[], nowMs: number) => lookups.alertsAt(points, nowMs));
   const notifier =
-    lookups &&
-    new AlertNotifier({
-      store,
-      vapid,
-      subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
-      alertsAt: (points, nowMs) => lookups.alertsAt(points, nowMs),
-      log: app.log,
-      endpoints: pushEndpoints,
-    });
+    intervalMs > 0 && alertsAt
+      ? new AlertNotifier({
+          store,
+          vapid,
+          subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+          alertsAt,
+          log: app.log,
+          endpoints: pushEndpoints,
+        })
+      : undefined;
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
   app.addHook('onClose', async () => {
     await notifier?.stop();

@@ -1,8 +1,7 @@
 // What the forecast page and its cards decide from the loader's values, apart from drawing them.
-import type { LocationError } from '../../locations/locationManager.ts';
 import type { Condition } from '../../model/condition.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
-import type { Location } from '../../model/location.ts';
+import type { Location, LocationError } from '../../model/location.ts';
 import { timeDifferenceSingleUnitReturn } from '../../model/time/index.ts';
 import type { LoadingState } from '../../data/dataLoader.ts';
 

@@ -228,12 +228,12 @@ function subIndex(type: string, value: number): number {
   return 500;
 }
 
-function level(aqi: number): { category: string; color: string } {
+export function level(aqi: number): { category: string; color: string } {
   const l = AQI_LEVELS.find(([max]) => aqi <= max) ?? AQI_LEVELS[AQI_LEVELS.length - 1]!;
   return { category: l[1], color: l[2] };
 }
 
-const NAMES: Record<string, string> = {
+export const NAMES: Record<string, string> = {
   o3: 'Ozone',
   'pm2.5': 'PM 2.5',
   pm10: 'PM 10',

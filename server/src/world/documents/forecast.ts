@@ -163,14 +163,33 @@ export function currentlyDocument(lat: number, lon: number, nowMs: number): Snap
   return JSON.parse(currentlyText(lat, lon, nowMs)) as SnapshotJson;
 }
 
-function dayBytes(
-  w: JsonBytes,
-  hours: HourWeather[],
-  startMs: number,
-  zoneQ: string,
-  offsetMin: number,
-  v: SourceView,
-): void {
+/** A day's figures from its hours, keyed as the snapshot's data; the kind names its weather. */
+export interface DaySummary {
+  kind: WeatherKind;
+  data: {
+    temp: number;
+    feelsLike: number;
+    high: number;
+    low: number;
+    feelsLikeHigh: number;
+    feelsLikeLow: number;
+    precipChance: number;
+    dewPoint: number;
+    humidity: number;
+    pressure: number;
+    wind: number;
+    windGusts: number;
+    windDirection: number;
+    cloudCover: number;
+    uvi: number;
+    visibility: number;
+    rain: number;
+    snow: number;
+  };
+}
+
+/** The rules that make a day of its hours, shared by every forecast writer so days agree with their hours. */
+export function summariseDay(hours: readonly HourWeather[]): DaySummary {
   let high = -Infinity;
   let low = Infinity;
   let flHigh = -Infinity;
@@ -221,7 +240,6 @@ function dayBytes(
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const d = v.tempDecimals === 0 ? 0 : 1;
   const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
   const kind: WeatherKind =
     thunderHours >= 2
@@ -237,27 +255,62 @@ function dayBytes(
           gustKph: gust,
           isDay: true,
         });
+  return {
+    kind,
+    data: {
+      temp: sumTemp / n,
+      feelsLike: (flHigh + flLow) / 2,
+      high,
+      low,
+      feelsLikeHigh: flHigh,
+      feelsLikeLow: flLow,
+      precipChance: chance,
+      dewPoint: sumDew / n,
+      humidity: sumHum / n,
+      pressure: sumPres / n,
+      wind,
+      windGusts: gust,
+      windDirection: (Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360,
+      cloudCover: cloud,
+      uvi,
+      visibility: sumVis / n,
+      rain,
+      snow,
+    },
+  };
+}
+
+function dayBytes(
+  w: JsonBytes,
+  hours: HourWeather[],
+  startMs: number,
+  zoneQ: string,
+  offsetMin: number,
+  v: SourceView,
+): void {
+  const { kind, data: x } = summariseDay(hours);
+  const d = v.tempDecimals === 0 ? 0 : 1;
   snapshotHead(w, startMs, offsetMin, zoneQ);
   kindPiece(w, kind);
   w.bytes(IS_POOR_DATA);
-  member.temp[d]!(w, sumTemp / n);
-  member.feelsLike[d]!(w, (flHigh + flLow) / 2);
-  member.high[d]!(w, high);
-  member.low[d]!(w, low);
-  member.feelsLikeHigh[d]!(w, flHigh);
-  member.feelsLikeLow[d]!(w, flLow);
-  member.precipChance(w, chance);
-  member.dewPoint[d]!(w, sumDew / n);
-  member.humidity(w, sumHum / n);
-  member.pressure(w, sumPres / n);
-  member.wind(w, wind);
-  member.windGusts(w, gust);
-  member.windDirection(w, (Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360);
-  member.cloudCover(w, cloud);
-  member.uvi(w, uvi);
-  member.visibility(w, sumVis / n);
-  member.rain(w, rain);
-  member.snow(w, snow);
+  member.temp[d]!(w, x.temp);
+  member.feelsLike[d]!(w, x.feelsLike);
+  member.high[d]!(w, x.high);
+  member.low[d]!(w, x.low);
+  member.feelsLikeHigh[d]!(w, x.feelsLikeHigh);
+  member.feelsLikeLow[d]!(w, x.feelsLikeLow);
+  member.precipChance(w, x.precipChance);
+  member.dewPoint[d]!(w, x.dewPoint);
+  member.humidity(w, x.humidity);
+  member.pressure(w, x.pressure);
+  member.wind(w, x.wind);
+  member.windGusts(w, x.windGusts);
+  member.windDirection(w, x.windDirection);
+  member.cloudCover(w, x.cloudCover);
+  member.uvi(w, x.uvi);
+  member.visibility(w, x.visibility);
+  member.rain(w, x.rain);
+  member.snow(w, x.snow);
   w.bytes(CLOSE_SNAPSHOT);
 }
 

@@ -1,6 +1,6 @@
 // One saved place as stored in the saved list, with its names and alert preferences.
-import { asArray, asObject, optArray, optString, readList, reqBool, reqNumber, reqString } from '../model/json.ts';
-import { Location } from '../model/location.ts';
+import { asArray, asObject, optArray, optString, readList, reqBool, reqNumber, reqString } from './json.ts';
+import { Location } from './location.ts';
 
 /** The id of the entry that follows the device position. */
 export const gpsLocationId = 'gps_location';
