@@ -87,6 +87,10 @@ export interface ProviderUrls {
   /** The NEXRAD Level II real-time chunk bucket and the archive bucket (one file per volume). */
   nexradChunks: string;
   nexradArchive: string;
+  /** Radar and satellite tiles: the NCEP GeoServer (MRMS), RainViewer's maps API, Xweather's map tiles. */
+  mrms: string;
+  rainviewer: string;
+  xweatherMaps: string;
 }
 
 /** Keys of the keyed sources; a source without its keys answers an error document naming the missing setting. */
@@ -99,6 +103,9 @@ export interface ProviderKeys {
   weatherKitKeyId?: string;
   /** PKCS #8 PEM text of the ES256 key that signs WeatherKit's tokens. */
   weatherKitPrivateKey?: string;
+  /** Xweather's map tiles (the Aeris keys serve when these are not given). */
+  xweatherId?: string;
+  xweatherSecret?: string;
 }
 
 export type ProviderSettings = ProviderUrls & ProviderKeys;
@@ -120,6 +127,9 @@ export const PROVIDER_URL_SETTINGS: Record<keyof ProviderUrls, { setting: string
     default: 'https://unidata-nexrad-level2-chunks.s3.amazonaws.com',
   },
   nexradArchive: { setting: 'CORVANE_NEXRAD_ARCHIVE_URL', default: 'https://unidata-nexrad-level2.s3.amazonaws.com' },
+  mrms: { setting: 'CORVANE_MRMS_URL', default: 'https://opengeo.ncep.noaa.gov/geoserver' },
+  rainviewer: { setting: 'CORVANE_RAINVIEWER_URL', default: 'https://api.rainviewer.com' },
+  xweatherMaps: { setting: 'CORVANE_XWEATHER_MAPS_URL', default: 'https://maps.api.xweather.com' },
 };
 
 const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {
@@ -130,6 +140,8 @@ const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {
   weatherKitServiceId: 'CORVANE_WEATHERKIT_SERVICE_ID',
   weatherKitKeyId: 'CORVANE_WEATHERKIT_KEY_ID',
   weatherKitPrivateKey: 'CORVANE_WEATHERKIT_PRIVATE_KEY',
+  xweatherId: 'CORVANE_XWEATHER_ID',
+  xweatherSecret: 'CORVANE_XWEATHER_SECRET',
 };
 
 /** The provider settings with every default filled in. */

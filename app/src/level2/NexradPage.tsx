@@ -13,7 +13,7 @@ import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type
 import { log } from '../core/logging.ts';
 import { apiUrl } from '../data/apiBase.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
-import { GPSLocation, LocationPinIcon } from '../maps/locationMarkers.ts';
+import { GPSLocation, LocationPinIcon, MapAttributions, MapOfflineNotice, MapsLayerSelector } from '../maps/index.ts';
 import { bodyText } from '../platform/http.ts';
 import { ChipSelect } from '../ui/chipSelect.tsx';
 import { useDataLoaderOnce } from '../ui/appModels.tsx';
@@ -36,9 +36,6 @@ import {
   partialScanText,
   sliderValueOf,
 } from './loop.ts';
-import { MapAttributions } from '../maps/MapAttributions.tsx';
-import { MapOfflineNotice } from '../maps/MapOfflineNotice.tsx';
-import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
 import { useSettingState } from '../ui/settingState.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { frameValueAt, type ProductFrame } from './frames.ts';
 import { beamHeightText, geodesicBearing, inspectorPick, inspectorValueText } from './inspector.ts';
 
-const radar = { lat: 41.6045, lon: -88.0847, sectorCount: 720, binCount: 1832, baseRangeKm: 2.125, binDepthKm: 0.25 };
+const radar = {
+  key: 'KLOT 0.5',
+  lat: 41.6045,
+  lon: -88.0847,
+  sectorCount: 720,
+  binCount: 1832,
+  baseRangeKm: 2.125,
+  binDepthKm: 0.25,
+};
 
 describe('inspectorPick', () => {
   it('gives sector 0 due north of the radar', () => {

@@ -1,6 +1,7 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
 import { FEET_PER_METRE, initialBearing, VincentyDirect, vincentyDistance } from '@corvane/geo';
 import { beamHeightKm } from '@corvane/level2';
+import type { SweepGeometry } from './sweepGeometry.ts';
 
 const DEG = Math.PI / 180;
 
@@ -28,15 +29,6 @@ export function geodesicBearing(lat1: number, lon1: number, lat2: number, lon2: 
   return bearing;
 }
 
-export interface BinGeometry {
-  readonly lat: number;
-  readonly lon: number;
-  readonly sectorCount: number;
-  readonly binCount: number;
-  readonly baseRangeKm: number;
-  readonly binDepthKm: number;
-}
-
 export interface InspectorPick {
   /** Initial geodesic bearing from the radar, degrees in [0, 360). */
   readonly bearingDeg: number;
@@ -46,7 +38,7 @@ export interface InspectorPick {
   readonly sector: number;
 }
 
-export function inspectorPick(format: BinGeometry, lat: number, lon: number): InspectorPick {
+export function inspectorPick(format: SweepGeometry, lat: number, lon: number): InspectorPick {
   let bearingDeg = geodesicBearing(format.lat, format.lon, lat, lon);
   if (bearingDeg < 0) bearingDeg += 360;
   if (bearingDeg >= 360) bearingDeg -= 360;

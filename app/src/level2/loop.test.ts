@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FormatSummary, SweepSummary, VolumeSummary } from './frames.ts';
+import type { SweepSummary, VolumeSummary } from './frames.ts';
+import type { SweepGeometry } from './sweepGeometry.ts';
 import {
   allElevationsInVolumes,
   captionText,
@@ -10,7 +11,7 @@ import {
   sliderValueOf,
 } from './loop.ts';
 
-const format: FormatSummary = {
+const format: SweepGeometry = {
   key: 'f',
   lat: 41.6,
   lon: -88.1,

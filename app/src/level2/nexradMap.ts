@@ -12,8 +12,7 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { mapLibreZoom } from '../maps/layers/mapLayer.ts';
-import { addBaseMap, BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
+import { addBaseMap, BASE_LABELS_ID, mapLibreZoom } from '../maps/layers/index.ts';
 import { RadarCellsLayer } from './radarLayer.ts';
 import type { Station } from './stations.ts';
 
@@ -28,7 +27,6 @@ const markerSizePx = 42;
 
 /** Layer ids that overlays are placed before: below the cells, and above them under the labels. */
 export const lowerOverlaysBefore = 'radar-cells';
-export const upperOverlaysBefore = BASE_LABELS_ID;
 
 export interface NexradMap {
   readonly map: MapLibreMap;

@@ -16,10 +16,12 @@ import {
   tropicalLayer,
   windDirectionLayer,
   type LayerOptionTile,
-} from '../maps/layers/catalogue.tsx';
-import type { MapLayer, MapLayerContext, MapSourceLayerWithTimeData } from '../maps/layers/mapLayer.ts';
-import { LayerSlots } from '../maps/layers/layerSlots.ts';
-import { BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
+  LayerSlots,
+  BASE_LABELS_ID,
+  type MapLayer,
+  type MapLayerContext,
+  type MapSourceLayerWithTimeData,
+} from '../maps/layers/index.ts';
 import { lowerOverlaysBefore } from './nexradMap.ts';
 
 export const nexradOtherMapLayers: readonly LayerOptionTile[] = [

@@ -13,7 +13,7 @@ import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
-import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';

@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Device } from '../../data/device.ts';
-import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { exportSavedLocations, importLocations } from '../../locations/locationManager.ts';
 import type { DataType } from '../../model/dataType.ts';
 import { Unit, UnitType, unitsByType } from '../../model/units.ts';
@@ -26,7 +26,7 @@ import { Icon, type IconName } from '../../ui/icons.tsx';
 import { useNavigator } from '../../ui/navigation.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { deletePushToken } from '../../core/push.ts';
-import { clearNotifications } from '../../background/backgroundWork.ts';
+import { clearNotifications } from '../../background/index.ts';
 import {
   NotificationPermissionRow,
   notificationsUnavailableReason,
@@ -36,7 +36,7 @@ import { themeLabels } from '../../ui/theme/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
 import { SettingChipSelect, SettingDropdown, SettingIndent, SettingToggle, useSettingState } from './controls.tsx';
-import { forecastSourceLabels } from './forecastSources.tsx';
+import { forecastSourceLabels } from '../../ui/forecastSources.tsx';
 import { licences } from './licences.ts';
 import { exportSettingsText, hourLabel, importSettingsText, settingsExportFileName } from './settingsTransfer.ts';
 

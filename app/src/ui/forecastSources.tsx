@@ -2,7 +2,7 @@
 // The settings dropdown and the forecast page's chips both show this list.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { WeatherSource } from '../../model/weather.ts';
+import { WeatherSource } from '../model/weather.ts';
 
 function WeatherKitLabel() {
   return (
