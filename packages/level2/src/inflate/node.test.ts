@@ -81,7 +81,7 @@ describe('the inflate cap', () => {
   // 64 MiB of zeros in 64 kB: a record of this is a bomb, not radar data.
   const bomb = new Uint8Array(gzipSync(new Uint8Array(64 * 2 ** 20)));
   const chunkOf = (records: Uint8Array[]) => {
-    const parts = [new Uint8Array(CHUNK_PREFIX_BYTES)];
+    const parts: Uint8Array[] = [new Uint8Array(CHUNK_PREFIX_BYTES)];
     for (const r of records) {
       const word = new Uint8Array(4);
       new DataView(word.buffer).setInt32(0, r.byteLength);
