@@ -27,7 +27,6 @@ const markerSizePx = 42;
 
 /** Layer ids that overlays are placed before: below the cells, and above them under the labels. */
 export const lowerOverlaysBefore = 'radar-cells';
-export const upperOverlaysBefore = BASE_LABELS_ID;
 
 export interface NexradMap {
   readonly map: MapLibreMap;

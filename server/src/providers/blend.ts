@@ -20,12 +20,32 @@ const NUMERIC = [
   'chance',
 ] as const satisfies ReadonlyArray<keyof HourWeather>;
 
+const scratch: number[] = [];
+
 export function median(values: number[]): number {
-  const xs = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (xs.length === 0) return NaN;
-  const mid = xs.length >> 1;
-  return xs.length % 2 ? xs[mid]! : (xs[mid - 1]! + xs[mid]!) / 2;
+  // Insertion into a reused list: a handful of providers, thousands of calls per document.
+  let n = 0;
+  for (const x of values) {
+    if (!Number.isFinite(x)) continue;
+    let i = n++;
+    while (i > 0 && scratch[i - 1]! > x) {
+      scratch[i] = scratch[i - 1]!;
+      i--;
+    }
+    scratch[i] = x;
+  }
+  if (n === 0) return NaN;
+  const mid = n >> 1;
+  return n % 2 ? scratch[mid]! : (scratch[mid - 1]! + scratch[mid]!) / 2;
 }
+
+function medianOf(hs: readonly HourWeather[], k: (typeof NUMERIC)[number]): number {
+  const xs = values;
+  xs.length = 0;
+  for (const h of hs) xs.push(h[k]);
+  return median(xs);
+}
+const values: number[] = [];
 
 /** Median of directions: the direction of the summed unit vectors of the middle ones (wrap-around safe). */
 function medianDirection(values: number[]): number {
@@ -58,7 +78,7 @@ export function blendHour(hs: HourWeather[]): HourWeather {
   const first = hs[0]!;
   if (hs.length === 1) return first;
   const out = { ...first } as HourWeather;
-  for (const k of NUMERIC) out[k] = median(hs.map((h) => h[k]));
+  for (const k of NUMERIC) out[k] = medianOf(hs, k);
   out.windDirDeg = medianDirection(hs.map((h) => h.windDirDeg));
   const majority = (f: (h: HourWeather) => boolean) => hs.filter(f).length * 2 > hs.length;
   out.thunder = majority((h) => h.thunder);

@@ -67,6 +67,8 @@ interface Answer {
   /** Oldest stale copy used, seconds; 0 when all were fresh. */
   staleAgeS: number;
   notes: SourceNote[];
+  /** The body compressed, per encoding, made on first need (an answer kept for many requests is sent often). */
+  encoded?: Map<string, Buffer>;
 }
 
 const note = (name: string, f: Fetched<unknown> | undefined, why?: string): SourceNote =>
@@ -93,14 +95,20 @@ async function sendAnswer(req: FastifyRequest, reply: FastifyReply, a: Answer): 
     ? a.body
     : Buffer.from(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
   const encoding = bytes.length >= MIN_ENCODED_BYTES ? preferredEncoding(req.headers['accept-encoding']) : undefined;
-  if (encoding) reply.header('Content-Encoding', encoding);
+  let body = bytes;
+  if (encoding) {
+    reply.header('Content-Encoding', encoding);
+    const held = a.encoded?.get(encoding);
+    body = held ?? (await encode(bytes, encoding));
+    if (!held) (a.encoded ??= new Map()).set(encoding, body);
+  }
   if (a.staleAgeS > 0) reply.header('Age', String(a.staleAgeS));
   if (a.notes.length) reply.header('X-Corvane-Sources', a.notes.join('; '));
   return reply
     .header('Cache-Control', `public, max-age=${a.maxAgeS}`)
     .header('Vary', 'Accept-Encoding')
     .type('application/json; charset=utf-8')
-    .send(encoding ? await encode(bytes, encoding) : bytes);
+    .send(body);
 }
 
 /** A settled provider call: its copy, or the reason it gave none. */
@@ -149,7 +157,8 @@ export function liveWeatherRoutes(
   // Finished forecast documents by place, source, units and hour, while their upstream copies stay the same.
   const built = new BoundedCache<string, { signature: string; answer: Answer }>({
     maxBytes: 64 * 1024 * 1024,
-    sizeOf: (e) => (Buffer.isBuffer(e.answer.body) ? e.answer.body.length : 1024) + 512,
+    // Room for the compressed copies made later beside the body.
+    sizeOf: (e) => (Buffer.isBuffer(e.answer.body) ? 1.5 * e.answer.body.length : 1024) + 512,
   });
 
   const place = (req: FastifyRequest) => {
