@@ -34,18 +34,30 @@ const providerEnv = Object.fromEntries(
     CORVANE_METEOALARM_URL: providers.meteoalarm,
   }).map(([k, v]) => [k, v!]),
 );
-const live = await startBenchServer({ ...clock, ...providerEnv, CORVANE_WEATHER: 'live', CORVANE_CONTACT: 'bench@example.org',
+const live = await startBenchServer({
+  ...clock,
+  ...providerEnv,
+  CORVANE_WEATHER: 'live',
+  CORVANE_CONTACT: 'bench@example.org',
   // The thousand concurrent requests come from one address.
-  CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '2048' });
+  CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '2048',
+});
 const synthetic = await startBenchServer({ ...clock, CORVANE_WEATHER: 'synthetic' });
 
 try {
-  console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `load average at start: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   // Warm both: every place once (the live server's provider copies, the synthetic world's samples).
   for (const s of [live, synthetic]) for (let i = 0; i < cities.length; i++) await fetch(s.base + cityPath());
   const rates = { live: [] as number[], synthetic: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, s] of [['synthetic', synthetic], ['live', live]] as const) {
+    for (const [name, s] of [
+      ['synthetic', synthetic],
+      ['live', live],
+    ] as const) {
       const r = await autocannon({
         url: s.base,
         connections: CONNECTIONS,
@@ -107,7 +119,11 @@ try {
     `cold /forecast?&id=corvane (new place, upstream ${UPSTREAM_DELAY_MS} ms per answer): median ${median(colds).toFixed(1)} ms, ` +
       `the same upstream requests alone ${median(upstreams).toFixed(1)} ms, overhead ${median(overheads).toFixed(1)} ms (goal <= 10 ms)`,
   );
-  console.log(`load average at end: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(
+    `load average at end: ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   standIn.clearFaults();
   await live.stop();

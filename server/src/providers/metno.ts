@@ -6,7 +6,7 @@
  * Licence: data under CC BY 4.0 and the Norwegian Licence for Open Government Data (NLOD), "Data from MET Norway".
  */
 import type { PrecipType } from '../world/model/types.ts';
-import { hourlyFromSteps, HOUR_MS, NAN_HOUR, units, type ProviderHour } from './hours.ts';
+import { hourlyFromSteps, HOUR_MS, units, type ProviderHour } from './hours.ts';
 import { arr, instant, num, numField, obj, optObj, optStr, roundTo } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
@@ -84,7 +84,6 @@ export function readLocationforecast(body: Buffer): MetForecast {
     const thunderChance = numField(pd, 'probability_of_thunder', `${periodAt}.details`);
     const cloudPct = numField(d, 'cloud_area_fraction', detailsAt);
     steps.push({
-      ...NAN_HOUR,
       startMs,
       tempC: num(d.air_temperature, `${detailsAt}.air_temperature`),
       dewPointC: numField(d, 'dew_point_temperature', detailsAt),

@@ -5,7 +5,7 @@
  * Licence: CC BY 4.0, "Weather data by Open-Meteo.com".
  */
 import type { PrecipType } from '../world/model/types.ts';
-import { NAN_HOUR, units, type ProviderHour } from './hours.ts';
+import { units, type ProviderHour } from './hours.ts';
 import { num, numColumn, numField, obj, optNum, roundTo, str } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
@@ -116,7 +116,6 @@ function hourOf(get: (k: string) => number, startMs: number): ProviderHour {
     throw new UpstreamSchemaError(`temperature_2m missing at ${new Date(startMs).toISOString()}`);
   const snowCm = get('snowfall');
   return {
-    ...NAN_HOUR,
     startMs,
     tempC,
     dewPointC: get('dew_point_2m'),
@@ -144,11 +143,11 @@ export function readOpenMeteoForecast(body: Buffer): OpenMeteoForecast {
   const hourly = obj(doc.hourly, 'hourly');
   checkUnits(obj(doc.hourly_units, 'hourly_units'), 'hourly_units', HOURLY);
   const times = numColumn(hourly.time, 'hourly.time');
-  const cols = new Map<string, Float64Array>();
-  for (const k of HOURLY) cols.set(k, numColumn(hourly[k], `hourly.${k}`, times.length));
+  const cols: Record<string, Float64Array> = {};
+  for (const k of HOURLY) cols[k] = numColumn(hourly[k], `hourly.${k}`, times.length);
   const hours = Array.from(times, (t, i) => {
     if (!Number.isFinite(t)) throw new UpstreamSchemaError(`hourly.time[${i}]: missing`);
-    return hourOf((k) => cols.get(k)![i]!, t * 1000);
+    return hourOf((k) => cols[k]![i]!, t * 1000);
   });
   const current = obj(doc.current, 'current');
   checkUnits(obj(doc.current_units, 'current_units'), 'current_units', CURRENT);
