@@ -193,8 +193,8 @@ export function readGridpoint(body: Buffer): NwsGrid {
         precipMmH: get(qpf, t),
         visibilityKm: units.metresToKm(get(vis, t)),
         pressureHpa: get(pressure, t),
-      // NWS grids carry no UV index.
-      uvi: NaN,
+        // NWS grids carry no UV index.
+        uvi: NaN,
         precipType: w?.type,
         thunder: w?.thunder ?? false,
         fog: w?.fog ?? false,
