@@ -24,10 +24,13 @@ const ranks = {
 };
 const entryFiles = ['server.ts', 'main.ts'];
 /**
- * Edges between folders of one layer: the Level II buckets and the live map tiles are read through the providers'
- * upstream HTTP layer.
+ * Edges between folders of one layer: the Level II buckets (through the object-store reader) and the live map tiles
+ * are read through the providers' upstream HTTP layer.
  */
-const siblingEdges = { level2: ['providers/upstream.ts'], tiles: ['providers/upstream.ts'] };
+const siblingEdges = {
+  level2: ['providers/upstream.ts', 'providers/object_store.ts'],
+  tiles: ['providers/upstream.ts'],
+};
 /** Inside world/: the model, the documents written from it, the worker threads that build them, and index.ts. */
 const worldRanks = { model: 0, documents: 1, workers: 2, '.': 3 };
 
