@@ -151,7 +151,7 @@ function setup(timeoutMs = 10_000) {
     upstream,
     { providers: settings },
     {
-      timeoutMs: 400,
+      timeoutMs,
       maxBytes: 1024 * 1024,
       maxStaleMs: 3_600_000,
       minTtlMs: 60_000,
