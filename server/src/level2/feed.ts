@@ -26,7 +26,7 @@ import {
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
 import { LiveLevel2 } from './live.ts';
-import type { Bucket } from './object_store.ts';
+import type { Bucket } from '../providers/object_store.ts';
 
 /** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
 const CHUNKS_VERSION = 'v2';

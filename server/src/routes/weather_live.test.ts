@@ -16,10 +16,12 @@ import { startTestServer, type TestServer } from '../testServer.testing.ts';
 
 let standIn: StandIn;
 let server: TestServer;
+let providerSettings: Awaited<ReturnType<typeof startLiveStandIn>>['providers'];
 
 beforeAll(async () => {
   const s = await startLiveStandIn();
   standIn = s.standIn;
+  providerSettings = s.providers;
   server = await startTestServer({
     weather: 'live',
     contact: 'ops@example.org',
@@ -230,5 +232,38 @@ describe('the data-sources page in live mode', () => {
     );
     expect(text).toMatch(/WEATHERBIT\): not configured \(needs CORVANE_WEATHERBIT_KEY\)/);
     expect(text).not.toMatch(/synthetic world/);
+  });
+});
+
+describe('a provider down for hours', () => {
+  let clockMs = FIXTURE_TIME_MS;
+  let down: TestServer;
+  beforeAll(async () => {
+    down = await startTestServer(
+      { weather: 'live', contact: 'ops@example.org', providers: providerSettings, worldTimeMs: FIXTURE_TIME_MS },
+      { testing: { upstreamNow: () => clockMs } },
+    );
+  });
+  afterAll(() => down?.close());
+
+  it('is answered from its last good copy with its age, then with 503 and Retry-After', async () => {
+    const path = `${'/now?&id=air_quality&'}${OKC}`;
+    const first = await fetch(down.baseUrl + path);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('age')).toBeNull();
+    standIn.fault('/openmeteo-aq/', { status: 503 });
+    // The stand-in's copies stay fresh for 10 minutes; 25 minutes on, the provider is down.
+    clockMs += 25 * 60_000;
+    const stale = await fetch(down.baseUrl + path);
+    expect(stale.status).toBe(200);
+    expect(Number(stale.headers.get('age'))).toBe(25 * 60);
+    expect(stale.headers.get('x-corvane-sources')).toBe(`openmeteo_aq=stale ${25 * 60}s`);
+    expect(stale.headers.get('cache-control')).toBe('public, max-age=60');
+    expect(AirQuality.fromJson(await stale.json()).aqi).toBe(62);
+    // Past the bound (three hours beyond its freshness) the copy is no longer served.
+    clockMs += 3 * 3_600_000;
+    const gone = await fetch(down.baseUrl + path);
+    expect(gone.status).toBe(503);
+    expect(Number(gone.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
   });
 });
