@@ -115,7 +115,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const closeStore = () => (storeClosed ??= Promise.resolve(devices.store.close()));
   storeClosers.set(app, closeStore);
   app.addHook('onClose', closeStore);
-  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app, opts.testing?.upstreamNow), testing: opts.testing });
+  await registerRoutes(app, {
+    config,
+    devices,
+    upstream: liveUpstream(config, app, opts.testing?.upstreamNow),
+    testing: opts.testing,
+  });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -180,6 +180,13 @@ describe('live documents read by the app', () => {
     read(r.body);
   });
 
+  it("asks NWS for a map cell's alerts by the states the cell touches", async () => {
+    await get('/alerts_tile?x=8&y=5');
+    const asked = standIn.requests.filter((r) => r.path === '/nws/alerts/active' && r.query.includes('area='));
+    expect(decodeURIComponent(asked[0]!.query)).toMatch(/area=AR,IL,KS,LA,MO,MS,OK,TN,TX$/);
+    expect((await get('/alerts_tile?x=20&y=4')).body).toEqual([]);
+  });
+
   it('answers the outlook document with discussions and the layers of three days', async () => {
     const doc = (await get('/spc/convective_outlook')).body as Record<
       string,
