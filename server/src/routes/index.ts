@@ -25,6 +25,8 @@ export interface RouteContext {
 export interface TestingSeams {
   /** Which push endpoints may be sent to, in place of public https addresses (a stand-in on loopback). */
   pushEndpoints?: PushEndpointPolicy;
+  /** The clock of the live providers' freshness, staleness and circuits (a test moves it through an outage). */
+  upstreamNow?: () => number;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;

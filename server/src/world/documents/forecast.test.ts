@@ -45,6 +45,17 @@ describe('the forecast document', () => {
     for (const d of f.daily) expect(Number.isFinite(d.data.high)).toBe(true);
   });
 
+  it.each([
+    [40, -90],
+    [40, -97.5],
+    [37.5, -97.5],
+  ])('names the snow of a day with an inch of it or more (%f, %f in a December storm)', (lat, lon) => {
+    const f = forecastDocument(lat, lon, 'corvane', Date.UTC(2026, 11, 21, 8));
+    const snowy = f.daily.filter((d) => d.data.snow >= 2.5);
+    expect(snowy.length).toBeGreaterThan(0);
+    for (const d of snowy) expect(d.summary).toMatch(/Snow/);
+  });
+
   it('writes its condition texts in the units asked, else in those of the place', () => {
     const now = Date.UTC(2026, 11, 21, 2, 30);
     const texts = (units?: Parameters<typeof forecastDocument>[4]) =>

@@ -240,7 +240,10 @@ export function summariseDay(hours: readonly HourWeather[]): DaySummary {
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
+  // Snow counts by its water, a tenth of its depth: more water as snow is a snow day; a day with a quarter of
+  // its water as snow, or an inch (2.5 cm) of it, is one of rain and snow, so inches of snow never read "Rain".
+  const snowShare = snow + rain > 0 ? snow / 10 / (snow / 10 + rain) : 0;
+  const wetType: PrecipType = snowShare > 0.5 ? 'snow' : snowShare >= 0.25 || snow >= 2.5 ? 'mix' : 'rain';
   const kind: WeatherKind =
     thunderHours >= 2
       ? THUNDERSTORMS
