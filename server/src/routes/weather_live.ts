@@ -55,6 +55,8 @@ const MAX_AGE_S = {
 /** The newest flashes a flash answer holds at most, as the synthetic routes give. */
 const GLM_LIMIT = 5000;
 const r4 = (x: number): number => Math.round(x * 10_000) / 10_000;
+/** The minutes the minutely document covers from now, its last minute's middle included. */
+const MINUTELY_SPAN_MS = 61 * 60_000;
 /** Max-age of an answer built from a stale copy: ask again soon. */
 const STALE_MAX_AGE_S = 60;
 
@@ -274,8 +276,9 @@ export function liveWeatherRoutes(
     const zone = zoneAt(lat, lon);
     if (inNowcastArea(lat, lon)) {
       const now = await settle(metnoNowcast(p.metno, lat, lon));
-      if (isFetched(now) && now.value.radarCovered && now.value.steps.length > 1) {
-        const steps = now.value.steps;
+      const steps = isFetched(now) && now.value.radarCovered ? now.value.steps : [];
+      const covers = (t: number) => Number.isFinite(interpolateRate(steps, t));
+      if (isFetched(now) && covers(nowMs) && covers(nowMs + MINUTELY_SPAN_MS)) {
         const doc = liveMinutely(
           zone,
           nowMs,
@@ -287,15 +290,26 @@ export function liveWeatherRoutes(
     }
     // Open-Meteo's 15-minute amounts as rates at the middle of each quarter, interpolated to the minute.
     const om = await openMeteoForecast(p.openMeteo, lat, lon);
-    const points = om.value.quarters
-      .filter((q) => Number.isFinite(q.mm))
-      .map((q) => ({ timeMs: q.timeMs + 7.5 * 60_000, rateMmH: q.mm * 4 }));
-    const tempAt = (t: number) => om.value.hours.find((h) => h.startMs <= t && t < h.startMs + 3_600_000)?.tempC ?? 5;
+    const quarters = om.value.quarters.filter((q) => Number.isFinite(q.mm));
+    const points = quarters.map((q) => ({ timeMs: q.timeMs + 7.5 * 60_000, rateMmH: q.mm * 4 }));
+    // The first and last half quarters hold their quarter's rate.
+    if (points.length) {
+      points.unshift({ timeMs: quarters[0]!.timeMs, rateMmH: points[0]!.rateMmH });
+      points.push({
+        timeMs: quarters[quarters.length - 1]!.timeMs + 15 * 60_000,
+        rateMmH: points[points.length - 1]!.rateMmH,
+      });
+    }
+    const covered = (t: number) => Number.isFinite(interpolateRate(points, t));
+    if (!covered(nowMs) || !covered(nowMs + MINUTELY_SPAN_MS)) {
+      throw new UpstreamUnavailable('openmeteo', 'its 15-minute precipitation does not cover the next hour', 300);
+    }
+    const tempAt = (t: number) => om.value.hours.find((h) => h.startMs <= t && t < h.startMs + 3_600_000)?.tempC;
     const doc = liveMinutely(
       zone,
       nowMs,
-      (t) => interpolateRate(points, t) || 0,
-      (t) => (tempAt(t) <= 0.5 ? 'snow' : 'rain'),
+      (t) => interpolateRate(points, t),
+      (t) => ((tempAt(t) ?? 5) <= 0.5 ? 'snow' : 'rain'),
     );
     return answerOf(doc, MAX_AGE_S.minutely, [['openmeteo', om]]);
   }
