@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { setWorldTime } from './clock.ts';
+import type { RoundResult } from './devices/alert_notifier.ts';
 import { openDeviceBackend } from './devices/backend.ts';
 import { registerRoutes } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
@@ -49,6 +50,8 @@ export interface BuildOptions {
   /** Write JSON request logs (to standard output unless `logStream` is given). */
   logger?: boolean;
   logStream?: { write(line: string): void };
+  /** Told after each alert push round (tests count rounds with it). */
+  onAlertRound?: (result: RoundResult) => void;
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -82,7 +85,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const devices = await openDeviceBackend(config, app.log);
   // Closed after every route's own close hooks (Fastify runs them in reverse order of adding).
   app.addHook('onClose', async () => devices.store.close());
-  await registerRoutes(app, { config, devices });
+  await registerRoutes(app, { config, devices, onAlertRound: opts.onAlertRound });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -2,6 +2,7 @@
 // world now in force at its places with alert notifications on and not denied by that place's alert filter.
 // Messages are Web Push (RFC 8291 encryption, RFC 8292 VAPID) built by `web-push` and posted with fetch.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
+import { worldNow } from '../clock.ts';
 import type { AlertFeature } from '../world/alerts.ts';
 import type { DeviceStorage, PushTarget } from './storage.ts';
 import type { VapidKeys } from './vapid.ts';
@@ -35,7 +36,10 @@ export interface AlertNotifierOptions {
   /** For each point, every alert in force there at a time (the world's `alertsAt`, run off the event loop). */
   alertsAt: (points: { lat: number; lon: number }[], timeMs: number) => Promise<AlertFeature[][]>;
   log: NotifierLog;
+  /** The world's clock by default, so the alerts sent are those the world's documents show. */
   now?: () => number;
+  /** Told after each round; tests count rounds with it instead of waiting a while. */
+  onRound?: (result: RoundResult) => void;
   /** Accept plain-http endpoints (a local push service stand-in in tests); real push services are https. */
   allowHttpEndpoints?: boolean;
 }
@@ -128,7 +132,7 @@ export class AlertNotifier {
   private running: Promise<RoundResult> | undefined;
 
   constructor(private readonly opts: AlertNotifierOptions) {
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? worldNow;
   }
 
   /** Runs a round every `intervalMs` (the first one right away); rounds never overlap. */
@@ -150,7 +154,12 @@ export class AlertNotifier {
 
   /** One round; a call while a round runs joins that round. */
   runRound(): Promise<RoundResult> {
-    this.running ??= this.round().finally(() => (this.running = undefined));
+    this.running ??= this.round()
+      .then((result) => {
+        this.opts.onRound?.(result);
+        return result;
+      })
+      .finally(() => (this.running = undefined));
     return this.running;
   }
 

@@ -88,7 +88,7 @@ function sendToken(reply: FastifyReply, token: string) {
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = (app, { config, devices }) => {
+export const deviceRoutes: RouteModule = (app, { config, devices, onAlertRound }) => {
   const { store, secret, vapid } = devices;
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
@@ -102,6 +102,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices }) => {
       alertsAt: (points, nowMs) => lookups.alertsAt(points, nowMs),
       log: app.log,
       allowHttpEndpoints: config.pushAllowHttp,
+      onRound: onAlertRound,
     });
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
   app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { DeviceBackend } from '../devices/backend.ts';
+import type { RoundResult } from '../devices/alert_notifier.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
@@ -14,6 +15,8 @@ export interface RouteContext {
   config: ServerConfig;
   /** The device store and keys, one for the whole server (device routes, and forecasts in the device's units). */
   devices: DeviceBackend;
+  /** Told after each alert push round (tests). */
+  onAlertRound?: (result: RoundResult) => void;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;
