@@ -27,9 +27,10 @@ export function serverAndBrowser(): Live {
 
 /**
  * For tests that walk one page through several steps: skips the steps after a failed one, whose failures would
- * only repeat the first one and bury its report.
+ * only repeat the first one and bury its report. (Every page of the test is printed with its failure's
+ * evidence; the page argument that once chose the one printed is no longer needed.)
  */
-export function stepsOnOnePage(): void {
+export function stepsOnOnePage(_page?: () => Page | undefined): void {
   let failed: string | undefined;
   beforeEach((context) => {
     if (failed) context.skip(`an earlier step failed: ${failed}`);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { geometryContains } from '../src/maps/overlays/geometry.ts';
+import { inStormCellCoverage } from '../src/maps/overlays/stormCellCoverage.ts';
 import { openChicago } from './forecastCards.setup.ts';
 import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { phonePage, startServer, type RunningServer } from './harness.ts';
@@ -82,22 +83,6 @@ describe('map overlays', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
-  test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
-    type Cells = { response: { loc: { lat: number; long: number } }[] };
-    const cells = await getJson<Cells>(`${live.server.baseUrl}/storm_cells`);
-    const cell = cells.response[0]!.loc;
-    await setLayers(page, { 'Storm Cells': true });
-    await jumpTo(page, cell.lat, cell.long, 8);
-    expect(await waitForRendered(page, 'cv-storm-cells')).toBeGreaterThan(0);
-    await tapAt(page, cell.lat, cell.long);
-    const sheet = page.getByRole('dialog', { name: 'Storm Cell Info' });
-    await sheet.waitFor();
-    expect(await sheet.textContent()).toMatch(/Type: .+\nMovement: /);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    await setLayers(page, { 'Storm Cells': false });
-  });
-
   test('lightning flashes of the last five minutes draw where the satellite saw them', async () => {
     // The five minutes the map shows are those of its own first flash request once the layer is on.
     const firstTile = page.waitForRequest((r) => new URL(r.url()).pathname === '/glm-flash/tile');
@@ -142,11 +127,11 @@ describe('map overlays', () => {
   });
 });
 
-describe('tropical cyclones', () => {
+describe('a September server: storm cells and tropical cyclones', () => {
   let september: RunningServer;
   let tropicalPage: Page;
   beforeAll(async () => {
-    september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
+    september = await startServer({ CORVANE_TIME: '2026-09-05T21:00:00Z' });
     tropicalPage = await phonePage(live.browser);
     // The forecast of September does not matter here; the map opens on the first launch's place.
     await tropicalPage.goto(september.baseUrl);
@@ -156,6 +141,23 @@ describe('tropical cyclones', () => {
   afterAll(async () => {
     await tropicalPage?.context().close();
     await september?.stop();
+  });
+
+  test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
+    type Cells = { response: { loc: { lat: number; long: number } }[] };
+    const cells = await getJson<Cells>(`${september.baseUrl}/storm_cells`);
+    // The layer draws the cells the US radars cover; a September afternoon has some.
+    const cell = cells.response.map((c) => c.loc).find((l) => inStormCellCoverage(l.lat, l.long))!;
+    await setLayers(tropicalPage, { 'Storm Cells': true });
+    await jumpTo(tropicalPage, cell.lat, cell.long, 8);
+    expect(await waitForRendered(tropicalPage, 'cv-storm-cells')).toBeGreaterThan(0);
+    await tapAt(tropicalPage, cell.lat, cell.long);
+    const sheet = tropicalPage.getByRole('dialog', { name: 'Storm Cell Info' });
+    await sheet.waitFor({ timeout: 30_000 });
+    expect(await sheet.textContent()).toMatch(/Type: .+\nMovement: /);
+    await tropicalPage.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await setLayers(tropicalPage, { 'Storm Cells': false });
   });
 
   test('a cyclone in September draws its tracks and cone, and its button opens the sheet', async () => {

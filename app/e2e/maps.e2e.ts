@@ -90,6 +90,45 @@ describe('weather map', () => {
     await page.getByRole('button', { name: 'Past' }).waitFor();
   });
 
+  test('the style keeps the catalogue order however late layers add their frames', async () => {
+    await setLayers(page, { 'IR Satellite': true, 'Storm Cells': true });
+    await waitForRadarTiles(page);
+    const layerIds = () =>
+      page.evaluate(
+        `document.querySelector('[data-radar-map="page"]').corvaneMap.map.getStyle().layers.map((l) => l.id)`,
+      ) as Promise<string[]>;
+    // Bottom group (IR) first, then the top group in list order (NWS, alerts, storm cells), then the labels.
+    const groups: [string, RegExp][] = [
+      ['background', /^cv-base-background$/],
+      ['IR', /^cv-rainviewer_global_ir@/],
+      ['NWS', /^cv-nws_conus_bref_qcd@/],
+      ['alerts', /^cv-alerts/],
+      ['storm cells', /^cv-storm-/],
+      ['labels', /^cv-base-labels$/],
+    ];
+    const order = (ids: string[]) =>
+      ids.flatMap((id) => {
+        const g = groups.findIndex(([, re]) => re.test(id));
+        return g < 0 ? [] : [g];
+      });
+    // Every frame of the loop added as it preloads, long after the overlays: the order holds all along.
+    await expect
+      .poll(
+        async () => {
+          const ids = await layerIds();
+          return ids.includes('cv-storm-cells') && ids.filter((id) => id.startsWith('cv-rainviewer_global_ir@')).length;
+        },
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(10);
+    const ids = await layerIds();
+    const seen = order(ids);
+    // The ids, so a failure shows the whole style.
+    expect({ groups: new Set(seen).size, ids }).toEqual({ groups: groups.length, ids });
+    expect({ order: seen, ids }).toEqual({ order: [...seen].sort((a, b) => a - b), ids });
+    await setLayers(page, { 'IR Satellite': false, 'Storm Cells': false });
+  });
+
   test('a sixth layer is cut with a warning, and with no layers the row says so', async () => {
     await setLayers(page, {
       'Lightning Flashes': true,

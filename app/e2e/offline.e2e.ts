@@ -92,6 +92,35 @@ describe('offline', () => {
     }
   });
 
+  test('the Level II tab opened for the first time offline says so, and loads once back online', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.goto(live.server.baseUrl);
+      await page.getByRole('button', { name: 'Level II' }).click();
+      await page.getByText('You are offline').waitFor({ timeout: 30_000 });
+      expect(await page.getByText('Loading Stations').count()).toBe(0);
+      await page.context().setOffline(false);
+      await page.getByRole('region', { name: 'Radar map' }).or(page.getByLabel('Radar map')).first().waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  test('the weather map offline says so over the tiles it has', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.goto(live.server.baseUrl);
+      await page.getByRole('button', { name: 'Maps' }).click();
+      const notice = page.getByRole('status', { name: 'Offline' });
+      await notice.getByText('You are offline').waitFor({ timeout: 30_000 });
+      await page.context().setOffline(false);
+      await expect.poll(() => notice.count()).toBe(0);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await page.getByRole('button', { name: 'Home' }).click();
+  });
+
   test('place search offline says so instead of spinning, and still offers coordinates', async () => {
     await page.context().setOffline(true);
     try {

@@ -59,7 +59,8 @@ describe('shell', () => {
   stepsOnOnePage();
 
   beforeAll(async () => {
-    page = await freshPage();
+    // Notifications allowed, so the notification switches can be operated.
+    page = await freshPage({ permissions: ['notifications'] });
   });
 
   afterAll(async () => {
@@ -107,6 +108,10 @@ describe('shell', () => {
     await name.fill('Windy City');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The new name shows at once, in the place list and on the forecast page.
+    await page.getByRole('listitem').filter({ hasText: 'Viewing Location' }).getByText('Windy City').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
     await page.reload();
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
   });
@@ -221,6 +226,30 @@ describe('shell', () => {
   });
 });
 
+test('a first launch writes no warnings or errors to the console, before and after the first place', async () => {
+  const page = await pageForThisTest();
+  const said: string[] = [];
+  page.on('console', (message) => {
+    // The app's own log prints its records as "LEVEL: time: message" lines.
+    const logged = /^(WARNING|SEVERE|SHOUT): /.test(message.text());
+    if (logged || message.type() === 'warning' || message.type() === 'error')
+      said.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
+  await acceptFirstLaunch(page);
+  await page.getByText('No location set. Please add a location.').waitFor();
+  await openSearch(page);
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await page.getByText('Powered by Multiple Sources').waitFor(poll);
+  // The cards below the first screen and the disk cache's writes come a moment later.
+  await page
+    .getByRole('button', { name: /, high .*, low / })
+    .first()
+    .waitFor(poll);
+  expect(said).toEqual([]);
+});
+
 test('following the device location names the place from the granted position', async () => {
   const page = await pageForThisTest({
     permissions: ['geolocation'],
@@ -320,8 +349,75 @@ test('notification permission is asked only from a pressed control: the home car
   await page.getByText('Blocked; allow them in the browser’s site settings').waitFor();
 });
 
+/** How the notification card lies: its own box and its buttons against the tab bar and the window. */
+async function notificationCardFit(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('section[aria-label="Allow Notifications?"]')!;
+    const tabs = document.querySelector<HTMLElement>('nav[aria-label="Tabs"]')!.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    const buttons = [...card.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    return {
+      // Nothing of the card is cut off: it is as tall as what it holds.
+      clipped: card.scrollHeight - card.clientHeight > 1,
+      height: Math.round(box.height),
+      aboveTabs: box.top >= 0 && box.bottom <= tabs.top + 0.5,
+      buttonsShown:
+        buttons.length === 2 && buttons.every((b) => b.height > 0 && b.top >= box.top && b.bottom <= tabs.top),
+    };
+  });
+}
+
+describe.each([320, 390])('the notification card at %i px', (width) => {
+  test('is whole above the tab bar without a place and once a place exists', async () => {
+    const page = await pageForThisTest({ viewport: { width, height: 640 } });
+    await acceptFirstLaunch(page);
+    const card = page.getByRole('region', { name: 'Allow Notifications?' });
+    await card.waitFor();
+    await page.getByText('No location set. Please add a location.').waitFor();
+    const whole = { clipped: false, aboveTabs: true, buttonsShown: true };
+    expect(await notificationCardFit(page)).toMatchObject(whole);
+    const emptyHeight = (await notificationCardFit(page)).height;
+
+    await openSearch(page);
+    await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+    await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+    await page.getByText('Powered by Multiple Sources').waitFor(poll);
+    await card.waitFor();
+    expect(await notificationCardFit(page)).toMatchObject({ ...whole, height: emptyHeight });
+  });
+});
+
+test('notification switches show off, with the reason, until the browser lets notifications come', async () => {
+  const page = await pageForThisTest();
+  await acceptFirstLaunch(page);
+  await page.goto(`${live.server.baseUrl}/settings`);
+  const conditions = page.getByRole('switch', { name: 'Conditions' });
+  await conditions.waitFor();
+  const switches = ['Minutely Rain', 'Conditions', 'Daily Brief', 'Ongoing Notification', 'Lightning Flash Alerts'];
+  const states = () =>
+    Promise.all(
+      switches.map(async (name) => {
+        const s = page.getByRole('switch', { name, exact: true });
+        return [name, await s.isChecked(), await s.isEnabled()];
+      }),
+    );
+  expect(await states()).toEqual(switches.map((name) => [name, false, false]));
+  expect(await page.getByText('Allow notifications above to get these.').count()).toBe(switches.length);
+  expect(await page.getByRole('combobox', { name: 'Time', exact: true }).count()).toBe(0);
+  await expectAccessible(page);
+
+  // Allowed, they show what is stored (every one of them on by default but Minutely Rain) and can be switched.
+  await page.context().grantPermissions(['notifications']);
+  await page.reload();
+  await conditions.waitFor();
+  expect(await states()).toEqual(switches.map((name) => [name, name !== 'Minutely Rain', true]));
+  await page.getByRole('combobox', { name: 'Time', exact: true }).waitFor();
+});
+
 test("two windows keep each other's settings and show each other's changes", async () => {
-  const first = await pageForThisTest();
+  // Notifications allowed, so the notification switches can be operated.
+  const first = await pageForThisTest({ permissions: ['notifications'] });
   await acceptFirstLaunch(first);
   const second = await first.context().newPage();
   for (const page of [first, second]) {
@@ -388,7 +484,8 @@ test("the update card's Download lets the waiting new build take over and reload
 });
 
 test('the place list offers saving up to ten places, coordinates come first, and the device entry has no rename', async () => {
-  const page = await freshPage();
+  // Notifications allowed, so their switches can be operated.
+  const page = await freshPage({ permissions: ['notifications'] });
   const saved = page.getByRole('list', { name: 'Saved locations' });
   const results = page.getByRole('list', { name: 'Search results' });
   const search = page.getByRole('textbox', { name: 'Search for a place' });
@@ -418,10 +515,8 @@ test('the place list offers saving up to ten places, coordinates come first, and
     await page.getByRole('switch', { name: 'Daily Brief' }).uncheck();
     await time.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Disable Battery Optimization' }).click();
-    await page.getByRole('dialog', { name: 'Battery optimization already disabled' }).waitFor();
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // A browser has no battery optimisation to ask about.
+    expect(await page.getByRole('button', { name: 'Disable Battery Optimization' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Clear Notifications' }).click();
     await page.getByText('Cleared all notifications.').waitFor();
 

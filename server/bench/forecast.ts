@@ -1,6 +1,6 @@
 // Forecast document cost (`tsx bench/forecast.ts`): building and serialising the forecast of a random place,
 // as a ratio to JSON.stringify of an object of the same size and shape measured in the same run.
-import { forecastBytes } from '../src/world/forecast.ts';
+import { forecastBytes } from '../src/world/documents/forecast.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1000);
 

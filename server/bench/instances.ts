@@ -2,7 +2,7 @@
 // CORVANE_TEST_DATABASE_URL, as the tests do): the same mix of forecast and device requests at 60 connections
 // through one instance, then spread over three, each in its own process. Prints requests per second and the ratio.
 import autocannon, { type RequestSpec } from 'autocannon';
-import { freshDatabase, testDatabaseUrl } from '../src/devices/pg_testing.ts';
+import { freshDatabase, testDatabaseUrl } from '../src/devices/pg.testing.ts';
 import { startBenchServer, type BenchServer } from './support/bench_server.ts';
 
 const CONNECTIONS = 60;

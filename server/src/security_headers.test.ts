@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { contentSecurityPolicy, readBuildOrigins } from './security_headers.ts';
-import { startTestServer } from './testServer.ts';
+import { startTestServer } from './testServer.testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-csp-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

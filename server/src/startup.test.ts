@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from './config.ts';
 import { DEVICE_DB_FILE_NAME } from './devices/store.ts';
-import { startTestServer } from './testServer.ts';
+import { startTestServer } from './testServer.testing.ts';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 
@@ -63,6 +63,21 @@ describe('fatal start-up errors', () => {
       'a bad worker count',
       () => ({ PORT: '0', CORVANE_FORECAST_WORKERS: 'four', CORVANE_DATA_DIR: tempDir() }),
       /CORVANE_FORECAST_WORKERS/,
+    ],
+    [
+      'live weather without a contact',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'live', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_CONTACT: CORVANE_WEATHER=live needs CORVANE_CONTACT/,
+    ],
+    [
+      'an unknown weather mode',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'real', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_WEATHER: .*synthetic, live.*"real"/,
+    ],
+    [
+      'a provider address that is not http',
+      () => ({ PORT: '0', CORVANE_METNO_URL: 'file:///etc', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_METNO_URL: .*http or https/,
     ],
     [
       'a data directory that cannot be made',

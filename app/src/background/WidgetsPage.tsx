@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { getWeatherIcon } from '../forecast/weatherIcon.tsx';
+import { getWeatherIcon } from '../ui/weatherIcon.tsx';
 import { getFileStore } from '../platform/files.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';

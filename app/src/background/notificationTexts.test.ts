@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseForecast } from '../data/endpoints/forecast.ts';
 import { DataType } from '../model/dataType.ts';
 import { Alerts } from '../model/feeds/alerts.ts';
-import { sampleForecastDocument } from '../model/forecastFixture.ts';
+import { sampleForecastDocument } from '../model/forecastFixture.testing.ts';
 import { Location } from '../model/location.ts';
 import { TZDateTimeE } from '../model/tzDateTime.ts';
 import { Unit, UnitPreferences } from '../model/units.ts';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseForecast } from '../data/endpoints/forecast.ts';
 import { Minute, Minutely } from '../model/feeds/minutely.ts';
-import { sampleForecastDocument } from '../model/forecastFixture.ts';
+import { sampleForecastDocument } from '../model/forecastFixture.testing.ts';
 import { TZDateTimeE } from '../model/tzDateTime.ts';
 import { Unit, UnitPreferences } from '../model/units.ts';
 import { MemoryFileStore, setFileStore } from '../platform/files.ts';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useState, type DragEvent } from 'react';
 import { log } from '../core/logging.ts';
 import { nowMs } from '../platform/clock.ts';
-import { ChipSelect } from '../settings/screen/chipSelect.tsx';
+import { ChipSelect } from '../ui/chipSelect.tsx';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { showDialog, showSnackBar } from '../ui/dialogs.tsx';
 import { SimpleDialog } from '../ui/dialogs.tsx';

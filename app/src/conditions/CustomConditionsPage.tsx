@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Box from '@mui/material/Box';
-import { getWeatherIcon } from '../forecast/weatherIcon.tsx';
+import { getWeatherIcon } from '../ui/weatherIcon.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';

@@ -13,9 +13,9 @@ import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type
 import { log } from '../core/logging.ts';
 import { apiUrl } from '../data/apiBase.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
-import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import { GPSLocation, LocationPinIcon, MapAttributions, MapOfflineNotice, MapsLayerSelector } from '../maps/index.ts';
 import { bodyText } from '../platform/http.ts';
-import { ChipSelect } from '../settings/screen/chipSelect.tsx';
+import { ChipSelect } from '../ui/chipSelect.tsx';
 import { useDataLoaderOnce } from '../ui/appModels.tsx';
 import { showMessageDialog } from '../ui/dialogs.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
@@ -36,8 +36,7 @@ import {
   partialScanText,
   sliderValueOf,
 } from './loop.ts';
-import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
-import { useSettingState } from '../settings/screen/settingState.ts';
+import { useSettingState } from '../ui/settingState.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
 import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
@@ -60,13 +59,19 @@ function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; o
         selected={props.on}
         onChange={props.onChange}
         size="small"
-        sx={{ border: 0, mx: 0.25 }}
+        // A finger's width: 44 px touch boxes.
+        sx={{ border: 0, mx: 0.25, minWidth: 44, minHeight: 44 }}
       >
         <Level2Icon name={props.icon} />
       </ToggleButton>
     </Tooltip>
   );
 }
+
+/** The rows under the map keep these heights whatever they hold, so the map never jumps. */
+const productRowHeightPx = 48;
+/** The loop row with its slider and age line. */
+const loopRowHeightPx = 64;
 
 function MapText({ children, sx }: { children: ReactNode; sx: object }) {
   return (
@@ -285,11 +290,12 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             </MapText>
           )}
           {shown && (
-            <MapText sx={{ bottom: 24 }}>
+            // A long caption wraps inside the map rather than running off both sides.
+            <MapText sx={{ bottom: 24, width: 'max-content', maxWidth: 'calc(100% - 16px)' }}>
               <Typography
                 variant="body2"
                 aria-label="Sweep caption"
-                sx={{ color: '#ffffff', bgcolor: 'rgba(0, 0, 0, 0.87)', px: 1, py: 0.25, whiteSpace: 'nowrap' }}
+                sx={{ color: '#ffffff', bgcolor: 'rgba(0, 0, 0, 0.87)', px: 1, py: 0.25, textAlign: 'center' }}
               >
                 {captionText(shown, selectedProduct, nowMs)}
               </Typography>
@@ -297,8 +303,10 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           )}
           {measuringOn && nexradMap && <DistanceMeasureTool map={nexradMap.map} />}
           {drawingOn && <DrawingTool />}
+          <MapAttributions compact={false} />
+          <MapOfflineNotice />
         </Box>
-        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none' }}>
+        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none', flexShrink: 0 }}>
           <ToolToggle
             title="Show Stations"
             icon="cellTower"
@@ -320,7 +328,19 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           />
           <ToolToggle title="Live Sweeps" icon="sensors" on={liveSweeps} onChange={() => setLiveSweeps((v) => !v)} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, py: 0.5, minWidth: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 0.5,
+            py: 0.5,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            height: productRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <ChipSelect
               label="Product"
@@ -343,7 +363,19 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             ))}
           </Select>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
+        {/* As high with the slider as without, so the map does not jump when a loop comes or goes. */}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            pb: 1,
+            boxSizing: 'border-box',
+            height: loopRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
           <Select
             size="small"
             value={loopMinutes}
@@ -374,7 +406,6 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           {loopLength >= 2 && shown && (
             <Box sx={{ flex: 1, minWidth: 0, px: 1 }}>
               <Slider
-                size="small"
                 min={0}
                 max={loopLength - 1}
                 step={1}
@@ -385,6 +416,8 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
                 }}
                 aria-label="Sweep time"
                 aria-valuetext={agoText(shown, nowMs)}
+                // A 40 px band to grab, whatever the pointer.
+                sx={{ py: '18px', '@media (pointer: coarse)': { py: '18px' } }}
               />
               <Typography variant="caption" component="div" sx={{ textAlign: 'center', mt: -1 }}>
                 {agoText(shown, nowMs)}

@@ -12,12 +12,13 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { addBaseMap, BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
+import { addBaseMap, BASE_LABELS_ID, mapLibreZoom } from '../maps/layers/index.ts';
 import { RadarCellsLayer } from './radarLayer.ts';
 import type { Station } from './stations.ts';
 
 setWorkerUrl(workerUrl);
 
+/** Zooms on the 256-pixel tile grid, as the weather map counts them (MapLibre's are one less). */
 export const initialZoom = 6.75;
 export const minZoom = 3;
 export const maxZoom = 17;
@@ -48,11 +49,12 @@ export function createNexradMap(
   const map = new MapLibreMap({
     container,
     center: [options.lon, options.lat],
-    zoom: initialZoom,
-    minZoom,
-    maxZoom,
+    zoom: mapLibreZoom(initialZoom),
+    minZoom: mapLibreZoom(minZoom),
+    maxZoom: mapLibreZoom(maxZoom),
     bearing: 0,
-    attributionControl: { compact: true },
+    // The screen shows the app's own attributions, as the weather map does.
+    attributionControl: false,
     // Touches rotate and pitch too; north stays up until the user turns the map.
     maxPitch: 0,
     style: {

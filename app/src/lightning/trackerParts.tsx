@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { startForegroundRefresh } from '../forecast/page/foregroundTimers.ts';
+import { startForegroundRefresh } from '../core/foregroundTimers.ts';
 import { DataPoint } from '../model/dataPoint.ts';
 import type { LightningDataGeneric } from '../model/feeds/lightning.ts';
 import type { Location } from '../model/location.ts';

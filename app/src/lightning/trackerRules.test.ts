@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import { LightningFlash } from '../model/feeds/lightning.ts';
 import { Location } from '../model/location.ts';
 import { headingOf } from './compass.ts';

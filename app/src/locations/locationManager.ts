@@ -1,19 +1,17 @@
 // The saved places and the primary place. The list is one JSON document in the preference store under
 // "location_data"; entry 0 is the primary place. Every operation reads the store afresh and writes the
 // whole list back, so the last write wins.
-import { Location } from '../model/location.ts';
+import { Location, type LocationError, type LocationResponse } from '../model/location.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { ChangeChannel } from '../settings/changeChannel.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { localDateStamp, pickTextFile, saveFile } from '../platform/fileDialogs.ts';
 import { log } from '../core/logging.ts';
 import { geocode, reverseGeocode, type GeocodeResponse } from './geocoding.ts';
-import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
+import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } from '../model/locationData.ts';
 import { getLocationService } from './locationService.ts';
 
 export const locationDataKey = 'location_data';
-
-export type LocationError = 'noLocationSet' | 'noPermission' | 'locationServiceDisabled' | 'couldNotUpdate';
 
 /** What the forecast page shows for each error. */
 export const locationErrorMessages: Record<LocationError, string> = {
@@ -22,11 +20,6 @@ export const locationErrorMessages: Record<LocationError, string> = {
   locationServiceDisabled: 'Location Service disabled! Could not update location.',
   couldNotUpdate: 'Could not update location.',
 };
-
-export interface LocationResponse {
-  location: Location | null;
-  error: LocationError | null;
-}
 
 /**
  * Every write of the saved list, for device sync to send to the server. `setPrimaryLocation` reorders

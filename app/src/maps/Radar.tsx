@@ -15,20 +15,22 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { log } from '../core/logging.ts';
-import { GPSLocation, LocationPinIcon } from '../locations/mapLayers.ts';
+import { GPSLocation, LocationPinIcon } from './locationMarkers.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import type { Location } from '../model/location.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { useSettingState } from '../settings/screen/settingState.ts';
+import { useSettingState } from '../ui/settingState.ts';
 import {
   mapLibreZoom,
   type MapLayer,
   type MapLayerContext,
   type MapSourceLayerWithTimeData,
 } from './layers/mapLayer.ts';
+import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
+import { MapOfflineNotice } from './MapOfflineNotice.tsx';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);
@@ -84,6 +86,7 @@ function RadarMap({
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
+  const slots = useRef<LayerSlots | null>(null);
   const shown = useRef(true);
   const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
@@ -129,6 +132,7 @@ function RadarMap({
       shown.current = false;
       for (const p of placed.current) p.layer.remove();
       placed.current = [];
+      slots.current = null;
       setMap(null);
       m.remove();
     };
@@ -136,16 +140,17 @@ function RadarMap({
   }, []);
 
   // Reconcile the layers: same keys in the same order keep their drawn layers; any other change re-adds all,
-  // so that the style order follows the list.
+  // each in its own slot, so that the style order follows the list whenever a layer adds to it.
   useEffect(() => {
     if (!map) return;
     const keys = layers.map((l) => l.layer.key);
     const same = keys.length === placed.current.length && keys.every((k, i) => placed.current[i]!.key === k);
     if (!same) {
       for (const p of placed.current) p.layer.remove();
-      const ctx: MapLayerContext = {
+      slots.current ??= new LayerSlots(map, 'cv-slot', BASE_LABELS_ID);
+      const beforeIds = slots.current.reset(layers.length);
+      const ctx: Omit<MapLayerContext, 'beforeId'> = {
         map,
-        beforeId: BASE_LABELS_ID,
         theme: currentTheme(),
         interactive,
         units: () => loader.units,
@@ -153,9 +158,9 @@ function RadarMap({
         isShown: () => shown.current,
         isVisible: () => document.visibilityState === 'visible',
       };
-      placed.current = layers.map((data) => {
+      placed.current = layers.map((data, i) => {
         const layer = data.layer.createLayer(data.times);
-        layer.add(ctx);
+        layer.add({ ...ctx, beforeId: beforeIds[i] });
         return { key: data.layer.key, layer, data };
       });
     } else {
@@ -275,6 +280,7 @@ function RadarMap({
         role="region"
         sx={{ width: '100%', height: '100%' }}
       />
+      {interactive && <MapOfflineNotice />}
       {interactive && <MapTimeDisplay time={time} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>

@@ -1,7 +1,7 @@
 // Reading a 240-hour, 10-day forecast document into its model, against JSON.parse of the same text alone.
 import { test } from 'vitest';
 import { ForecastResponse } from './forecastResponse.ts';
-import { sampleForecastDocument } from './forecastFixture.ts';
+import { sampleForecastDocument } from './forecastFixture.testing.ts';
 
 const text = JSON.stringify(sampleForecastDocument({ hours: 240, days: 10 }));
 const baseline = 'JSON.parse alone (baseline)';

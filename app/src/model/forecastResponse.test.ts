@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataType } from './dataType.ts';
 import { ForecastResponse } from './forecastResponse.ts';
-import { sampleForecastDocument } from './forecastFixture.ts';
+import { sampleForecastDocument } from './forecastFixture.testing.ts';
 import { Snapshot, SnapshotData } from './snapshot.ts';
 import { Condition } from './condition.ts';
 import { Currently } from './currently.ts';

@@ -64,13 +64,16 @@ export default function MyHomePage() {
   );
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
-      <ScreenErrorBoundary key={index}>
-        <Suspense fallback={<PageLoading />}>
-          <Content />
-        </Suspense>
-      </ScreenErrorBoundary>
-      {notices}
+      {/* The tab's page takes what the notices leave; it scrolls inside, the notices keep their whole height. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {/* Keyed by tab, so a tab that failed does not stay failed after switching away and back. */}
+        <ScreenErrorBoundary key={index}>
+          <Suspense fallback={<PageLoading />}>
+            <Content />
+          </Suspense>
+        </ScreenErrorBoundary>
+      </Box>
+      <Box sx={{ flexShrink: 0 }}>{notices}</Box>
     </Box>
   );
 

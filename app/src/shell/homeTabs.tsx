@@ -6,7 +6,7 @@ import type { IconName } from '../ui/icons.tsx';
 
 // The place editor's alert filter entry opens the filter screen, loaded when first asked for.
 setAlertFilterOpener((filter) =>
-  import('../forecast/page/AlertFilterSelector.tsx').then((m) => m.openAlertFilterSelector(filter)),
+  import('../ui/alerts/AlertFilterSelector.tsx').then((m) => m.openAlertFilterSelector(filter)),
 );
 
 export type HomeTab = 'calendar' | 'home' | 'maps' | 'level2';
@@ -18,7 +18,7 @@ export interface HomeTabEntry {
   content: LazyExoticComponent<ComponentType>;
 }
 
-const loadForecastPage = () => import('../forecast/page/SelectedLocationPage.tsx');
+const loadForecastPage = () => import('./forecastPage.tsx');
 
 /**
  * Starts fetching the Home tab's code while start-up reads the stores, instead of after the first render asks

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountEachTest } from './renderTesting.ts';
+import { mountEachTest } from './render.testing.ts';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 
 const mount = mountEachTest();

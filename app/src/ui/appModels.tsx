@@ -1,13 +1,14 @@
 // The two app-wide models, created lazily by the first screen that asks and kept for the life of the root.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { DataLoader } from '../data/dataLoader.ts';
-import { useListenable } from '../core/changeNotifier.ts';
+import { useListenable } from './useListenable.ts';
 import { RemoteConfig } from '../data/remoteConfig.ts';
+import { getPrimaryLocation, savedLocationChanges } from '../locations/locationManager.ts';
 
 /** The data loader as the shell and the screens see it. */
 export type DataLoaderModel = DataLoader;
 
-let dataLoaderFactory: () => DataLoaderModel = () => new DataLoader();
+let dataLoaderFactory: () => DataLoaderModel = () => new DataLoader({ getPrimaryLocation, savedLocationChanges });
 
 /** Lets a test or tool give the loader of its choice. */
 export function setDataLoaderFactory(factory: () => DataLoaderModel): void {

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { CVNexradDecoder } from '../src/volume/decoder.ts';
 import { nodeInflater } from '../src/inflate/node.ts';
 import { RadialFormat } from '../src/volume/radial_format.ts';
-import { STATIONS } from '../src/volume/real_volumes.ts';
+import { STATIONS } from '../src/volume/real_volumes.testing.ts';
 import type { NexradElevationSweep } from '../src/volume/sweep.ts';
 import { type NexradVolume, volumeFromStream } from '../src/volume/volume.ts';
 import { klotChunkBodies } from './harness.ts';

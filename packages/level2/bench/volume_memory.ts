@@ -7,7 +7,7 @@ import { splitChunkBody } from '../src/archive/chunk.ts';
 import { nodeInflater } from '../src/inflate/node.ts';
 import { CVNexradDecoder } from '../src/volume/decoder.ts';
 import { DECODABLE_PRODUCTS } from '../src/volume/product_stats.ts';
-import { STATIONS } from '../src/volume/real_volumes.ts';
+import { STATIONS } from '../src/volume/real_volumes.testing.ts';
 import { volumeFromStream } from '../src/volume/volume.ts';
 import { collectGarbage, klotChunkBodies } from './harness.ts';
 

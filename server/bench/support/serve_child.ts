@@ -1,5 +1,5 @@
 // Runs the real server in its own process for the load benchmarks and reports its port to the parent.
-import { startTestServer } from '../../src/testServer.ts';
+import { startTestServer } from '../../src/testServer.testing.ts';
 
 // Render workers as in production (tests default to none); the device database when the benchmark names one;
 // CORVANE_FORECAST_WORKERS as the server reads it, to compare pool sizes.

@@ -1,6 +1,6 @@
 // One worker thread that answers the alert notifier's look-ups (alert_lookup_worker.ts).
 import { WorkerPool, WorkersBusyError } from '../workers/pool.ts';
-import type { AlertFeature } from '../world/alerts.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
 import type { AlertLookupJob } from './alert_lookup_worker.ts';
 
 export class AlertLookupPool extends WorkerPool<AlertLookupJob, AlertFeature[][]> {

@@ -8,11 +8,12 @@ import { decrypt } from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { holdWorldTime, worldNow } from '../clock.ts';
-import { startTestServer, type TestServer } from '../testServer.ts';
-import { polygonContains } from '../world/geo.ts';
-import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/alerts.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
+import { polygonContains } from '../world/model/geo.ts';
+import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/documents/alerts.ts';
 import { alertPlaces, readSubscription } from './alert_notifier.ts';
 import { DeviceStore } from './store.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 
 interface Received {
   path: string;
@@ -84,7 +85,10 @@ describe('alert push messages', () => {
     // The world holds still at one instant: every round, and the test itself, see the same alerts in force.
     holdWorldTime(Date.parse('2026-06-10T18:00:00Z'));
     push = await startPushService();
-    api = await startTestServer({ alertPushIntervalMs: 200, pushAllowHttp: true }, { onAlertRound: () => rounds++ });
+    api = await startTestServer(
+      { alertPushIntervalMs: 200 },
+      { testing: { pushEndpoints: loopbackPushPolicy(), onAlertRound: () => rounds++ } },
+    );
   });
   afterAll(async () => {
     await api.close();
@@ -153,8 +157,9 @@ describe('alert push messages', () => {
     await until('three more rounds', () => (rounds >= seenRounds + 3 ? true : undefined));
     expect(push.received.filter((r) => r.path === '/ok/a')).toHaveLength(new Set(events).size);
     expect(push.received.filter((r) => r.path === '/ok/denied' || r.path === '/ok/off')).toEqual([]);
-    // The refused message is sent again in a later round, and then only once.
-    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(new Set(events).size + 1);
+    // A refused message holds the device's other alerts back with it; the subscription waits out of the next
+    // rounds (tried again later: push_endpoints.test.ts).
+    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(1);
     expect(push.received.filter((r) => r.path === '/gone/c')).toHaveLength(1);
 
     const publicKey = await (await fetch(api.baseUrl + '/device/vapid_public_key')).text();

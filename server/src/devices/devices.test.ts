@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Device } from '@corvane/app/data/device.ts';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import { DeviceTokens, SECRET_FILE_NAME, TOKEN_LIFETIME_SECONDS, loadSigningSecret } from './identity.ts';
 import { MAX_VALUE_BYTES, MAX_VALUE_DEPTH } from '../routes/device.ts';
 import { DEVICE_DB_FILE_NAME, DeviceStore } from './store.ts';

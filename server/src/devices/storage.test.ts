@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupError } from '../startup.ts';
-import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg_testing.ts';
+import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg.testing.ts';
 import { PgDeviceStore, migrationFiles, redactUrl } from './pg_store.ts';
 import type { DeviceStorage } from './storage.ts';
 import { DeviceStore } from './store.ts';

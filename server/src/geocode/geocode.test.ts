@@ -1,6 +1,6 @@
 import { Pelias } from '@corvane/app/locations/geocoding.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import type { PeliasCollection } from './pelias.ts';
 
 const APP_LAYERS =

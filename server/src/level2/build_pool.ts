@@ -33,7 +33,7 @@ export function inProcessBuilder(): ChunkBuilder {
 const VOLUMES_PLACED = 512;
 
 /**
- * Chunks of one synthetic volume whose scene the workers share, and recordings to re-frame, wait in one queue for
+ * Chunks of one synthetic volume whose scene the workers share, and recorded or fetched chunks to re-frame, wait in one queue for
  * the first worker to be free: a worker busy with a long build then holds up no other chunk. Otherwise a chunk of
  * a synthetic volume goes to the worker that built its first chunk, which holds that volume's sampled world, and
  * a new volume to the worker holding the fewest jobs, so that the volumes asked for at once spread over every worker.
@@ -41,7 +41,7 @@ const VOLUMES_PLACED = 512;
 export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number | undefined {
   const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
-    if ('replay' in job || job.synthetic.scene) {
+    if (!('synthetic' in job) || job.synthetic.scene) {
       const free = fewestHeld(job, held);
       return held[free] === 0 ? free : undefined;
     }

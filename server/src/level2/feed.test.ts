@@ -11,15 +11,16 @@ import {
   volumeFromStream,
   type NexradMessage,
 } from '@corvane/level2';
-import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/geo';
 import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { KLOT_CHUNKS_DIR } from '@corvane/level2/testdata';
+import { setWorldTime } from '../clock.ts';
 import { registerLevel2Feed } from '../routes/level2.ts';
-import { startTestServer } from '../testServer.ts';
+import { startTestServer } from '../testServer.testing.ts';
 import { installErrorHandling } from '../routes/validate.ts';
-import { activeCells, cellAt } from '../world/cells.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { activeCells, cellAt } from '../world/model/cells.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 import { Level2Feed, type Level2FeedOptions } from './feed.ts';
 import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
 
@@ -119,6 +120,21 @@ describe('chunk index', () => {
     expect(keys).toHaveLength(13);
     expect(keys).not.toContain(start);
     expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${done[0]}`)).statusCode).toBe(404);
+  });
+});
+
+describe('clock', () => {
+  afterEach(() => setWorldTime(undefined));
+
+  it("lists the volumes of the world's clock, so a demo time shows radar of the same day as the maps", async () => {
+    const demo = Date.UTC(2026, 8, 10, 18);
+    setWorldTime(demo);
+    const feed = new Level2Feed();
+    feeds.push(feed);
+    const starts = Object.keys(feed.index('KTLX')!).map(Number);
+    expect(starts.length).toBeGreaterThan(0);
+    expect(Math.max(...starts)).toBeGreaterThan(demo - 2 * VOLUME_PERIOD_MS);
+    expect(Math.max(...starts)).toBeLessThanOrEqual(demo + 60_000);
   });
 });
 

@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoundedCache } from '../bounded_cache.ts';
+import { worldNow } from '../clock.ts';
 import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
@@ -24,10 +25,17 @@ import {
 } from './schedule.ts';
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
+import { LiveLevel2 } from './live.ts';
+import type { Bucket } from './object_store.ts';
 
 /** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
 const CHUNKS_VERSION = 'v2';
 const OLD_CHUNK_VERSIONS = ['v1'];
+/** Folders of the live feed's re-framed chunks and fetched archive volumes, and their byte caps. */
+const LIVE_CHUNKS_DIR = 'live-chunks';
+const LIVE_ARCHIVE_DIR = 'live-archive';
+const LIVE_CHUNKS_DISK_BYTES = 2 * 1024 * 1024 * 1024;
+const LIVE_ARCHIVE_DISK_BYTES = 1024 * 1024 * 1024;
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
@@ -61,7 +69,7 @@ export type ChunkIndex = Record<string, string[]>;
 export interface Level2FeedOptions {
   /** Where built chunks are kept between runs; absent keeps them in memory only. */
   dataDir?: string;
-  /** The clock; tests move it. */
+  /** The clock; tests move it. Without, the world's clock (`CORVANE_TIME`), so volumes match the maps. */
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
@@ -79,8 +87,19 @@ export interface Level2FeedOptions {
    * once one is asked for, and the newest volume's new chunks of stations asked for recently, when their index is.
    */
   buildAhead?: boolean;
-  /** Told about replay entries that were not Level II data. */
+  /** Told about replay entries that were not Level II data, and about live listings that failed. */
   warn?: (message: string) => void;
+  /** Stations that are not replayed come from the public NEXRAD buckets instead of the synthetic world. */
+  live?: LiveFeedOptions;
+}
+
+export interface LiveFeedOptions {
+  chunks: Bucket;
+  archive?: Bucket;
+  pollMs?: number;
+  /** Byte caps of the chunk and archive folders under the data directory. */
+  chunksDiskBytes?: number;
+  archiveDiskBytes?: number;
 }
 
 /** A number as JSON text that always has a fractional part, as the station list reader asks. */
@@ -114,9 +133,10 @@ export class Level2Feed {
   private readonly recent = new BoundedCache<string, number>({ maxEntries: RECENT_STATIONS });
   private prunedAtMs = -Infinity;
   private stationsText?: string;
+  private readonly live?: LiveLevel2;
 
   constructor(options: Level2FeedOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? worldNow;
     this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
@@ -135,9 +155,28 @@ export class Level2Feed {
     if (options.workers && options.sharedScenes !== false) {
       this.scenes = new BoundedCache({ maxEntries: SHARED_SCENES_KEPT });
     }
+    if (options.live) {
+      const live = options.live;
+      this.live = new LiveLevel2({
+        chunks: live.chunks,
+        archive: live.archive,
+        pollMs: live.pollMs,
+        now: options.now,
+        builder: this.builder,
+        store: new ChunkStore(
+          (options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 2,
+          options.dataDir ? join(options.dataDir, 'level2', LIVE_CHUNKS_DIR) : undefined,
+          live.chunksDiskBytes ?? LIVE_CHUNKS_DISK_BYTES,
+        ),
+        archiveDir: options.dataDir ? join(options.dataDir, 'level2', LIVE_ARCHIVE_DIR) : undefined,
+        archiveMaxBytes: live.archiveDiskBytes ?? LIVE_ARCHIVE_DISK_BYTES,
+        warn: options.warn,
+      });
+    }
+    // Live, whether a radar sends is read from the feed itself, not from the synthetic world's outages.
     const stations: Station[] = RADAR_SITES.map((s) => ({
       ...s,
-      online: !OFFLINE_SITE_IDS.has(s.id),
+      online: this.live !== undefined || !OFFLINE_SITE_IDS.has(s.id),
       type: 'WSR-88D',
     }));
     if (options.replay?.length) {
@@ -216,11 +255,21 @@ export class Level2Feed {
     return index;
   }
 
+  /**
+   * The chunk index of a station, from the live feed when it is on (the first time after listing the bucket), else
+   * `index`. Undefined for an unknown station.
+   */
+  async indexNow(id: string): Promise<ChunkIndex | undefined> {
+    if (this.live && this.byId.has(id) && !this.replays.has(id)) return this.live.index(id);
+    return this.index(id);
+  }
+
   /** A chunk body, or undefined when the station, volume or chunk is not one the index lists now. */
   async chunk(id: string, volumeMs: number, name: string): Promise<Uint8Array | undefined> {
     const station = this.byId.get(id);
     if (!station) return undefined;
     const replays = this.replays.get(id);
+    if (this.live && !replays) return this.live.chunk(id, volumeMs, name);
     if (replays) {
       const volume = replays.find((v) => v.startMs === volumeMs);
       const i = volume ? volume.names.indexOf(name) : -1;
@@ -319,6 +368,7 @@ export class Level2Feed {
   }
 
   close(): Promise<void> {
+    this.live?.close();
     return this.builder.close();
   }
 
@@ -335,6 +385,7 @@ export class Level2Feed {
         ? `${label} is replaying a recorded volume from ${first}.`
         : `${label} is replaying ${replays.length} recorded volumes from ${first} to ${last}.`;
     }
+    if (this.live) return this.live.message(id, label);
     if (!station.online) {
       return `${label} is down for maintenance. No data is being sent; no return to service time has been given.`;
     }

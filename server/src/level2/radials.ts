@@ -3,6 +3,7 @@
  * earth (4/3-radius model), so higher cuts pass over distant rain; velocity is the wind along the beam, folded
  * past the cut's Nyquist velocity; polarimetric moments follow the kind of echo (rain, snow, hail, clutter, insects).
  */
+import { beamGroundRangeKm, beamHeightKm } from '@corvane/level2';
 import type { MomentSpec } from '@corvane/level2/encoder';
 import {
   EchoKind,
@@ -13,7 +14,7 @@ import {
   SCENE_RANGE_STEP_KM,
   SCENE_RANGES,
 } from './scene.ts';
-import { reflectivityAloft, type WeatherSample } from '../world/sample.ts';
+import { reflectivityAloft, type WeatherSample } from '../world/model/sample.ts';
 import type { CutSpec, MomentName } from './schedule.ts';
 
 export const FIRST_GATE_M = 2125;
@@ -23,8 +24,6 @@ const MAX_REF_GATES = 1832;
 const MAX_DOPPLER_GATES = 1192;
 /** Echoes above this height are not sampled; the real radars end their radials there too. */
 const MAX_BEAM_HEIGHT_KM = 21;
-/** Effective earth radius for standard refraction, km. */
-const EFFECTIVE_EARTH_RADIUS_KM = (4 / 3) * 6371;
 const SYSTEM_PHASE_DEG = 60;
 /** Radius of the debris cloud around a tornado, km. */
 const DEBRIS_RADIUS_KM = 1.2;
@@ -49,7 +48,6 @@ export interface CutGeometry {
 }
 
 export function cutGeometry(elevationDeg: number): CutGeometry {
-  const e = (elevationDeg * Math.PI) / 180;
   const groundKm = new Float32Array(MAX_REF_GATES);
   const heightKm = new Float32Array(MAX_REF_GATES);
   const floorDbz = new Float32Array(MAX_REF_GATES);
@@ -59,10 +57,9 @@ export function cutGeometry(elevationDeg: number): CutGeometry {
   let gates = MAX_REF_GATES;
   for (let g = 0; g < MAX_REF_GATES; g++) {
     const r = (FIRST_GATE_M + g * GATE_SPACING_M) / 1000;
-    const R = EFFECTIVE_EARTH_RADIUS_KM;
-    const h = Math.sqrt(r * r + R * R + 2 * r * R * Math.sin(e)) - R;
+    const h = beamHeightKm(r, elevationDeg);
     heightKm[g] = h;
-    groundKm[g] = R * Math.asin((r * Math.cos(e)) / (R + h));
+    groundKm[g] = beamGroundRangeKm(r, elevationDeg, h);
     floorDbz[g] = noiseFloorDbz(r);
     // The wind strengthens and veers (turns clockwise) with height above the friction layer.
     windGain[g] = 1.1 + 0.12 * Math.min(h, 10);

@@ -3,10 +3,10 @@
  * azimuth, every 2 km of ground range out to the longest beam), so that generating gates is interpolation only.
  * Each ray is sampled the first time a radial reads it.
  */
-import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2/geodesy';
-import { cellsNear } from '../world/cells.ts';
-import { fractalNoise2 } from '../world/random.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/geo';
+import { cellsNear } from '../world/model/cells.ts';
+import { fractalNoise2 } from '../world/model/random.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 
 export const SCENE_AZIMUTH_STEP_DEG = 0.5;
 export const SCENE_RANGE_STEP_KM = 2;

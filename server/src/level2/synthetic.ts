@@ -10,9 +10,9 @@ import {
   encodeRecord,
   type RadialSpec,
 } from '@corvane/level2/encoder';
-import { CELL_POTENTIAL_MIN, convectivePotential } from '../world/cells.ts';
-import { hash01 } from '../world/random.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { CELL_POTENTIAL_MIN, convectivePotential } from '../world/model/cells.ts';
+import { hash01 } from '../world/model/random.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 import { cutGeometry, radialMoments, type CutGeometry } from './radials.ts';
 import { lazyScene, type RadarScene } from './scene.ts';
 import {

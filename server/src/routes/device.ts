@@ -2,8 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
 import type { DeviceDocument } from '../devices/storage.ts';
-import { AlertNotifier } from '../devices/alert_notifier.ts';
+import { AlertNotifier, readSubscription } from '../devices/alert_notifier.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
+import { liveAlertsAt } from '../providers/alerts.ts';
+import { liveProviders } from '../providers/index.ts';
 import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
+import { checkPushEndpoint, publicPushPolicy, type PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
 
@@ -85,25 +89,63 @@ function sendToken(reply: FastifyReply, token: string) {
   return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(token);
 }
 
+/**
+ * A push subscription the server would not send to is refused when it is uploaded, so the device learns of it
+ * at once. Tokens that are not Web Push subscriptions at all are stored as they come and never sent to.
+ */
+async function checkNotificationToken(token: unknown, policy: PushEndpointPolicy): Promise<void> {
+  if (typeof token !== 'string') return;
+  let endpoint: unknown;
+  try {
+    endpoint = (JSON.parse(token) as { endpoint?: unknown } | null)?.endpoint;
+  } catch {
+    return;
+  }
+  if (endpoint === undefined) return;
+  if (!readSubscription(token, policy.allowHttp)) {
+    throw new BadParameterError('notification_token', 'notification_token is not a usable push subscription');
+  }
+  const check = await checkPushEndpoint(endpoint as string, policy);
+  // A name that cannot be resolved just now is checked again before every message.
+  if (!check.ok && !check.transient) {
+    throw new BadParameterError('notification_token', `notification_token is refused: ${check.reason}`);
+  }
+}
+
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
 
-export const deviceRoutes: RouteModule = (app, { config, devices, onAlertRound }) => {
+export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstream }) => {
   const { store, secret, vapid } = devices;
+  const pushEndpoints = testing?.pushEndpoints ?? publicPushPolicy(config.pushHosts);
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
-  const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
+  // Live mode pushes the live providers' alerts; the synthetic world's are looked up off the event loop.
+  const lookups = intervalMs > 0 && !upstream ? new AlertLookupPool() : undefined;
+  const live = upstream && liveProviders(upstream, config);
+  const alertsAt = live
+    ? (points: { lat: number; lon: number }[], nowMs: number) =>
+        Promise.all(
+          points.map((pt) =>
+            liveAlertsAt(live, pt.lat, pt.lon, nowMs).then(
+              (r) => r.features as AlertFeature[],
+              () => [],
+            ),
+          ),
+        )
+    : lookups && ((points: { lat: number; lon: number }[], nowMs: number) => lookups.alertsAt(points, nowMs));
   const notifier =
-    lookups &&
-    new AlertNotifier({
-      store,
-      vapid,
-      subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
-      alertsAt: (points, nowMs) => lookups.alertsAt(points, nowMs),
-      log: app.log,
-      allowHttpEndpoints: config.pushAllowHttp,
-      onRound: onAlertRound,
-    });
+    intervalMs > 0 && alertsAt
+      ? new AlertNotifier({
+          store,
+          vapid,
+          subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+          alertsAt,
+          log: app.log,
+          endpoints: pushEndpoints,
+          onRound: testing?.onAlertRound,
+        })
+      : undefined;
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
   app.addHook('onClose', async () => {
     await notifier?.stop();
@@ -164,6 +206,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices, onAlertRound }
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
       const patch = checkDocument(req.body);
+      await checkNotificationToken(patch.notification_token, pushEndpoints);
       // Checked inside the store's transaction, so no other upload of the device comes in between.
       await store.merge(id, patch, (current) => checkMerged(current, patch));
       return reply.header('Cache-Control', 'no-store').send({ ok: true });

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { DeviceBackend } from '../devices/backend.ts';
 import type { RoundResult } from '../devices/alert_notifier.ts';
+import type { PushEndpointPolicy } from '../devices/push_endpoints.ts';
+import type { Upstream } from '../providers/upstream.ts';
 import { deviceRoutes } from './device.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
@@ -15,7 +17,16 @@ export interface RouteContext {
   config: ServerConfig;
   /** The device store and keys, one for the whole server (device routes, and forecasts in the device's units). */
   devices: DeviceBackend;
-  /** Told after each alert push round (tests). */
+  /** The road to the outside providers; present in live mode only, so synthetic answers can never use it. */
+  upstream?: Upstream;
+  /** Seams only tests fill (`BuildOptions.testing`); a running server has none. */
+  testing?: TestingSeams;
+}
+
+export interface TestingSeams {
+  /** Which push endpoints may be sent to, in place of public https addresses (a stand-in on loopback). */
+  pushEndpoints?: PushEndpointPolicy;
+  /** Told after each alert push round, so a test counts rounds instead of waiting a while. */
   onAlertRound?: (result: RoundResult) => void;
 }
 

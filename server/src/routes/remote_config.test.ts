@@ -1,7 +1,7 @@
 import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import { DEFAULT_REMOTE_CONFIG, REMOTE_CONFIG_FILE_NAME } from './remote_config.ts';
 
 let server: TestServer;

@@ -2,6 +2,7 @@
 // A reader either returns a checked value or throws `BadParameterError`, which the handler answers as
 // 400 {"error", "parameter", "message"}; anything unexpected becomes a bare 500 with the details only in the log.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { UpstreamUnavailable } from '../providers/upstream.ts';
 
 export class BadParameterError extends Error {
   readonly statusCode = 400;
@@ -160,6 +161,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       const parameter = err.validation[0]?.instancePath?.replace(/^\//, '') || err.validationContext || 'request';
       return reply.code(400).send({ error: 'bad request', parameter, message: err.message });
+    }
+    if ((err as unknown) instanceof UpstreamUnavailable) {
+      // The app falls back to its own cached copy and asks again after this.
+      const down = err as unknown as UpstreamUnavailable;
+      return reply
+        .code(503)
+        .header('Retry-After', String(down.retryAfterS))
+        .send({ error: 'upstream unavailable', provider: down.provider, message: down.message });
     }
     if (status === 503) {
       return reply.code(503).header('Retry-After', '1').send({ error: 'busy', message: err.message });

@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encode, MIN_ENCODED_BYTES, preferredEncoding, type Encoding } from '../encoding.ts';
 import { defaultWorkerCount } from '../config.ts';
 import { DeviceTokens } from '../devices/identity.ts';
-import { unitsFromSettings, type TextUnits } from '../world/condition_rules.ts';
-import { customaryUnits } from '../world/places.ts';
-import { alertsAt, alertsInGridCell } from '../world/alerts.ts';
+import { unitsFromSettings, type TextUnits } from '../world/documents/condition_rules.ts';
+import { customaryUnits } from '../world/documents/places.ts';
+import { alertsAt, alertsInGridCell } from '../world/documents/alerts.ts';
 import {
   airQualityDocument,
   glmPointDocument,
@@ -14,13 +14,14 @@ import {
   lightningDocument,
   stormCellsDocument,
   tropicalDocument,
-} from '../world/feeds.ts';
-import { currentlyText, forecastBytes, minutelyText } from '../world/forecast.ts';
-import { ForecastPool } from '../world/forecast_pool.ts';
-import { outlookDocument, outlookPointDocument } from '../world/outlook.ts';
-import { SOURCE_IDS } from '../world/sources.ts';
+} from '../world/documents/feeds.ts';
+import { currentlyText, forecastBytes, minutelyText } from '../world/documents/forecast.ts';
+import { FlashPool, flashWorkerCount, ForecastPool } from '../world/workers/forecast_pool.ts';
+import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
+import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
+import { liveWeatherRoutes } from './weather_live.ts';
 import {
   BadParameterError,
   latitude,
@@ -54,6 +55,12 @@ export const MAX_AGE_S = {
 
 /** Longest time span a flash request may cover. */
 const MAX_FLASH_SPAN_MS = 3 * 3_600_000;
+/**
+ * The world's flash window: how far back flashes are served (the map's loop and the tracker reach two hours;
+ * a day leaves room), and how far ahead of the world's clock a time may lie (a device's clock a little fast).
+ */
+export const FLASH_PAST_MS = 24 * 3_600_000;
+export const FLASH_AHEAD_MS = 3_600_000;
 /** Deepest zoom of the flash tiles. */
 const MAX_FLASH_ZOOM = 16;
 
@@ -105,11 +112,23 @@ function span(
   where = '',
 ): { t0: number; t1: number } {
   const t0 = requiredTime(q, 'startTime');
-  const t1 = endRequired ? requiredTime(q, 'endTime') : (optionalTime(q, 'endTime') ?? nowMs);
-  if (t1 < t0) throw new BadParameterError('endTime', 'endTime must not be before startTime');
+  const end = endRequired ? requiredTime(q, 'endTime') : optionalTime(q, 'endTime');
+  const t1 = end ?? nowMs;
+  const inWindow = (name: string, t: number) => {
+    if (t < nowMs - FLASH_PAST_MS || t > nowMs + FLASH_AHEAD_MS)
+      throw new BadParameterError(
+        name,
+        `${name} must lie within the last ${FLASH_PAST_MS / 3_600_000} hours of flashes (up to ${FLASH_AHEAD_MS / 60_000} minutes ahead)`,
+      );
+  };
+  inWindow('startTime', t0);
+  if (end !== undefined) inWindow('endTime', end);
+  // Without an end the span runs to now, so only startTime can make it wrong.
+  const bad = end === undefined ? 'startTime' : 'endTime';
+  if (t1 < t0) throw new BadParameterError(bad, 'endTime must not be before startTime');
   if (t1 - t0 > maxSpanMs)
     throw new BadParameterError(
-      'endTime',
+      bad,
       `${where}the span from startTime to endTime must be at most ${maxSpanMs / 60_000} minutes`,
     );
   return { t0, t1 };
@@ -118,14 +137,10 @@ function span(
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-export async function weatherRoutes(app: FastifyInstance, { config, devices }: RouteContext): Promise<void> {
-  // 0 builds on the main thread.
-  const workers = config.forecastWorkers ?? defaultWorkerCount();
-  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+export async function weatherRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { config, devices, upstream } = ctx;
   // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
   const tokens = new DeviceTokens(devices.secret);
-  app.addHook('onClose', async () => pool?.close());
-
   /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
   async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
     const identity = req.headers.identity;
@@ -139,6 +154,20 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const settings = (await devices.store.get(id))?.settings;
     return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
   }
+
+  if (upstream) {
+    // Live mode: every weather document from the outside providers, none from the synthetic world.
+    liveWeatherRoutes(app, { ...ctx, upstream }, textUnits);
+    return;
+  }
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
+  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  // Flash documents never wait behind forecasts, nor forecasts behind them.
+  const flashPool = workers > 0 ? new FlashPool(flashWorkerCount(workers)) : undefined;
+  app.addHook('onClose', async () => {
+    await Promise.all([pool?.close(), flashPool?.close()]);
+  });
 
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);
@@ -214,8 +243,8 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const maxAgeS = t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
     if (y < 0 || y >= size) return send(req, reply, maxAgeS, []);
     const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
-    if (!pool) return send(req, reply, maxAgeS, glmTileDocument(job.x, y, z, job.t0, job.t1));
-    return sendBytes(reply, maxAgeS, { bytes: await pool.flashes(job), encoding: job.encoding });
+    if (!flashPool) return send(req, reply, maxAgeS, glmTileDocument(job.x, y, z, job.t0, job.t1));
+    return sendBytes(reply, maxAgeS, { bytes: await flashPool.flashes(job), encoding: job.encoding });
   });
 
   app.get('/glm-flash/point', async (req, reply) => {
@@ -225,8 +254,8 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const now = worldNow();
     const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
     const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
-    if (!pool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
-    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await pool.flashes(job), encoding: job.encoding });
+    if (!flashPool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
+    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await flashPool.flashes(job), encoding: job.encoding });
   });
 }
 

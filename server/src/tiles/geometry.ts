@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Path2D } from '@napi-rs/canvas';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from '../world/topology.ts';
+import type { GeometryCollection, Topology } from '../world/model/topology.ts';
 import type { Geometry, Position } from 'geojson';
 import { TILE_SIZE } from './catalogue.ts';
 import { worldX, worldY } from './mercator.ts';

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import { TILE_LAYERS } from './catalogue.ts';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { minutelyDocument } from '../world/forecast.ts';
-import { flashesIn } from '../world/lightning.ts';
-import { sampleWeather } from '../world/sample.ts';
+import { minutelyDocument } from '../world/documents/forecast.ts';
+import { flashesIn } from '../world/model/lightning.ts';
+import { sampleWeather } from '../world/model/sample.ts';
 import { TILE_LAYERS, TILE_SIZE } from './catalogue.ts';
 import { REFLECTIVITY_BANDS } from './colours.ts';
 import { worldX, worldY } from './mercator.ts';

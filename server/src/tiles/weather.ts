@@ -1,9 +1,9 @@
 // Weather layers drawn from the synthetic world at the frame's time: the world is sampled on a coarse
 // grid whose points lie on the tile edges (so neighbouring tiles join without seams) and interpolated.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { convectivePotential } from '../world/cells.ts';
-import { flashesIn } from '../world/lightning.ts';
-import { type WeatherSample, sampleWeather } from '../world/sample.ts';
+import { convectivePotential } from '../world/model/cells.ts';
+import { flashesIn } from '../world/model/lightning.ts';
+import { type WeatherSample, sampleWeather } from '../world/model/sample.ts';
 import { type LayerDrawing, TILE_SIZE, type WeatherRegion } from './catalogue.ts';
 import {
   type ColourStop,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WorkerPool, WorkersBusyError, type WorkerPoolOptions } from './pool.ts';
-import type { TestJob } from './test_worker.ts';
+import type { TestJob } from './test_worker.testing.ts';
 
 class TestBusyError extends WorkersBusyError {}
 
@@ -11,7 +11,7 @@ afterEach(async () => {
 
 function pool(options: Partial<WorkerPoolOptions<TestJob>> = {}): WorkerPool<TestJob, number> {
   const p = new WorkerPool<TestJob, number>({
-    module: new URL('./test_worker.ts', import.meta.url),
+    module: new URL('./test_worker.testing.ts', import.meta.url),
     size: 1,
     what: 'test job',
     busy: () => new TestBusyError('test workers are busy'),

@@ -3,20 +3,20 @@
 // world's weather updates the table (and says why in its commit).
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { alertsAt, alertsInGridCell } from './alerts.ts';
-import { activeCells } from './cells.ts';
+import { alertsAt, alertsInGridCell } from './documents/alerts.ts';
+import { activeCells } from './model/cells.ts';
 import {
   airQualityDocument,
   glmPointDocument,
   lightningDocument,
   stormCellsDocument,
   tropicalDocument,
-} from './feeds.ts';
-import { currentlyText, forecastText, minutelyText } from './forecast.ts';
-import { isLand } from './land.ts';
-import { outlookDocument, outlookPointDocument } from './outlook.ts';
-import { sampleWeather } from './sample.ts';
-import { SOURCE_IDS } from './sources.ts';
+} from './documents/feeds.ts';
+import { currentlyText, forecastText, minutelyText } from './documents/forecast.ts';
+import { isLand } from './model/land.ts';
+import { outlookDocument, outlookPointDocument } from './documents/outlook.ts';
+import { sampleWeather } from './model/sample.ts';
+import { SOURCE_IDS } from './documents/sources.ts';
 
 const TIMES = {
   // A US storm afternoon, and the night New York's clocks go forward at an instant off the minute.

@@ -22,9 +22,10 @@
  *
  * Documents (the JSON bodies of the weather API) are built in forecast.ts, feeds.ts, alerts.ts and outlook.ts.
  */
-import type { WeatherSample } from './sample.ts';
+import type { WeatherSample } from './model/sample.ts';
 
-export { sampleWeather, reflectivityAloft, type WeatherSample, type PrecipType } from './sample.ts';
+export { sampleWeather, reflectivityAloft, type WeatherSample } from './model/sample.ts';
+export type { PrecipType } from './model/types.ts';
 export {
   activeCells,
   cellsDuring,
@@ -34,14 +35,14 @@ export {
   type CellState,
   type ConvectiveCell,
   type CellType,
-} from './cells.ts';
-export { flashesIn, flashesNear, type Flash } from './lightning.ts';
-export { alertsAt, alertsInGridCell, type AlertFeature } from './alerts.ts';
-export { activeSystems } from './systems.ts';
-export { activeCyclones } from './tropical.ts';
-export { isLand } from './land.ts';
-export { zoneAt } from './zone.ts';
-export { WORLD_SEED } from './random.ts';
+} from './model/cells.ts';
+export { flashesIn, flashesNear, type Flash } from './model/lightning.ts';
+export { alertsAt, alertsInGridCell, type AlertFeature } from './documents/alerts.ts';
+export { activeSystems } from './model/systems.ts';
+export { activeCyclones } from './model/tropical.ts';
+export { isLand } from './model/land.ts';
+export { zoneAt } from './model/zone.ts';
+export { WORLD_SEED } from './model/random.ts';
 
 /** Wind at a height above the ground: stronger with height and turned clockwise (north) as in the Ekman spiral. */
 export function windAloft(s: WeatherSample, heightKm: number): { u: number; v: number } {

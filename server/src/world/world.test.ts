@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AREA_RULES, alertsInGridCell, areaAlerts, cellAlertsAt, zoneExtremes } from './alerts.ts';
-import { activeCells, cellAt, cellsBornIn, cellsDuring, CELL_SLOT_MS } from './cells.ts';
-import { currentlyDocument, forecastDocument, minutelyDocument } from './forecast.ts';
-import { distanceKm, polygonContains, ringContains } from './geo.ts';
-import { isLand } from './land.ts';
-import { flashesIn } from './lightning.ts';
-import { inOutlookDomain, outlookDayStart, outlookDocument } from './outlook.ts';
-import { sampleWeather } from './sample.ts';
-import { SOURCE_IDS } from './sources.ts';
+import { AREA_RULES, alertsInGridCell, areaAlerts, cellAlertsAt, zoneExtremes } from './documents/alerts.ts';
+import { activeCells, cellAt, cellsBornIn, cellsDuring, CELL_SLOT_MS } from './model/cells.ts';
+import { currentlyDocument, forecastDocument, minutelyDocument } from './documents/forecast.ts';
+import { distanceKm, polygonContains, ringContains } from './model/geo.ts';
+import { isLand } from './model/land.ts';
+import { flashesIn } from './model/lightning.ts';
+import { inOutlookDomain, outlookDayStart, outlookDocument } from './documents/outlook.ts';
+import { sampleWeather } from './model/sample.ts';
+import { SOURCE_IDS } from './documents/sources.ts';
 
 // A summer afternoon in the US, when storms are about, and a winter one.
 const JUNE = Date.UTC(2026, 5, 15, 21, 7, 30);
@@ -31,10 +31,10 @@ describe('the world', () => {
 
   it('does not depend on what was asked before', async () => {
     vi.resetModules();
-    const fresh = await import('./sample.ts');
+    const fresh = await import('./model/sample.ts');
     const alone = fresh.sampleWeather(45.123, 7.456, JUNE);
     vi.resetModules();
-    const busy = await import('./sample.ts');
+    const busy = await import('./model/sample.ts');
     for (let i = 0; i < 20; i++) busy.sampleWeather(45.1 + i * 0.004, 7.44 + i * 0.003, JUNE + i * 7_000);
     expect(busy.sampleWeather(45.123, 7.456, JUNE)).toEqual(alone);
   });

@@ -1,5 +1,5 @@
 // Small valid bodies of each weather document, as the server sends them, for tests of the data layer.
-import { sampleForecastDocument } from '../../model/forecastFixture.ts';
+import { sampleForecastDocument } from '../../model/forecastFixture.testing.ts';
 
 // The feed documents the readers' tests use too.
 export { airQualityDocument, alertFeature } from '../../model/feeds/feedDocuments.testing.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/renderTesting.ts';
+import { mountEachTest } from '../../ui/render.testing.ts';
 import { Currently } from '../../model/currently.ts';
 import { currentlyDocument } from '../../data/endpoints/documents.testing.ts';
 import { UnitPreferences } from '../../model/units.ts';

@@ -8,7 +8,7 @@ import type { Forecast } from '../../model/forecast/forecast.ts';
 import { longDate, timeHourMin } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { SunriseSunsetLabel } from '../sun/SunriseSunset.tsx';
-import { weatherTypeIcon } from '../weatherIcon.tsx';
+import { weatherTypeIcon } from '../../ui/weatherIcon.tsx';
 import { useWeatherData } from './weatherData.ts';
 
 export interface CurrentConditionsViewProps {

@@ -8,7 +8,7 @@ import { DataType } from '../../model/dataType.ts';
 import type { Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
 import { useNavigator } from '../../ui/navigation.tsx';
-import { getWeatherIcon } from '../weatherIcon.tsx';
+import { getWeatherIcon } from '../../ui/weatherIcon.tsx';
 import { openDayPage } from './openDayPage.ts';
 
 export interface ConditionWidgetProps {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/renderTesting.ts';
+import { mountEachTest } from '../../ui/render.testing.ts';
 import { Forecast } from '../../model/forecast/forecast.ts';
-import { sampleForecastDocument } from '../../model/forecastFixture.ts';
+import { sampleForecastDocument } from '../../model/forecastFixture.testing.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
 import { UnitPreferences } from '../../model/units.ts';
 import { createMemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences.ts';

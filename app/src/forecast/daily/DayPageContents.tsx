@@ -13,7 +13,7 @@ import { ScreenReaderText } from '../cards/srOnly.tsx';
 import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { HourlyDataViewer } from '../hourly/HourlyDataViewer.tsx';
 import { SunriseSunsetWidget } from '../sun/SunriseSunsetWidget.tsx';
-import { weatherTypeIcon } from '../weatherIcon.tsx';
+import { weatherTypeIcon } from '../../ui/weatherIcon.tsx';
 import { ConditionWidget, sortedConditions } from './ConditionWidget.tsx';
 
 /** The values of the day grid: the daily list of the settings. */

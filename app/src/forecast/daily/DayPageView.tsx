@@ -10,7 +10,7 @@ import type { Day, Forecast } from '../../model/forecast/forecast.ts';
 import type { Location } from '../../model/location.ts';
 import { dayMonthNumber } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
-import { useSettingState } from '../../settings/screen/settingState.ts';
+import { useSettingState } from '../../ui/settingState.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { useDragScroll } from '../cards/useDragScroll.ts';

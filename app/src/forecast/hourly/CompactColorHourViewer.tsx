@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { visibleOnLight } from '../cards/readableColor.ts';
 import { useCallback, useMemo } from 'react';
-import { useHiDpiCanvas } from '../cards/useHiDpiCanvas.ts';
+import { useHiDpiCanvas } from '../../ui/useHiDpiCanvas.ts';
 import type { Day, Forecast, Hour } from '../../model/forecast/forecast.ts';
 import { paintCompactHours } from './compactHourlyPainter.ts';
 

@@ -7,7 +7,7 @@ import type { DataType } from '../../model/dataType.ts';
 import { startsLocalDay, type Forecast, type Hour } from '../../model/forecast/forecast.ts';
 import { weekDayAndDayMonthNumber } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
-import { ChipSelect } from '../../settings/screen/chipSelect.tsx';
+import { ChipSelect } from '../../ui/chipSelect.tsx';
 import { useWidth } from '../cards/GridListView.tsx';
 import { chipLabel, offeredTypes } from './graphScale.ts';
 import { HourlyTile, TILE_FIXED_WIDTH } from './HourlyTile.tsx';

@@ -9,12 +9,12 @@ import { DataType } from '../../model/dataType.ts';
 import { startsLocalDay, type Forecast, type Hour } from '../../model/forecast/forecast.ts';
 import { timeHour } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
-import { useSettingState } from '../../settings/screen/settingState.ts';
+import { useSettingState } from '../../ui/settingState.ts';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 import { hasValue } from '../cards/hasValue.ts';
 import { spokenDatum } from '../cards/spokenText.ts';
 import { useDragScroll } from '../cards/useDragScroll.ts';
-import { getWeatherIcon } from '../weatherIcon.tsx';
+import { getWeatherIcon } from '../../ui/weatherIcon.tsx';
 
 export interface HourlyHorizontalViewerProps {
   forecast: Forecast;

@@ -7,7 +7,7 @@ import { timeHour } from '../../model/time/index.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { spokenDatum } from '../cards/spokenText.ts';
 import { ScreenReaderText } from '../cards/srOnly.tsx';
-import { getWeatherIcon } from '../weatherIcon.tsx';
+import { getWeatherIcon } from '../../ui/weatherIcon.tsx';
 import { DataVisualizer } from './DataVisualizer.tsx';
 
 export interface HourlyTileProps {

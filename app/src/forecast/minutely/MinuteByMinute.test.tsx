@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { mountEachTest } from '../../ui/renderTesting.ts';
+import { mountEachTest } from '../../ui/render.testing.ts';
 import { Minutely } from '../../model/feeds/minutely.ts';
 import { setClock, systemClock } from '../../platform/clock.ts';
 import { MinuteByMinuteCard } from './MinuteByMinute.tsx';

@@ -5,11 +5,11 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo } from 'react';
-import { useHiDpiCanvas } from '../cards/useHiDpiCanvas.ts';
+import { useHiDpiCanvas } from '../../ui/useHiDpiCanvas.ts';
 import type { Minutely } from '../../model/feeds/minutely.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { cssColor } from '../../ui/theme/schemeTypes.ts';
-import { pageCardSx } from '../cards/pageCard.ts';
+import { pageCardSx } from '../../ui/pageCard.ts';
 import { useWeatherData } from '../cards/weatherData.ts';
 import { graphDescription, minuteHeight, paintMinutelyBrief, type MinutelyColors } from './minutelyBriefPainter.ts';
 

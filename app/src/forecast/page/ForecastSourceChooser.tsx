@@ -1,8 +1,8 @@
 // The chips that choose which provider the forecast comes from; the data loader reloads on the change.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { SettingChipSelect } from '../../settings/screen/chipSelect.tsx';
-import { forecastSourceLabels } from '../../settings/screen/forecastSources.tsx';
+import { SettingChipSelect } from '../../ui/chipSelect.tsx';
+import { forecastSourceLabels } from '../../ui/forecastSources.tsx';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 
 export function ForecastSourceChooser() {

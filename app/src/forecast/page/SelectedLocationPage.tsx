@@ -13,7 +13,7 @@ import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
-import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';
@@ -30,11 +30,11 @@ import {
 } from '../../ui/noticeCards.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { ErrorBox, PoweredBy } from '../../ui/widgets.tsx';
-import { AlertsCards } from './AlertsCards.tsx';
-import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
+import { AlertsCards } from '../../ui/alerts/AlertsCards.tsx';
+import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from '../../ui/outlook/ConvectiveOutlook.tsx';
 import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';
-import { startForegroundRefresh } from './foregroundTimers.ts';
-import { PageIcon } from './pageIcons.tsx';
+import { startForegroundRefresh } from '../../core/foregroundTimers.ts';
+import { PageIcon } from '../../ui/pageIcons.tsx';
 import {
   dataAgeText,
   oldestShownMs,
@@ -42,16 +42,15 @@ import {
   pageStatus,
   pageTitle,
   showsConvectiveOutlookRow,
-  usesRegionalLightningTracker,
 } from './pageRules.ts';
 import { AirQualityWidget } from '../airQuality/AirQualityWidget.tsx';
-import { MAX_CARD_WIDTH } from '../cards/pageCard.ts';
+import { MAX_CARD_WIDTH } from '../../ui/pageCard.ts';
 import { CurrentConditions } from '../cards/CurrentConditions.tsx';
 import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { DayCard } from '../daily/DayCard.tsx';
 import { HourlyHorizontalViewer } from '../hourly/HourlyHorizontalViewer.tsx';
 import { MinuteByMinuteCard } from '../minutely/MinuteByMinute.tsx';
-import { LightningCardSlot, openLightningTracker, SmallRadarSlot } from './slots.tsx';
+import { forecastPageSlots } from './slots.tsx';
 import { TopPager } from './TopPager.tsx';
 import { UpcomingConditions } from './UpcomingConditions.tsx';
 
@@ -174,10 +173,11 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
   // The hourly strip and the day cards (most of the page's elements, mostly below the first screen) follow a
   // moment later in a render React can interrupt, so the top of the page paints first and no task blocks long.
   const laterForecast = useDeferredValue(forecast, null);
+  const { RadarCard, LightningCard, openLightningTracker } = forecastPageSlots();
 
   const pages = [
     <AirQualityWidget key="aq" />,
-    <CurrentConditions key="now" radar={<SmallRadarSlot />} />,
+    <CurrentConditions key="now" radar={<RadarCard />} />,
     ...(currently
       ? [
           <TwoColumnDataViewer
@@ -218,7 +218,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       )}
 
       {alerts && <AlertsCards alerts={alerts.alerts} zone={loader.forecast?.zone} />}
-      <LightningCardSlot />
+      <LightningCard />
       <ConvectiveOutlookCard outlook={loader.convectiveOutlook} />
       <UpcomingConditions />
       <UpdateAvailableCard />
@@ -258,10 +258,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       <Box sx={{ height: 6 }} />
 
       <List disablePadding component="nav" aria-label="More">
-        <LinkRow
-          title="Lightning Tracker"
-          onClick={() => openLightningTracker(navigator, usesRegionalLightningTracker(place))}
-        />
+        <LinkRow title="Lightning Tracker" onClick={() => openLightningTracker(navigator, place)} />
         {showsConvectiveOutlookRow(place) && (
           <LinkRow title="Convective Outlook" onClick={() => openConvectiveOutlookScreen(navigator)} />
         )}

@@ -4,7 +4,7 @@ import { nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';
 import { ConditionWidget } from '../daily/ConditionWidget.tsx';
 import { upcomingConditions, upcomingHeading } from './pageRules.ts';
-import { TintedCard } from './TintedCard.tsx';
+import { TintedCard } from '../../ui/TintedCard.tsx';
 
 export function UpcomingConditions() {
   const loader = useDataLoader();

@@ -5,7 +5,7 @@
 import type { Map as MapLibreMap, MapSourceDataEvent } from 'maplibre-gl';
 import type { MapLayer, MapLayerContext, MapSourceLayer } from './mapLayer.ts';
 import { registerTileProtocol, tileTemplate } from './tileProtocol.ts';
-import { getTileTimes } from './tileTimes.ts';
+import { getTileTimes, tileMaxZoom } from './tileTimes.ts';
 
 /** Highest zoom the server draws; the map scales zoom-10 tiles above it. */
 export const NATIVE_TILE_ZOOM = 10;
@@ -33,12 +33,13 @@ function addRaster(
   opacity: number,
   beforeId: string | undefined,
   bounds?: TileBounds,
+  maxZoom = NATIVE_TILE_ZOOM,
 ): void {
   map.addSource(id, {
     type: 'raster',
     tiles: [tileTemplate(path)],
     tileSize: 256,
-    maxzoom: NATIVE_TILE_ZOOM,
+    maxzoom: Math.min(NATIVE_TILE_ZOOM, maxZoom),
     ...(bounds ? { bounds } : {}),
   });
   map.addLayer(
@@ -136,7 +137,9 @@ export class RasterTimeLayer implements MapLayer {
   private ensureFrame(id: string, time: Date): void {
     if (this.frames.has(id) || !this.ctx) return;
     this.frames.add(id);
-    addRaster(this.ctx.map, id, weatherTilePath(this.layerName, time), 0, this.ctx.beforeId, this.bounds);
+    // Past a source's own highest zoom its tiles are scaled up, not asked for and left blank.
+    const maxZoom = tileMaxZoom(this.layerName);
+    addRaster(this.ctx.map, id, weatherTilePath(this.layerName, time), 0, this.ctx.beforeId, this.bounds, maxZoom);
   }
 
   private dropFrame(id: string): void {

@@ -7,6 +7,24 @@ import { bodyText } from '../../platform/http.ts';
 
 const METADATA_TTL_SECONDS = 30;
 
+/** Highest zoom a layer's source draws, when its metadata names one (RainViewer's stop below the server's). */
+const maxZooms = new Map<string, number>();
+
+/** The zoom above which the map scales a layer's tiles instead of asking for them; undefined when not named. */
+export function tileMaxZoom(layerName: string): number | undefined {
+  return maxZooms.get(layerName);
+}
+
+function noteMaxZoom(layerName: string, text: string): void {
+  try {
+    const zoom = (JSON.parse(text) as { maxZoom?: unknown }).maxZoom;
+    if (typeof zoom === 'number' && Number.isInteger(zoom) && zoom >= 0) maxZooms.set(layerName, zoom);
+    else maxZooms.delete(layerName);
+  } catch {
+    // parseTileTimes logs the bad document
+  }
+}
+
 /** The steps in the document's order; a malformed document gives the steps read before the fault. */
 export function parseTileTimes(text: string): Date[] {
   const out: Date[] = [];
@@ -30,7 +48,10 @@ export async function getTileTimes(layerName: string): Promise<Date[]> {
   // The last good list, kept without expiry, lets the map draw the frames it has on disk when offline.
   const lastKey = key + ':last';
   const hit = await cache.getObject(key);
-  if (hit) return parseTileTimes(hit.string);
+  if (hit) {
+    noteMaxZoom(layerName, hit.string);
+    return parseTileTimes(hit.string);
+  }
   let text: string;
   try {
     const response = await apiClientWithRetry.send({
@@ -41,10 +62,14 @@ export async function getTileTimes(layerName: string): Promise<Date[]> {
     if (response.status !== 200) throw new Error(text);
   } catch (error) {
     const last = await cache.getObject(lastKey);
-    if (last) return parseTileTimes(last.string);
+    if (last) {
+      noteMaxZoom(layerName, last.string);
+      return parseTileTimes(last.string);
+    }
     throw error;
   }
   await cache.writeObjectString(text, key, METADATA_TTL_SECONDS);
   await cache.writeObjectString(text, lastKey, null);
+  noteMaxZoom(layerName, text);
   return parseTileTimes(text);
 }

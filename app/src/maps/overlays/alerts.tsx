@@ -10,7 +10,7 @@ import { namedCache } from '../../data/caches.ts';
 import { FetchOptions } from '../../data/endpoint.ts';
 import { governmentAlerts } from '../../data/endpoints/governmentAlerts.ts';
 import { apiClientWithRetry } from '../../data/httpClients.ts';
-import { WeatherAlertTile } from '../../forecast/page/AlertsCards.tsx';
+import { WeatherAlertTile } from '../../ui/alerts/AlertsCards.tsx';
 import { Alerts, type GovernmentAlert } from '../../model/feeds/alerts.ts';
 import { HexColor } from '../../model/feeds/hexColor.ts';
 import { Location } from '../../model/location.ts';
@@ -47,7 +47,7 @@ const FILTER_POLL_MS = 1000;
 export async function openMapAlertFilter(): Promise<void> {
   const prefs = getPreferenceStore();
   const current = (await prefs.getStringList(mapAlertsFilterKey)) ?? [];
-  const { openAlertFilterSelector } = await import('../../forecast/page/AlertFilterSelector.tsx');
+  const { openAlertFilterSelector } = await import('../../ui/alerts/AlertFilterSelector.tsx');
   const result = await openAlertFilterSelector(current);
   if (result) await prefs.setStringList(mapAlertsFilterKey, result);
 }

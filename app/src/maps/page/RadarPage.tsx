@@ -88,7 +88,7 @@ export default function RadarPage() {
   // The layers beyond five are left off until the next refresh of the list.
   const tooManyLayers = activeLayers.length > MAX_LAYERS;
   const layers = tooManyLayers ? activeLayers.slice(0, MAX_LAYERS) : activeLayers;
-  const times = joinTimes(layers);
+  const times = joinTimes(layers, layersPast);
   const now = clockNow();
   const base = times.length === 0 ? now : layersPast ? times.at(-1)! : times[0]!;
   const shownTime = new Date(base.getTime() + offsetMs);
@@ -189,7 +189,7 @@ export default function RadarPage() {
         }}
       >
         {timeControls}
-        <Button variant="contained" size="small" onClick={switchMode} sx={{ minWidth: 0 }}>
+        <Button variant="contained" size="small" onClick={switchMode} sx={{ minWidth: 56, minHeight: 40 }}>
           {showPast ? 'Past' : 'Future'}
         </Button>
         <IconButton aria-label="Map Layers" onClick={() => void openSelector()}>

@@ -63,4 +63,13 @@ describe('joinTimes', () => {
     const all = [...forty, ...lightning].map((d) => d.getTime()).sort((a, b) => a - b);
     expect(joined.map((d) => d.getTime())).toEqual(all.slice(-36));
   });
+
+  it('keeps the first 36 steps from now in Future mode', () => {
+    // HRRR: 49 hourly steps from the current hour.
+    const hrrr = Array.from({ length: 49 }, (_, i) => new Date(Date.parse('2026-06-01T12:00:00Z') + i * 3_600_000));
+    const joined = joinTimes([{ times: hrrr }], false);
+    expect(joined).toHaveLength(36);
+    expect(joined[0]).toEqual(hrrr[0]);
+    expect(joined.at(-1)).toEqual(hrrr[35]);
+  });
 });

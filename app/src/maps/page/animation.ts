@@ -3,10 +3,16 @@
 
 const MINUTE_MS = 60_000;
 
-/** The shown steps: all steps of all layers, ascending, the newest 36 kept (duplicates too). */
-export function joinTimes(layers: readonly { times: readonly Date[] }[]): Date[] {
+/** Most steps the bar offers. */
+export const MAX_SHOWN_STEPS = 36;
+
+/**
+ * The shown steps: all steps of all layers, ascending (duplicates too), the 36 nearest to now kept: the newest
+ * in Past mode, the first from now in Future mode (a 49-hour model run would otherwise start 13 hours ahead).
+ */
+export function joinTimes(layers: readonly { times: readonly Date[] }[], showPast = true): Date[] {
   const all = layers.flatMap((l) => l.times).sort((a, b) => a.getTime() - b.getTime());
-  return all.slice(-36);
+  return showPast ? all.slice(-MAX_SHOWN_STEPS) : all.slice(0, MAX_SHOWN_STEPS);
 }
 
 export interface AnimationState {

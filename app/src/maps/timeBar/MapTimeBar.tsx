@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { useHiDpiCanvas } from '../../forecast/cards/useHiDpiCanvas.ts';
+import { useHiDpiCanvas } from '../../ui/useHiDpiCanvas.ts';
 import { TimeBarScale, type TimeBarLabel } from './timeBar.ts';
 
 const BAR_HEIGHT = 42;
@@ -114,6 +114,13 @@ export function MapTimeBar({ now, base, offsetMs, times, onChange, onTap }: MapT
       }}
       onPointerMove={(e) => {
         if (dragging.current) pickAt(e.clientX);
+      }}
+      onKeyDown={(e) => {
+        const to = scale.stepByKey(e.key, selected);
+        if (!to) return;
+        e.preventDefault();
+        onChange(to.getTime() - base.getTime());
+        onTap();
       }}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}

@@ -1,5 +1,5 @@
 // Lightning flashes near a place, with their distance and bearing from it.
-import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDistance } from '@corvane/geo';
 import { DataPoint } from '../dataPoint.ts';
 import { asObject, optBool, optInt, optNumber, optString, readField, readOptionalField, reqList } from '../json.ts';
 import { roundHalfAwayFromZero } from '../numbers.ts';

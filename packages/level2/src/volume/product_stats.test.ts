@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { productStats } from './product_stats.ts';
 import { NexradElevationSweep } from './sweep.ts';
-import { coveragePattern, moment, radials, TEST_CENTER } from './test_fixtures.ts';
+import { coveragePattern, moment, radials, TEST_CENTER } from './fixtures.testing.ts';
 
 it('counts drawn bins and their value range for each decodable product, leaving out range folding', () => {
   const sweep = new NexradElevationSweep(

@@ -2,8 +2,7 @@
  * The polar geometry of one sweep, projected to Web Mercator metres: the range ring (computed at once) and the
  * corner points of every cell (computed lazily, at most once each, and kept for every product and frame).
  */
-import { type LatLon, VincentyDirect } from '../geodesy/vincenty.ts';
-import { mercatorX, mercatorY } from '../geodesy/web_mercator.ts';
+import { mercatorX, mercatorY, type LatLon, VincentyDirect } from '@corvane/geo';
 
 /** Corner grids by format text. Weak, so that a grid goes when the last sweep of its geometry goes. */
 const vertexGrids = new Map<string, WeakRef<Float32Array>>();

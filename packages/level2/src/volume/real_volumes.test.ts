@@ -10,7 +10,7 @@ import {
   readRealChunkBodies,
   readRealVolume,
   STATIONS,
-} from './real_volumes.ts';
+} from './real_volumes.testing.ts';
 import { nodeInflater } from '../inflate/node.ts';
 import { CVNexradDecoder } from './decoder.ts';
 import { sectorOf } from './products.ts';

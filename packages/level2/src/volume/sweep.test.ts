@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WaveformType } from '../archive/types.ts';
 import { refTable, velTable } from '../colortable/palettes.ts';
 import { NexradElevationSweep } from './sweep.ts';
-import { coveragePattern, moment, radials, TEST_CENTER, type TestRadial } from './test_fixtures.ts';
+import { coveragePattern, moment, radials, TEST_CENTER, type TestRadial } from './fixtures.testing.ts';
 
 const pattern = coveragePattern([0.5]);
 const sweepOf = (specs: TestRadial[], cuts = pattern) =>

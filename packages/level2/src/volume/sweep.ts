@@ -4,7 +4,7 @@ import type { NexradMessage5 } from '../archive/message_5.ts';
 import { WaveformType } from '../archive/types.ts';
 import type { ColorTable } from '../colortable/color_table.ts';
 import { refTable, rhoTable, velTable } from '../colortable/palettes.ts';
-import type { LatLon } from '../geodesy/vincenty.ts';
+import type { LatLon } from '@corvane/geo';
 import { decodeMoment, type NexradRadialBinData, stormRelativeVelocity } from './products.ts';
 import { RadialFormat } from './radial_format.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeMessage31, encodeMessage5, encodeRecord } from '../archive/encoder.ts';
 import { NexradLDMRecord } from '../archive/ldm_record.ts';
 import { allElevationsInVolumes, volumeFromStream } from './volume.ts';
-import { coveragePattern, moment, radials, TEST_CENTER } from './test_fixtures.ts';
+import { coveragePattern, moment, radials, TEST_CENTER } from './fixtures.testing.ts';
 
 const when = new Date('2021-07-29T12:38:48Z');
 const ref = [moment('REF', [2])];
