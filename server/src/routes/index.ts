@@ -6,6 +6,7 @@ import type { RoundResult } from '../devices/alert_notifier.ts';
 import type { PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { Upstream } from '../providers/upstream.ts';
 import { deviceRoutes } from './device.ts';
+import { healthRoutes } from './health.ts';
 import { level2Routes } from './level2.ts';
 import { pageRoutes } from './pages.ts';
 import { peliasRoutes } from './pelias.ts';
@@ -34,6 +35,7 @@ export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<v
 
 const routeModules: RouteModule[] = [
   // one line per route module
+  healthRoutes,
   deviceRoutes,
   remoteConfigRoutes,
   peliasRoutes,
