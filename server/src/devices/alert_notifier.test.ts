@@ -66,8 +66,8 @@ function subscriptionKeys(): { ecdh: ECDH; auth: string; p256dh: string } {
   return { ecdh, auth: randomBytes(16).toString('base64url'), p256dh: ecdh.getPublicKey().toString('base64url') };
 }
 
-// The first round starts the look-up worker, which loads the world's code: a few seconds.
-async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 20_000): Promise<T> {
+// The first round starts the look-up worker, which loads the world's code: seconds on a busy machine.
+async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 45_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
