@@ -51,6 +51,21 @@ describe('forecast cards', () => {
     expect(await seriousViolations(page, '[data-card]')).toEqual([]);
   });
 
+  test('the values of a day card keep a margin from its right edge at 320 and 390 px', async () => {
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      const gaps = await page.locator('[data-card="day"]').evaluateAll((cards) =>
+        cards.map((card) => {
+          const right = card.getBoundingClientRect().right;
+          const texts = [...card.querySelectorAll('span')].filter((s) => s.children.length === 0 && s.textContent);
+          return Math.min(...texts.map((t) => right - t.getBoundingClientRect().right));
+        }),
+      );
+      expect(Math.min(...gaps), `at ${width} px`).toBeGreaterThanOrEqual(12);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   test('tapping a day opens its page, and swiping to the next day keeps the chosen value', async () => {
     const second = dayCards(page).nth(1);
     const title = (await second.getAttribute('aria-label'))!.split(',')[0];

@@ -17,9 +17,12 @@ export const level2Testdata = TESTDATA_DIR;
 export const KLOT_VOLUME_MS = 1627562328773;
 
 /** The real server replaying the KLOT real-time chunks (94 chunks, one complete volume). */
-export function startReplayServer(): Promise<RunningServer> {
-  return startServer({ CORVANE_LEVEL2_REPLAY: `${level2Testdata}/chunks` });
+export function startReplayServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer({ CORVANE_LEVEL2_REPLAY: `${level2Testdata}/chunks`, ...env });
 }
+
+/** The test build (`npm run build:test`), whose pages publish the probes these checks read. */
+export const testBuildDir = new URL('../dist-test/', import.meta.url).pathname;
 
 /**
  * Context options of the Level II pages: the probes and waits of these checks are page code sent as text, which

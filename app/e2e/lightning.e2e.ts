@@ -64,12 +64,12 @@ async function expectDiscMatches(place: Location, flashes: readonly LightningFla
   const disc = page.locator('[data-disc]');
   const box = (await disc.boundingBox())!;
   const half = box.width / 2;
-  const drawn = await disc.locator('[data-flash]').evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { time: el.getAttribute('data-time')!, x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }),
-  );
+  // The flashes are drawn on one canvas, which says where it drew each (from the disc's corner, before turning).
+  const drawn = (await disc
+    .locator('canvas[data-flashes]')
+    .evaluate(
+      (el) => (el as HTMLCanvasElement & { corvaneFlashes?: { time: string; x: number; y: number }[] }).corvaneFlashes,
+    ))!.map((f) => ({ time: f.time, x: box.x + f.x, y: box.y + f.y }));
   expect(drawn.length).toBeGreaterThan(0);
   // The world feed gives whole seconds, so several flashes may share a time: one of them must sit there.
   const byTime = new Map<string, LightningFlash[]>();

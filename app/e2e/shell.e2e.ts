@@ -250,6 +250,47 @@ test('a first launch writes no warnings or errors to the console, before and aft
   expect(said).toEqual([]);
 });
 
+test('every screen has its address: a reload stays there and back returns where the user came from', async () => {
+  const page = await pageForThisTest();
+  const path = () => new URL(page.url()).pathname;
+  const selectedTab = () => page.locator('nav[aria-label="Tabs"] button.Mui-selected').textContent();
+  await acceptFirstLaunch(page);
+  await openSearch(page);
+  expect(path()).toBe('/search');
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+  expect(path()).toBe('/');
+
+  for (const [row, address, heading] of [
+    ['Lightning Tracker', '/lightning/americas', /Lightning Tracker$/],
+    ['Convective Outlook', '/outlook', 'SPC Convective Outlook'],
+  ] as const) {
+    await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: row }).click();
+    await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    expect(path()).toBe(address);
+    await page.reload();
+    await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    await page.goBack();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+    expect(path()).toBe('/');
+  }
+
+  // The tabs: each at its address, kept by a reload; back from any of them returns to Home, not out of the app.
+  await page.getByRole('button', { name: 'Maps' }).click();
+  await expect.poll(path).toBe('/maps');
+  await page.getByRole('button', { name: 'Level II' }).click();
+  await expect.poll(path).toBe('/level2');
+  await page.reload();
+  await expect.poll(selectedTab, poll).toBe('Level II');
+  await page.getByRole('button', { name: 'Calendar' }).click();
+  await expect.poll(path).toBe('/calendar');
+  await page.goBack();
+  await expect.poll(selectedTab).toBe('Home');
+  expect(path()).toBe('/');
+  await placeTitle(page).waitFor();
+});
+
 test('following the device location names the place from the granted position', async () => {
   const page = await pageForThisTest({
     permissions: ['geolocation'],

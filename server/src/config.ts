@@ -101,6 +101,9 @@ export interface ProviderUrls {
   mrms: string;
   rainviewer: string;
   xweatherMaps: string;
+  /** The NOAA GOES buckets whose GLM flash files make the live satellite lightning (GOES-19 east, GOES-18 west). */
+  goesEast: string;
+  goesWest: string;
 }
 
 /** Keys of the keyed sources; a source without its keys answers an error document naming the missing setting. */
@@ -140,6 +143,8 @@ export const PROVIDER_URL_SETTINGS: Record<keyof ProviderUrls, { setting: string
   mrms: { setting: 'CORVANE_MRMS_URL', default: 'https://opengeo.ncep.noaa.gov/geoserver' },
   rainviewer: { setting: 'CORVANE_RAINVIEWER_URL', default: 'https://api.rainviewer.com' },
   xweatherMaps: { setting: 'CORVANE_XWEATHER_MAPS_URL', default: 'https://maps.api.xweather.com' },
+  goesEast: { setting: 'CORVANE_GOES_EAST_URL', default: 'https://noaa-goes19.s3.amazonaws.com' },
+  goesWest: { setting: 'CORVANE_GOES_WEST_URL', default: 'https://noaa-goes18.s3.amazonaws.com' },
 };
 
 const PROVIDER_KEY_SETTINGS: Record<keyof ProviderKeys, string> = {

@@ -69,11 +69,12 @@ function logRequests(app: FastifyInstance): void {
 }
 
 /** The shared upstream layer of live mode (none in synthetic mode); its failures go to the log as warnings. */
-function liveUpstream(config: ServerConfig, app: FastifyInstance): Upstream | undefined {
+function liveUpstream(config: ServerConfig, app: FastifyInstance, now?: () => number): Upstream | undefined {
   if (config.weather !== 'live') return undefined;
   if (!config.contact) throw new ConfigError('CORVANE_CONTACT', 'CORVANE_WEATHER=live needs CORVANE_CONTACT');
   return new Upstream({
     contact: config.contact,
+    now,
     onFailure: (provider, path, err) => app.log.warn({ provider, path, err: err.message }, 'upstream failed'),
   });
 }
@@ -135,7 +136,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const closeStore = () => (storeClosed ??= Promise.resolve(devices.store.close()));
   storeClosers.set(app, closeStore);
   app.addHook('onClose', closeStore);
-  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app), testing: opts.testing });
+  await registerRoutes(app, {
+    config,
+    devices,
+    upstream: liveUpstream(config, app, opts.testing?.upstreamNow),
+    testing: opts.testing,
+  });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

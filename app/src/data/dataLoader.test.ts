@@ -230,7 +230,8 @@ describe('DataLoader', () => {
     expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);
     expect(loader.dataTimes.forecast).toBe(now - 5 * 3_600_000);
     expect(states).toEqual(['gettingLocation', 'gettingData', 'done']);
-    expect(hung.length).toBeGreaterThan(0);
+    // The copies go on screen before the requests leave; they reach the server a moment later.
+    await vi.waitFor(() => expect(hung.length).toBeGreaterThan(0), busy);
     expect(backgroundRuns).toBe(1);
   });
 

@@ -48,6 +48,7 @@ import type { Station } from './stations.ts';
 import { DistanceMeasureTool } from './tools/DistanceMeasureTool.tsx';
 import { DrawingTool } from './tools/DrawingTool.tsx';
 import { InspectorTool } from './tools/InspectorTool.tsx';
+import { legendScales } from './tools/legendScale.ts';
 import { VerticalLegend } from './tools/VerticalLegend.tsx';
 
 function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; onChange: () => void }) {
@@ -72,6 +73,81 @@ function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; o
 const productRowHeightPx = 48;
 /** The loop row with its slider and age line. */
 const loopRowHeightPx = 64;
+
+/** The map's bearing in degrees, followed as the user turns it. */
+function useMapBearing(map: NexradMap['map'] | undefined): number {
+  const [bearing, setBearing] = useState(0);
+  useEffect(() => {
+    if (!map) return;
+    const onRotate = () => setBearing(map.getBearing());
+    map.on('rotate', onRotate);
+    return () => void map.off('rotate', onRotate);
+  }, [map]);
+  return bearing;
+}
+
+/** After the map was turned: a needle that shows where north is and turns it back up when pressed. */
+function ResetNorth({ map }: { map: NexradMap['map'] }) {
+  const bearing = useMapBearing(map);
+  if (Math.abs(bearing) < 0.5) return null;
+  return (
+    <IconButton
+      aria-label="Reset north"
+      onClick={() => map.easeTo({ bearing: 0, pitch: 0 })}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        zIndex: 2,
+        width: 44,
+        height: 44,
+        color: '#ffffff',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+      }}
+    >
+      <Level2Icon name="north" sx={{ transform: `rotate(${-bearing}deg)` }} />
+    </IconButton>
+  );
+}
+
+/**
+ * A row that scrolls sideways, faded at each edge it can scroll towards, so a chip cut by the edge reads as
+ * "more this way" rather than as a clipped label.
+ */
+function ScrollFade({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ left: false, right: false });
+  useEffect(() => {
+    const row = box.current?.querySelector<HTMLElement>('[role="radiogroup"]');
+    if (!row) return;
+    const measure = () => {
+      const left = row.scrollLeft > 1;
+      const right = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+      setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
+    };
+    measure();
+    row.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => {
+      row.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, []);
+  const fade = 28;
+  const mask = `linear-gradient(to right, ${edges.left ? 'transparent' : '#000'}, #000 ${fade}px, #000 calc(100% - ${fade}px), ${edges.right ? 'transparent' : '#000'})`;
+  return (
+    <Box
+      ref={box}
+      data-scroll-left={edges.left}
+      data-scroll-right={edges.right}
+      sx={{ flex: 1, minWidth: 0, maskImage: mask }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 function MapText({ children, sx }: { children: ReactNode; sx: object }) {
   return (
@@ -269,7 +345,13 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           <Box sx={{ position: 'absolute', inset: 0 }}>
             <Box ref={mapBox} aria-label="Radar map" sx={{ width: '100%', height: '100%' }} />
           </Box>
-          {shown && <VerticalLegend table={table} label={`${selectedProduct} colour scale`} />}
+          {shown && (
+            <VerticalLegend
+              table={table}
+              label={`${selectedProduct} colour scale`}
+              scale={legendScales[selectedProduct]}
+            />
+          )}
           {shown && shownFormat && inspectorOn && nexradMap && (
             <InspectorTool
               map={nexradMap.map}
@@ -301,6 +383,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
               </Typography>
             </MapText>
           )}
+          {nexradMap && <ResetNorth map={nexradMap.map} />}
           {measuringOn && nexradMap && <DistanceMeasureTool map={nexradMap.map} />}
           {drawingOn && <DrawingTool />}
           <MapAttributions compact={false} />
@@ -341,14 +424,14 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             flexShrink: 0,
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ScrollFade>
             <ChipSelect
               label="Product"
               selected={selectedProduct}
               chips={products.map(([value, label]) => ({ value, label }))}
               onSelected={(value) => setSelectedProduct(value)}
             />
-          </Box>
+          </ScrollFade>
           <Select
             size="small"
             value={choice.selectedElevation ?? ''}

@@ -1,7 +1,7 @@
 // The saved places and the primary place. The list is one JSON document in the preference store under
 // "location_data"; entry 0 is the primary place. Every operation reads the store afresh and writes the
 // whole list back, so the last write wins.
-import { Location, type LocationError, type LocationResponse } from '../model/location.ts';
+import { Location, type LocationResponse } from '../model/location.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { ChangeChannel } from '../settings/changeChannel.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
@@ -12,14 +12,6 @@ import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } fr
 import { getLocationService } from './locationService.ts';
 
 export const locationDataKey = 'location_data';
-
-/** What the forecast page shows for each error. */
-export const locationErrorMessages: Record<LocationError, string> = {
-  noLocationSet: 'No location set. Please add a location.',
-  noPermission: 'Location permission is denied.\nPlease enable location permission.',
-  locationServiceDisabled: 'Location Service disabled! Could not update location.',
-  couldNotUpdate: 'Could not update location.',
-};
 
 /**
  * Every write of the saved list, for device sync to send to the server. `setPrimaryLocation` reorders

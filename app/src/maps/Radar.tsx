@@ -31,6 +31,7 @@ import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { MapOfflineNotice } from './MapOfflineNotice.tsx';
+import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);
@@ -123,6 +124,7 @@ function RadarMap({
       layers: () => placed.current.map((p) => p.layer),
     };
     m.on('error', (e) => log.fine(`map: ${String(e.error?.message ?? e.error)}`));
+    const stopRatio = lowerPixelRatioWhileMoving(m);
     m.once('load', () => {
       el.dataset.mapReady = 'true';
       addBaseMap(m, mapStyle);
@@ -134,6 +136,7 @@ function RadarMap({
       placed.current = [];
       slots.current = null;
       setMap(null);
+      stopRatio();
       m.remove();
     };
     // The map is built once per mount; the camera then belongs to the user.

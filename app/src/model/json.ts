@@ -77,12 +77,6 @@ export function asArray(value: unknown, what = ''): unknown[] {
   return value;
 }
 
-export function reqObject(obj: JsonObject, key: string): JsonObject {
-  const v = obj[key];
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw wrongType(key, v, 'an object');
-  return v as JsonObject;
-}
-
 export function optObject(obj: JsonObject, key: string): JsonObject | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;

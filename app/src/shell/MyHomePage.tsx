@@ -11,7 +11,7 @@ import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
-import { usePage } from '../ui/navigation.tsx';
+import { usePage, useRootView } from '../ui/navigation.tsx';
 import { NotificationPermissionCard, showsNotificationCard } from '../ui/NotificationPermission.tsx';
 import { StartupFailedNotice } from './startupStatus.tsx';
 import { HomeTabsContext } from '../ui/homeTabsControl.ts';
@@ -25,7 +25,11 @@ export const homeOffersDecidedMark = 'corvane-home-offers-decided';
 export const railBreakpoint = 600;
 
 export default function MyHomePage() {
-  const [index, setIndex] = useState(initialTabIndex);
+  // The tab is the home screen's address ("/", "/maps" …), so a reload keeps it and back returns to Home.
+  const [view, showView] = useRootView();
+  const found = homeTabs.findIndex((t) => t.path === view);
+  const index = found < 0 ? initialTabIndex : found;
+  const setIndex = (i: number) => showView(homeTabs[i].path);
   const wide = useMediaQuery(`(min-width: ${railBreakpoint + 1}px)`);
   const page = usePage();
 

@@ -2,7 +2,7 @@
 // about a tenth of the first screen's script, and nobody hovers before the page is up. Until it has loaded,
 // the child carries the accessible name the tooltip gives it, so screen readers hear the same.
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { cloneElement, useEffect, useState, type ComponentType, type ReactElement, type SyntheticEvent } from 'react';
 
 type TooltipComponent = ComponentType<TooltipProps>;
 
@@ -29,6 +29,13 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+interface ChildProps {
+  'aria-label'?: string;
+  onClick?: (e: SyntheticEvent) => void;
+  onMouseLeave?: (e: SyntheticEvent) => void;
+  onKeyDown?: (e: SyntheticEvent) => void;
+}
+
 export function Tooltip(props: TooltipProps) {
   const [Loaded, setLoaded] = useState<TooltipComponent | null>(() => loaded);
   useEffect(() => {
@@ -45,8 +52,41 @@ export function Tooltip(props: TooltipProps) {
     };
   }, [Loaded]);
 
-  if (Loaded) return <Loaded {...props} />;
-  const child = props.children as ReactElement<{ 'aria-label'?: string }>;
+  // Pressing the control closes its tooltip until the pointer leaves it or a key is pressed on it: the focus that
+  // comes back after a file picker or a dialog would otherwise bring the tooltip back over what the press opened.
+  // Updated through functions: the tooltip's delayed open may run a handler of an earlier render.
+  const [tip, setTip] = useState({ open: false, pressed: false });
+  const child = props.children as ReactElement<ChildProps>;
+  if (Loaded) {
+    const release = (handler?: (e: SyntheticEvent) => void) => (e: SyntheticEvent) => {
+      setTip((t) => (t.pressed ? { ...t, pressed: false } : t));
+      handler?.(e);
+    };
+    const wrapped = cloneElement(child, {
+      onClick: (e: SyntheticEvent) => {
+        setTip({ open: false, pressed: true });
+        child.props.onClick?.(e);
+      },
+      onMouseLeave: release(child.props.onMouseLeave),
+      onKeyDown: release(child.props.onKeyDown),
+    });
+    return (
+      <Loaded
+        {...props}
+        open={props.open ?? tip.open}
+        onOpen={(e) => {
+          setTip((t) => (t.pressed || t.open ? t : { ...t, open: true }));
+          props.onOpen?.(e);
+        }}
+        onClose={(e) => {
+          setTip((t) => (t.open ? { ...t, open: false } : t));
+          props.onClose?.(e);
+        }}
+      >
+        {wrapped}
+      </Loaded>
+    );
+  }
   // As the tooltip does: a text title names the child unless the child sets its own name (even to nothing).
   if (typeof props.title !== 'string' || 'aria-label' in child.props) return child;
   return cloneElement(child, { 'aria-label': props.title });

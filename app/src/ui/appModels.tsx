@@ -8,18 +8,11 @@ import { getPrimaryLocation, savedLocationChanges } from '../locations/locationM
 /** The data loader as the shell and the screens see it. */
 export type DataLoaderModel = DataLoader;
 
-let dataLoaderFactory: () => DataLoaderModel = () => new DataLoader({ getPrimaryLocation, savedLocationChanges });
-
-/** Lets a test or tool give the loader of its choice. */
-export function setDataLoaderFactory(factory: () => DataLoaderModel): void {
-  dataLoaderFactory = factory;
-}
-
 class Models {
   private dataLoader: DataLoaderModel | null = null;
   private remoteConfig: RemoteConfig | null = null;
   getDataLoader(): DataLoaderModel {
-    this.dataLoader ??= dataLoaderFactory();
+    this.dataLoader ??= new DataLoader({ getPrimaryLocation, savedLocationChanges });
     return this.dataLoader;
   }
   getRemoteConfig(): RemoteConfig {

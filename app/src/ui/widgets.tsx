@@ -69,11 +69,6 @@ export function LoadingIndicatorBar() {
 
 const linkColor = '#40c4ff';
 
-/** Selectable text in which every http(s) address is a link that opens outside the app. */
-export function convertSelectableTappable(text: string): ReactNode {
-  return <SelectableTappable text={text} />;
-}
-
 export function SelectableTappable({ text }: { text: string }) {
   return (
     <Typography component="p" sx={{ userSelect: 'text', color: 'text.primary', whiteSpace: 'pre-wrap' }}>

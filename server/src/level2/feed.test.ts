@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -267,9 +267,15 @@ describe('synthetic volumes', () => {
     const names = (await alone.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`))[
       String(start)
     ];
+    // Asked all at once; those refused past the builders' half second (503) are asked again with the rest.
     const bodies = async (s: Served, order: string[]) => {
-      const got = await Promise.all(order.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
-      return new Map(order.map((n, i) => [n, got[i].rawPayload]));
+      const found = new Map<string, Buffer>();
+      for (let round = 0; round < 10 && found.size < order.length; round++) {
+        const missing = order.filter((n) => !found.has(n));
+        const got = await Promise.all(missing.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
+        missing.forEach((n, i) => got[i].statusCode === 200 && found.set(n, got[i].rawPayload));
+      }
+      return found;
     };
     // The two 0.5-degree cuts and the next: the later cuts read rays the first ones sample.
     const asked = names.slice(0, 19);
@@ -294,6 +300,42 @@ describe('synthetic volumes', () => {
       expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${ahead[0]}`)).rawPayload).toEqual(
         readFileSync(file(ahead[0])),
       );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses cold chunks past about a second of builds with 503 and Retry-After, and answers the rest', async () => {
+    const now = Date.UTC(2026, 0, 5, 12);
+    const s = serve({ now: () => now, workers: 1 });
+    const urls: string[] = [];
+    for (const id of ['KTLX', 'KLOT', 'KFWS', 'KAMX']) {
+      const index = await s.json<Record<string, string[]>>(`/nexrad_l2/stations/${id}/volumes`);
+      for (const [key, names] of Object.entries(index).slice(0, 3))
+        for (const name of names.slice(1, 6)) urls.push(`/nexrad_l2/stations/${id}/${key}/${name}`);
+    }
+    const answers = await Promise.all(urls.map((u) => s.get(u)));
+    const busy = answers.filter((r) => r.statusCode === 503);
+    expect(answers.filter((r) => r.statusCode !== 503 && r.statusCode !== 200)).toEqual([]);
+    expect(busy.length).toBeGreaterThan(urls.length / 2);
+    expect(answers.length - busy.length).toBeGreaterThanOrEqual(2);
+    expect([busy[0]!.headers['retry-after'], busy[0]!.headers['cache-control']]).toEqual(['1', 'no-store']);
+  });
+
+  it('keeps the built chunk files under their byte cap, the oldest written going first', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-level2-'));
+    try {
+      const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 0, 5, 12)));
+      const s = serve({ dataDir, now: () => start + VOLUME_PERIOD_MS - 1, diskBytes: 100_000 });
+      const names = (await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes'))[String(start)];
+      for (const name of names.slice(0, 12))
+        expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${name}`)).statusCode).toBe(200);
+      const dir = join(dataDir, 'level2', 'v2', 'KTLX', String(start));
+      const kept = readdirSync(dir);
+      const bytes = kept.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+      expect(bytes).toBeLessThanOrEqual(100_000);
+      expect(kept).not.toContain(names[0]);
+      expect(kept).toContain(names[11]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

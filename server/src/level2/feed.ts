@@ -11,7 +11,7 @@ import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
-import { inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
+import { BuildersBusyError, inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
 import type { ChunkJob } from './builder.ts';
 import {
   newestVolumeNumber,
@@ -26,7 +26,7 @@ import {
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
 import { LiveLevel2 } from './live.ts';
-import type { Bucket } from './object_store.ts';
+import type { Bucket } from '../providers/object_store.ts';
 
 /** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
 const CHUNKS_VERSION = 'v2';
@@ -36,6 +36,11 @@ const LIVE_CHUNKS_DIR = 'live-chunks';
 const LIVE_ARCHIVE_DIR = 'live-archive';
 const LIVE_CHUNKS_DISK_BYTES = 2 * 1024 * 1024 * 1024;
 const LIVE_ARCHIVE_DISK_BYTES = 1024 * 1024 * 1024;
+/**
+ * Bytes of built synthetic chunk files kept on disk, oldest written first out. The listed hour of every station
+ * comes to some 11 GB; a gigabyte keeps what viewers asked for lately, and the rest is built again if asked.
+ */
+export const SYNTHETIC_CHUNKS_DISK_BYTES = 1024 * 1024 * 1024;
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
@@ -46,6 +51,8 @@ const PATTERNS_KEPT = 20_000;
  * A volume let go samples again from nothing if it is asked for again.
  */
 const SHARED_SCENES_KEPT = 48;
+/** Scenes are let go once no chunk has been built for this long (about 270 MB when full). */
+const SCENES_IDLE_MS = 30_000;
 /** Chunks after an asked one that are built ahead: a viewer reads a volume in order, a sweep or two at a time. */
 const READ_AHEAD = 8;
 /** Stations whose newest volume is built ahead as it grows, while their chunks were asked for this recently. */
@@ -73,6 +80,8 @@ export interface Level2FeedOptions {
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
+  /** Most bytes of built chunk files under the data directory (`SYNTHETIC_CHUNKS_DISK_BYTES` when absent). */
+  diskBytes?: number;
   /** Gzip level of built chunk bodies; benchmarks compare levels. */
   gzipLevel?: number;
   /** Threads that build synthetic chunks; 0 (the default) builds on the calling thread. */
@@ -122,6 +131,7 @@ export class Level2Feed {
   private readonly layouts = new BoundedCache<string, VolumeLayout>({ maxEntries: LAYOUTS_KEPT });
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
   private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
+  private scenesTimer: NodeJS.Timeout | undefined;
   private nextSceneId = 1;
   private readonly workers: number;
   private readonly buildAhead: boolean;
@@ -141,6 +151,7 @@ export class Level2Feed {
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
       options.dataDir ? join(options.dataDir, 'level2', CHUNKS_VERSION) : undefined,
+      options.diskBytes ?? SYNTHETIC_CHUNKS_DISK_BYTES,
     );
     // Chunks of an older sampling of the world would not match the new chunks of their volumes.
     if (options.dataDir) {
@@ -278,7 +289,7 @@ export class Level2Feed {
       const source = volume.sources?.[i];
       // Recordings held in memory are re-framed here; those on disk by a build worker.
       if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, chunkGzip(this.gzipLevel)));
-      return this.built(this.replayStore, key, { replay: source, gzipLevel: this.gzipLevel });
+      return this.built(this.replayStore, key, () => ({ replay: source, gzipLevel: this.gzipLevel }));
     }
     if (!station.online) return undefined;
     const n = volumeNumberAt(id, volumeMs);
@@ -289,7 +300,9 @@ export class Level2Feed {
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
     this.pruneOld(now);
-    const body = this.built(this.store, { station: id, volumeMs, name }, this.syntheticJob(station, layout, slot));
+    const body = this.built(this.store, { station: id, volumeMs, name }, () =>
+      this.syntheticJob(station, layout, slot),
+    );
     if (this.buildAhead) {
       this.recent.set(id, now);
       for (const next of layout.chunks.slice(slot.sequence, slot.sequence + READ_AHEAD)) {
@@ -330,22 +343,26 @@ export class Level2Feed {
       const key = { station: station.id, volumeMs: layout.startMs, name: slot.name };
       if (layout.startMs <= oldestMs || this.building.has(buildKey) || this.store.get(key)) continue;
       // A build ahead that fails is tried again when the chunk is asked for.
-      this.built(this.store, key, this.syntheticJob(station, layout, slot)).catch(() => {});
+      this.built(this.store, key, () => this.syntheticJob(station, layout, slot)).catch(() => {});
     }
   }
 
   /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
-  private built(store: ChunkStore, key: ChunkKey, job: ChunkJob): Promise<Uint8Array> {
+  private built(store: ChunkStore, key: ChunkKey, makeJob: () => ChunkJob): Promise<Uint8Array> {
     const hit = store.get(key);
     if (hit) return Promise.resolve(hit);
     const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
+      // Refused before the job is made: a new volume's job carries a scene of several MB.
+      if (!this.builder.accepts()) return Promise.reject(new BuildersBusyError());
+      const job = makeJob();
       this.active++;
       const done = () => {
         this.building.delete(buildKey);
         this.active--;
         if (this.ahead.size > 0) this.pumpAhead();
+        if (this.active === 0) this.releaseScenesWhenIdle();
       };
       build = this.builder.build(job).then(
         (body) => {
@@ -363,11 +380,21 @@ export class Level2Feed {
     return build;
   }
 
+  private releaseScenesWhenIdle(): void {
+    if (!this.scenes) return;
+    clearTimeout(this.scenesTimer);
+    this.scenesTimer = setTimeout(() => {
+      if (this.active === 0) this.scenes?.clear();
+    }, SCENES_IDLE_MS);
+    this.scenesTimer.unref();
+  }
+
   private sharedScene(key: string): { id: number; memory: SharedArrayBuffer } | undefined {
     return this.scenes?.getOrMake(key, () => ({ id: this.nextSceneId++, memory: new SharedArrayBuffer(SCENE_BYTES) }));
   }
 
   close(): Promise<void> {
+    clearTimeout(this.scenesTimer);
     this.live?.close();
     return this.builder.close();
   }

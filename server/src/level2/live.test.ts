@@ -9,7 +9,7 @@ import { nodeInflater } from '@corvane/level2/inflate/node';
 import { registerLevel2Feed } from '../routes/level2.ts';
 import { installErrorHandling } from '../routes/validate.ts';
 import { Level2Feed } from './feed.ts';
-import { upstreamBucket, type Bucket } from './object_store.ts';
+import { upstreamBucket, type Bucket } from '../providers/object_store.ts';
 import { Upstream } from '../providers/upstream.ts';
 import { chunkFiles, restamp, serveBucket, StandinBucket, type ServedBucket } from './standin_buckets.ts';
 

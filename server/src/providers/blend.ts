@@ -5,27 +5,46 @@
 import type { HourWeather } from '../world/documents/hour.ts';
 import type { PrecipType } from '../world/model/types.ts';
 
-const NUMERIC = [
-  'tempC',
-  'feelsLikeC',
-  'dewPointC',
-  'humidity',
-  'pressureHpa',
-  'windKph',
-  'gustKph',
-  'cloud',
-  'uvi',
-  'visibilityKm',
-  'precipMmH',
-  'chance',
-] as const satisfies ReadonlyArray<keyof HourWeather>;
+type NumericField =
+  | 'tempC'
+  | 'feelsLikeC'
+  | 'dewPointC'
+  | 'humidity'
+  | 'pressureHpa'
+  | 'windKph'
+  | 'gustKph'
+  | 'cloud'
+  | 'uvi'
+  | 'visibilityKm'
+  | 'precipMmH'
+  | 'chance';
+
+const scratch: number[] = [];
 
 export function median(values: number[]): number {
-  const xs = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (xs.length === 0) return NaN;
-  const mid = xs.length >> 1;
-  return xs.length % 2 ? xs[mid]! : (xs[mid - 1]! + xs[mid]!) / 2;
+  // Insertion into a reused list: a handful of providers, thousands of calls per document.
+  let n = 0;
+  for (const x of values) {
+    if (!Number.isFinite(x)) continue;
+    let i = n++;
+    while (i > 0 && scratch[i - 1]! > x) {
+      scratch[i] = scratch[i - 1]!;
+      i--;
+    }
+    scratch[i] = x;
+  }
+  if (n === 0) return NaN;
+  const mid = n >> 1;
+  return n % 2 ? scratch[mid]! : (scratch[mid - 1]! + scratch[mid]!) / 2;
 }
+
+function medianOf(hs: readonly HourWeather[], k: NumericField): number {
+  const xs = values;
+  xs.length = 0;
+  for (const h of hs) xs.push(h[k]);
+  return median(xs);
+}
+const values: number[] = [];
 
 /** Median of directions: the direction of the summed unit vectors of the middle ones (wrap-around safe). */
 function medianDirection(values: number[]): number {
@@ -57,18 +76,35 @@ export function blendHours(sources: HourWeather[][]): HourWeather[] {
 export function blendHour(hs: HourWeather[]): HourWeather {
   const first = hs[0]!;
   if (hs.length === 1) return first;
-  const out = { ...first } as HourWeather;
-  for (const k of NUMERIC) out[k] = median(hs.map((h) => h[k]));
-  out.windDirDeg = medianDirection(hs.map((h) => h.windDirDeg));
   const majority = (f: (h: HourWeather) => boolean) => hs.filter(f).length * 2 > hs.length;
-  out.thunder = majority((h) => h.thunder);
-  out.fog = majority((h) => h.fog);
-  out.warmAloft = majority((h) => h.warmAloft);
+  const precipMmH = medianOf(hs, 'precipMmH');
   // The phase of the providers that call the hour wet; none when the blended amount is dry.
-  const wet = hs.filter((h) => h.precipType !== 'none');
   const counts = new Map<PrecipType, number>();
-  for (const h of wet) counts.set(h.precipType, (counts.get(h.precipType) ?? 0) + 1);
-  const type = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  out.precipType = Number.isFinite(out.precipMmH) && out.precipMmH >= 0.1 && type ? type : 'none';
-  return out;
+  for (const h of hs) if (h.precipType !== 'none') counts.set(h.precipType, (counts.get(h.precipType) ?? 0) + 1);
+  let type: PrecipType | undefined;
+  let most = 0;
+  for (const [t, n] of counts) if (n > most) [type, most] = [t, n];
+  // Built as one literal, so every blended hour shares the writers' hidden class.
+  return {
+    startMs: first.startMs,
+    tempC: medianOf(hs, 'tempC'),
+    feelsLikeC: medianOf(hs, 'feelsLikeC'),
+    dewPointC: medianOf(hs, 'dewPointC'),
+    humidity: medianOf(hs, 'humidity'),
+    pressureHpa: medianOf(hs, 'pressureHpa'),
+    windKph: medianOf(hs, 'windKph'),
+    gustKph: medianOf(hs, 'gustKph'),
+    windDirDeg: medianDirection(hs.map((h) => h.windDirDeg)),
+    cloud: medianOf(hs, 'cloud'),
+    uvi: medianOf(hs, 'uvi'),
+    visibilityKm: medianOf(hs, 'visibilityKm'),
+    precipMmH,
+    precipType: Number.isFinite(precipMmH) && precipMmH >= 0.1 && type ? type : 'none',
+    chance: medianOf(hs, 'chance'),
+    thunder: majority((h) => h.thunder),
+    fog: majority((h) => h.fog),
+    isDay: first.isDay,
+    warmAloft: majority((h) => h.warmAloft),
+    elevationM: first.elevationM,
+  };
 }

@@ -45,22 +45,6 @@ export interface ProviderHour {
   fog: boolean;
 }
 
-export const NAN_HOUR: Omit<ProviderHour, 'startMs' | 'tempC'> = {
-  dewPointC: NaN,
-  humidity: NaN,
-  pressureHpa: NaN,
-  windKph: NaN,
-  gustKph: NaN,
-  windDirDeg: NaN,
-  cloud: NaN,
-  uvi: NaN,
-  visibilityKm: NaN,
-  precipMmH: NaN,
-  chance: NaN,
-  thunder: false,
-  fog: false,
-};
-
 const known = (x: number): boolean => Number.isFinite(x);
 
 /**

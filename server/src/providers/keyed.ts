@@ -6,7 +6,7 @@
 import { importPKCS8, SignJWT } from 'jose';
 import type { ProviderSettings } from '../config.ts';
 import type { PrecipType } from '../world/model/types.ts';
-import { NAN_HOUR, units, type ProviderHour } from './hours.ts';
+import { units, type ProviderHour } from './hours.ts';
 import { arr, instant, num, obj, optNum, optObj, optStr, roundTo, str } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
@@ -107,7 +107,6 @@ export function readAeris(body: Buffer): ProviderHour[] {
     const n = (k: string) => optNum(p[k], `${at}.${k}`) ?? NaN;
     const w = aerisCoded(optStr(p.weatherPrimaryCoded, `${at}.weatherPrimaryCoded`));
     return {
-      ...NAN_HOUR,
       startMs: num(p.timestamp, `${at}.timestamp`) * 1000,
       tempC: num(p.tempC, `${at}.tempC`),
       dewPointC: n('dewpointC'),
@@ -161,7 +160,6 @@ export function readWeatherbit(body: Buffer): ProviderHour[] {
               ? 'rain'
               : undefined;
     return {
-      ...NAN_HOUR,
       startMs: num(p.ts, `${at}.ts`) * 1000,
       tempC: num(p.temp, `${at}.temp`),
       dewPointC: n('dewpt'),
@@ -238,7 +236,6 @@ export function readWeatherKit(body: Buffer): ProviderHour[] {
               ? 'rain'
               : undefined;
     return {
-      ...NAN_HOUR,
       startMs: instant(p.forecastStart, `${at}.forecastStart`),
       tempC: num(p.temperature, `${at}.temperature`),
       dewPointC: n('temperatureDewPoint'),

@@ -6,8 +6,8 @@
  * Licence: data under CC BY 4.0 and the Norwegian Licence for Open Government Data (NLOD), "Data from MET Norway".
  */
 import type { PrecipType } from '../world/model/types.ts';
-import { hourlyFromSteps, HOUR_MS, NAN_HOUR, units, type ProviderHour } from './hours.ts';
-import { arr, instant, num, obj, optNum, optObj, optStr, roundTo } from './schema.ts';
+import { hourlyFromSteps, HOUR_MS, units, type ProviderHour } from './hours.ts';
+import { arr, instant, num, numField, obj, optObj, optStr, roundTo } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
 export const METNO_ATTRIBUTION = 'Data from MET Norway';
@@ -66,7 +66,8 @@ export function readLocationforecast(body: Buffer): MetForecast {
     const step = obj(raw, at);
     const startMs = instant(step.time, `${at}.time`);
     const data = obj(step.data, `${at}.data`);
-    const d = obj(obj(data.instant, `${at}.data.instant`).details, `${at}.data.instant.details`);
+    const detailsAt = `${at}.data.instant.details`;
+    const d = obj(obj(data.instant, `${at}.data.instant`).details, detailsAt);
     const next1 = optObj(data.next_1_hours, `${at}.data.next_1_hours`);
     const next6 = optObj(data.next_6_hours, `${at}.data.next_6_hours`);
     const next12 = optObj(data.next_12_hours, `${at}.data.next_12_hours`);
@@ -77,40 +78,34 @@ export function readLocationforecast(body: Buffer): MetForecast {
       ? optStr(optObj(period.summary, `${periodAt}.summary`)?.symbol_code, `${periodAt}.summary.symbol_code`)
       : undefined;
     const w = symbolWeather(symbol);
-    const pct = (v: unknown, path: string) => {
-      const x = optNum(v, path);
-      return x === undefined ? NaN : units.percentToFraction(x);
-    };
     const chance =
       pd?.probability_of_precipitation ??
       optObj(next12?.details, `${at}.data.next_12_hours.details`)?.probability_of_precipitation;
-    const thunderChance = optNum(pd?.probability_of_thunder, `${periodAt}.details.probability_of_thunder`);
+    const thunderChance = numField(pd, 'probability_of_thunder', `${periodAt}.details`);
+    const cloudPct = numField(d, 'cloud_area_fraction', detailsAt);
     steps.push({
-      ...NAN_HOUR,
       startMs,
-      tempC: num(d.air_temperature, `${at}.data.instant.details.air_temperature`),
-      dewPointC: optNum(d.dew_point_temperature, `${at}.data.instant.details.dew_point_temperature`) ?? NaN,
-      humidity: pct(d.relative_humidity, `${at}.data.instant.details.relative_humidity`),
-      pressureHpa: optNum(d.air_pressure_at_sea_level, `${at}.data.instant.details.air_pressure_at_sea_level`) ?? NaN,
+      tempC: num(d.air_temperature, `${detailsAt}.air_temperature`),
+      dewPointC: numField(d, 'dew_point_temperature', detailsAt),
+      humidity: units.percentToFraction(numField(d, 'relative_humidity', detailsAt)),
+      pressureHpa: numField(d, 'air_pressure_at_sea_level', detailsAt),
       // MET gives wind in m/s.
-      windKph: units.msToKph(optNum(d.wind_speed, `${at}.data.instant.details.wind_speed`) ?? NaN),
-      gustKph: units.msToKph(optNum(d.wind_speed_of_gust, `${at}.data.instant.details.wind_speed_of_gust`) ?? NaN),
-      windDirDeg: optNum(d.wind_from_direction, `${at}.data.instant.details.wind_from_direction`) ?? NaN,
-      cloud: pct(d.cloud_area_fraction, `${at}.data.instant.details.cloud_area_fraction`),
+      windKph: units.msToKph(numField(d, 'wind_speed', detailsAt)),
+      gustKph: units.msToKph(numField(d, 'wind_speed_of_gust', detailsAt)),
+      windDirDeg: numField(d, 'wind_from_direction', detailsAt),
+      cloud: units.percentToFraction(cloudPct),
       // MET gives the clear-sky index only; clouds lower it by Kasten and Czeplak's factor 1 − 0.75·c^3.4.
-      uvi: (() => {
-        const clear = optNum(d.ultraviolet_index_clear_sky, `${at}.data.instant.details.ultraviolet_index_clear_sky`);
-        const c = units.percentToFraction(
-          optNum(d.cloud_area_fraction, `${at}.data.instant.details.cloud_area_fraction`) ?? 0,
-        );
-        return clear === undefined ? NaN : clear * (1 - 0.75 * c ** 3.4);
-      })(),
+      uvi:
+        numField(d, 'ultraviolet_index_clear_sky', detailsAt) *
+        (1 - 0.75 * units.percentToFraction(Number.isFinite(cloudPct) ? cloudPct : 0) ** 3.4),
       visibilityKm: NaN,
-      precipMmH: optNum(pd?.precipitation_amount, `${periodAt}.details.precipitation_amount`) ?? NaN,
+      precipMmH: numField(pd, 'precipitation_amount', `${periodAt}.details`),
       precipType: w.type,
-      chance: pct(chance, `${periodAt}.details.probability_of_precipitation`),
-      thunder: w.thunder || (thunderChance !== undefined && thunderChance >= 30),
-      fog: w.fog || (optNum(d.fog_area_fraction, `${at}.data.instant.details.fog_area_fraction`) ?? 0) >= 50,
+      chance: units.percentToFraction(
+        numField({ chance }, 'chance', `${periodAt}.details.probability_of_precipitation`),
+      ),
+      thunder: w.thunder || thunderChance >= 30,
+      fog: w.fog || numField(d, 'fog_area_fraction', detailsAt) >= 50,
       periodH: next1 ? 1 : next6 ? 6 : 1,
     });
   });

@@ -6,7 +6,7 @@
  * contact, and answers only for the United States and its territories.
  * Licence: public domain (US Government work); attribution "National Weather Service" appreciated.
  */
-import { NAN_HOUR, HOUR_MS, units, type ProviderHour } from './hours.ts';
+import { HOUR_MS, units, type ProviderHour } from './hours.ts';
 import { arr, instant, num, obj, optArr, optNum, optObj, optStr, roundTo, str } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 import type { PrecipType } from '../world/model/types.ts';
@@ -181,7 +181,6 @@ export function readGridpoint(body: Buffer): NwsGrid {
     .map((t): ProviderHour => {
       const w = weather.get(t);
       return {
-        ...NAN_HOUR,
         startMs: t,
         tempC: temp.get(t)!,
         dewPointC: get(dew, t),
@@ -194,6 +193,8 @@ export function readGridpoint(body: Buffer): NwsGrid {
         precipMmH: get(qpf, t),
         visibilityKm: units.metresToKm(get(vis, t)),
         pressureHpa: get(pressure, t),
+        // NWS grids carry no UV index.
+        uvi: NaN,
         precipType: w?.type,
         thunder: w?.thunder ?? false,
         fog: w?.fog ?? false,
@@ -224,8 +225,10 @@ export function nwsAlertsAt(up: UpstreamProvider, lat: number, lon: number): Pro
   });
 }
 
-export function nwsAlertsAll(up: UpstreamProvider): Promise<Fetched<NwsAlert[]>> {
-  return up.get('alerts/active', readAlerts, { query: { status: 'actual' }, maxTtlMs: 60_000 });
+/** The alerts in force in some states (codes as NWS takes them, "OK,TX"). */
+export function nwsAlertsIn(up: UpstreamProvider, states: string[]): Promise<Fetched<NwsAlert[]>> {
+  if (!states.every((s) => /^[A-Z]{2}$/.test(s))) throw new Error(`not state codes: ${states.join(',')}`);
+  return up.get('alerts/active', readAlerts, { query: { status: 'actual', area: states.join(',') }, maxTtlMs: 60_000 });
 }
 
 export function readAlerts(body: Buffer): NwsAlert[] {

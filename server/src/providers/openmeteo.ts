@@ -5,8 +5,8 @@
  * Licence: CC BY 4.0, "Weather data by Open-Meteo.com".
  */
 import type { PrecipType } from '../world/model/types.ts';
-import { NAN_HOUR, units, type ProviderHour } from './hours.ts';
-import { arr, num, obj, optNum, roundTo, str } from './schema.ts';
+import { units, type ProviderHour } from './hours.ts';
+import { num, numColumn, numField, obj, optNum, roundTo, str } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
 export const OPENMETEO_ATTRIBUTION = 'Weather data by Open-Meteo.com';
@@ -108,9 +108,6 @@ function checkUnits(unitsObj: Record<string, unknown>, where: string, keys: read
   }
 }
 
-/** One value of a column, NaN when Open-Meteo has none (null) for that step. */
-const at = (col: unknown[], i: number, path: string): number => optNum(col[i], `${path}[${i}]`) ?? NaN;
-
 function hourOf(get: (k: string) => number, startMs: number): ProviderHour {
   const code = get('weather_code');
   const w = Number.isFinite(code) ? wmoWeather(code) : { thunder: false, fog: false };
@@ -119,7 +116,6 @@ function hourOf(get: (k: string) => number, startMs: number): ProviderHour {
     throw new UpstreamSchemaError(`temperature_2m missing at ${new Date(startMs).toISOString()}`);
   const snowCm = get('snowfall');
   return {
-    ...NAN_HOUR,
     startMs,
     tempC,
     dewPointC: get('dew_point_2m'),
@@ -146,30 +142,24 @@ export function readOpenMeteoForecast(body: Buffer): OpenMeteoForecast {
   num(doc.longitude, 'longitude');
   const hourly = obj(doc.hourly, 'hourly');
   checkUnits(obj(doc.hourly_units, 'hourly_units'), 'hourly_units', HOURLY);
-  const times = arr(hourly.time, 'hourly.time').map((t, i) => num(t, `hourly.time[${i}]`) * 1000);
-  const cols = new Map<string, unknown[]>();
-  for (const k of HOURLY) {
-    const col = arr(hourly[k], `hourly.${k}`);
-    if (col.length !== times.length)
-      throw new UpstreamSchemaError(`hourly.${k}: ${col.length} values for ${times.length} times`);
-    cols.set(k, col);
-  }
-  const hours = times.map((t, i) => hourOf((k) => at(cols.get(k)!, i, `hourly.${k}`), t));
+  const times = numColumn(hourly.time, 'hourly.time');
+  const cols: Record<string, Float64Array> = {};
+  for (const k of HOURLY) cols[k] = numColumn(hourly[k], `hourly.${k}`, times.length);
+  const hours = Array.from(times, (t, i) => {
+    if (!Number.isFinite(t)) throw new UpstreamSchemaError(`hourly.time[${i}]: missing`);
+    return hourOf((k) => cols[k]![i]!, t * 1000);
+  });
   const current = obj(doc.current, 'current');
   checkUnits(obj(doc.current_units, 'current_units'), 'current_units', CURRENT);
   const nowMs = num(current.time, 'current.time') * 1000;
-  const currentHour = hourOf((k) => optNum(current[k], `current.${k}`) ?? NaN, nowMs);
+  const currentHour = hourOf((k) => numField(current, k, 'current'), nowMs);
   // The current block's precipitation is over its interval (15 minutes); as a rate per hour:
   const intervalS = num(current.interval, 'current.interval');
   if (Number.isFinite(currentHour.precipMmH) && intervalS > 0) currentHour.precipMmH *= 3600 / intervalS;
   const m15 = obj(doc.minutely_15, 'minutely_15');
-  const qTimes = arr(m15.time, 'minutely_15.time');
-  const qMm = arr(m15.precipitation, 'minutely_15.precipitation');
-  if (qTimes.length !== qMm.length) throw new UpstreamSchemaError('minutely_15: times and values differ in length');
-  const quarters = qTimes.map((t, i) => ({
-    timeMs: num(t, `minutely_15.time[${i}]`) * 1000,
-    mm: at(qMm, i, 'minutely_15.precipitation'),
-  }));
+  const qTimes = numColumn(m15.time, 'minutely_15.time');
+  const qMm = numColumn(m15.precipitation, 'minutely_15.precipitation', qTimes.length);
+  const quarters = Array.from(qTimes, (t, i) => ({ timeMs: t * 1000, mm: qMm[i]! }));
   return { hours, current: currentHour, quarters };
 }
 

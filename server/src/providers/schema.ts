@@ -56,3 +56,27 @@ export function roundTo(x: number, decimals: number): number {
   const f = 10 ** decimals;
   return Math.round(x * f) / f;
 }
+
+/**
+ * `o[key]` as a number, NaN when absent or null; the path (`prefix.key`) is only made when the value is wrong,
+ * as answers hold thousands of such fields.
+ */
+export function numField(o: Record<string, unknown> | undefined, key: string, prefix: string): number {
+  const v = o?.[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (v === undefined || v === null) return NaN;
+  return num(v, `${prefix}.${key}`);
+}
+
+/** A column of numbers (null for a missing value → NaN), checked once. */
+export function numColumn(v: Json, path: string, length?: number): Float64Array {
+  const a = arr(v, path);
+  if (length !== undefined && a.length !== length)
+    throw new UpstreamSchemaError(`${path}: ${a.length} values for ${length} times`);
+  const out = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    out[i] = typeof x === 'number' && Number.isFinite(x) ? x : x === null ? NaN : num(x, `${path}[${i}]`);
+  }
+  return out;
+}

@@ -18,6 +18,9 @@ export const STAND_IN_PREFIXES = {
   spc: '/spc',
   nhc: '/nhc',
   meteoalarm: '/meteoalarm',
+  aeris: '/aeris',
+  weatherbit: '/weatherbit',
+  weatherKit: '/weatherkit',
 } as const;
 
 /** The instant the fixtures were issued at: start the server's clock (`CORVANE_TIME`) here. */
@@ -62,6 +65,9 @@ export function fixtureRoutes(): StandInRoute[] {
       body: (url) => readOnce(file(`nhc/${url.pathname.split('/').pop()!}`)),
       contentType: 'application/vnd.google-earth.kmz',
     },
+    { path: new RegExp(`^${P.aeris}/forecasts/`), file: file('keyed/aeris-forecasts.json') },
+    { path: `${P.weatherbit}/v2.0/forecast/hourly`, file: file('keyed/weatherbit-hourly.json') },
+    { path: new RegExp(`^${P.weatherKit}/api/v1/weather/en/`), file: file('keyed/weatherkit-hourly.json') },
     {
       path: `${P.meteoalarm}/feeds/meteoalarm-legacy-atom-norway`,
       file: file('meteoalarm/norway.xml'),

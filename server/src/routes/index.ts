@@ -29,6 +29,8 @@ export interface TestingSeams {
   pushEndpoints?: PushEndpointPolicy;
   /** Told after each alert push round, so a test counts rounds instead of waiting a while. */
   onAlertRound?: (result: RoundResult) => void;
+  /** The clock of the live providers' freshness, staleness and circuits (a test moves it through an outage). */
+  upstreamNow?: () => number;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void> | void;

@@ -10,7 +10,7 @@ import {
   MAX_ARCHIVE_BYTES,
   MAX_CHUNK_BYTES,
 } from '../level2/live.ts';
-import { upstreamBucket } from '../level2/object_store.ts';
+import { upstreamBucket } from '../providers/object_store.ts';
 import type { Upstream } from '../providers/upstream.ts';
 import { parseReplayMounts } from '../level2/replay.ts';
 import type { RouteModule } from './index.ts';

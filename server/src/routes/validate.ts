@@ -84,10 +84,6 @@ export function oneOf<T extends string>(query: Query, name: string, allowed: rea
   return value as T;
 }
 
-export function optionalOneOf<T extends string>(query: Query, name: string, allowed: readonly T[]): T | undefined {
-  return query[name] === undefined || query[name] === '' ? undefined : oneOf(query, name, allowed);
-}
-
 /** A comma-separated list whose every item is one of `allowed`; undefined when absent or empty. */
 export function optionalListOf<T extends string>(query: Query, name: string, allowed: readonly T[]): T[] | undefined {
   const text = optionalString(query, name, 1000);

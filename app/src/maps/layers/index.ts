@@ -11,3 +11,4 @@ export {
 export { LayerSlots } from './layerSlots.ts';
 export { mapLibreZoom, type MapLayer, type MapLayerContext, type MapSourceLayerWithTimeData } from './mapLayer.ts';
 export { addBaseMap, BASE_LABELS_ID } from './rasterLayers.ts';
+export { lowerPixelRatioWhileMoving } from './pixelRatio.ts';

@@ -251,8 +251,3 @@ export function addBaseMap(map: MapLibreMap, mapStyle: string): void {
   addRaster(map, BASE_BACKGROUND_ID, baseTilePath(names.background), 1, undefined);
   addRaster(map, BASE_LABELS_ID, baseTilePath(names.labels), 1, undefined);
 }
-
-export function removeBaseMap(map: MapLibreMap): void {
-  removeRaster(map, BASE_LABELS_ID);
-  removeRaster(map, BASE_BACKGROUND_ID);
-}

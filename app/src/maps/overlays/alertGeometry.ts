@@ -2,8 +2,6 @@
 // with the hidden events left out, the stroke width for a zoom and the radial-distance simplification.
 import { MERCATOR_METRES_PER_DEGREE, projectLatLon } from '@corvane/geo';
 
-export const ALERT_CELL_DEGREES = 10;
-
 export interface LatLng {
   lat: number;
   lon: number;

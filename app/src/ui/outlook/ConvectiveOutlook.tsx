@@ -2,16 +2,13 @@
 // loads when first opened.
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { lazy } from 'react';
 import type { ConvectiveOutlook } from '../../model/feeds/convectiveOutlook.ts';
-import { pushLazyPage } from '../lazyPage.tsx';
 import { useNavigator, type Navigator } from '../navigation.tsx';
 import { TintedCard } from '../TintedCard.tsx';
 
-const ConvectiveOutlookScreen = lazy(() => import('./ConvectiveOutlookScreen.tsx'));
-
+/** Opens the outlook screen at its own address ("/outlook"); the shell's route table loads its code. */
 export function openConvectiveOutlookScreen(navigator: Navigator): void {
-  void pushLazyPage(navigator, ConvectiveOutlookScreen);
+  void navigator.pushNamed('/outlook');
 }
 
 export function ConvectiveOutlookCard({ outlook }: { outlook: ConvectiveOutlook | null }) {

@@ -8,7 +8,7 @@ import { customaryUnits } from './places.ts';
 import type { PrecipType } from '../model/types.ts';
 import { sourceView, type SourceId, type SourceView } from './sources.ts';
 import { forecastHours } from './stepping.ts';
-import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from '../model/zone.ts';
+import { isoLocal, localHourStart, localMidnight, offsetMinutes, offsetsFor, zoneAt } from '../model/zone.ts';
 
 export { feelsLike } from '../model/physics.ts';
 export { minutelyDocument, minutelySummary, minutelyText, MINUTELY_STEPS, type MinutelyJson } from './minutely.ts';
@@ -240,7 +240,10 @@ export function summariseDay(hours: readonly HourWeather[]): DaySummary {
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const wetType: PrecipType = snow > rain * 10 ? 'snow' : 'rain';
+  // Snow counts by its water, a tenth of its depth: more water as snow is a snow day; a day with a quarter of
+  // its water as snow, or an inch (2.5 cm) of it, is one of rain and snow, so inches of snow never read "Rain".
+  const snowShare = snow + rain > 0 ? snow / 10 / (snow / 10 + rain) : 0;
+  const wetType: PrecipType = snowShare > 0.5 ? 'snow' : snowShare >= 0.25 || snow >= 2.5 ? 'mix' : 'rain';
   const kind: WeatherKind =
     thunderHours >= 2
       ? THUNDERSTORMS
@@ -315,6 +318,24 @@ function dayBytes(
 }
 
 /**
+ * Starts of the place's clock hours in [fromMs, toMs), `fromMs` being one: an hour apart, except that after a
+ * clock change of other than whole hours the next start is the next time the clock reads a whole hour.
+ */
+export function placeHourStarts(zone: string, fromMs: number, toMs: number): number[] {
+  const out: number[] = [];
+  const uniform = offsetMinutes(zone, fromMs) === offsetMinutes(zone, toMs);
+  for (let t = fromMs; t < toMs; t += HOUR_MS) {
+    if (!uniform) {
+      const past = (((t + offsetMinutes(zone, t) * 60_000) % HOUR_MS) + HOUR_MS) % HOUR_MS;
+      if (past !== 0) t += HOUR_MS - past;
+      if (t >= toMs) break;
+    }
+    out.push(t);
+  }
+  return out;
+}
+
+/**
  * The forecast document of a source for a place, as the UTF-8 bytes of its JSON text (what the server sends).
  * Condition texts use `units`, by default the units customary at the place.
  */
@@ -329,15 +350,23 @@ export function forecastBytes(
   const zoneQ = quote(zone);
   const v = sourceView(source);
   const offset = offsetsFor(zone, nowMs - 86_400_000, nowMs + (DAILY_STEPS + 1) * 86_400_000);
-  const firstHour = localHourStart(nowMs, offset(nowMs));
+  const firstHour = localHourStart(nowMs, offsetMinutes(zone, nowMs));
   const dayStarts: number[] = [localMidnight(nowMs, offset)];
   for (let d = 1; d <= DAILY_STEPS; d++) dayStarts.push(localMidnight(dayStarts[d - 1]! + 36 * HOUR_MS, offset));
-  // One grid of whole hours from the current local hour, shared by the hourly list and the days; a zone whose
-  // clocks move by half an hour (Lord Howe Island) has its later midnights between two hours of the grid, and a
-  // day holds the hours that start within it.
-  const startHour = firstHour - Math.ceil((firstHour - dayStarts[0]!) / HOUR_MS) * HOUR_MS;
-  const lastHour = Math.max(firstHour + HOURLY_STEPS * HOUR_MS, dayStarts[DAILY_STEPS]! + HOUR_MS);
-  const byStart = forecastHours(v, lat, lon, startHour, lastHour, nowMs);
+  // One list of the place's clock hours from today's midnight, shared by the hourly list and the days; across
+  // a clock change of half an hour (Lord Howe Island) one hour lasts 90 or 30 minutes, so the hours after it
+  // still start on the hour of the place's clock.
+  const starts = placeHourStarts(
+    zone,
+    dayStarts[0]!,
+    Math.max(firstHour, dayStarts[DAILY_STEPS]!) + (HOURLY_STEPS + 2) * HOUR_MS,
+  );
+  const firstIndex = starts.indexOf(firstHour);
+  const hourStarts = starts.slice(
+    0,
+    Math.max(firstIndex + HOURLY_STEPS, starts.findIndex((t) => t >= dayStarts[DAILY_STEPS]!) + 1),
+  );
+  const byStart = forecastHours(v, lat, lon, hourStarts[0]!, hourStarts.at(-1)! + HOUR_MS, nowMs, hourStarts);
   // The current hour carries what is observed now.
   byStart.set(firstHour, { ...observedNow(v, lat, lon, nowMs), startMs: firstHour });
   const hourlyWeather: HourWeather[] = [];
@@ -345,7 +374,7 @@ export function forecastBytes(
   w.start();
   w.text('{"lon":' + num(lon) + ',"lat":' + num(lat) + ',"zone":' + zoneQ + ',"hourly":[');
   for (let i = 0; i < HOURLY_STEPS; i++) {
-    const h = byStart.get(firstHour + i * HOUR_MS)!;
+    const h = byStart.get(hourStarts[firstIndex + i]!)!;
     hourlyWeather.push(h);
     if (i) w.bytes(COMMA);
     snapshotBytes(w, h, zoneQ, offset(h.startMs), v);
@@ -353,8 +382,7 @@ export function forecastBytes(
   w.bytes(DAILY);
   for (let d = 0; d < DAILY_STEPS; d++) {
     const hours: HourWeather[] = [];
-    const first = startHour + Math.ceil((dayStarts[d]! - startHour) / HOUR_MS) * HOUR_MS;
-    for (let t = first; t < dayStarts[d + 1]!; t += HOUR_MS) hours.push(byStart.get(t)!);
+    for (const t of hourStarts) if (t >= dayStarts[d]! && t < dayStarts[d + 1]!) hours.push(byStart.get(t)!);
     if (d) w.bytes(COMMA);
     dayBytes(w, hours, dayStarts[d]!, zoneQ, offset(dayStarts[d]!), v);
   }

@@ -352,11 +352,6 @@ function meanOf(p: PlaceClimate, timeMs: number): number {
   return zonal + (westerly - zonal) * p.westerly + anomaly;
 }
 
-/** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
-export function dailyMeanC(lat: number, lon: number, timeMs: number): number {
-  return meanOf(placeClimate(lat, lon), timeMs);
-}
-
 /** The climate's air near the ground: all that rain and storms need of it. */
 export interface ClimateAir {
   land: boolean;

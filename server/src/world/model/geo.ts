@@ -18,12 +18,6 @@ export function wrapLon(lon: number): number {
   return l;
 }
 
-/** East and north offsets (km) of point (lat, lon) from the origin, on a local plane; good within ~1500 km. */
-export function localKm(originLat: number, originLon: number, lat: number, lon: number): [number, number] {
-  const x = lonDelta(originLon, lon) * KM_PER_DEG_LAT * Math.cos(((originLat + lat) / 2) * DEG);
-  return [x, (lat - originLat) * KM_PER_DEG_LAT];
-}
-
 /** The point `eastKm` east and `northKm` north of the origin, on the same local plane. */
 export function offsetKm(lat: number, lon: number, eastKm: number, northKm: number): [number, number] {
   const lat2 = Math.max(-89.9, Math.min(89.9, lat + northKm / KM_PER_DEG_LAT));
