@@ -186,7 +186,7 @@ describe('npm start', () => {
       expect((await fetch(`${base}/readyz`)).status).toBe(200);
       npm.kill('SIGTERM');
       await exited;
-      await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+      await expect(fetch(`${base}/healthz`)).rejects.toThrow('fetch failed');
     } finally {
       npm.kill('SIGKILL');
     }
