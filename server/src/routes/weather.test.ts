@@ -73,6 +73,28 @@ describe('the forecast texts of a device', () => {
       holdWorldTime(undefined);
     }
   });
+
+  it('are kept by that device alone, and the place’s texts vary with the identity a shared cache saw', async () => {
+    const token = await (await fetch(base + '/device/register')).text();
+    await fetch(base + '/device/settings', {
+      method: 'POST',
+      headers: { identity: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ settings: { speed_unit: 'MPH' }, version: 1 }),
+    });
+    const headers = async (identity: string) => {
+      const r = await fetch(`${base}/forecast?&id=corvane&${OKC}`, { headers: { identity } });
+      await r.arrayBuffer();
+      return { cacheControl: r.headers.get('cache-control'), vary: r.headers.get('vary') };
+    };
+    expect(await headers(token)).toEqual({ cacheControl: 'private, max-age=1800', vary: 'Accept-Encoding, identity' });
+    expect(await headers('')).toEqual({ cacheControl: 'public, max-age=1800', vary: 'Accept-Encoding, identity' });
+    // Documents that never read the device stay shared as they were.
+    const alerts = await fetch(`${base}/alerts?${OKC}`, { headers: { identity: token } });
+    expect([alerts.headers.get('cache-control'), alerts.headers.get('vary')]).toEqual([
+      'public, max-age=60',
+      'Accept-Encoding',
+    ]);
+  });
 });
 
 describe('weather documents read by the app', () => {
@@ -249,7 +271,7 @@ describe('compression', () => {
     ] as const) {
       const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
       expect(res.statusCode).toBe(200);
-      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(String(res.headers.vary).split(', ')).toContain('Accept-Encoding');
       const encoding = res.headers['content-encoding'] as string | undefined;
       // Small answers (an empty flash tile) are sent as they are.
       if (res.rawPayload.length < 1024 && encoding === undefined) continue;

@@ -82,8 +82,26 @@ export async function weatherRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   const { config, devices, upstream } = ctx;
   // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
   const tokens = new DeviceTokens(devices.secret);
+  /**
+   * Answers whose texts were written in the asking device's units: only the device may keep them (`private`). Every
+   * answer that looked at the device varies with its "identity" header, so a shared cache never hands a public
+   * answer, in the place's units, to a device that chose others.
+   */
+  const inDeviceUnits = new WeakSet<FastifyRequest>();
+  const unitsAsked = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!unitsAsked.has(req)) return payload;
+    const vary = String(reply.getHeader('Vary') ?? '');
+    reply.header('Vary', vary ? `${vary}, identity` : 'identity');
+    const cacheControl = reply.getHeader('Cache-Control');
+    if (inDeviceUnits.has(req) && typeof cacheControl === 'string')
+      reply.header('Cache-Control', cacheControl.replace(/^public\b/, 'private'));
+    return payload;
+  });
+
   /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
   async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
+    unitsAsked.add(req);
     const identity = req.headers.identity;
     if (typeof identity !== 'string' || identity.trim() === '') return undefined;
     let id: string;
@@ -93,7 +111,9 @@ export async function weatherRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       return undefined;
     }
     const settings = (await devices.store.get(id))?.settings;
-    return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
+    if (settings === undefined) return undefined;
+    inDeviceUnits.add(req);
+    return unitsFromSettings(settings, customaryUnits(lat, lon));
   }
 
   if (upstream) {
