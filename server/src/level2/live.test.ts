@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CVNexradDecoder, NexradMessage31, volumeFromStream, type NexradMessage } from '@corvane/level2';
@@ -12,8 +11,9 @@ import { Level2Feed } from './feed.ts';
 import { upstreamBucket, type Bucket } from '../providers/object_store.ts';
 import { Upstream } from '../providers/upstream.ts';
 import { chunkFiles, restamp, serveBucket, StandinBucket, type ServedBucket } from './standin_buckets.ts';
+import { TESTDATA_DIR } from '@corvane/level2/testdata';
 
-const TESTDATA = fileURLToPath(new URL('../../../../shared/testdata/level2/', import.meta.url));
+const TESTDATA = TESTDATA_DIR;
 const KLOT = chunkFiles(join(TESTDATA, 'chunks/KLOT20210729_123848'));
 /** The recorded volume's start as its chunk names give it (to the second). */
 const KLOT_MS = Date.UTC(2021, 6, 29, 12, 38, 48);
