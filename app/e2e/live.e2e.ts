@@ -99,7 +99,7 @@ async function chooseElevation(label: string): Promise<void> {
 }
 
 describe('live mode on the stand-ins', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('shows the first sweep of the volume the bucket holds so far', async () => {
     page = await phonePage(browser, level2PageOptions);
