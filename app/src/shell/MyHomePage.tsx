@@ -18,6 +18,9 @@ import { HomeTabsContext } from '../ui/homeTabsControl.ts';
 
 const TabRail = lazy(() => import('./TabRail.tsx'));
 
+/** The performance mark set once the first home screen's offers (notifications, feedback) are decided. */
+export const homeOffersDecidedMark = 'corvane-home-offers-decided';
+
 /** Width above which the tabs are a rail, in CSS pixels. */
 export const railBreakpoint = 600;
 
@@ -40,6 +43,8 @@ export default function MyHomePage() {
         if (stillShown()) setAskNotifications(true);
       }
       if (stillShown() && page.isOpen()) await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+      // Both offers are decided (and any prompt answered): what a trace, or a test of their absence, waits for.
+      performance.mark(homeOffersDecidedMark);
     })();
   });
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip } from './DeferredTooltip.tsx';
+import { Tooltip, tooltipCodeLoaded } from './DeferredTooltip.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => root.unmount());
   container.remove();
 });
@@ -29,6 +30,8 @@ const cases = [
 
 describe('Tooltip', () => {
   it('names its child as the loaded tooltip does, before and after the tooltip code has arrived', async () => {
+    // The idle moment at which the tooltip code loads comes when the test says.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
     act(() =>
       root.render(
         <>
@@ -46,10 +49,12 @@ describe('Tooltip', () => {
     const wrapped = () => buttons().map((b) => b.hasAttribute('data-mui-internal-clone-element'));
     expect(names()).toEqual(cases.map((c) => c.name));
     expect(wrapped()).toEqual([false, false, false]);
-    await vi.waitFor(async () => {
-      await act(async () => {});
-      expect(wrapped()).toEqual([true, true, true]);
-    }, 5000);
+    // The page falls idle and the code arrives, both inside act: the swap to the real tooltip renders here.
+    await act(async () => {
+      vi.runOnlyPendingTimers();
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, true, true]);
     expect(names()).toEqual(cases.map((c) => c.name));
   });
 });
