@@ -111,6 +111,8 @@ export interface LiveFeedOptions {
   /** Byte caps of the chunk and archive folders under the data directory. */
   chunksDiskBytes?: number;
   archiveDiskBytes?: number;
+  /** The radar's newest NWS free-text message (outages, maintenance), added to its station message. */
+  freeText?: (stationId: string) => Promise<{ issuedMs: number; text: string } | undefined>;
 }
 
 /** A number as JSON text that always has a fractional part, as the station list reader asks. */
@@ -148,6 +150,7 @@ export class Level2Feed {
   private prunedAtMs = -Infinity;
   private stationsText?: string;
   private readonly live?: LiveLevel2;
+  private readonly freeText?: LiveFeedOptions['freeText'];
 
   constructor(options: Level2FeedOptions = {}) {
     this.now = options.now ?? worldNow;
@@ -172,6 +175,7 @@ export class Level2Feed {
     }
     if (options.live) {
       const live = options.live;
+      this.freeText = live.freeText;
       this.live = new LiveLevel2({
         chunks: live.chunks,
         archive: live.archive,
@@ -407,6 +411,24 @@ export class Level2Feed {
     clearTimeout(this.scenesTimer);
     this.live?.close();
     return this.builder.close();
+  }
+
+  /**
+   * `message`, and for a live station the radar's NWS free-text message of the last week after it; a message that
+   * cannot be fetched just now is left out.
+   */
+  async messageNow(id: string): Promise<string | undefined> {
+    const status = this.message(id);
+    if (status === undefined || !this.freeText || this.replays.has(id)) return status;
+    let ftm;
+    try {
+      ftm = await this.freeText(id);
+    } catch {
+      ftm = undefined;
+    }
+    if (!ftm) return status;
+    const issued = new Date(ftm.issuedMs).toISOString().replace(/:\d\d\.\d{3}Z$/, 'Z');
+    return `${status}\n\nNWS message of ${issued}: ${ftm.text}`;
   }
 
   /** The station's status in a sentence or two, or undefined for an unknown station. */

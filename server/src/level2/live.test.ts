@@ -45,7 +45,9 @@ const bucketAt = (upstream: Upstream, name: string, baseUrl: string): Bucket =>
     objectTimeoutMs: 15_000,
   });
 
-async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
+type FreeText = (id: string) => Promise<{ issuedMs: number; text: string } | undefined>;
+
+async function setup(options: { archive?: boolean; pollMs?: number; freeText?: FreeText } = {}) {
   const chunks = new StandinBucket('unidata-nexrad-level2-chunks');
   const archive = new StandinBucket('unidata-nexrad-level2');
   const served: ServedBucket[] = [await serveBucket(chunks), await serveBucket(archive)];
@@ -61,6 +63,7 @@ async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
       chunks: bucketAt(upstream, 'nexrad-chunks', served[0]!.url),
       archive: options.archive ? bucketAt(upstream, 'nexrad-archive', served[1]!.url) : undefined,
       pollMs: options.pollMs ?? 15_000,
+      freeText: options.freeText,
     },
   });
   const app: FastifyInstance = Fastify();
@@ -284,5 +287,23 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(index[archived]).toHaveLength(55);
     const messages = await decodeAll(s, String(archived), index[archived]!);
     expect(radials(messages)).toBe(6480);
+  });
+
+  it.each([
+    [
+      "adds the radar's NWS free-text message to the station message",
+      async () => ({ issuedMs: KLOT_MS, text: 'KLOT RADAR WILL BE DOWN.' }),
+    ],
+    ['leaves it out when none can be fetched', async () => Promise.reject(new Error('nws down'))],
+  ] as [string, FreeText][])('%s', async (_what, freeText) => {
+    const s = await setup({ freeText });
+    putVolume(s.chunks, 3, 8);
+    await s.index();
+    const text = (await s.get('/nexrad_l2/stations/KLOT/message')).body;
+    expect(text).toMatch(
+      /^KLOT \(Chicago, IL\) sends its data through the NEXRAD real-time feed\. The newest volume started at 2021-07-29T12:38:48Z/,
+    );
+    const ftm = await freeText('KLOT').catch(() => undefined);
+    expect(text.endsWith('NWS message of 2021-07-29T12:38Z: KLOT RADAR WILL BE DOWN.')).toBe(ftm !== undefined);
   });
 });
