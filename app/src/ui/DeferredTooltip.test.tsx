@@ -28,7 +28,7 @@ const cases = [
 ];
 
 describe('Tooltip', () => {
-  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived', async () => {
+  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived on first use', async () => {
     act(() =>
       root.render(
         <>
@@ -46,6 +46,20 @@ describe('Tooltip', () => {
     const wrapped = () => buttons().map((b) => b.hasAttribute('data-mui-internal-clone-element'));
     expect(names()).toEqual(cases.map((c) => c.name));
     expect(wrapped()).toEqual([false, false, false]);
+    // Nothing is fetched until a control is used: a pointer over it, focus on it or a touch.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wrapped()).toEqual([false, false, false]);
+    const use = (i: number) =>
+      act(() => {
+        buttons()[i]!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      });
+    use(0);
+    await vi.waitFor(async () => {
+      await act(async () => {});
+      expect(wrapped()).toEqual([true, false, false]);
+    }, 5000);
+    act(() => buttons()[1]!.focus());
+    use(2);
     await vi.waitFor(async () => {
       await act(async () => {});
       expect(wrapped()).toEqual([true, true, true]);
