@@ -2,6 +2,7 @@
 // static, dynamic and worker-URL imports, relative ones resolved to files, bare ones kept as package names.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** Every .ts, .tsx and .mjs file under `dir`, absolute. */
 export function sourceFiles(dir) {
@@ -88,4 +89,20 @@ export function drawGraph(title, graph, ranks) {
   const verdict =
     cycles.length === 0 ? 'no cycle between folders' : `cycles: ${cycles.map((c) => c.join(' ↔ ')).join('; ')}`;
   return `${title}\n${lines.join('\n')}\n  ${verdict}`;
+}
+
+/**
+ * Runs a layer check as a script: `check(src)` on the `src` folder beside the script's own folder, the problems
+ * printed with a non-zero exit, and with `--draw` the folder graph first.
+ */
+export function runLayerCheck(scriptUrl, label, check, ranks) {
+  if (scriptUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  const { problems, graph } = check(path.resolve(path.dirname(fileURLToPath(scriptUrl)), '../src'));
+  if (process.argv.includes('--draw')) {
+    console.log(drawGraph(`${label} folders (layer in brackets), production imports only`, graph, ranks));
+  }
+  if (problems.length > 0) {
+    console.error(`Layering of ${label} (${problems.length}):\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
 }

@@ -24,7 +24,7 @@ const caption = () => page.getByLabel('Sweep caption').innerText();
 const mapShot = () => page.getByLabel('Radar map').screenshot();
 
 describe('the Level II tab on the replayed KLOT volume', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
     page = await phonePage(browser, level2PageOptions);
@@ -32,7 +32,9 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
     // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.
     expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 UTC - .+ ago$/);
-    expect(await page.getByRole('radio', { name: 'Reflectivity' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'Reflectivity', exact: true }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     const shown = (await page.evaluate('globalThis.__corvaneLevel2.shownFrame().sweepKey')) as string;
     expect(shown.startsWith(`${KLOT_VOLUME_MS}/`)).toBe(true);
   });
@@ -69,7 +71,23 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     expect(await caption()).toMatch(/^0\.5° - VEL - /);
     expect(await legendTop()).toBe('rgba(255, 255, 0, 1)');
     expect(Buffer.compare(before, await mapShot())).not.toBe(0);
-    await page.getByRole('radio', { name: 'Reflectivity' }).click();
+    await page.getByRole('radio', { name: 'Reflectivity', exact: true }).click();
+    await expect.poll(caption).toMatch(/^0\.5° - REF - /);
+  });
+
+  test.each([
+    ['Differential Reflectivity', 'ZDR', 'dB'],
+    ['Differential Phase', 'PHI', 'deg'],
+    ['Spectrum Width', 'SW', 'kt'],
+  ])('%s draws with its labelled colour scale', async (name, key, unit) => {
+    const paints = (await page.evaluate('globalThis.__corvaneLevel2.paints.length')) as number;
+    await page.getByRole('radio', { name, exact: true }).click();
+    await waitForPaint(page, paints + 1);
+    expect(await caption()).toMatch(new RegExp(`^0\\.5° - ${key} - `));
+    expect(await page.getByRole('img', { name: /colour scale/ }).getAttribute('aria-label')).toContain(
+      `, ${unit} from`,
+    );
+    await page.getByRole('radio', { name: 'Reflectivity', exact: true }).click();
     await expect.poll(caption).toMatch(/^0\.5° - REF - /);
   });
 

@@ -6,8 +6,7 @@
 // - test helpers (`*.testing.ts`) are for tests only;
 // - the folders form no cycle.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { cyclesOf, drawGraph, importsOf, isTestCode, packageOf, sourceFiles } from '../../scripts/imports.mjs';
+import { cyclesOf, importsOf, isTestCode, packageOf, runLayerCheck, sourceFiles } from '../../scripts/imports.mjs';
 
 const ranks = { platform: 0, core: 1, model: 2, data: 3, settings: 3, locations: 3, ui: 4, shell: 6, '.': 7 };
 const features = [
@@ -98,15 +97,5 @@ export function checkLayers(src) {
   return { problems, graph };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
-  const { problems, graph } = checkLayers(src);
-  // `--draw` prints the folder graph the rules above are checked on.
-  if (process.argv.includes('--draw')) {
-    console.log(drawGraph('app/src folders (layer in brackets), production imports only', graph, ranks));
-  }
-  if (problems.length > 0) {
-    console.error(`Layering of app/src (${problems.length}):\n  ${problems.join('\n  ')}`);
-    process.exit(1);
-  }
-}
+// `--draw` prints the folder graph the rules above are checked on.
+runLayerCheck(import.meta.url, 'app/src', checkLayers, ranks);

@@ -18,6 +18,7 @@ import { preloadFirstLaunch } from './shell/screens.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { doBackgroundWork, setSettingsUploader } from './core/backgroundEntry.ts';
 import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
+import { getPreferenceStore } from './platform/preferences.ts';
 
 // Browser tests reach the platform layer through window.__corvane, loaded only with this query flag. Only their
 // build carries it: elsewhere the condition is false at build time and the chunk is left out.
@@ -36,7 +37,21 @@ addEventListener('vite:preloadError', () => {
   location.reload();
 });
 
+/**
+ * Test build only: whole-number preferences a browser test put in localStorage under `corvane-test-presets`
+ * before the page loaded (an init script), stored where absent before start-up reads them. A test that sets
+ * a start-up counter this way never races the page's own start.
+ */
+async function applyTestPresets(): Promise<void> {
+  const text = localStorage.getItem('corvane-test-presets');
+  if (!text) return;
+  const preferences = getPreferenceStore();
+  for (const [key, value] of Object.entries(JSON.parse(text) as Record<string, number>))
+    if (!(await preferences.containsKey(key))) await preferences.setInt(key, value);
+}
+
 async function main() {
+  if (import.meta.env.VITE_TEST_HOOK === '1') await applyTestPresets();
   await configureProcess();
   installPageBackground();
   setSettingsUploader(uploadSettingsLater);

@@ -98,7 +98,8 @@ try {
   const overheads: number[] = [];
   const colds: number[] = [];
   const upstreams: number[] = [];
-  for (let i = 0; i < 15; i++) {
+  const warms: number[] = [];
+  for (let i = 0; i < 25; i++) {
     // Paced under the providers' rate caps (5 requests a second for Open-Meteo and NWS), which would otherwise
     // make a request wait its turn.
     await new Promise((r) => setTimeout(r, 250));
@@ -114,10 +115,15 @@ try {
     colds.push(coldMs);
     upstreams.push(upstreamMs);
     overheads.push(coldMs - upstreamMs);
+    // The same place again, its document kept: what answering costs without building.
+    const t2 = performance.now();
+    await (await fetch(`${live.base}/forecast?&id=corvane&${q}`)).arrayBuffer();
+    warms.push(performance.now() - t2);
   }
   console.log(
     `cold /forecast?&id=corvane (new place, upstream ${UPSTREAM_DELAY_MS} ms per answer): median ${median(colds).toFixed(1)} ms, ` +
-      `the same upstream requests alone ${median(upstreams).toFixed(1)} ms, overhead ${median(overheads).toFixed(1)} ms (goal <= 10 ms)`,
+      `the same upstream requests alone ${median(upstreams).toFixed(1)} ms, overhead ${median(overheads).toFixed(1)} ms (goal <= 10 ms); ` +
+      `a warm answer of the same place ${median(warms).toFixed(1)} ms`,
   );
   console.log(
     `load average at end: ${loadavg()

@@ -7,8 +7,7 @@
 // Folders of one layer do not use one another (the shared pieces excepted) but along a listed edge, every top
 // folder must have a layer, and test helpers (`*.testing.ts`) are for tests only.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { cyclesOf, drawGraph, importsOf, isTestCode, sourceFiles } from '../../scripts/imports.mjs';
+import { cyclesOf, importsOf, isTestCode, runLayerCheck, sourceFiles } from '../../scripts/imports.mjs';
 
 const ranks = {
   shared: 0,
@@ -24,10 +23,13 @@ const ranks = {
 };
 const entryFiles = ['server.ts', 'main.ts'];
 /**
- * Edges between folders of one layer: the Level II buckets and the live map tiles are read through the providers'
- * upstream HTTP layer.
+ * Edges between folders of one layer: the Level II buckets (through the object-store reader) and the live map tiles
+ * are read through the providers' upstream HTTP layer.
  */
-const siblingEdges = { level2: ['providers/upstream.ts'], tiles: ['providers/upstream.ts'] };
+const siblingEdges = {
+  level2: ['providers/upstream.ts', 'providers/object_store.ts'],
+  tiles: ['providers/upstream.ts'],
+};
 /** Inside world/: the model, the documents written from it, the worker threads that build them, and index.ts. */
 const worldRanks = { model: 0, documents: 1, workers: 2, '.': 3 };
 
@@ -86,15 +88,5 @@ export function checkLayers(src) {
   return { problems, graph };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
-  const { problems, graph } = checkLayers(src);
-  // `--draw` prints the folder graph the rules above are checked on.
-  if (process.argv.includes('--draw')) {
-    console.log(drawGraph('server/src folders (layer in brackets), production imports only', graph, ranks));
-  }
-  if (problems.length > 0) {
-    console.error(`Layering of server/src (${problems.length}):\n  ${problems.join('\n  ')}`);
-    process.exit(1);
-  }
-}
+// `--draw` prints the folder graph the rules above are checked on.
+runLayerCheck(import.meta.url, 'server/src', checkLayers, ranks);

@@ -1,23 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { removeSourceTrees, sourceTree as tree } from '../../scripts/sourceTree.testing.ts';
 import { checkLayers } from './check-layers.mjs';
 
-let root: string | undefined;
-afterEach(() => {
-  if (root) fs.rmSync(root, { recursive: true, force: true });
-  root = undefined;
-});
-
-function tree(files: Record<string, string>): string {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), text);
-  }
-  return root;
-}
+afterEach(removeSourceTrees);
 
 const base = {
   'bounded_cache.ts': 'export const cache = 1;',

@@ -7,6 +7,7 @@ import { ConfigError, DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { Upstream } from './providers/upstream.ts';
 import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
+import { HEALTH_PATHS } from './routes/health.ts';
 import { registerRoutes, type TestingSeams } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
 import { installSecurityHeaders, securityHeaders } from './security_headers.ts';
@@ -37,22 +38,43 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
   });
 }
 
-/** The access log: one info line per answered request (the token-free parts of it). */
+/**
+ * The address as the access log writes it: coordinates rounded to 0.1° (about 11 km), enough to tell a busy
+ * region, not where someone lives.
+ */
+export function loggedUrl(url: string): string {
+  return url.replace(
+    /([?&](?:lat|lon|latitude|longitude)=)(-?\d+(?:\.\d*)?)(?=&|$)/gi,
+    (_m, name: string, value: string) => name + (Math.round(Number(value) * 10) / 10).toFixed(1),
+  );
+}
+
+/**
+ * The access log: one info line per answered request (the token-free parts of it), except the health checks a
+ * load balancer makes every few seconds.
+ */
 function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
+    if (HEALTH_PATHS.has(req.url.split('?')[0]!)) return;
     req.log.info(
-      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      {
+        method: req.method,
+        url: loggedUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
   });
 }
 
 /** The shared upstream layer of live mode (none in synthetic mode); its failures go to the log as warnings. */
-function liveUpstream(config: ServerConfig, app: FastifyInstance): Upstream | undefined {
+function liveUpstream(config: ServerConfig, app: FastifyInstance, now?: () => number): Upstream | undefined {
   if (config.weather !== 'live') return undefined;
   if (!config.contact) throw new ConfigError('CORVANE_CONTACT', 'CORVANE_WEATHER=live needs CORVANE_CONTACT');
   return new Upstream({
     contact: config.contact,
+    now,
     onFailure: (provider, path, err) => app.log.warn({ provider, path, err: err.message }, 'upstream failed'),
   });
 }
@@ -114,7 +136,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const closeStore = () => (storeClosed ??= Promise.resolve(devices.store.close()));
   storeClosers.set(app, closeStore);
   app.addHook('onClose', closeStore);
-  await registerRoutes(app, { config, devices, upstream: liveUpstream(config, app), testing: opts.testing });
+  await registerRoutes(app, {
+    config,
+    devices,
+    upstream: liveUpstream(config, app, opts.testing?.upstreamNow),
+    testing: opts.testing,
+  });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -59,7 +59,15 @@ export function beamHeightKft(distanceKm: number, elevationDeg: number): number 
   return beamHeightKm(distanceKm, elevationDeg) * FEET_PER_METRE;
 }
 
-const units: Readonly<Record<string, string>> = { REF: ' dB', VEL: ' m/s', SRV: ' m/s', RHO: '' };
+const units: Readonly<Record<string, string>> = {
+  REF: ' dB',
+  VEL: ' m/s',
+  SRV: ' m/s',
+  RHO: '',
+  ZDR: ' dB',
+  PHI: '°',
+  'SW ': ' m/s',
+};
 
 /** "42.50 dB", "-12.00 m/s", "0.97", or "RF" for a range-folded bin. */
 export function inspectorValueText(value: number, product: string): string {

@@ -135,6 +135,9 @@ describe('offeredProducts', () => {
       'Velocity',
       'Storm Relative Velocity [Derived]',
       'Correlation Coefficient',
+      'Differential Reflectivity',
+      'Differential Phase',
+      'Spectrum Width',
     ]);
   });
 });

@@ -12,6 +12,9 @@ export const possibleProducts: readonly (readonly [string, string])[] = [
   ['VEL', 'Velocity'],
   ['SRV', 'Storm Relative Velocity [Derived]'],
   ['RHO', 'Correlation Coefficient'],
+  ['ZDR', 'Differential Reflectivity'],
+  ['PHI', 'Differential Phase'],
+  ['SW ', 'Spectrum Width'],
 ];
 
 /** Products offered for radars other than WSR-88D while a sweep is shown. */
@@ -106,7 +109,7 @@ export function captionText(sweep: SweepSummary, product: string, nowMs: number)
   const time = new TZDate(sweep.dateTimeMs, 'UTC');
   const hhmm = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
   const ago = timeDifferenceSingleUnitReturn(new Date(sweep.dateTimeMs), new Date(nowMs));
-  return `${oneDecimal(sweep.elevationAngleDeg)}° - ${product} - ${dayMonthNumber(time)} ${hhmm} UTC - ${ago} ago`;
+  return `${oneDecimal(sweep.elevationAngleDeg)}° - ${product.trim()} - ${dayMonthNumber(time)} ${hhmm} UTC - ${ago} ago`;
 }
 
 /** The slider's label: how long ago the shown sweep began. */

@@ -2,7 +2,7 @@
 // the centre dot, the north line and the compass letters, all turned by the disc angle when following the
 // compass. The two trackers differ in how flashes and letters are drawn (`variant`).
 import Box from '@mui/material/Box';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useHiDpiCanvas } from '../ui/useHiDpiCanvas.ts';
 import { DataPoint } from '../model/dataPoint.ts';
 import type { LightningFlash, LatLonLike } from '../model/feeds/lightning.ts';
@@ -39,11 +39,11 @@ export function LightningDisc({ variant, place, flashes, nowMs, angle, units, la
   const size = useDiscSize();
   const half = size / 2;
   const rings = variant === 'americas' ? americasRings : worldRings;
+  // Where each flash lies depends on the flashes and the place only: worked out once per document, not on every
+  // tick of the clock (two geodesic inverses per flash, a thousand flashes).
+  const positions = useMemo(() => discPositions(flashes, variant, place, half), [flashes, variant, place, half]);
   // The Americas disc draws the oldest first, so the newest lie on top; the world disc keeps the feed's order.
-  const drawn =
-    variant === 'americas'
-      ? [...flashes].sort((a, b) => a.time.getTime() - b.time.getTime())
-      : flashes.filter((f) => !isTooFresh(f.time.getTime(), nowMs));
+  const shown = placed(positions, variant, nowMs);
   // Americas icons stay upright; the world ones turn once more with the disc.
   const iconTurn = variant === 'americas' ? -angle : angle;
   return (
@@ -63,7 +63,7 @@ export function LightningDisc({ variant, place, flashes, nowMs, angle, units, la
       }}
     >
       <Box sx={{ position: 'absolute', inset: 0, transform: `rotate(${angle}rad)` }}>
-        <FlashCanvas flashes={placed(drawn, variant, place, nowMs, half)} iconTurn={iconTurn} />
+        <FlashCanvas flashes={shown} iconTurn={iconTurn} />
       </Box>
       {rings.map((ring) => (
         <RangeRing key={ring.radiusKm} diameter={(size * ring.radiusKm) / DISC_EDGE_KM} {...ring} units={units} />
@@ -93,19 +93,34 @@ export interface PlacedFlash {
   opacity: number;
 }
 
-function placed(
+interface DiscPosition {
+  timeMs: number;
+  time: string;
+  x: number;
+  y: number;
+}
+
+function discPositions(
   flashes: readonly LightningFlash[],
   variant: 'americas' | 'world',
   place: LatLonLike,
-  nowMs: number,
   half: number,
-): PlacedFlash[] {
-  const out: PlacedFlash[] = [];
-  for (const flash of flashes) {
-    const opacity = variant === 'americas' ? americasOpacity(flash.time.getTime(), nowMs) : 1;
-    if (opacity <= 0) continue;
+): DiscPosition[] {
+  const ordered = variant === 'americas' ? [...flashes].sort((a, b) => a.time.getTime() - b.time.getTime()) : flashes;
+  return ordered.map((flash) => {
     const { x, y } = discOffset(flash.bearingTo(place).rawValue ?? 0, flash.distanceTo(place).rawValue ?? 0);
-    out.push({ time: flash.time.toISOString(), x: half + x * half, y: half + y * half, opacity });
+    return { timeMs: flash.time.getTime(), time: flash.time.toISOString(), x: half + x * half, y: half + y * half };
+  });
+}
+
+/** The flashes drawn at `nowMs`: the Americas ones fading with age, the world ones once they are 8 s old. */
+function placed(positions: readonly DiscPosition[], variant: 'americas' | 'world', nowMs: number): PlacedFlash[] {
+  const out: PlacedFlash[] = [];
+  for (const p of positions) {
+    if (variant === 'world' && isTooFresh(p.timeMs, nowMs)) continue;
+    const opacity = variant === 'americas' ? americasOpacity(p.timeMs, nowMs) : 1;
+    if (opacity <= 0) continue;
+    out.push({ time: p.time, x: p.x, y: p.y, opacity });
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // One saved place as stored in the saved list, with its names and alert preferences.
 import { asArray, asObject, optArray, optString, readList, reqBool, reqNumber, reqString } from './json.ts';
 import { Location } from './location.ts';
+import { LIST_BOUNDS } from './listBounds.ts';
 
 /** The id of the entry that follows the device position. */
 export const gpsLocationId = 'gps_location';
@@ -54,10 +55,14 @@ export class LocationData {
       reqNumber(o, 'lat'),
       reqNumber(o, 'lon'),
       reqBool(o, 'alert_notifications'),
-      readList(filter, (f) => {
-        if (typeof f !== 'string') throw new TypeError(`alert filter entry is not a string: ${JSON.stringify(f)}`);
-        return f;
-      }),
+      readList(
+        filter,
+        (f) => {
+          if (typeof f !== 'string') throw new TypeError(`alert filter entry is not a string: ${JSON.stringify(f)}`);
+          return f;
+        },
+        LIST_BOUNDS.alertFilter,
+      ),
     );
   }
 
@@ -88,7 +93,7 @@ export class LocationData {
 
 /** Reads a saved list; any wrong entry fails the whole list. */
 export function parseLocationList(text: string): LocationData[] {
-  return readList(asArray(JSON.parse(text)), LocationData.fromJson);
+  return readList(asArray(JSON.parse(text)), LocationData.fromJson, LIST_BOUNDS.savedPlaces);
 }
 
 export function encodeLocationList(list: readonly LocationData[]): string {

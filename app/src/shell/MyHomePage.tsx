@@ -25,6 +25,9 @@ const NotificationPermissionCard = lazy(() =>
   import('../ui/NotificationPermission.tsx').then((m) => ({ default: m.NotificationPermissionCard })),
 );
 
+/** The performance mark set once the first home screen's offers (notifications, feedback) are decided. */
+export const homeOffersDecidedMark = 'corvane-home-offers-decided';
+
 /** Width above which the tabs are a rail, in CSS pixels. */
 export const railBreakpoint = 600;
 
@@ -48,11 +51,13 @@ export default function MyHomePage() {
       if (await showsNotificationCard().catch(() => false)) {
         if (stillShown()) setAskNotifications(true);
       }
-      if (!stillShown() || !page.isOpen()) return;
-      // The prompt comes on one start only; its dialogs' code loads then.
-      if (!showsFeedbackPrompt(await getPreferenceStore().getInt(launchCounterKey))) return;
-      const { checkAndShowFeedbackPrompt } = await import('./feedbackPrompt.tsx');
-      await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+      if (stillShown() && page.isOpen() && showsFeedbackPrompt(await getPreferenceStore().getInt(launchCounterKey))) {
+        // The prompt comes on one start only; its dialogs' code loads then.
+        const { checkAndShowFeedbackPrompt } = await import('./feedbackPrompt.tsx');
+        await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+      }
+      // Both offers are decided (and any prompt answered): what a trace, or a test of their absence, waits for.
+      performance.mark(homeOffersDecidedMark);
     })();
   });
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip } from './DeferredTooltip.tsx';
+import { Tooltip, tooltipCodeLoaded } from './DeferredTooltip.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => root.unmount());
   container.remove();
 });
@@ -46,24 +47,26 @@ describe('Tooltip', () => {
     const wrapped = () => buttons().map((b) => b.hasAttribute('data-mui-internal-clone-element'));
     expect(names()).toEqual(cases.map((c) => c.name));
     expect(wrapped()).toEqual([false, false, false]);
-    // Nothing is fetched until a control is used: a pointer over it, focus on it or a touch.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(wrapped()).toEqual([false, false, false]);
+    // The code comes when a control is first used (a pointer over it, focus on it or a touch), and each control
+    // takes the real tooltip at its own first use.
     const use = (i: number) =>
       act(() => {
         buttons()[i]!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
       });
     use(0);
-    await vi.waitFor(async () => {
-      await act(async () => {});
-      expect(wrapped()).toEqual([true, false, false]);
-    }, 5000);
-    act(() => buttons()[1]!.focus());
+    await act(async () => {
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, false, false]);
+    await act(async () => {
+      buttons()[1]!.focus();
+      await tooltipCodeLoaded();
+    });
     use(2);
-    await vi.waitFor(async () => {
-      await act(async () => {});
-      expect(wrapped()).toEqual([true, true, true]);
-    }, 5000);
+    await act(async () => {
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, true, true]);
     expect(names()).toEqual(cases.map((c) => c.name));
   });
 });

@@ -14,6 +14,11 @@ function loadTooltip(): Promise<TooltipComponent> {
   return loading;
 }
 
+/** Resolves once the tooltip code is here, loading it if nothing has yet. */
+export function tooltipCodeLoaded(): Promise<void> {
+  return loadTooltip().then(() => {});
+}
+
 /** Runs `work` when the page has nothing else to do (within two seconds), or shortly where the browser cannot tell. */
 export function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {

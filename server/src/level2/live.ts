@@ -19,7 +19,7 @@ import { BoundedCache } from '../bounded_cache.ts';
 import type { ChunkBuilder } from './build_pool.ts';
 import type { ChunkStore } from './chunk_store.ts';
 import { DiskBudget } from './disk_budget.ts';
-import { listObjects, type Bucket } from './object_store.ts';
+import { listObjects, type Bucket } from '../providers/object_store.ts';
 import type { RecordSource } from './replay.ts';
 
 export type ChunkIndex = Record<string, string[]>;

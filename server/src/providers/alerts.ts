@@ -3,10 +3,15 @@
  * outlines for alerts that carry no polygon), MeteoAlarm in Europe. Elsewhere no provider covers the place and
  * the answer is empty.
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { feature } from 'topojson-client';
+import { US_STATE_CODES } from '../geocode/us_states.ts';
 import { ALERT_COLORS } from '../world/documents/alerts.ts';
+import type { GeometryCollection, Topology } from '../world/model/topology.ts';
 import type { LiveProviders } from './index.ts';
 import { capEntriesAt, capFeature, meteoalarmFeed, meteoalarmFeedFor, placeOf } from './meteoalarm.ts';
-import { inNwsArea, nwsAlertsAll, nwsAlertsAt, nwsZone, type NwsAlert } from './nws.ts';
+import { inNwsArea, nwsAlertsAt, nwsAlertsIn, nwsZone, type NwsAlert } from './nws.ts';
 import type { Fetched } from './upstream.ts';
 
 /** Most zones whose outlines stand in for one alert's polygon (a statewide alert lists dozens). */
@@ -27,18 +32,22 @@ function polygonsOf(g: Geometry | null | undefined): number[][][][] {
   return [];
 }
 
-/** Zone outlines of an alert without a polygon, asked for (and kept a day) where not held yet. */
+/**
+ * Zone outlines of an alert without a polygon, asked for (and kept a day) where not held yet. The answer waits
+ * for them at most `ZONE_WAIT_MS`; outlines still on their way are kept for the next answer.
+ */
 async function zoneOutlines(p: LiveProviders, a: NwsAlert): Promise<Geometry | null> {
-  const zones = await Promise.all(
-    a.zones.slice(0, MAX_ZONES_PER_ALERT).map(([t, id]) =>
-      nwsZone(p.nws, t, id)
-        .then((f) => f.value)
-        .catch(() => null),
-    ),
+  const asked = Promise.all(
+    a.zones.slice(0, MAX_ZONES_PER_ALERT).map(([t, id]) => nwsZone(p.nws, t, id).catch(() => undefined)),
   );
-  const polys = zones.flatMap(polygonsOf);
-  return polys.length ? { type: 'MultiPolygon', coordinates: polys } : null;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([asked, new Promise((resolve) => (timer = setTimeout(resolve, ZONE_WAIT_MS)))]);
+  clearTimeout(timer);
+  return heldZoneOutlines(p, a);
 }
+
+/** Longest an alerts answer waits for zone outlines it does not hold yet. */
+const ZONE_WAIT_MS = 2_000;
 
 /** Zone outlines from the kept copies only: a map cell must not start hundreds of zone requests. */
 function heldZoneOutlines(p: LiveProviders, a: NwsAlert): Geometry | null {
@@ -103,22 +112,41 @@ export async function liveAlertsAt(p: LiveProviders, lat: number, lon: number, n
   };
 }
 
-/** The US areas that NWS alert polygons can fall in, [west, south, east, north]. */
-const NWS_AREAS = [
-  [-125, 24, -66, 50],
-  [-170, 51, -129, 72],
-  [-161, 18.5, -154, 22.5],
-  [-67.5, 17.5, -64.5, 18.6],
-  [144.5, 13, 146, 15.5],
-];
+let stateBoxes: Array<{ code: string; bbox: number[] }> | undefined;
+
+/**
+ * Each state's code with its outline's box, from the Census outlines of us-atlas (read once): a map cell asks
+ * NWS for the alerts of the states it touches, not for the whole country's, which run to megabytes.
+ */
+function statesBoxes(): Array<{ code: string; bbox: number[] }> {
+  if (stateBoxes) return stateBoxes;
+  const require = createRequire(import.meta.url);
+  const us = JSON.parse(readFileSync(require.resolve('us-atlas/states-10m.json'), 'utf8')) as Topology;
+  const states = feature(us, us.objects.states as GeometryCollection) as unknown as {
+    features: Array<{ properties: { name: string }; geometry: Geometry }>;
+  };
+  stateBoxes = states.features.flatMap((f) => {
+    const code = US_STATE_CODES[f.properties.name];
+    return code ? [{ code, bbox: bboxOf(f.geometry, 0, 0) }] : [];
+  });
+  return stateBoxes;
+}
+
+/** Codes of the states whose boxes meet [west, south, east, north]. */
+export function statesIn(west: number, south: number, east: number, north: number): string[] {
+  return statesBoxes()
+    .filter(({ bbox: [w, s, e, n] }) => w! < east && e! > west && s! < north && n! > south)
+    .map((s) => s.code)
+    .sort();
+}
 
 /** Alerts with outlines in the 10° cell (column `x` from −180°, row `y` from 90° downwards). */
 export async function liveAlertsInCell(p: LiveProviders, x: number, y: number, nowMs: number): Promise<LiveAlerts> {
   const west = -180 + x * 10;
   const north = 90 - y * 10;
-  const overUs = NWS_AREAS.some(([w, s, e, n]) => west < e! && west + 10 > w! && north > s! && north - 10 < n!);
-  if (!overUs) return { features: [] };
-  const f = await nwsAlertsAll(p.nws);
+  const states = statesIn(west, north - 10, west + 10, north);
+  if (states.length === 0) return { features: [] };
+  const f = await nwsAlertsIn(p.nws, states);
   const features = [];
   for (const a of f.value) {
     if (a.endsMs <= nowMs) continue;

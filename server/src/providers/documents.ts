@@ -74,6 +74,9 @@ export function snapshotOf(
   };
 }
 
+/** Hours a provider's list may begin after the current one and still be shown from its first hour. */
+const MAX_LATE_START_H = 2;
+
 export interface LiveForecastInput {
   lat: number;
   lon: number;
@@ -97,8 +100,10 @@ export function liveForecast(input: LiveForecastInput): ForecastJson {
   const { lat, lon, zone, nowMs, units } = input;
   const tempScale = input.tempScale ?? 10;
   const offset = offsetsFor(zone, nowMs - 86_400_000, nowMs + (DAILY_STEPS + 1) * 86_400_000);
-  const firstHour = localHourStart(nowMs, offset(nowMs));
   const byStart = new Map(input.hours.map((h) => [h.startMs, h]));
+  // A copy issued just before the hour may begin with the next one.
+  let firstHour = localHourStart(nowMs, offset(nowMs));
+  for (let k = 0; k < MAX_LATE_START_H && !byStart.has(firstHour); k++) firstHour += HOUR_MS;
   const hourly: HourWeather[] = [];
   for (let t = firstHour; hourly.length < HOURLY_STEPS; t += HOUR_MS) {
     const h = t === firstHour && input.current ? { ...input.current, startMs: t } : byStart.get(t);

@@ -225,8 +225,10 @@ export function nwsAlertsAt(up: UpstreamProvider, lat: number, lon: number): Pro
   });
 }
 
-export function nwsAlertsAll(up: UpstreamProvider): Promise<Fetched<NwsAlert[]>> {
-  return up.get('alerts/active', readAlerts, { query: { status: 'actual' }, maxTtlMs: 60_000 });
+/** The alerts in force in some states (codes as NWS takes them, "OK,TX"). */
+export function nwsAlertsIn(up: UpstreamProvider, states: string[]): Promise<Fetched<NwsAlert[]>> {
+  if (!states.every((s) => /^[A-Z]{2}$/.test(s))) throw new Error(`not state codes: ${states.join(',')}`);
+  return up.get('alerts/active', readAlerts, { query: { status: 'actual', area: states.join(',') }, maxTtlMs: 60_000 });
 }
 
 export function readAlerts(body: Buffer): NwsAlert[] {

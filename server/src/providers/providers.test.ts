@@ -143,14 +143,15 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.clearFaults());
 
-function setup() {
+/** `timeoutMs` is short only where a case waits for it; elsewhere a busy machine must not trip it. */
+function setup(timeoutMs = 10_000) {
   let nowMs = Date.parse('2026-06-15T12:05:00Z');
   const upstream = new Upstream({ contact: 'ops@example.org', now: () => nowMs });
   const p = liveProviders(
     upstream,
     { providers: settings },
     {
-      timeoutMs: 400,
+      timeoutMs,
       maxBytes: 1024 * 1024,
       maxStaleMs: 3_600_000,
       minTtlMs: 60_000,
@@ -184,11 +185,11 @@ describe.each(CASES)('$name', (c) => {
   });
 
   it.each([
-    ['an error status', { status: 500 }, /status 500/],
-    ['an answer slower than the time-out', { delayMs: 2_000 }, /within 400 ms/],
-    ['a body past the size cap', { hugeBytes: 8 * 1024 * 1024 }, /larger than 1048576 bytes/],
-  ])('fails on %s', async (_what, fault, message) => {
-    const { p } = setup();
+    ['an error status', { status: 500 }, /status 500/, undefined],
+    ['an answer slower than the time-out', { delayMs: 3_000 }, /within 400 ms/, 400],
+    ['a body past the size cap', { hugeBytes: 8 * 1024 * 1024 }, /larger than 1048576 bytes/, undefined],
+  ])('fails on %s', async (_what, fault, message, timeoutMs) => {
+    const { p } = setup(timeoutMs);
     standIn.fault(c.path, fault);
     const err = await failure(c.call(p));
     expect(err).toBeInstanceOf(UpstreamUnavailable);

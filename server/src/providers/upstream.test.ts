@@ -28,7 +28,7 @@ function readVersion(body: Buffer): number {
 function setup(policy: Partial<ProviderPolicy> = {}) {
   let nowMs = Date.parse('2026-12-21T08:00:00Z');
   const upstream = new Upstream({ contact: 'ops@example.org', now: () => nowMs });
-  const provider = upstream.provider({ name: 'test', baseUrl: `${standIn.baseUrl}/api`, timeoutMs: 300, ...policy });
+  const provider = upstream.provider({ name: 'test', baseUrl: `${standIn.baseUrl}/api`, timeoutMs: 10_000, ...policy });
   return { upstream, provider, advance: (ms: number) => (nowMs += ms) };
 }
 
@@ -68,14 +68,15 @@ describe('Upstream', () => {
     expect(standIn.count()).toBe(2);
   });
 
+  // The time-out is short only where a case waits for it; elsewhere a busy machine must not trip it.
   it.each([
-    ['an error status', { status: 500 }, /status 500/],
-    ['an answer slower than the time-out', { delayMs: 3_000 }, /within 300 ms/],
-    ['a body that never ends', { hangAfterHeaders: true }, /within 300 ms/],
-    ['a body past the size cap', { hugeBytes: 64 * 1024 * 1024 }, /larger than 65536 bytes/],
-    ['a dropped connection', { reset: true }, /fetch failed|socket|other side closed/],
-  ])('fails on %s with a Retry-After', async (_what, fault, message) => {
-    const { provider } = setup({ maxBytes: 64 * 1024 });
+    ['an error status', { status: 500 }, /status 500/, 10_000],
+    ['an answer slower than the time-out', { delayMs: 3_000 }, /within 300 ms/, 300],
+    ['a body that never ends', { hangAfterHeaders: true }, /within 300 ms/, 300],
+    ['a body past the size cap', { hugeBytes: 64 * 1024 * 1024 }, /larger than 65536 bytes/, 10_000],
+    ['a dropped connection', { reset: true }, /fetch failed|socket|other side closed/, 10_000],
+  ])('fails on %s with a Retry-After', async (_what, fault, message, timeoutMs) => {
+    const { provider } = setup({ maxBytes: 64 * 1024, timeoutMs });
     standIn.fault('/api/doc', fault);
     const err = await provider.get('doc', readVersion).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UpstreamUnavailable);
@@ -144,7 +145,7 @@ describe('Upstream', () => {
   });
 
   it('keeps to the rate cap: past the burst a request waits its turn, and gives up at the time-out', async () => {
-    const { provider } = setup({ ratePerSecond: 0.5, burst: 2, timeoutMs: 200 });
+    const { provider } = setup({ ratePerSecond: 0.1, burst: 2, timeoutMs: 1_500 });
     await provider.get('doc', readVersion, { query: { a: 1 } });
     await provider.get('doc', readVersion, { query: { a: 2 } });
     const err = await provider.get('doc', readVersion, { query: { a: 3 } }).catch((e: unknown) => e);

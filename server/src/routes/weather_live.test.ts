@@ -16,10 +16,12 @@ import { startTestServer, type TestServer } from '../testServer.testing.ts';
 
 let standIn: StandIn;
 let server: TestServer;
+let providerSettings: Awaited<ReturnType<typeof startLiveStandIn>>['providers'];
 
 beforeAll(async () => {
   const s = await startLiveStandIn();
   standIn = s.standIn;
+  providerSettings = s.providers;
   server = await startTestServer({
     weather: 'live',
     contact: 'ops@example.org',
@@ -178,6 +180,13 @@ describe('live documents read by the app', () => {
     read(r.body);
   });
 
+  it("asks NWS for a map cell's alerts by the states the cell touches", async () => {
+    await get('/alerts_tile?x=8&y=5');
+    const asked = standIn.requests.filter((r) => r.path === '/nws/alerts/active' && r.query.includes('area='));
+    expect(decodeURIComponent(asked[0]!.query)).toMatch(/area=AR,IL,KS,LA,MO,MS,OK,TN,TX$/);
+    expect((await get('/alerts_tile?x=20&y=4')).body).toEqual([]);
+  });
+
   it('answers the outlook document with discussions and the layers of three days', async () => {
     const doc = (await get('/spc/convective_outlook')).body as Record<
       string,
@@ -230,5 +239,38 @@ describe('the data-sources page in live mode', () => {
     );
     expect(text).toMatch(/WEATHERBIT\): not configured \(needs CORVANE_WEATHERBIT_KEY\)/);
     expect(text).not.toMatch(/synthetic world/);
+  });
+});
+
+describe('a provider down for hours', () => {
+  let clockMs = FIXTURE_TIME_MS;
+  let down: TestServer;
+  beforeAll(async () => {
+    down = await startTestServer(
+      { weather: 'live', contact: 'ops@example.org', providers: providerSettings, worldTimeMs: FIXTURE_TIME_MS },
+      { testing: { upstreamNow: () => clockMs } },
+    );
+  });
+  afterAll(() => down?.close());
+
+  it('is answered from its last good copy with its age, then with 503 and Retry-After', async () => {
+    const path = `${'/now?&id=air_quality&'}${OKC}`;
+    const first = await fetch(down.baseUrl + path);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('age')).toBeNull();
+    standIn.fault('/openmeteo-aq/', { status: 503 });
+    // The stand-in's copies stay fresh for 10 minutes; 25 minutes on, the provider is down.
+    clockMs += 25 * 60_000;
+    const stale = await fetch(down.baseUrl + path);
+    expect(stale.status).toBe(200);
+    expect(Number(stale.headers.get('age'))).toBe(25 * 60);
+    expect(stale.headers.get('x-corvane-sources')).toBe(`openmeteo_aq=stale ${25 * 60}s`);
+    expect(stale.headers.get('cache-control')).toBe('public, max-age=60');
+    expect(AirQuality.fromJson(await stale.json()).aqi).toBe(62);
+    // Past the bound (three hours beyond its freshness) the copy is no longer served.
+    clockMs += 3 * 3_600_000;
+    const gone = await fetch(down.baseUrl + path);
+    expect(gone.status).toBe(503);
+    expect(Number(gone.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
   });
 });

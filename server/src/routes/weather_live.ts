@@ -31,7 +31,10 @@ import { customaryUnits } from '../world/documents/places.ts';
 import { SOURCE_IDS, type SourceId } from '../world/documents/sources.ts';
 import { offsetMinutes, zoneAt } from '../world/model/zone.ts';
 import type { RouteContext } from './index.ts';
-import { latitude, longitude, oneOf, queryOf, requiredNumber } from './validate.ts';
+import { latitude, longitude, oneOf, optionalNumber, queryOf, requiredNumber } from './validate.ts';
+import { flashTileQuery, MAX_FLASH_SPAN_MS, span } from './flash_query.ts';
+import { tileBounds } from '@corvane/geo';
+import { LiveGlm } from '../providers/glm.ts';
 
 /** Seconds each document may be cached while its upstream copy is fresh (the synthetic routes' figures). */
 const MAX_AGE_S = {
@@ -46,7 +49,14 @@ const MAX_AGE_S = {
   tropical: 600,
   lightning: 60,
   alertsTile: 30,
+  glmLive: 30,
+  glmPast: 3600,
 } as const;
+/** The newest flashes a flash answer holds at most, as the synthetic routes give. */
+const GLM_LIMIT = 5000;
+const r4 = (x: number): number => Math.round(x * 10_000) / 10_000;
+/** The minutes the minutely document covers from now, its last minute's middle included. */
+const MINUTELY_SPAN_MS = 61 * 60_000;
 /** Max-age of an answer built from a stale copy: ask again soon. */
 const STALE_MAX_AGE_S = 60;
 
@@ -266,8 +276,9 @@ export function liveWeatherRoutes(
     const zone = zoneAt(lat, lon);
     if (inNowcastArea(lat, lon)) {
       const now = await settle(metnoNowcast(p.metno, lat, lon));
-      if (isFetched(now) && now.value.radarCovered && now.value.steps.length > 1) {
-        const steps = now.value.steps;
+      const steps = isFetched(now) && now.value.radarCovered ? now.value.steps : [];
+      const covers = (t: number) => Number.isFinite(interpolateRate(steps, t));
+      if (isFetched(now) && covers(nowMs) && covers(nowMs + MINUTELY_SPAN_MS)) {
         const doc = liveMinutely(
           zone,
           nowMs,
@@ -279,15 +290,26 @@ export function liveWeatherRoutes(
     }
     // Open-Meteo's 15-minute amounts as rates at the middle of each quarter, interpolated to the minute.
     const om = await openMeteoForecast(p.openMeteo, lat, lon);
-    const points = om.value.quarters
-      .filter((q) => Number.isFinite(q.mm))
-      .map((q) => ({ timeMs: q.timeMs + 7.5 * 60_000, rateMmH: q.mm * 4 }));
-    const tempAt = (t: number) => om.value.hours.find((h) => h.startMs <= t && t < h.startMs + 3_600_000)?.tempC ?? 5;
+    const quarters = om.value.quarters.filter((q) => Number.isFinite(q.mm));
+    const points = quarters.map((q) => ({ timeMs: q.timeMs + 7.5 * 60_000, rateMmH: q.mm * 4 }));
+    // The first and last half quarters hold their quarter's rate.
+    if (points.length) {
+      points.unshift({ timeMs: quarters[0]!.timeMs, rateMmH: points[0]!.rateMmH });
+      points.push({
+        timeMs: quarters[quarters.length - 1]!.timeMs + 15 * 60_000,
+        rateMmH: points[points.length - 1]!.rateMmH,
+      });
+    }
+    const covered = (t: number) => Number.isFinite(interpolateRate(points, t));
+    if (!covered(nowMs) || !covered(nowMs + MINUTELY_SPAN_MS)) {
+      throw new UpstreamUnavailable('openmeteo', 'its 15-minute precipitation does not cover the next hour', 300);
+    }
+    const tempAt = (t: number) => om.value.hours.find((h) => h.startMs <= t && t < h.startMs + 3_600_000)?.tempC;
     const doc = liveMinutely(
       zone,
       nowMs,
-      (t) => interpolateRate(points, t) || 0,
-      (t) => (tempAt(t) <= 0.5 ? 'snow' : 'rain'),
+      (t) => interpolateRate(points, t),
+      (t) => ((tempAt(t) ?? 5) <= 0.5 ? 'snow' : 'rain'),
     );
     return answerOf(doc, MAX_AGE_S.minutely, [['openmeteo', om]]);
   }
@@ -430,12 +452,41 @@ export function liveWeatherRoutes(
     }),
   );
 
-  // Satellite lightning has no live feed here yet: empty flash lists, never the synthetic world's flashes.
-  for (const path of ['/glm-flash/tile', '/glm-flash/point']) {
-    app.get(path, async (req, reply) =>
-      sendAnswer(req, reply, { body: [], maxAgeS: 60, staleAgeS: 0, notes: ['glm=no live provider'] }),
-    );
-  }
+  // Satellite lightning from the GOES-East and GOES-West GLM flash files, read while clients ask for flashes.
+  const glm = new LiveGlm(
+    ctx.upstream,
+    { eastUrl: settings.goesEast, westUrl: settings.goesWest, contact: ctx.config.contact ?? '' },
+    { now: worldNow, warn: (m) => app.log.warn(m) },
+  );
+  app.addHook('onClose', () => glm.close());
+  const glmNotes = () => {
+    const newest = glm.newestFileMs;
+    return [newest === undefined ? 'glm=no file read yet' : `glm=newest file ${new Date(newest).toISOString()}`];
+  };
+
+  app.get('/glm-flash/tile', async (req, reply) => {
+    const now = worldNow();
+    const { x, y, z, inGrid, t0, t1 } = flashTileQuery(queryOf(req), now);
+    // Files come 20 s apart and about 20 s late: a span that ended a few minutes ago no longer changes.
+    const maxAgeS = t1 < now - 5 * 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
+    const body = inGrid
+      ? glm
+          .flashesIn(tileBounds(x, y, z), t0, Math.min(t1, now), GLM_LIMIT)
+          .map((f) => ({ lat: r4(f.lat), lon: r4(f.lon) }))
+      : [];
+    return sendAnswer(req, reply, { body, maxAgeS, staleAgeS: 0, notes: glmNotes() });
+  });
+
+  app.get('/glm-flash/point', async (req, reply) => {
+    const { q, lat, lon } = place(req);
+    const rangeKm = optionalNumber(q, 'rangeKm', { min: 0, max: 200 }) ?? 40;
+    const now = worldNow();
+    const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
+    const body = glm
+      .flashesNear(lat, lon, rangeKm, t0, Math.min(t1, now), GLM_LIMIT)
+      .map((f) => ({ lat: r4(f.lat), lon: r4(f.lon), time: new Date(f.timeMs).toISOString() }));
+    return sendAnswer(req, reply, { body, maxAgeS: MAX_AGE_S.glmLive, staleAgeS: 0, notes: glmNotes() });
+  });
 
   app.get('/tropical_currently', async (req, reply) => {
     const { storms, fetched } = await nhcStorms(p.nhc);

@@ -1,4 +1,4 @@
-import { refTable, rhoTable, velTable } from '@corvane/level2/colortable';
+import { phiTable, refTable, rhoTable, swTable, velTable, zdrTable } from '@corvane/level2/colortable';
 import { describe, expect, it } from 'vitest';
 import { LEGEND_ROW_PX, LEGEND_ROWS, legendScales, legendTicks } from './legendScale.ts';
 
@@ -9,6 +9,9 @@ describe('legendTicks', () => {
     ['REF', refTable, 'dBZ'],
     ['VEL', velTable, 'kt'],
     ['RHO', rhoTable, 'CC'],
+    ['ZDR', zdrTable, 'dB'],
+    ['PHI', phiTable, 'deg'],
+    ['SW ', swTable, 'kt'],
   ])('%s: labelled in %s, highest value at the top, every tick on the strip', (product, table, unit) => {
     const scale = legendScales[product]!;
     expect(scale.unit).toBe(unit);

@@ -26,6 +26,9 @@ export const legendScales: Readonly<Record<string, LegendScale>> = {
   VEL: velocity,
   SRV: velocity,
   RHO: { unit: 'CC', ticks: [0.2, 0.4, 0.6, 0.8, 0.9, 1], toTable: same, decimals: 2 },
+  ZDR: { unit: 'dB', ticks: [-2, 0, 2, 4, 6], toTable: same, decimals: 0 },
+  PHI: { unit: 'deg', ticks: [0, 90, 180, 270, 360], toTable: same, decimals: 0 },
+  'SW ': { unit: 'kt', ticks: [0, 10, 20, 30, 40], toTable: (kt) => kt / KT_PER_MS, decimals: 0 },
 };
 
 /** Rows of the strip (entries 253, 251, …, 1 from the top) and the height of each, CSS pixels. */

@@ -9,6 +9,13 @@ const METADATA_TTL_SECONDS = 30;
 
 /** Highest zoom a layer's source draws, when its metadata names one (RainViewer's stop below the server's). */
 const maxZooms = new Map<string, number>();
+/** Why a layer draws nothing on this server, when its metadata says so (a source that needs a key). */
+const unavailable = new Map<string, string>();
+
+/** The server's reason why the layer has no frames, from the last metadata read; undefined when it has a source. */
+export function tileUnavailable(layerName: string): string | undefined {
+  return unavailable.get(layerName);
+}
 
 /** The zoom above which the map scales a layer's tiles instead of asking for them; undefined when not named. */
 export function tileMaxZoom(layerName: string): number | undefined {
@@ -17,9 +24,12 @@ export function tileMaxZoom(layerName: string): number | undefined {
 
 function noteMaxZoom(layerName: string, text: string): void {
   try {
-    const zoom = (JSON.parse(text) as { maxZoom?: unknown }).maxZoom;
+    const doc = JSON.parse(text) as { maxZoom?: unknown; unavailable?: unknown };
+    const zoom = doc.maxZoom;
     if (typeof zoom === 'number' && Number.isInteger(zoom) && zoom >= 0) maxZooms.set(layerName, zoom);
     else maxZooms.delete(layerName);
+    if (typeof doc.unavailable === 'string' && doc.unavailable) unavailable.set(layerName, doc.unavailable);
+    else unavailable.delete(layerName);
   } catch {
     // parseTileTimes logs the bad document
   }

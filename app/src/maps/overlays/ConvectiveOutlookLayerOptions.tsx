@@ -25,7 +25,17 @@ export function ConvectiveOutlookLayerOptions() {
   }, []);
   if (!choice) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 1,
+        py: 0.5,
+        minWidth: 0,
+        maxWidth: '100%',
+      }}
+    >
       <ChipSelect
         label="Outlook day"
         chips={outlookDays.map(([label, value]) => ({ label, value }))}

@@ -16,6 +16,7 @@ import {
 import { UnitType } from '../units.ts';
 import { asLoc } from './feedJson.ts';
 import { capitalizeFirstLetter } from '../time/time.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 /** The kind of a cell; any text outside the four known kinds is a general cell. */
 export class CellType extends JsonEnum {
@@ -135,7 +136,7 @@ export class StormCellsData {
     const obj = asObject(json);
     const success = optBool(obj, 'success');
     const error = readOptionalField(obj, 'error', asError);
-    const cells = reqList(obj, 'response', Stormcell.fromJson);
+    const cells = reqList(obj, 'response', Stormcell.fromJson, LIST_BOUNDS.stormCells);
     return new StormCellsData(cells, success, error);
   }
 }

@@ -10,7 +10,7 @@ import {
   UpstreamUnavailable,
   type ProviderPolicy,
   type UpstreamProvider,
-} from '../providers/upstream.ts';
+} from './upstream.ts';
 
 /** One bucket: listings (small, renewed often) and objects (immutable, fetched once, then kept on disk by us). */
 export interface Bucket {
