@@ -207,3 +207,15 @@ export async function getActiveLayers(tiles: readonly LayerOptionTile[]): Promis
 
 /** Most layers drawn at once; more would make the map too slow on a phone. */
 export const MAX_LAYERS = 5;
+
+let titles: Map<string, string> | undefined;
+
+/** The layer list's title of each raster layer, by its server name ("nws_conus_bref_qcd" → "Reflectivity - NWS"). */
+export function rasterLayerTitles(): ReadonlyMap<string, string> {
+  titles ??= new Map(
+    [...radarPastLayerTiles, ...radarFutureLayerTiles].flatMap((tile) =>
+      tile.sources.flatMap((s) => (s instanceof CorvaneTileLayer ? [[s.layerName, tile.title] as const] : [])),
+    ),
+  );
+  return titles;
+}
