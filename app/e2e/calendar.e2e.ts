@@ -37,7 +37,7 @@ async function dropFile(name: string, text: string) {
 }
 
 describe('calendar weather', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('with no calendar the tab offers the import and says there are no events', async () => {
     await page.getByRole('button', { name: 'Calendar', exact: true }).click();

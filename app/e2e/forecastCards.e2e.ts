@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 
 describe('forecast cards', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   test('the home page shows the hourly strip, day cards and current values with spoken texts', async () => {
     const strip = page.getByRole('list', { name: 'Next hours' });
     expect(await strip.getByRole('listitem').count()).toBeGreaterThan(40);

@@ -24,7 +24,7 @@ const caption = () => page.getByLabel('Sweep caption').innerText();
 const mapShot = () => page.getByLabel('Radar map').screenshot();
 
 describe('the Level II tab on the replayed KLOT volume', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
     page = await phonePage(browser, level2PageOptions);

@@ -1,6 +1,6 @@
 // Shared by the Level II browser checks, screenshots and measurements: the server replaying the real KLOT chunk
 // set, and the Level II tab opened for Chicago.
-import { fileURLToPath } from 'node:url';
+import { TESTDATA_DIR } from '@corvane/level2/testdata';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { startServer, type RunningServer } from './harness.ts';
@@ -11,8 +11,7 @@ import type { Level2Probe } from '../src/level2/nexradSession.ts';
 type Probed = typeof globalThis & { __corvaneLevel2?: Level2Probe };
 
 /** The shared radar files beside the repository (CORVANE_LEVEL2_TESTDATA names another place). */
-export const level2Testdata =
-  process.env.CORVANE_LEVEL2_TESTDATA ?? fileURLToPath(new URL('../../../shared/testdata/level2/', import.meta.url));
+export const level2Testdata = TESTDATA_DIR;
 
 /** The KLOT volume of 29 July 2021, 12:38:48 to 12:44:32 UTC, as the server's only KLOT volume. */
 export const KLOT_VOLUME_MS = 1627562328773;

@@ -119,7 +119,7 @@ async function expectClosest(listName: string, place: Location, load: () => Prom
 }
 
 describe('lightning in the Americas', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   let storm: StormPlace;
   let place: Location;
 
@@ -151,29 +151,45 @@ describe('lightning in the Americas', () => {
   });
 
   test('the tracker asks for flashes only while the app is shown', async () => {
-    let asked = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/glm-flash/point')) asked++;
-    });
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThan(0);
-    await setVisibility('hidden');
-    await page.waitForTimeout(500);
-    const before = asked;
-    await page.waitForTimeout(9_000);
-    expect(asked).toBe(before);
-    await setVisibility('visible');
-    await expect.poll(() => asked, { timeout: 3_000 }).toBeGreaterThan(before);
-    await page.getByRole('button', { name: 'Back' }).click();
+    // A page of its own whose clock the test holds (it runs on by itself otherwise): the tracker's four-second
+    // periods then pass when the test says.
+    const own = await phonePage(live.browser);
+    try {
+      await own.clock.install();
+      await own.goto(live.server.baseUrl);
+      await own.getByRole('button', { name: 'Accept' }).click();
+      await choosePlace(own, storm);
+      await own.getByRole('region', { name: 'Lightning nearby' }).getByRole('button').click();
+      await own.getByRole('heading', { name: 'Lightning Tracker' }).waitFor();
+      let asked = 0;
+      own.on('request', (r) => {
+        if (r.url().includes('/glm-flash/point')) asked++;
+      });
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        own.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await own.clock.runFor(4_000);
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await setVisibility('hidden');
+      const before = asked;
+      // Three periods pass at once; a request they sent is seen before the console line that follows them.
+      await own.clock.runFor(12_000);
+      const marker = own.waitForEvent('console', (m) => m.text() === 'tracker periods passed');
+      await own.evaluate(() => console.info('tracker periods passed'));
+      await marker;
+      expect(asked).toBe(before);
+      await setVisibility('visible');
+      await expect.poll(() => asked).toBeGreaterThan(before);
+    } finally {
+      await own.context().close();
+    }
   });
 });
 
 describe('lightning elsewhere', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   let place: Location;
 
   test('the world card appears under a storm and opens the world tracker', async () => {

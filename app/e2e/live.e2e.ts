@@ -99,7 +99,7 @@ async function chooseElevation(label: string): Promise<void> {
 }
 
 describe('live mode on the stand-ins', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('shows the first sweep of the volume the bucket holds so far', async () => {
     page = await phonePage(browser, level2PageOptions);
@@ -145,5 +145,22 @@ describe('live mode on the stand-ins', () => {
     await waitForRadarTiles(page);
     const frames = await shownFrames(page);
     expect(frames.map((f) => f.id)).toContain(`cv-nws_conus_bref_qcd@${new Date(MRMS_NEWEST_MS).toISOString()}`);
+  });
+
+  test('the layer selector shows the Xweather layers as unavailable without a key', async () => {
+    await page.getByRole('button', { name: 'Map Layers' }).click();
+    await page.getByRole('heading', { name: 'Map Layers' }).waitFor();
+    const temperature = page
+      .getByRole('switch', { name: /^Temperature/ })
+      .or(page.getByRole('checkbox', { name: /^Temperature/ }));
+    await expect.poll(() => temperature.isDisabled()).toBe(true);
+    await expect.poll(() => page.getByText(/^Unavailable: This server has no Xweather key/).count()).toBeGreaterThan(3);
+    expect(
+      await page
+        .getByRole('switch', { name: /^IR Satellite/ })
+        .or(page.getByRole('checkbox', { name: /^IR Satellite/ }))
+        .isDisabled(),
+    ).toBe(false);
+    await page.getByRole('button', { name: 'Back' }).click();
   });
 });

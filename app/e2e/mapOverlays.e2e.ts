@@ -48,29 +48,48 @@ beforeAll(async () => {
 });
 
 describe('map overlays', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
-  test('the alerts in force near the place are outlined, and a tap inside one lists it', async () => {
-    type AlertFeature = { geometry: { type: string; coordinates: unknown } | null; properties: { event: string } };
-    const alerts = await getJson<AlertFeature[]>(`${live.server.baseUrl}/alerts?lat=41.878&lon=-87.63`);
-    const outlined = alerts.find((a) => a.geometry && pointInside(a.geometry));
-    expect(outlined, 'an alert with an outline in force at Chicago').toBeDefined();
-    const inside = pointInside(outlined!.geometry!)!;
+  test('the alerts in force are outlined, and a tap inside one lists it', async () => {
+    type AlertFeature = {
+      geometry: { type: string; coordinates: unknown } | null;
+      properties: { event: string; ends: string };
+    };
+    // An alert of this moment over North America (the server's 10° alert cells) that stays in force while the
+    // test runs, and a point well inside it: chosen from the world's own alerts, not a place that may have none.
+    const inForceUntil = Date.now() + 15 * 60_000;
+    let outlined: { alert: AlertFeature; inside: { lat: number; lon: number } } | undefined;
+    for (let x = 5; x <= 11 && !outlined; x++)
+      for (let y = 3; y <= 6 && !outlined; y++) {
+        const alerts = await getJson<AlertFeature[]>(`${live.server.baseUrl}/alerts_tile?x=${x}&y=${y}`);
+        for (const alert of alerts) {
+          const inside =
+            alert.geometry && Date.parse(alert.properties.ends) > inForceUntil && pointInside(alert.geometry);
+          if (inside) {
+            outlined = { alert, inside };
+            break;
+          }
+        }
+      }
+    expect(outlined, 'an alert with an outline in force over North America').toBeDefined();
+    const { alert, inside } = outlined!;
     await jumpTo(page, inside.lat, inside.lon, 7);
     expect(await waitForRendered(page, 'cv-alerts-outline')).toBeGreaterThan(0);
     await tapAt(page, inside.lat, inside.lon);
     const sheet = page.getByRole('dialog', { name: 'Alerts' });
-    await sheet.waitFor({ timeout: 30_000 });
-    expect(await sheet.getByText(outlined!.properties.event, { exact: true }).count()).toBeGreaterThan(0);
+    await sheet.waitFor();
+    expect(await sheet.getByText(alert.properties.event, { exact: true }).count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });
 
   test('lightning flashes of the last five minutes draw where the satellite saw them', async () => {
-    // A zoom-4 tile of the Americas with flashes in the newest lightning step.
-    const step = Math.floor((Date.now() - 60_000) / 300_000) * 300_000;
-    const start = new Date(step - 300_000).toISOString();
-    const end = new Date(step).toISOString();
+    // The five minutes the map shows are those of its own first flash request once the layer is on.
+    const firstTile = page.waitForRequest((r) => new URL(r.url()).pathname === '/glm-flash/tile');
+    await setLayers(page, { 'Lightning Flashes': true });
+    const shown = new URL((await firstTile).url()).searchParams;
+    const [start, end] = [shown.get('startTime')!, shown.get('endTime')!];
+    // A zoom-4 tile of the Americas with flashes in those five minutes.
     let found: { lat: number; lon: number } | null = null;
     for (let x = 2; x <= 6 && !found; x++)
       for (let y = 4; y <= 9 && !found; y++) {
@@ -79,8 +98,7 @@ describe('map overlays', () => {
         );
         if (flashes.length > 0) found = flashes[0]!;
       }
-    expect(found, 'a flash somewhere in the Americas').not.toBeNull();
-    await setLayers(page, { 'Lightning Flashes': true });
+    expect(found, `a flash somewhere in the Americas between ${start} and ${end}`).not.toBeNull();
     await jumpTo(page, found!.lat, found!.lon, 6);
     expect(await waitForRendered(page, 'cv-lightning-flashes')).toBeGreaterThan(0);
     await setLayers(page, { 'Lightning Flashes': false });
@@ -102,7 +120,7 @@ describe('map overlays', () => {
     );
     await tapAt(page, area!.lat, area!.lon);
     const dialog = page.getByRole('dialog', { name: 'SPC Convective Outlook' });
-    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.waitFor();
     expect(await dialog.getByText(point.day1.categorical.text_label, { exact: true }).count()).toBe(1);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await setLayers(page, { 'SPC Convective Outlook': false, 'Government Alerts': true });
@@ -162,7 +180,7 @@ describe('a September server: storm cells and tropical cyclones', () => {
     const marker = tropicalPage.locator(`[data-cyclone="${now.name}"] button`);
     await marker.click();
     const sheet = tropicalPage.getByRole('dialog', { name: new RegExp(`${now.name}$`) });
-    await sheet.waitFor({ timeout: 30_000 });
+    await sheet.waitFor();
     expect(await sheet.textContent()).toMatch(/Movement: .+Wind: /s);
   });
 });

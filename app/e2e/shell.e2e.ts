@@ -4,7 +4,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, seriousViolations, serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import {
+  expectAccessible,
+  homeOffersDecided,
+  seriousViolations,
+  serverAndBrowser,
+  stepsOnOnePage,
+  storedAfter,
+} from './checks.ts';
 import { phonePage } from './harness.ts';
 
 const live = serverAndBrowser();
@@ -49,7 +56,7 @@ async function openSearch(page: Page) {
 
 describe('shell', () => {
   let page: Page;
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
     // Notifications allowed, so the notification switches can be operated.
@@ -114,12 +121,11 @@ describe('shell', () => {
     await page.getByRole('heading', { name: 'Theme and Style' }).waitFor();
     await expectAccessible(page);
     const temperature = page.getByRole('radiogroup', { name: 'Temperature' });
-    await temperature.getByRole('radio', { name: '°C' }).click();
+    // The settings document is written a moment after the last change.
+    await storedAfter(page, 'settings', () => temperature.getByRole('radio', { name: '°C' }).click());
     await expect
       .poll(() => temperature.getByRole('radio', { name: '°C' }).getAttribute('aria-checked'), poll)
       .toBe('true');
-    // The settings document is written 100 ms after the last change.
-    await page.waitForTimeout(300);
     await page.reload();
     await page.getByRole('heading', { name: 'Units' }).waitFor();
     const after = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
@@ -133,8 +139,7 @@ describe('shell', () => {
 
   test('an exported settings file brings every value back after a reset', async () => {
     const minutely = page.getByRole('switch', { name: 'Minutely Rain' });
-    await minutely.check();
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'settings', () => minutely.check());
 
     const [file] = await Promise.all([
       page.waitForEvent('download'),
@@ -179,8 +184,7 @@ describe('shell', () => {
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Import Saved Locations' }).click(),
     ]);
-    await chooser.setFiles(path);
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'location_data', () => chooser.setFiles(path));
     await page.goto(live.server.baseUrl);
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
   });
@@ -335,12 +339,12 @@ test('the update and developer message cards follow the remote configuration and
     const link = message.getByRole('link', { name: 'www.example.com/status.' });
     expect(await link.getAttribute('href')).toBe('https://www.example.com/status');
     await expectAccessible(page);
-    await update.getByRole('button', { name: 'Dismiss' }).click();
-    await message.getByRole('button', { name: 'Dismiss' }).click();
+    await storedAfter(page, 'dismissedVersion', () => update.getByRole('button', { name: 'Dismiss' }).click());
+    await storedAfter(page, 'last_dev_message', () => message.getByRole('button', { name: 'Dismiss' }).click());
     await message.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-    await page.waitForTimeout(500);
+    await homeOffersDecided(page);
     expect(await update.count()).toBe(0);
     expect(await message.count()).toBe(0);
   } finally {
@@ -364,7 +368,7 @@ test('notification permission is asked only from a pressed control: the home car
   await acceptFirstLaunch(page);
   const card = page.getByRole('region', { name: 'Allow Notifications?' });
   await card.waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await asks()).toEqual([]);
   await expectAccessible(page);
   // It comes with the forecast only: over the map it would cover a third of it.
@@ -378,7 +382,7 @@ test('notification permission is asked only from a pressed control: the home car
 
   await page.reload();
   await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await card.count()).toBe(0);
   expect(await asks()).toEqual([]);
   await page.goto(`${live.server.baseUrl}/settings`);
@@ -473,11 +477,12 @@ test("two windows keep each other's settings and show each other's changes", asy
   await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('true');
   await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
   // The last change of a key wins in both.
-  await first.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°F' }).click();
+  await storedAfter(first, 'settings', () =>
+    first.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°F' }).click(),
+  );
   await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('false');
 
   await second.close();
-  await first.waitForTimeout(300);
   await first.reload();
   await first.getByRole('heading', { name: 'Units' }).waitFor();
   await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
@@ -573,8 +578,7 @@ test('the place list offers saving up to ten places, coordinates come first, and
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Import Saved Locations' }).click(),
     ]);
-    await chooser.setFiles(path);
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'location_data', () => chooser.setFiles(path));
     await page.getByRole('button', { name: 'Back' }).click();
 
     // A one-character query shows the saved places.
@@ -628,6 +632,6 @@ test('the feedback prompt comes on the 7th start only', async () => {
 
   await page.reload();
   await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await page.getByRole('dialog').count()).toBe(0);
 });

@@ -41,6 +41,16 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Most connections to that database this instance holds; absent is 10. */
   databasePoolSize?: number;
+  /**
+   * Longest wait for one database answer, measured by this instance (`CORVANE_DATABASE_QUERY_TIMEOUT`, seconds;
+   * default 12): past it the request answers 503 instead of hanging on a frozen database.
+   */
+  databaseQueryTimeoutMs?: number;
+  /**
+   * Device registrations (`GET /device/register`) one client address, or IPv6 /64, may make per hour
+   * (`CORVANE_REGISTRATIONS_PER_HOUR`; default 60); past it the route answers 429 with Retry-After.
+   */
+  registrationsPerHour?: number;
   /** Where the synthetic world's clock starts (`CORVANE_TIME`), in ms since the epoch; absent is the machine's. */
   worldTimeMs?: number;
   /** Time a client has to send a request's headers (`CORVANE_HEADERS_TIMEOUT`, seconds; default 10). */
@@ -218,8 +228,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     vapidSubject: env.CORVANE_VAPID_SUBJECT || undefined,
     alertPushIntervalMs: alertPushInterval(env.CORVANE_ALERT_PUSH_INTERVAL),
     pushHosts: pushHosts(env.CORVANE_PUSH_HOSTS),
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: poolSize(env.CORVANE_DATABASE_POOL),
+    databaseQueryTimeoutMs: wholeNumber(env, 'CORVANE_DATABASE_QUERY_TIMEOUT', 1, 600, 'seconds', 1000),
+    registrationsPerHour: wholeNumber(env, 'CORVANE_REGISTRATIONS_PER_HOUR', 1, 100_000, 'registrations'),
     worldTimeMs: worldTime(env.CORVANE_TIME),
     ...httpLimitSettings(env),
     ...weatherSettings(env),
@@ -361,6 +373,40 @@ function httpLimitSettings(
 
 /** Most connections one instance may open; PostgreSQL's own default limit is 100 for all clients together. */
 const MAX_POOL_SIZE = 100;
+
+/** DATABASE_URL as given; anything but a postgres:// or postgresql:// address stops the server at start. */
+function databaseUrl(text: string | undefined): string | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(t)) {
+    // The value may hold a password: only its scheme is repeated.
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(t)?.[1];
+    throw new ConfigError(
+      'DATABASE_URL',
+      `DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, ` +
+        `got ${scheme ? `a ${scheme}: address` : 'something else'}`,
+    );
+  }
+  return t;
+}
+
+/** A whole number setting from `min` to `max` (in `unit`), times `scale`; absent or empty is undefined. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+  unit: string,
+  scale = 1,
+): number | undefined {
+  const t = env[name]?.trim();
+  if (!t) return undefined;
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(n >= min && n <= max)) {
+    throw new ConfigError(name, `${name} must be a whole number of ${unit} from ${min} to ${max}, got "${t}"`);
+  }
+  return n * scale;
+}
 
 function poolSize(text: string | undefined): number | undefined {
   const t = text?.trim();

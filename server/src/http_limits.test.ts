@@ -4,7 +4,9 @@ import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, configFromEnv } from './config.ts';
 import { DEVICE_DB_FILE_NAME } from './devices/store.ts';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, httpLimits } from './http_limits.ts';
 import { startTestServer, type TestServer } from './testServer.testing.ts';
 
 /** Sends `text` on a fresh connection and collects everything the server writes until it closes. */
@@ -35,6 +37,45 @@ const closed = (socket: Socket) =>
   });
 
 const portOf = (server: TestServer) => Number(new URL(server.baseUrl).port);
+
+describe('the settings of client limits and push hosts', () => {
+  it('reads seconds, counts and host names, with the defaults when absent', () => {
+    const config = configFromEnv({
+      CORVANE_HEADERS_TIMEOUT: '5',
+      CORVANE_REQUEST_TIMEOUT: '2.5',
+      CORVANE_IDLE_TIMEOUT: '8',
+      CORVANE_MAX_CONNECTIONS: '100',
+      CORVANE_PUSH_HOSTS: 'fcm.googleapis.com, .push.apple.com',
+    });
+    // The header time-out stays inside the request's, as Node requires.
+    expect(httpLimits(config)).toEqual({
+      headersTimeoutMs: 2500,
+      requestTimeoutMs: 2500,
+      idleTimeoutMs: 8000,
+      maxConnections: 100,
+      maxConnectionsPerAddress: DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    });
+    expect(config.pushHosts).toEqual(['fcm.googleapis.com', '.push.apple.com']);
+    expect(configFromEnv({}).pushHosts).toBeUndefined();
+  });
+
+  it.each([
+    ['CORVANE_HEADERS_TIMEOUT', '0'],
+    ['CORVANE_REQUEST_TIMEOUT', 'soon'],
+    ['CORVANE_MAX_CONNECTIONS', '-1'],
+    ['CORVANE_MAX_CONNECTIONS_PER_ADDRESS', '1.5'],
+    ['CORVANE_PUSH_HOSTS', 'https://fcm.googleapis.com/'],
+  ])('refuses %s=%s naming it', (name, value) => {
+    let error: unknown;
+    try {
+      configFromEnv({ [name]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).setting).toBe(name);
+  });
+});
 
 describe('requests read two ways and answers written outside the routes', () => {
   let server: TestServer;

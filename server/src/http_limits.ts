@@ -96,7 +96,7 @@ export function httpServerOptions(
 }
 
 /** Connections are counted per address, and per /64 for IPv6, which is what one client is usually given. */
-function clientKey(address: string | undefined): string {
+export function clientKey(address: string | undefined): string {
   if (!address) return '';
   if (isIP(address) !== 6 || address.startsWith('::ffff:')) return address;
   const head = address.split('::')[0]!.split(':');

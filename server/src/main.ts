@@ -1,8 +1,8 @@
-// Entry point: `npm start` runs this after building the app.
+// Entry point: `npm start` runs this (node with the TypeScript loader in its own process, so signals reach it).
 import type { FastifyInstance } from 'fastify';
 import { configFromEnv, type ServerConfig } from './config.ts';
 import { buildServer, closeDeviceStore } from './server.ts';
-import { describeStartupError } from './startup.ts';
+import { describeStartupError, startupLine } from './startup.ts';
 
 /** How long in-flight requests may take to finish once a stop is asked for. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -13,6 +13,8 @@ try {
   config = configFromEnv();
   app = await buildServer(config, { logger: true });
   await app.listen({ host: config.host, port: config.port });
+  // Whatever the log level: where it listens, where its data is and which device store it uses.
+  process.stdout.write(`${startupLine(config, app)}\n`);
 } catch (err) {
   // One line the operator can act on, not a stack; the workers started so far must not keep the process up.
   process.stderr.write(`corvane server: ${describeStartupError(err, config)}\n`);

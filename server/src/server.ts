@@ -7,6 +7,7 @@ import { ConfigError, DEFAULT_LOG_LEVEL, type ServerConfig } from './config.ts';
 import { Upstream } from './providers/upstream.ts';
 import { setWorldTime } from './clock.ts';
 import { openDeviceBackend } from './devices/backend.ts';
+import { HEALTH_PATHS } from './routes/health.ts';
 import { registerRoutes, type TestingSeams } from './routes/index.ts';
 import { installErrorHandling } from './routes/validate.ts';
 import { installSecurityHeaders, securityHeaders } from './security_headers.ts';
@@ -37,11 +38,31 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
   });
 }
 
-/** The access log: one info line per answered request (the token-free parts of it). */
+/**
+ * The address as the access log writes it: coordinates rounded to 0.1° (about 11 km), enough to tell a busy
+ * region, not where someone lives.
+ */
+export function loggedUrl(url: string): string {
+  return url.replace(
+    /([?&](?:lat|lon|latitude|longitude)=)(-?\d+(?:\.\d*)?)(?=&|$)/gi,
+    (_m, name: string, value: string) => name + (Math.round(Number(value) * 10) / 10).toFixed(1),
+  );
+}
+
+/**
+ * The access log: one info line per answered request (the token-free parts of it), except the health checks a
+ * load balancer makes every few seconds.
+ */
 function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
+    if (HEALTH_PATHS.has(req.url.split('?')[0]!)) return;
     req.log.info(
-      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      {
+        method: req.method,
+        url: loggedUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
   });

@@ -3,14 +3,13 @@ import { readLevel2Input } from '@corvane/level2/archive2';
 import { phiTable } from '@corvane/level2/colortable';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { TESTDATA_DIR } from '@corvane/level2/testdata';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { frameValueAt } from './frames.ts';
 import { buildProductFrame } from './productFrames.ts';
 
 /** The shared radar files beside the repository (CORVANE_LEVEL2_TESTDATA names another place). */
-const testdata =
-  process.env.CORVANE_LEVEL2_TESTDATA ?? fileURLToPath(new URL('../../../../shared/testdata/level2/', import.meta.url));
+const testdata = TESTDATA_DIR;
 
 async function readVolume(relative: string, center: { lat: number; lon: number }): Promise<NexradVolume> {
   const path = `${testdata}/${relative}`;

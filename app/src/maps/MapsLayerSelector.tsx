@@ -25,6 +25,16 @@ export function LayerOptionEntry({ tile }: { tile: LayerOptionTile }) {
       live = false;
     };
   }, [tile]);
+  const [unavailable, setUnavailable] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void tile.unavailableReason().then((reason) => {
+      if (live) setUnavailable(reason);
+    });
+    return () => {
+      live = false;
+    };
+  }, [tile]);
   const change = (checked: boolean) => {
     touched.current = true;
     setOn(checked);
@@ -43,11 +53,19 @@ export function LayerOptionEntry({ tile }: { tile: LayerOptionTile }) {
                 {tile.subtitle}
               </Typography>
             )}
+            {unavailable && (
+              <Typography variant="body2" color="text.secondary">
+                Unavailable: {unavailable}
+              </Typography>
+            )}
           </Box>
         }
-        control={<Switch checked={on} onChange={(_, checked) => change(checked)} />}
+        disabled={unavailable !== null}
+        control={<Switch checked={on && unavailable === null} onChange={(_, checked) => change(checked)} />}
       />
-      {on && <Box sx={{ pl: 3, display: 'flex', flexWrap: 'wrap', gap: 1 }}>{tile.options()}</Box>}
+      {on && unavailable === null && (
+        <Box sx={{ pl: 3, display: 'flex', flexWrap: 'wrap', gap: 1 }}>{tile.options()}</Box>
+      )}
     </Box>
   );
 }

@@ -23,6 +23,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { useSettingState } from '../ui/settingState.ts';
 import {
   mapLibreZoom,
+  shownFrameTime,
   type MapLayer,
   type MapLayerContext,
   type MapSourceLayerWithTimeData,
@@ -30,7 +31,9 @@ import {
 import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
+import { MapLegends } from './MapLegends.tsx';
 import { MapOfflineNotice } from './MapOfflineNotice.tsx';
+import { rasterLayerTitles } from './layers/catalogue.tsx';
 import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
@@ -284,7 +287,8 @@ function RadarMap({
         sx={{ width: '100%', height: '100%' }}
       />
       {interactive && <MapOfflineNotice />}
-      {interactive && <MapTimeDisplay time={time} />}
+      {interactive && <MapLegends layers={layers} units={loader.units} titles={rasterLayerTitles()} />}
+      {interactive && <MapTimeDisplay time={shownFrameTime(layers, time)} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>
   );

@@ -5,6 +5,7 @@
 // out of the rounds for a while, doubling each time, and dropped after repeated failure (the app uploads its
 // subscription again at its next start), so one device's endpoint cannot hold back another device's alerts.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
+import { worldNow } from '../clock.ts';
 import type { AlertFeature } from '../world/documents/alerts.ts';
 import { checkPushEndpoint, publicPushPolicy, type EndpointCheck, type PushEndpointPolicy } from './push_endpoints.ts';
 import { postToAddress } from './push_send.ts';
@@ -53,7 +54,10 @@ export interface AlertNotifierOptions {
   /** For each point, every alert in force there at a time (the world's `alertsAt`, run off the event loop). */
   alertsAt: (points: { lat: number; lon: number }[], timeMs: number) => Promise<AlertFeature[][]>;
   log: NotifierLog;
+  /** The world's clock by default, so the alerts sent are those the world's documents show. */
   now?: () => number;
+  /** Told after each round; tests count rounds with it instead of waiting a while. */
+  onRound?: (result: RoundResult) => void;
   /** Which endpoints may be sent to; absent: public https addresses of any host. */
   endpoints?: PushEndpointPolicy;
 }
@@ -156,7 +160,7 @@ export class AlertNotifier {
   private readonly failing = new Map<string, Failing>();
 
   constructor(private readonly opts: AlertNotifierOptions) {
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? worldNow;
     this.endpoints = opts.endpoints ?? publicPushPolicy();
   }
 
@@ -179,7 +183,12 @@ export class AlertNotifier {
 
   /** One round; a call while a round runs joins that round. */
   runRound(): Promise<RoundResult> {
-    this.running ??= this.round().finally(() => (this.running = undefined));
+    this.running ??= this.round()
+      .then((result) => {
+        this.opts.onRound?.(result);
+        return result;
+      })
+      .finally(() => (this.running = undefined));
     return this.running;
   }
 

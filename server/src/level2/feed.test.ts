@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -15,6 +14,7 @@ import {
 import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/geo';
 import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
+import { KLOT_CHUNKS_DIR } from '@corvane/level2/testdata';
 import { setWorldTime } from '../clock.ts';
 import { registerLevel2Feed } from '../routes/level2.ts';
 import { startTestServer } from '../testServer.testing.ts';
@@ -23,10 +23,6 @@ import { activeCells, cellAt } from '../world/model/cells.ts';
 import { sampleWeather } from '../world/model/sample.ts';
 import { Level2Feed, type Level2FeedOptions } from './feed.ts';
 import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
-
-const KLOT_CHUNKS = fileURLToPath(
-  new URL('../../../../shared/testdata/level2/chunks/KLOT20210729_123848/', import.meta.url),
-);
 
 let apps: FastifyInstance[] = [];
 let feeds: Level2Feed[] = [];
@@ -376,7 +372,7 @@ describe('synthetic volumes', () => {
 
 describe('replay', () => {
   it.each([0, 1])('serves the real KLOT chunk set as the KLOT station (%i build workers)', async (workers) => {
-    const s = serve({ replay: [{ dir: KLOT_CHUNKS }], workers });
+    const s = serve({ replay: [{ dir: KLOT_CHUNKS_DIR }], workers });
     const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes');
     const [key] = Object.keys(index);
     expect(Object.keys(index)).toHaveLength(1);
@@ -387,7 +383,7 @@ describe('replay', () => {
     const res = await s.get(`/nexrad_l2/stations/KLOT/${key}/${index[key][1]}`);
     const served = (await new CVNexradDecoder(nodeInflater)._decode(res.rawPayload)).flat();
     const original = readLevel2Input(
-      [{ name: '002', bytes: readFileSync(join(KLOT_CHUNKS, '20210729-123848-002-I')) }],
+      [{ name: '002', bytes: readFileSync(join(KLOT_CHUNKS_DIR, '20210729-123848-002-I')) }],
       nodeInflater.inflateSync!,
     );
     const expected = NexradLDMRecord.getMessagesFromBytes(original.records[0].bytes);
@@ -399,7 +395,7 @@ describe('replay', () => {
   });
 
   it('mounts recorded data under a new id at the position the data gives', async () => {
-    const stations = await serve({ replay: [{ id: 'KXYZ', dir: KLOT_CHUNKS }] }).json<
+    const stations = await serve({ replay: [{ id: 'KXYZ', dir: KLOT_CHUNKS_DIR }] }).json<
       { id: string; lat: number; lon: number }[]
     >('/nexrad_l2/stations');
     const added = stations.find((st) => st.id === 'KXYZ')!;

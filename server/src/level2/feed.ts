@@ -51,6 +51,8 @@ const PATTERNS_KEPT = 20_000;
  * A volume let go samples again from nothing if it is asked for again.
  */
 const SHARED_SCENES_KEPT = 48;
+/** After a build was refused, nothing is built ahead for this long. */
+const SHEDDING_MS = 5000;
 /** Scenes are let go once no chunk has been built for this long (about 270 MB when full). */
 const SCENES_IDLE_MS = 30_000;
 /** Chunks after an asked one that are built ahead: a viewer reads a volume in order, a sweep or two at a time. */
@@ -109,6 +111,8 @@ export interface LiveFeedOptions {
   /** Byte caps of the chunk and archive folders under the data directory. */
   chunksDiskBytes?: number;
   archiveDiskBytes?: number;
+  /** The radar's newest NWS free-text message (outages, maintenance), added to its station message. */
+  freeText?: (stationId: string) => Promise<{ issuedMs: number; text: string } | undefined>;
 }
 
 /** A number as JSON text that always has a fractional part, as the station list reader asks. */
@@ -132,6 +136,8 @@ export class Level2Feed {
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
   private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
   private scenesTimer: NodeJS.Timeout | undefined;
+  /** Until when builds ahead are not wished for, after a build was refused. */
+  private sheddingUntilMs = 0;
   private nextSceneId = 1;
   private readonly workers: number;
   private readonly buildAhead: boolean;
@@ -144,6 +150,7 @@ export class Level2Feed {
   private prunedAtMs = -Infinity;
   private stationsText?: string;
   private readonly live?: LiveLevel2;
+  private readonly freeText?: LiveFeedOptions['freeText'];
 
   constructor(options: Level2FeedOptions = {}) {
     this.now = options.now ?? worldNow;
@@ -168,6 +175,7 @@ export class Level2Feed {
     }
     if (options.live) {
       const live = options.live;
+      this.freeText = live.freeText;
       this.live = new LiveLevel2({
         chunks: live.chunks,
         archive: live.archive,
@@ -328,6 +336,7 @@ export class Level2Feed {
 
   /** Remembers a chunk to build ahead. */
   private wishAhead(station: Station, layout: VolumeLayout, slot: ChunkSlot): void {
+    if (performance.now() < this.sheddingUntilMs) return;
     const buildKey = `${station.id}/${layout.startMs}/${slot.name}`;
     if (this.building.has(buildKey) || this.ahead.has(buildKey)) return;
     this.ahead.set(buildKey, { station, layout, slot });
@@ -354,8 +363,13 @@ export class Level2Feed {
     const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
-      // Refused before the job is made: a new volume's job carries a scene of several MB.
-      if (!this.builder.accepts()) return Promise.reject(new BuildersBusyError());
+      // Refused before the job is made: a new volume's job carries a scene of several MB. While builds are refused,
+      // nothing is built ahead: the workers are needed for what is asked.
+      if (!this.builder.accepts()) {
+        this.ahead.clear();
+        this.sheddingUntilMs = performance.now() + SHEDDING_MS;
+        return Promise.reject(new BuildersBusyError());
+      }
       const job = makeJob();
       this.active++;
       const done = () => {
@@ -397,6 +411,24 @@ export class Level2Feed {
     clearTimeout(this.scenesTimer);
     this.live?.close();
     return this.builder.close();
+  }
+
+  /**
+   * `message`, and for a live station the radar's NWS free-text message of the last week after it; a message that
+   * cannot be fetched just now is left out.
+   */
+  async messageNow(id: string): Promise<string | undefined> {
+    const status = this.message(id);
+    if (status === undefined || !this.freeText || this.replays.has(id)) return status;
+    let ftm;
+    try {
+      ftm = await this.freeText(id);
+    } catch {
+      ftm = undefined;
+    }
+    if (!ftm) return status;
+    const issued = new Date(ftm.issuedMs).toISOString().replace(/:\d\d\.\d{3}Z$/, 'Z');
+    return `${status}\n\nNWS message of ${issued}: ${ftm.text}`;
   }
 
   /** The station's status in a sentence or two, or undefined for an unknown station. */

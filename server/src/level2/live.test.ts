@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CVNexradDecoder, NexradMessage31, volumeFromStream, type NexradMessage } from '@corvane/level2';
@@ -12,8 +11,9 @@ import { Level2Feed } from './feed.ts';
 import { upstreamBucket, type Bucket } from '../providers/object_store.ts';
 import { Upstream } from '../providers/upstream.ts';
 import { chunkFiles, restamp, serveBucket, StandinBucket, type ServedBucket } from './standin_buckets.ts';
+import { TESTDATA_DIR } from '@corvane/level2/testdata';
 
-const TESTDATA = fileURLToPath(new URL('../../../../shared/testdata/level2/', import.meta.url));
+const TESTDATA = TESTDATA_DIR;
 const KLOT = chunkFiles(join(TESTDATA, 'chunks/KLOT20210729_123848'));
 /** The recorded volume's start as its chunk names give it (to the second). */
 const KLOT_MS = Date.UTC(2021, 6, 29, 12, 38, 48);
@@ -45,7 +45,9 @@ const bucketAt = (upstream: Upstream, name: string, baseUrl: string): Bucket =>
     objectTimeoutMs: 15_000,
   });
 
-async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
+type FreeText = (id: string) => Promise<{ issuedMs: number; text: string } | undefined>;
+
+async function setup(options: { archive?: boolean; pollMs?: number; freeText?: FreeText } = {}) {
   const chunks = new StandinBucket('unidata-nexrad-level2-chunks');
   const archive = new StandinBucket('unidata-nexrad-level2');
   const served: ServedBucket[] = [await serveBucket(chunks), await serveBucket(archive)];
@@ -61,6 +63,7 @@ async function setup(options: { archive?: boolean; pollMs?: number } = {}) {
       chunks: bucketAt(upstream, 'nexrad-chunks', served[0]!.url),
       archive: options.archive ? bucketAt(upstream, 'nexrad-archive', served[1]!.url) : undefined,
       pollMs: options.pollMs ?? 15_000,
+      freeText: options.freeText,
     },
   });
   const app: FastifyInstance = Fastify();
@@ -284,5 +287,23 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(index[archived]).toHaveLength(55);
     const messages = await decodeAll(s, String(archived), index[archived]!);
     expect(radials(messages)).toBe(6480);
+  });
+
+  it.each([
+    [
+      "adds the radar's NWS free-text message to the station message",
+      async () => ({ issuedMs: KLOT_MS, text: 'KLOT RADAR WILL BE DOWN.' }),
+    ],
+    ['leaves it out when none can be fetched', async () => Promise.reject(new Error('nws down'))],
+  ] as [string, FreeText][])('%s', async (_what, freeText) => {
+    const s = await setup({ freeText });
+    putVolume(s.chunks, 3, 8);
+    await s.index();
+    const text = (await s.get('/nexrad_l2/stations/KLOT/message')).body;
+    expect(text).toMatch(
+      /^KLOT \(Chicago, IL\) sends its data through the NEXRAD real-time feed\. The newest volume started at 2021-07-29T12:38:48Z/,
+    );
+    const ftm = await freeText('KLOT').catch(() => undefined);
+    expect(text.endsWith('NWS message of 2021-07-29T12:38Z: KLOT RADAR WILL BE DOWN.')).toBe(ftm !== undefined);
   });
 });

@@ -32,18 +32,22 @@ function polygonsOf(g: Geometry | null | undefined): number[][][][] {
   return [];
 }
 
-/** Zone outlines of an alert without a polygon, asked for (and kept a day) where not held yet. */
+/**
+ * Zone outlines of an alert without a polygon, asked for (and kept a day) where not held yet. The answer waits
+ * for them at most `ZONE_WAIT_MS`; outlines still on their way are kept for the next answer.
+ */
 async function zoneOutlines(p: LiveProviders, a: NwsAlert): Promise<Geometry | null> {
-  const zones = await Promise.all(
-    a.zones.slice(0, MAX_ZONES_PER_ALERT).map(([t, id]) =>
-      nwsZone(p.nws, t, id)
-        .then((f) => f.value)
-        .catch(() => null),
-    ),
+  const asked = Promise.all(
+    a.zones.slice(0, MAX_ZONES_PER_ALERT).map(([t, id]) => nwsZone(p.nws, t, id).catch(() => undefined)),
   );
-  const polys = zones.flatMap(polygonsOf);
-  return polys.length ? { type: 'MultiPolygon', coordinates: polys } : null;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([asked, new Promise((resolve) => (timer = setTimeout(resolve, ZONE_WAIT_MS)))]);
+  clearTimeout(timer);
+  return heldZoneOutlines(p, a);
 }
+
+/** Longest an alerts answer waits for zone outlines it does not hold yet. */
+const ZONE_WAIT_MS = 2_000;
 
 /** Zone outlines from the kept copies only: a map cell must not start hundreds of zone requests. */
 function heldZoneOutlines(p: LiveProviders, a: NwsAlert): Geometry | null {

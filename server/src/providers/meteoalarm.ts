@@ -5,7 +5,6 @@
  * whose area names its region or town.
  * Licence: MeteoAlarm's terms of use (free re-use, naming MeteoAlarm and the issuing service).
  */
-import { XMLParser } from 'fast-xml-parser';
 import { worldGazetteer, normalizeName } from '../geocode/gazetteer.ts';
 import { polygonContains } from '../world/model/geo.ts';
 import { UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
@@ -79,27 +78,6 @@ export interface CapEntry {
   link?: string;
 }
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@',
-  processEntities: true,
-  htmlEntities: false,
-});
-
-const text = (v: unknown, path: string): string => {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  if (v && typeof v === 'object' && '#text' in v) return String((v as Record<string, unknown>)['#text']);
-  throw new UpstreamSchemaError(`${path}: expected text`);
-};
-const optText = (v: unknown, path: string): string | undefined =>
-  v === undefined || v === '' ? undefined : text(v, path);
-const time = (v: unknown, path: string): number => {
-  const ms = Date.parse(text(v, path));
-  if (Number.isNaN(ms)) throw new UpstreamSchemaError(`${path}: not a time`);
-  return ms;
-};
-
 /** CAP polygons: "lat,lon lat,lon …" (latitude first), as GeoJSON rings. */
 function capPolygon(t: string): number[][] {
   return t
@@ -110,33 +88,73 @@ function capPolygon(t: string): number[][] {
     .map(([lat, lon]) => [lon!, lat!]);
 }
 
-export function readCapFeed(body: Buffer): CapEntry[] {
-  let doc: Record<string, unknown>;
-  try {
-    doc = parser.parse(body.toString('utf8')) as Record<string, unknown>;
-  } catch (err) {
-    throw new UpstreamSchemaError(`not XML: ${(err as Error).message}`);
+/** XML's five named entities and numeric references, in element text. */
+function unescapeXml(t: string): string {
+  return t.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (_m, e: string) => {
+    const k = e.toLowerCase();
+    if (k[0] === '#') {
+      const code = k[1] === 'x' ? parseInt(k.slice(2), 16) : parseInt(k.slice(1), 10);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    }
+    return ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as Record<string, string>)[k]!;
+  });
+}
+
+const elementPatterns = new Map<string, RegExp>();
+
+/** The text of every `<name>…</name>` in `xml` (CDATA kept as it is, other text unescaped). */
+function elements(xml: string, name: string): string[] {
+  let re = elementPatterns.get(name);
+  if (!re) elementPatterns.set(name, (re = new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}>`, 'g')));
+  const out: string[] = [];
+  for (const m of xml.matchAll(re)) {
+    const raw = m[1]!;
+    const cdata = /^\s*<!\[CDATA\[([\s\S]*?)\]\]>\s*$/.exec(raw);
+    out.push(cdata ? cdata[1]! : unescapeXml(raw).trim());
   }
-  const feed = doc.feed as Record<string, unknown> | undefined;
-  if (!feed || typeof feed !== 'object') throw new UpstreamSchemaError('feed: missing');
-  const raw = feed.entry === undefined ? [] : Array.isArray(feed.entry) ? feed.entry : [feed.entry];
-  return raw.map((e: unknown, i) => {
+  return out;
+}
+
+/**
+ * Reads the feed's entries by their elements. A country's feed runs to megabytes in a storm; a general XML
+ * parser took over a second on one of 1.5 MB, far too long on the event loop, while the Atom entries here are
+ * flat elements that a scan reads in milliseconds.
+ */
+export function readCapFeed(body: Buffer): CapEntry[] {
+  const xml = body.toString('utf8');
+  if (!/<feed[\s>]/.test(xml)) throw new UpstreamSchemaError('feed: missing');
+  const entries = [...xml.matchAll(/<entry(?:\s[^>]*)?>([\s\S]*?)<\/entry>/g)].map((m) => m[1]!);
+  return entries.map((x, i) => {
     const at = `feed.entry[${i}]`;
-    if (!e || typeof e !== 'object') throw new UpstreamSchemaError(`${at}: not an element`);
-    const x = e as Record<string, unknown>;
-    const polys =
-      x['cap:polygon'] === undefined ? [] : Array.isArray(x['cap:polygon']) ? x['cap:polygon'] : [x['cap:polygon']];
-    const link = x.link as Record<string, unknown> | undefined;
+    // One pass over the entry's flat elements: the first text of each name.
+    const first = new Map<string, string>();
+    for (const m of x.matchAll(/<((?:cap:)?[A-Za-z_]+)(?:\s[^>]*)?>([^<]*)<\/\1>/g)) {
+      if (!first.has(m[1]!)) first.set(m[1]!, unescapeXml(m[2]!).trim());
+    }
+    const one = (name: string): string | undefined => first.get(name) ?? elements(x, name)[0];
+    const need = (name: string): string => {
+      const v = one(name);
+      if (v === undefined) throw new UpstreamSchemaError(`${at}.${name}: missing`);
+      return v;
+    };
+    const time = (name: string, v: string): number => {
+      const ms = Date.parse(v);
+      if (Number.isNaN(ms)) throw new UpstreamSchemaError(`${at}.${name}: not a time: ${v}`);
+      return ms;
+    };
+    const href = /<link\b[^>]*\bhref="([^"]*)"/.exec(x)?.[1];
     return {
-      id: text(x['cap:identifier'] ?? x.id, `${at}.cap:identifier`),
-      title: text(x.title, `${at}.title`),
-      event: text(x['cap:event'], `${at}.cap:event`),
-      areaDesc: text(x['cap:areaDesc'], `${at}.cap:areaDesc`),
-      severity: text(x['cap:severity'], `${at}.cap:severity`),
-      onsetMs: time(x['cap:onset'] ?? x['cap:effective'], `${at}.cap:onset`),
-      expiresMs: time(x['cap:expires'], `${at}.cap:expires`),
-      polygons: polys.map((p, j) => capPolygon(text(p, `${at}.cap:polygon[${j}]`))).filter((r) => r.length >= 4),
-      link: link && typeof link === 'object' ? optText(link['@href'], `${at}.link`) : undefined,
+      id: one('cap:identifier') ?? need('id'),
+      title: need('title'),
+      event: need('cap:event'),
+      areaDesc: need('cap:areaDesc'),
+      severity: need('cap:severity'),
+      onsetMs: time('cap:onset', one('cap:onset') ?? need('cap:effective')),
+      expiresMs: time('cap:expires', need('cap:expires')),
+      polygons: elements(x, 'cap:polygon')
+        .map(capPolygon)
+        .filter((r) => r.length >= 4),
+      link: href === undefined ? undefined : unescapeXml(href),
     };
   });
 }

@@ -109,9 +109,20 @@ export function kmlCoordinates(kml: string, within = ''): number[][][] {
   );
 }
 
+/** The forecast points of a track KML: position, and the maximum wind its description gives (knots). */
+export function trackPoints(kml: string): Array<{ lon: number; lat: number; windKt?: number }> {
+  return [...kml.matchAll(/<Placemark[\s>][\s\S]*?<\/Placemark>/g)].flatMap((m) => {
+    const [c] = kmlCoordinates(m[0], 'Point');
+    const at = c?.[0];
+    if (!at) return [];
+    const wind = /Maximum Wind:\s*(\d+)\s*(?:knots|kt)/i.exec(m[0]);
+    return [{ lon: at[0]!, lat: at[1]!, ...(wind ? { windKt: Number(wind[1]) } : {}) }];
+  });
+}
+
 export interface NhcStormData {
   storm: NhcStorm;
-  forecast: Array<{ lon: number; lat: number }>;
+  forecast: Array<{ lon: number; lat: number; windKt?: number }>;
   cone?: number[][][];
 }
 
@@ -124,19 +135,16 @@ export async function nhcStorms(
       const id = storm.id.toUpperCase();
       // A storm's graphics may be missing for a while after it forms; it is shown without them.
       const [track, cone] = await Promise.all([
-        up
-          .get(`storm_graphics/api/${id}_TRACK_latest.kmz`, (b) => kmlCoordinates(kmlOfKmz(b), 'Point'))
-          .catch(() => undefined),
+        up.get(`storm_graphics/api/${id}_TRACK_latest.kmz`, (b) => trackPoints(kmlOfKmz(b))).catch(() => undefined),
         up
           .get(`storm_graphics/api/${id}_CONE_latest.kmz`, (b) => kmlCoordinates(kmlOfKmz(b), 'Polygon'))
           .catch(() => undefined),
       ]);
-      const points = (track?.value ?? []).map((c) => c[0]).filter((c): c is number[] => c !== undefined);
       const ring = cone?.value[0];
       return {
         storm,
         // The first point is the present position.
-        forecast: points.slice(1).map(([lon, lat]) => ({ lon: lon!, lat: lat! })),
+        forecast: (track?.value ?? []).slice(1),
         cone: ring && ring.length >= 4 ? [ring] : undefined,
       };
     }),
@@ -154,7 +162,7 @@ export function tropicalDocumentOf(storms: NhcStormData[]): object {
       const windKph = units.knotsToKph(storm.windKt);
       // NHC's basins (Atlantic, eastern and central Pacific) all call their strongest storms hurricanes.
       const { cat, catShort } = category(windKph, 'Hurricane');
-      const state = (lat: number, lon: number, timeMs: number, current: boolean) => ({
+      const state = (lat: number, lon: number, timeMs: number, current: boolean, forecastKt?: number) => ({
         time: iso(timeMs),
         name: storm.name,
         position: { type: 'Point', coordinates: [r4(lon), r4(lat)] },
@@ -164,8 +172,15 @@ export function tropicalDocumentOf(storms: NhcStormData[]): object {
           : {}),
         ...(current && storm.movementDeg !== undefined ? { movementDirection: storm.movementDeg } : {}),
         ...(current ? { windspeedkph: Math.round(windKph / 5) * 5 } : {}),
-        cat: current ? cat : 'Forecast',
-        catShort: current ? catShort : '',
+        ...(!current && forecastKt !== undefined
+          ? { windspeedkph: Math.round(units.knotsToKph(forecastKt) / 5) * 5 }
+          : {}),
+        // A forecast point whose intensity the track does not give is named as a forecast only.
+        ...(current
+          ? { cat, catShort }
+          : forecastKt !== undefined
+            ? category(units.knotsToKph(forecastKt), 'Hurricane')
+            : { cat: 'Forecast', catShort: '' }),
       });
       return {
         id: storm.id,
@@ -173,7 +188,7 @@ export function tropicalDocumentOf(storms: NhcStormData[]): object {
         track: [],
         forecast: forecast
           .slice(0, FORECAST_LEADS_H.length)
-          .map((p, i) => state(p.lat, p.lon, storm.updatedMs + FORECAST_LEADS_H[i]! * 3_600_000, false)),
+          .map((p, i) => state(p.lat, p.lon, storm.updatedMs + FORECAST_LEADS_H[i]! * 3_600_000, false, p.windKt)),
         ...(cone ? { errorCone: { type: 'Polygon', coordinates: cone } } : {}),
       };
     }),

@@ -10,6 +10,8 @@ import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
 import { checkPushEndpoint, publicPushPolicy, type PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
+import { clientKey } from '../http_limits.ts';
+import { PerClientLimit } from './client_limit.ts';
 
 // JSON type of every key the app sends; other keys are stored as they come.
 const DOCUMENT_KEY_TYPES: Record<string, (v: unknown) => boolean> = {
@@ -114,6 +116,7 @@ async function checkNotificationToken(token: unknown, policy: PushEndpointPolicy
 
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
+const DEFAULT_REGISTRATIONS_PER_HOUR = 60;
 
 export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstream }) => {
   const { store, secret, vapid } = devices;
@@ -143,6 +146,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstr
           alertsAt,
           log: app.log,
           endpoints: pushEndpoints,
+          onRound: testing?.onAlertRound,
         })
       : undefined;
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
@@ -167,7 +171,18 @@ export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstr
     }
   }
 
-  app.get('/device/register', async (_req, reply) => {
+  // Every registration creates a device row: one address gets a bounded number of them per hour (a phone
+  // registers once per install; a shared address many installs).
+  const registrations = new PerClientLimit(config.registrationsPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR, 3_600_000);
+  app.get('/device/register', async (req, reply) => {
+    const waitS = registrations.take(clientKey(req.ip));
+    if (waitS > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(waitS))
+        .header('Cache-Control', 'no-store')
+        .send({ error: 'too many registrations', message: 'too many devices registered from this address; try later' });
+    }
     const { id, token } = await tokens.issueNew();
     await store.register(id);
     return sendToken(reply, token);

@@ -1,5 +1,6 @@
 // The Level II feed: station list, chunk index, chunk bodies and station message under /nexrad_l2/stations.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { worldNow } from '../clock.ts';
 import { defaultWorkerCount, providerSettings, type ServerConfig } from '../config.ts';
 import { Level2Feed, type LiveFeedOptions } from '../level2/feed.ts';
 import {
@@ -11,6 +12,8 @@ import {
   MAX_CHUNK_BYTES,
 } from '../level2/live.ts';
 import { upstreamBucket } from '../providers/object_store.ts';
+import { nwsPolicy } from '../providers/nws.ts';
+import { latestFreeTextMessage } from '../providers/nws_ftm.ts';
 import type { Upstream } from '../providers/upstream.ts';
 import { parseReplayMounts } from '../level2/replay.ts';
 import type { RouteModule } from './index.ts';
@@ -86,9 +89,9 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
     return reply.header('Cache-Control', `public, max-age=${INDEX_MAX_AGE_SECONDS}`).send(index);
   });
 
-  app.get('/nexrad_l2/stations/:id/message', (req, reply) => {
+  app.get('/nexrad_l2/stations/:id/message', async (req, reply) => {
     const id = stationId(req.params);
-    const text = feed.message(id);
+    const text = await feed.messageNow(id);
     if (text === undefined) return notFound(reply, `unknown station ${id}`);
     return reply
       .header('Cache-Control', `public, max-age=${MESSAGE_MAX_AGE_SECONDS}`)
@@ -119,6 +122,7 @@ export function registerLevel2Feed(app: FastifyInstance, feed: Level2Feed): void
 function liveBuckets(config: ServerConfig, upstream: Upstream): LiveFeedOptions {
   const urls = providerSettings(config);
   const contact = config.contact ?? '';
+  const nws = upstream.provider(nwsPolicy(urls.nws));
   return {
     chunks: upstreamBucket(upstream, {
       name: 'nexrad-chunks',
@@ -135,6 +139,7 @@ function liveBuckets(config: ServerConfig, upstream: Upstream): LiveFeedOptions 
       objectTimeoutMs: ARCHIVE_TIMEOUT_MS,
     }),
     pollMs: config.nexradPollSeconds === undefined ? undefined : config.nexradPollSeconds * 1000,
+    freeText: (id) => latestFreeTextMessage(nws, id, worldNow()),
   };
 }
 

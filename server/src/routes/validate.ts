@@ -2,6 +2,7 @@
 // A reader either returns a checked value or throws `BadParameterError`, which the handler answers as
 // 400 {"error", "parameter", "message"}; anything unexpected becomes a bare 500 with the details only in the log.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { StoreUnavailable } from '../devices/storage.ts';
 import { UpstreamUnavailable } from '../providers/upstream.ts';
 
 export class BadParameterError extends Error {
@@ -165,6 +166,15 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(503)
         .header('Retry-After', String(down.retryAfterS))
         .send({ error: 'upstream unavailable', provider: down.provider, message: down.message });
+    }
+    if ((err as unknown) instanceof StoreUnavailable) {
+      // Logged once per request at warn: while the database is down every device request says so.
+      const down = err as unknown as StoreUnavailable;
+      req.log.warn({ err: down.message }, 'device store unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(down.retryAfterS))
+        .send({ error: 'device store unavailable', message: 'the device store cannot be reached; try again shortly' });
     }
     if (status === 503) {
       return reply.code(503).header('Retry-After', '1').send({ error: 'busy', message: err.message });

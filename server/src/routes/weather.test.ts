@@ -21,6 +21,7 @@ import { glmTileDocument, tropicalDocument } from '../world/documents/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
 import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { currentlyDocument, forecastDocument, minutelyDocument } from '../world/documents/forecast.ts';
+import { holdWorldTime } from '../clock.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -56,17 +57,21 @@ describe('the forecast texts of a device', () => {
       body: JSON.stringify({ settings: { temperature_unit: 'F', amount_unit: 'IN', speed_unit: 'MPH' }, version: 1 }),
     });
     expect(upload.status).toBe(200);
-    // Yakutsk in its winter, Riyadh in its summer: a freezing or heat condition names a temperature.
-    const month = new Date().getUTCMonth();
-    const path = `/forecast?&id=corvane&${month >= 3 && month <= 8 ? 'lat=24.71&lon=46.68' : 'lat=62.03&lon=129.73'}`;
-    const texts = async (identity: string) => {
-      const r = await fetch(base + path, { headers: { identity } });
-      expect(r.status).toBe(200);
-      return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
-    };
-    expect(await texts(token)).toMatch(/°F/);
-    expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
-    for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+    // Yakutsk in mid-January, whatever today's month: a freezing condition names a temperature.
+    holdWorldTime(Date.parse('2026-01-15T06:00:00Z'));
+    try {
+      const path = '/forecast?&id=corvane&lat=62.03&lon=129.73';
+      const texts = async (identity: string) => {
+        const r = await fetch(base + path, { headers: { identity } });
+        expect(r.status).toBe(200);
+        return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
+      };
+      expect(await texts(token)).toMatch(/°F/);
+      expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
+      for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+    } finally {
+      holdWorldTime(undefined);
+    }
   });
 
   it('are kept by that device alone, and the place’s texts vary with the identity a shared cache saw', async () => {

@@ -165,6 +165,8 @@ describe('live documents read by the app', () => {
         const t = TropicalCyclonesResponse.fromJson(b);
         expect(t.cyclones.map((c) => [c.now.name, c.now.catShort, c.forecast.length])).toEqual([['Bertha', 'TS', 8]]);
         expect(t.cyclones[0]!.errorCone).toBeDefined();
+        // Each forecast point's category from the maximum wind its track placemark gives.
+        expect(t.cyclones[0]!.forecast.map((s) => s.catShort)).toEqual(['TS', '1', '1', '2', '1', 'TS', 'TD', 'TD']);
       },
     ],
     [

@@ -138,8 +138,8 @@ describe('live tile layers', () => {
 
   it.each([
     ['rainviewer_global_wv', {}, /no water-vapour frames/],
-    ['aeris_radar_global', {}, /needs an Xweather key/],
-    ['xweather_fpressure-msl-isobars', { id: 'id' }, /needs an Xweather key/],
+    ['aeris_radar_global', {}, /no Xweather key/],
+    ['xweather_fpressure-msl-isobars', { id: 'id' }, /no Xweather key/],
   ])('says why %s draws nothing and lists no times', async (name, keys, reason) => {
     const live = liveAt('2026-12-21T08:01:00Z', keys);
     const info = await live.info(layer(name));

@@ -269,13 +269,14 @@ export class LiveTiles {
       return { times: list.map((f) => f.timeMs), maxZoom: RAINVIEWER_MAX_ZOOM };
     }
     if (name === 'rainviewer_global_wv') {
-      return { times: [], unavailable: "RainViewer's public maps API has no water-vapour frames." };
+      return { times: [], unavailable: 'RainViewer publishes no water-vapour frames.' };
     }
     if (XWEATHER_CODES[name]) {
       if (!this.xweather) {
         return {
           times: [],
-          unavailable: 'This layer needs an Xweather key (CORVANE_XWEATHER_ID and CORVANE_XWEATHER_SECRET).',
+          // Shown to users in the layer selector; the operator's settings are CORVANE_XWEATHER_ID and _SECRET.
+          unavailable: 'This server has no Xweather key for this layer.',
         };
       }
       return { times: layer.times ? layerTimes(layer.times, this.now()) : [] };

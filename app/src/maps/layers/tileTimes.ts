@@ -9,6 +9,13 @@ const METADATA_TTL_SECONDS = 30;
 
 /** Highest zoom a layer's source draws, when its metadata names one (RainViewer's stop below the server's). */
 const maxZooms = new Map<string, number>();
+/** Why a layer draws nothing on this server, when its metadata says so (a source that needs a key). */
+const unavailable = new Map<string, string>();
+
+/** The server's reason why the layer has no frames, from the last metadata read; undefined when it has a source. */
+export function tileUnavailable(layerName: string): string | undefined {
+  return unavailable.get(layerName);
+}
 
 /** The zoom above which the map scales a layer's tiles instead of asking for them; undefined when not named. */
 export function tileMaxZoom(layerName: string): number | undefined {
@@ -17,12 +24,55 @@ export function tileMaxZoom(layerName: string): number | undefined {
 
 function noteMaxZoom(layerName: string, text: string): void {
   try {
-    const zoom = (JSON.parse(text) as { maxZoom?: unknown }).maxZoom;
+    const doc = JSON.parse(text) as { maxZoom?: unknown; unavailable?: unknown; legend?: unknown };
+    const zoom = doc.maxZoom;
     if (typeof zoom === 'number' && Number.isInteger(zoom) && zoom >= 0) maxZooms.set(layerName, zoom);
     else maxZooms.delete(layerName);
+    if (typeof doc.unavailable === 'string' && doc.unavailable) unavailable.set(layerName, doc.unavailable);
+    else unavailable.delete(layerName);
+    const legend = readLegend(doc.legend);
+    if (legend) legends.set(layerName, legend);
+    else legends.delete(layerName);
   } catch {
     // parseTileTimes logs the bad document
   }
+}
+
+/** What a layer's colours mean, as its metadata gives it: values in the kind's base unit. */
+export interface TileLegend {
+  kind: 'reflectivity' | 'temperature' | 'precipitation' | 'snow_depth' | 'wind_speed' | 'moisture';
+  stops: readonly (readonly [number, string])[];
+  stepped: boolean;
+  ticks: readonly number[];
+}
+
+const legendKinds = new Set(['reflectivity', 'temperature', 'precipitation', 'snow_depth', 'wind_speed', 'moisture']);
+const legends = new Map<string, TileLegend>();
+
+/** The legend of a layer whose metadata was read, or undefined (none published, or an unknown kind). */
+export function tileLegend(layerName: string): TileLegend | undefined {
+  return legends.get(layerName);
+}
+
+/** A legend read strictly: anything malformed gives none, and the layer is drawn without one. */
+export function readLegend(json: unknown): TileLegend | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const { kind, stops, stepped, ticks } = json as Record<string, unknown>;
+  if (typeof kind !== 'string' || !legendKinds.has(kind) || typeof stepped !== 'boolean') return undefined;
+  if (!Array.isArray(stops) || stops.length < 2 || !Array.isArray(ticks)) return undefined;
+  const okStop = (s: unknown) =>
+    Array.isArray(s) &&
+    s.length === 2 &&
+    Number.isFinite(s[0]) &&
+    typeof s[1] === 'string' &&
+    /^#[0-9a-f]{6,8}$/i.test(s[1]);
+  if (!stops.every(okStop) || !ticks.every((t) => Number.isFinite(t))) return undefined;
+  return {
+    kind: kind as TileLegend['kind'],
+    stops: stops as [number, string][],
+    stepped,
+    ticks: ticks as number[],
+  };
 }
 
 /** The steps in the document's order; a malformed document gives the steps read before the fault. */

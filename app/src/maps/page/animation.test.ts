@@ -52,6 +52,16 @@ describe('animationTick', () => {
   });
 });
 
+describe('loop speed', () => {
+  it.each([1, 2, 4])('at %i× a tick moves %i minutes of a two-hour loop', (speed) => {
+    const next = animationTick(
+      { offsetMinutes: -60, holdTicks: 0 },
+      { times: frames, now, showPast: true, playing: true, speed },
+    );
+    expect(next.offsetMinutes).toBe(-60 + speed);
+  });
+});
+
 describe('joinTimes', () => {
   it('keeps the newest 36 of all layers, ascending, duplicates too', () => {
     const forty = Array.from({ length: 40 }, (_, i) => new Date(i * 60_000));

@@ -3,6 +3,9 @@
 
 const MINUTE_MS = 60_000;
 
+/** The loop speeds the map offers, as multiples of the step of the loop's span. */
+export const LOOP_SPEEDS = [1, 2, 4] as const;
+
 /** Most steps the bar offers. */
 export const MAX_SHOWN_STEPS = 36;
 
@@ -25,15 +28,16 @@ export interface AnimationState {
 /** One tick; returns the new state (the same object when nothing changes). */
 export function animationTick(
   state: AnimationState,
-  input: { times: readonly Date[]; now: Date; showPast: boolean; playing: boolean },
+  input: { times: readonly Date[]; now: Date; showPast: boolean; playing: boolean; speed?: number },
 ): AnimationState {
-  const { times, now, showPast, playing } = input;
+  const { times, now, showPast, playing, speed = 1 } = input;
   let spanMinutes = 0;
   if (times.length > 0) {
     const ms = showPast ? now.getTime() - times[0]!.getTime() : times.at(-1)!.getTime() - now.getTime();
     spanMinutes = Math.trunc(ms / MINUTE_MS);
   }
-  const step = Math.floor(spanMinutes / 300) + 1;
+  // The user's loop speed multiplies the step; the hold on the newest frame stays eight ticks.
+  const step = (Math.floor(spanMinutes / 300) + 1) * speed;
   let { offsetMinutes, holdTicks } = state;
   if (Math.trunc(offsetMinutes) === 0 && !playing) holdTicks = -1;
   if (!playing) return holdTicks === state.holdTicks ? state : { offsetMinutes, holdTicks };

@@ -1,9 +1,24 @@
 /** The real radar files of the shared test data and the independent summary of them, for tests and benchmarks. */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
-export const TESTDATA_DIR = fileURLToPath(new URL('../../../../../shared/testdata/level2/', import.meta.url));
+/**
+ * The shared radar files: `../shared/testdata/level2/` beside the repository, or the folder that
+ * CORVANE_LEVEL2_TESTDATA names. Without them every test that reads them fails at once with this one line.
+ */
+export const TESTDATA_DIR = findTestdata();
+
+function findTestdata(): string {
+  const dir =
+    process.env.CORVANE_LEVEL2_TESTDATA ??
+    fileURLToPath(new URL('../../../../../shared/testdata/level2/', import.meta.url));
+  if (!existsSync(join(dir, 'SUMMARY.txt')))
+    throw new Error(
+      `Level II test data not found: ${dir} has no SUMMARY.txt (link the shared test data there, or set CORVANE_LEVEL2_TESTDATA to its folder)`,
+    );
+  return dir;
+}
 export const KLOT_CHUNKS_DIR = join(TESTDATA_DIR, 'chunks/KLOT20210729_123848');
 
 export const testdataPath = (relative: string): string => join(TESTDATA_DIR, relative);

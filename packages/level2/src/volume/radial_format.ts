@@ -51,7 +51,6 @@ export class RadialFormat {
       this.outline[2 * s] = mercatorX(solver.lon);
       this.outline[2 * s + 1] = mercatorY(solver.lat);
     }
-    console.debug(this.toString());
   }
 
   /**
