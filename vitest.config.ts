@@ -8,6 +8,7 @@ export default defineConfig({
       'app/vitest.e2e.config.ts',
       'server/vitest.config.ts',
       'packages/level2/vitest.config.ts',
+      'packages/geo/vitest.config.ts',
     ],
   },
 });

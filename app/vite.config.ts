@@ -66,8 +66,13 @@ export default defineConfig({
     }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
+  // The test command builds twice before its tests: there only warnings and errors are printed.
+  logLevel: process.env.CORVANE_QUIET_BUILD ? 'warn' : 'info',
   build: {
     target: 'es2022',
+    // MapLibre alone is about 1.1 MB minified, in a chunk of its own that loads with the first map, not with the
+    // first screen; the warning would only repeat that on every build.
+    chunkSizeWarningLimit: 1300,
     sourcemap: true,
     // Weather artwork stays in its own files: inlined, every icon would travel in the script of the first screen.
     assetsInlineLimit: (file) => (/\.svg(\?|$)/.test(file) ? false : undefined),

@@ -9,6 +9,7 @@ export default defineConfig({
     env: { CORVANE_APP_DIR: new URL('./dist-test', import.meta.url).pathname },
     root: import.meta.dirname,
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/failureEvidence.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

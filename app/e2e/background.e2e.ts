@@ -44,7 +44,7 @@ const widgetFiles = ['widget_current.json', 'widget_hourly.json', 'widget_minute
 describe('background work', () => {
   let page: Page;
   let forecast: ForecastDocument;
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
     page = await phonePage(live.browser, { permissions: ['notifications'] });

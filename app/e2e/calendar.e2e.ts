@@ -37,7 +37,7 @@ async function dropFile(name: string, text: string) {
 }
 
 describe('calendar weather', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('with no calendar the tab offers the import and says there are no events', async () => {
     await page.getByRole('button', { name: 'Calendar', exact: true }).click();
@@ -54,6 +54,8 @@ describe('calendar weather', () => {
     ).setFiles({ name: 'work.ics', mimeType: 'text/calendar', buffer: Buffer.from(workCalendar()) });
     await tile('Trip to Paris').waitFor();
     expect(await titles()).toEqual(['Trip to Paris', ': Bring the umbrella', 'Mystery meeting']);
+    // The import button's tooltip does not come back over the list when the picker hands the focus back.
+    expect(await page.getByRole('tooltip').count()).toBe(0);
     await expect
       .poll(() => tile('Trip to Paris').getByTestId('event-place').textContent(), { timeout: 20_000 })
       .toBe('Paris');
@@ -61,6 +63,16 @@ describe('calendar weather', () => {
       .poll(() => tile('Mystery meeting').getByTestId('event-place').textContent(), { timeout: 20_000 })
       .toBe('Could not find location. Using primary.');
     expect(await tile(': Bring the umbrella').getByTestId('event-place').textContent()).toBe('Chicago');
+    // The hours shown are on Paris's clock: where the device's differs, the event's times on it are there too.
+    const offsetsDiffer = await page.evaluate(() => {
+      const at = new Date();
+      const paris = new Date(at.toLocaleString('en-US', { timeZone: 'Europe/Paris' }));
+      const here = new Date(at.toLocaleString('en-US'));
+      return paris.getTime() !== here.getTime();
+    });
+    await expect
+      .poll(() => tile('Trip to Paris').getByTestId('event-place-times').count(), { timeout: 20_000 })
+      .toBe(offsetsDiffer ? 1 : 0);
     // Each tile shows the hours around its event.
     for (const t of ['Trip to Paris', 'Mystery meeting', ': Bring the umbrella'])
       await tile(t).getByRole('list', { name: 'Next hours' }).waitFor({ timeout: 20_000 });
@@ -74,6 +86,16 @@ describe('calendar weather', () => {
     await dropFile('home.ics', homeCalendar());
     await tile('Holiday').waitFor();
     expect((await titles()).filter((t) => t === 'Dinner')).toHaveLength(3);
+    expect(
+      await tile('Holiday')
+        .getByText(/^\s*\d+\/\d+ All day$/)
+        .count(),
+    ).toBe(1);
+    // The same file again updates the calendar kept under its name: nothing doubles.
+    await dropFile('home.ics', homeCalendar());
+    await page.getByRole('radiogroup', { name: 'Calendar' }).getByRole('radio').nth(2).waitFor();
+    await expect.poll(async () => (await titles()).length).toBe(7);
+    expect(await page.getByRole('radiogroup', { name: 'Calendar' }).getByRole('radio').count()).toBe(3);
     const chips = page.getByRole('radiogroup', { name: 'Calendar' });
     await chips.getByRole('radio', { name: 'Home' }).click();
     await expect.poll(() => titles()).toEqual(['Dinner', 'Dinner', 'Holiday', 'Dinner']);
@@ -81,6 +103,12 @@ describe('calendar weather', () => {
     await expect.poll(() => titles()).toEqual(['Trip to Paris', ': Bring the umbrella', 'Mystery meeting']);
     await chips.getByRole('radio', { name: 'All' }).click();
     await expect.poll(async () => (await titles()).length).toBe(7);
+  });
+
+  test('a file past the size limit is refused with the limit named', async () => {
+    await dropFile('big.ics', 'BEGIN:VCALENDAR\r\n' + 'X-PAD:'.padEnd(5 * 1024 * 1024, 'x') + '\r\nEND:VCALENDAR\r\n');
+    await page.getByText('big.ics is larger than 2 MB, the largest calendar file that can be imported.').waitFor();
+    expect(await titles()).toHaveLength(7);
   });
 
   test('the event page shows the larger hourly view and opens the day forecast', async () => {

@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('custom conditions', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('the address of a condition opens its editor on the Where tab', async () => {
     await page.goto(`${live.server.baseUrl}/conditions/abc`);

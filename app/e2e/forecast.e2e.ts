@@ -40,7 +40,7 @@ const dayCardTexts = (page: Page) => page.getByRole('button', { name: /, high .*
 describe('forecast page', () => {
   let page: Page;
   let currentTemp: number;
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
     page = await phonePage(live.browser);

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 
 describe('forecast cards', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   test('the home page shows the hourly strip, day cards and current values with spoken texts', async () => {
     const strip = page.getByRole('list', { name: 'Next hours' });
     expect(await strip.getByRole('listitem').count()).toBeGreaterThan(40);
@@ -49,6 +49,21 @@ describe('forecast cards', () => {
     expect(labels).toEqual(order.filter((l) => labels.includes(l)));
     // The page around the cards is checked with the page itself.
     expect(await seriousViolations(page, '[data-card]')).toEqual([]);
+  });
+
+  test('the values of a day card keep a margin from its right edge at 320 and 390 px', async () => {
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      const gaps = await page.locator('[data-card="day"]').evaluateAll((cards) =>
+        cards.map((card) => {
+          const right = card.getBoundingClientRect().right;
+          const texts = [...card.querySelectorAll('span')].filter((s) => s.children.length === 0 && s.textContent);
+          return Math.min(...texts.map((t) => right - t.getBoundingClientRect().right));
+        }),
+      );
+      expect(Math.min(...gaps), `at ${width} px`).toBeGreaterThanOrEqual(12);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   test('tapping a day opens its page, and swiping to the next day keeps the chosen value', async () => {

@@ -2,11 +2,11 @@
 // and Debian's Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const repoRoot = new URL('../../', import.meta.url).pathname;
 
@@ -109,8 +109,20 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true });
 }
 
-/** A phone-sized page (390 × 844 CSS px). */
-export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+/**
+ * Whole-number preferences the test build stores before its start-up reads them (where still absent). The
+ * launch counter starts past the 7th start, so the feedback prompt never covers a test's screens; a test of
+ * that prompt passes its own.
+ */
+export type StartupPresets = Record<string, number>;
+const defaultPresets: StartupPresets = { launch_counter_v3: 100 };
+
+/** A phone-sized page (390 × 844 CSS px), traced for the failure report. */
+export async function phonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  presets: StartupPresets = defaultPresets,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -118,12 +130,23 @@ export async function phonePage(browser: Browser, options: BrowserContextOptions
     hasTouch: true,
     ...options,
   });
+  // An init script runs before any of the page's own, so the presets are there before start-up begins.
+  await context.addInitScript((text) => {
+    try {
+      localStorage.setItem('corvane-test-presets', text);
+    } catch {
+      // a frame without storage (about:blank)
+    }
+  }, JSON.stringify(presets));
+  // Only under the test runner: the measuring and screenshot scripts use these pages too.
+  if (process.env.VITEST) await traceForFailures(context);
   const page = await context.newPage();
   watchPage(page);
   return page;
 }
 
-// What a page said while a test ran, for the failure report: errors, warnings, failed requests, a crash.
+// What a page said while a test ran, for the failure report: errors, warnings, the app's log lines, failed
+// requests, a crash.
 const pageEvents = new WeakMap<Page, string[]>();
 
 function watchPage(page: Page): void {
@@ -131,15 +154,93 @@ function watchPage(page: Page): void {
   pageEvents.set(page, events);
   const note = (line: string) => {
     events.push(`${new Date().toISOString()} ${line}`);
-    if (events.length > 50) events.shift();
+    if (events.length > 200) events.shift();
   };
   page.on('pageerror', (error) => note(`page error: ${error.message}`));
+  // The app prints its own records (warnings and worse) with console.log.
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning')
-      note(`console ${message.type()}: ${message.text()}`);
+    if (['error', 'warning', 'log'].includes(message.type())) note(`console ${message.type()}: ${message.text()}`);
   });
   page.on('requestfailed', (request) => note(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`));
   page.on('crash', () => note('the page crashed'));
+}
+
+// Failure evidence. Every context records a Playwright trace in chunks, one per test; when a test fails,
+// each of its pages leaves a screenshot, its log and the chunk under test-results/, named for the test. A
+// context closed inside the test leaves them at its close (kept only if the test then fails).
+export const resultsDir = join(repoRoot, 'app', 'test-results');
+const tracedContexts = new Set<BrowserContext>();
+let pendingEvidence: string[] = [];
+
+async function traceForFailures(context: BrowserContext): Promise<void> {
+  await context.tracing.start({ snapshots: true, screenshots: false, sources: false });
+  await context.tracing.startChunk();
+  tracedContexts.add(context);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    if (tracedContexts.delete(context)) {
+      // A folder of its own: test files run in parallel processes.
+      mkdirSync(join(resultsDir, '.pending'), { recursive: true });
+      const dir = mkdtempSync(join(resultsDir, '.pending', 'context-'));
+      await saveEvidence(context, dir).catch(() => {});
+      pendingEvidence.push(dir);
+    }
+    return close(options);
+  };
+  context.on('close', () => tracedContexts.delete(context));
+}
+
+async function saveEvidence(context: BrowserContext, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  for (const [i, page] of context.pages().entries()) {
+    await page.screenshot({ path: join(dir, `page-${i}.png`), timeout: 5000 }).catch(() => {});
+    writeFileSync(join(dir, `page-${i}.log`), await describePage(page));
+  }
+  await context.tracing.stopChunk({ path: join(dir, 'trace.zip') });
+}
+
+/** After each test: keeps the evidence of a failed one under `name` and says where; drops that of a passed one. */
+export async function endTestEvidence(name: string, failed: boolean): Promise<void> {
+  const pending = pendingEvidence;
+  pendingEvidence = [];
+  if (!failed) {
+    for (const context of tracedContexts) await context.tracing.stopChunk().catch(() => {});
+    for (const dir of pending) rmSync(dir, { recursive: true, force: true });
+  } else {
+    const target = join(resultsDir, name.replace(/[^\w.-]+/g, '_').slice(0, 120));
+    rmSync(target, { recursive: true, force: true });
+    mkdirSync(target, { recursive: true });
+    let n = 0;
+    for (const context of tracedContexts) await saveEvidence(context, join(target, `context-${++n}`)).catch(() => {});
+    for (const dir of pending) renameSync(dir, join(target, `context-${++n}`));
+    const logs: string[] = [];
+    for (let i = 1; i <= n; i++)
+      for (let p = 0; existsSync(join(target, `context-${i}`, `page-${p}.log`)); p++)
+        logs.push(`context ${i}, page ${p}:\n${readFileSync(join(target, `context-${i}`, `page-${p}.log`), 'utf8')}`);
+    console.error(
+      `${logs.join('\n\n')}\n\nscreenshots, page logs and Playwright traces (open with the trace viewer) of the failure: ${target}`,
+    );
+  }
+  for (const context of tracedContexts) await context.tracing.startChunk().catch(() => {});
+}
+
+/** A value of the app's preference store, read straight from IndexedDB. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('corvane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('preferences').objectStore('preferences').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+          get.transaction!.oncomplete = () => db.close();
+        };
+      }),
+    key,
+  );
 }
 
 /** Where the page is and what it shows, with what it logged: enough to tell why a step found nothing. */

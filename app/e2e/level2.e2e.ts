@@ -1,5 +1,5 @@
 import { getColorLUT, refTable, velTable } from '@corvane/level2/colortable';
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { stepsOnOnePage } from './checks.ts';
@@ -24,17 +24,41 @@ const caption = () => page.getByLabel('Sweep caption').innerText();
 const mapShot = () => page.getByLabel('Radar map').screenshot();
 
 describe('the Level II tab on the replayed KLOT volume', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('loads the stations and shows the newest 0.5° sweep of the nearest station with its caption', async () => {
     page = await phonePage(browser, level2PageOptions);
     await openLevel2(page, server.baseUrl);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KLOT: Chicago, IL');
     // The SAILS re-scan at 12:41 is the newest 0.5° sweep of the volume.
-    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 - .+ ago$/);
-    expect(await page.getByRole('radio', { name: 'Relectivity' }).getAttribute('aria-checked')).toBe('true');
+    expect(await caption()).toMatch(/^0\.5° - REF - 7\/29 12:41 UTC - .+ ago$/);
+    expect(await page.getByRole('radio', { name: 'Reflectivity', exact: true }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     const shown = (await page.evaluate('globalThis.__corvaneLevel2.shownFrame().sweepKey')) as string;
     expect(shown.startsWith(`${KLOT_VOLUME_MS}/`)).toBe(true);
+  });
+
+  test('opens at the zoom the weather map means, with the attributions and a caption inside the map', async () => {
+    // Zoom 6.75 on the 256-pixel grid: about 420 km across a 390 px map at Chicago's latitude (one level too
+    // close, as MapLibre counts, would be half of that).
+    const widthKm = (await page.evaluate(`(() => {
+      const map = globalThis.__corvaneLevel2.map;
+      const c = map.getContainer();
+      const y = c.clientHeight / 2;
+      return map.unproject([0, y]).distanceTo(map.unproject([c.clientWidth, y])) / 1000;
+    })()`)) as number;
+    expect(widthKm).toBeGreaterThan(350);
+    expect(widthKm).toBeLessThan(500);
+    const attributions = page.getByRole('button', { name: 'Attributions' });
+    await attributions.click();
+    await page.getByRole('dialog', { name: 'Attributions' }).getByText('OpenStreetMap contributors').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'detached' });
+    const map = (await page.getByLabel('Radar map').boundingBox())!;
+    const text = (await page.getByLabel('Sweep caption').boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(map.x);
+    expect(text.x + text.width).toBeLessThanOrEqual(map.x + map.width);
   });
 
   test('REF to VEL changes the legend and the colours drawn', async () => {
@@ -47,7 +71,23 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     expect(await caption()).toMatch(/^0\.5° - VEL - /);
     expect(await legendTop()).toBe('rgba(255, 255, 0, 1)');
     expect(Buffer.compare(before, await mapShot())).not.toBe(0);
-    await page.getByRole('radio', { name: 'Relectivity' }).click();
+    await page.getByRole('radio', { name: 'Reflectivity', exact: true }).click();
+    await expect.poll(caption).toMatch(/^0\.5° - REF - /);
+  });
+
+  test.each([
+    ['Differential Reflectivity', 'ZDR', 'dB'],
+    ['Differential Phase', 'PHI', 'deg'],
+    ['Spectrum Width', 'SW', 'kt'],
+  ])('%s draws with its labelled colour scale', async (name, key, unit) => {
+    const paints = (await page.evaluate('globalThis.__corvaneLevel2.paints.length')) as number;
+    await page.getByRole('radio', { name, exact: true }).click();
+    await waitForPaint(page, paints + 1);
+    expect(await caption()).toMatch(new RegExp(`^0\\.5° - ${key} - `));
+    expect(await page.getByRole('img', { name: /colour scale/ }).getAttribute('aria-label')).toContain(
+      `, ${unit} from`,
+    );
+    await page.getByRole('radio', { name: 'Reflectivity', exact: true }).click();
     await expect.poll(caption).toMatch(/^0\.5° - REF - /);
   });
 
@@ -66,7 +106,7 @@ describe('the Level II tab on the replayed KLOT volume', () => {
       )
       .toBeGreaterThanOrEqual(3);
     await page.getByRole('button', { name: 'Pause' }).click();
-    expect(times.slice(0, 3)).toEqual(['7/29 12:41', '7/29 12:38', '7/29 12:41']);
+    expect(times.slice(0, 3)).toEqual(['7/29 12:41 UTC', '7/29 12:38 UTC', '7/29 12:41 UTC']);
   });
 
   test('the inspector shows the value over an echo of the volume', async () => {
@@ -124,11 +164,30 @@ describe('the Level II tab on the replayed KLOT volume', () => {
     await page.getByRole('textbox', { name: 'Search for a station' }).fill('milw');
     const rows = page.getByRole('list', { name: 'Stations' }).getByRole('button');
     await expect.poll(() => rows.count()).toBe(1);
+    // The map's height in every frame while the loop goes (no sweeps of the new station yet) and comes back.
+    await page.evaluate(`(() => {
+      const heights = (globalThis.__mapHeights = new Set());
+      const sample = () => {
+        const el = document.querySelector('[aria-label="Radar map"]');
+        // 0 while the search page covers the screen.
+        const h = el ? el.getBoundingClientRect().height : 0;
+        if (h > 0) heights.add(h);
+        if (globalThis.__mapHeights === heights) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    })()`);
     await rows.first().click();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('KMKX: Milwaukee, WI');
     const centre = (await page.evaluate('globalThis.__corvaneLevel2.map.getCenter().toArray()')) as number[];
     expect(centre[1]).toBeCloseTo(42.97, 1);
     await expect.poll(caption, { timeout: 60_000 }).toMatch(/^0\.5° - REF - /);
+    await page.getByRole('slider', { name: 'Sweep time' }).waitFor({ timeout: 60_000 });
+    const heights = (await page.evaluate(`(() => {
+      const seen = [...globalThis.__mapHeights];
+      globalThis.__mapHeights = null;
+      return seen;
+    })()`)) as number[];
+    expect(heights).toHaveLength(1);
   });
 
   test('the radar shader colours each value as the colour table does', async () => {

@@ -6,10 +6,10 @@ import { openLevel2, startReplayServer, waitForMapIdle, waitForPaint, level2Page
 import type { Shoot } from './forecast.screens.ts';
 
 const products: [string, string][] = [
-  ['Relectivity', 'ref'],
+  ['Reflectivity', 'ref'],
   ['Velocity', 'vel'],
   ['Storm Relative Velocity [Derived]', 'srv'],
-  ['Corelation Coefficient', 'rho'],
+  ['Correlation Coefficient', 'rho'],
 ];
 
 export async function shootLevel2(browser: Browser, shoot: Shoot): Promise<void> {
@@ -27,7 +27,7 @@ export async function shootLevel2(browser: Browser, shoot: Shoot): Promise<void>
       await waitForMapIdle(page);
       await shoot(page, `level2-${key}-dark`);
     }
-    await page.getByRole('radio', { name: 'Relectivity', exact: true }).click();
+    await page.getByRole('radio', { name: 'Reflectivity', exact: true }).click();
     await page.getByRole('button', { name: 'Inspector Tool' }).click();
     await waitForMapIdle(page);
     await shoot(page, 'level2-inspector-dark');

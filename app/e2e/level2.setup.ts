@@ -1,6 +1,6 @@
 // Shared by the Level II browser checks, screenshots and measurements: the server replaying the real KLOT chunk
 // set, and the Level II tab opened for Chicago.
-import { fileURLToPath } from 'node:url';
+import { TESTDATA_DIR } from '@corvane/level2/testdata';
 import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { startServer, type RunningServer } from './harness.ts';
@@ -11,16 +11,18 @@ import type { Level2Probe } from '../src/level2/nexradSession.ts';
 type Probed = typeof globalThis & { __corvaneLevel2?: Level2Probe };
 
 /** The shared radar files beside the repository (CORVANE_LEVEL2_TESTDATA names another place). */
-export const level2Testdata =
-  process.env.CORVANE_LEVEL2_TESTDATA ?? fileURLToPath(new URL('../../../shared/testdata/level2/', import.meta.url));
+export const level2Testdata = TESTDATA_DIR;
 
 /** The KLOT volume of 29 July 2021, 12:38:48 to 12:44:32 UTC, as the server's only KLOT volume. */
 export const KLOT_VOLUME_MS = 1627562328773;
 
 /** The real server replaying the KLOT real-time chunks (94 chunks, one complete volume). */
-export function startReplayServer(): Promise<RunningServer> {
-  return startServer({ CORVANE_LEVEL2_REPLAY: `${level2Testdata}/chunks` });
+export function startReplayServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer({ CORVANE_LEVEL2_REPLAY: `${level2Testdata}/chunks`, ...env });
 }
+
+/** The test build (`npm run build:test`), whose pages publish the probes these checks read. */
+export const testBuildDir = new URL('../dist-test/', import.meta.url).pathname;
 
 /**
  * Context options of the Level II pages: the probes and waits of these checks are page code sent as text, which

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Level2Probe } from '../src/level2/nexradSession.ts';
 import { phonePage } from './harness.ts';
-import { openLevel2, startReplayServer, waitForMapIdle, level2PageOptions } from './level2.setup.ts';
+import { openLevel2, startReplayServer, testBuildDir, waitForMapIdle, level2PageOptions } from './level2.setup.ts';
 
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -156,7 +156,8 @@ async function loop20(page: Page): Promise<LoopFigures | string> {
 }
 
 export async function measureLevel2(browser: Browser): Promise<void> {
-  const server = await startReplayServer();
+  // The probes are only in the test build; the measured code is the same.
+  const server = await startReplayServer({ CORVANE_APP_DIR: testBuildDir });
   try {
     const paints: FirstPaint[] = [];
     for (let i = 0; i < RUNS; i++) paints.push(await firstPaint(browser, server.baseUrl));
@@ -185,7 +186,7 @@ export async function measureLevel2(browser: Browser): Promise<void> {
     );
     console.log(
       `    the same path with the radar hidden (base map only): median ${bare.medianMs.toFixed(1)} ms, longest ${bare.longestMs.toFixed(1)} ms; ` +
-        `radar / base map median ${(pan.medianMs / bare.medianMs).toFixed(2)}`,
+        `radar / base map median ${(pan.medianMs / bare.medianMs).toFixed(2)} (goal ≤ 1.10)`,
     );
     if (typeof loop === 'string') {
       console.log(`  20-frame loop: not measured, ${loop}`);

@@ -64,12 +64,12 @@ async function expectDiscMatches(place: Location, flashes: readonly LightningFla
   const disc = page.locator('[data-disc]');
   const box = (await disc.boundingBox())!;
   const half = box.width / 2;
-  const drawn = await disc.locator('[data-flash]').evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { time: el.getAttribute('data-time')!, x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }),
-  );
+  // The flashes are drawn on one canvas, which says where it drew each (from the disc's corner, before turning).
+  const drawn = (await disc
+    .locator('canvas[data-flashes]')
+    .evaluate(
+      (el) => (el as HTMLCanvasElement & { corvaneFlashes?: { time: string; x: number; y: number }[] }).corvaneFlashes,
+    ))!.map((f) => ({ time: f.time, x: box.x + f.x, y: box.y + f.y }));
   expect(drawn.length).toBeGreaterThan(0);
   // The world feed gives whole seconds, so several flashes may share a time: one of them must sit there.
   const byTime = new Map<string, LightningFlash[]>();
@@ -119,7 +119,7 @@ async function expectClosest(listName: string, place: Location, load: () => Prom
 }
 
 describe('lightning in the Americas', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   let storm: StormPlace;
   let place: Location;
 
@@ -151,29 +151,45 @@ describe('lightning in the Americas', () => {
   });
 
   test('the tracker asks for flashes only while the app is shown', async () => {
-    let asked = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/glm-flash/point')) asked++;
-    });
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThan(0);
-    await setVisibility('hidden');
-    await page.waitForTimeout(500);
-    const before = asked;
-    await page.waitForTimeout(9_000);
-    expect(asked).toBe(before);
-    await setVisibility('visible');
-    await expect.poll(() => asked, { timeout: 3_000 }).toBeGreaterThan(before);
-    await page.getByRole('button', { name: 'Back' }).click();
+    // A page of its own whose clock the test holds (it runs on by itself otherwise): the tracker's four-second
+    // periods then pass when the test says.
+    const own = await phonePage(live.browser);
+    try {
+      await own.clock.install();
+      await own.goto(live.server.baseUrl);
+      await own.getByRole('button', { name: 'Accept' }).click();
+      await choosePlace(own, storm);
+      await own.getByRole('region', { name: 'Lightning nearby' }).getByRole('button').click();
+      await own.getByRole('heading', { name: 'Lightning Tracker' }).waitFor();
+      let asked = 0;
+      own.on('request', (r) => {
+        if (r.url().includes('/glm-flash/point')) asked++;
+      });
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        own.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await own.clock.runFor(4_000);
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await setVisibility('hidden');
+      const before = asked;
+      // Three periods pass at once; a request they sent is seen before the console line that follows them.
+      await own.clock.runFor(12_000);
+      const marker = own.waitForEvent('console', (m) => m.text() === 'tracker periods passed');
+      await own.evaluate(() => console.info('tracker periods passed'));
+      await marker;
+      expect(asked).toBe(before);
+      await setVisibility('visible');
+      await expect.poll(() => asked).toBeGreaterThan(before);
+    } finally {
+      await own.context().close();
+    }
   });
 });
 
 describe('lightning elsewhere', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
   let place: Location;
 
   test('the world card appears under a storm and opens the world tracker', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { geometryContains } from '../src/maps/overlays/geometry.ts';
+import { inStormCellCoverage } from '../src/maps/overlays/stormCellCoverage.ts';
 import { openChicago } from './forecastCards.setup.ts';
 import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { phonePage, startServer, type RunningServer } from './harness.ts';
@@ -47,45 +48,48 @@ beforeAll(async () => {
 });
 
 describe('map overlays', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
-  test('the alerts in force near the place are outlined, and a tap inside one lists it', async () => {
-    type AlertFeature = { geometry: { type: string; coordinates: unknown } | null; properties: { event: string } };
-    const alerts = await getJson<AlertFeature[]>(`${live.server.baseUrl}/alerts?lat=41.878&lon=-87.63`);
-    const outlined = alerts.find((a) => a.geometry && pointInside(a.geometry));
-    expect(outlined, 'an alert with an outline in force at Chicago').toBeDefined();
-    const inside = pointInside(outlined!.geometry!)!;
+  test('the alerts in force are outlined, and a tap inside one lists it', async () => {
+    type AlertFeature = {
+      geometry: { type: string; coordinates: unknown } | null;
+      properties: { event: string; ends: string };
+    };
+    // An alert of this moment over North America (the server's 10° alert cells) that stays in force while the
+    // test runs, and a point well inside it: chosen from the world's own alerts, not a place that may have none.
+    const inForceUntil = Date.now() + 15 * 60_000;
+    let outlined: { alert: AlertFeature; inside: { lat: number; lon: number } } | undefined;
+    for (let x = 5; x <= 11 && !outlined; x++)
+      for (let y = 3; y <= 6 && !outlined; y++) {
+        const alerts = await getJson<AlertFeature[]>(`${live.server.baseUrl}/alerts_tile?x=${x}&y=${y}`);
+        for (const alert of alerts) {
+          const inside =
+            alert.geometry && Date.parse(alert.properties.ends) > inForceUntil && pointInside(alert.geometry);
+          if (inside) {
+            outlined = { alert, inside };
+            break;
+          }
+        }
+      }
+    expect(outlined, 'an alert with an outline in force over North America').toBeDefined();
+    const { alert, inside } = outlined!;
     await jumpTo(page, inside.lat, inside.lon, 7);
     expect(await waitForRendered(page, 'cv-alerts-outline')).toBeGreaterThan(0);
     await tapAt(page, inside.lat, inside.lon);
     const sheet = page.getByRole('dialog', { name: 'Alerts' });
-    await sheet.waitFor({ timeout: 30_000 });
-    expect(await sheet.getByText(outlined!.properties.event, { exact: true }).count()).toBeGreaterThan(0);
+    await sheet.waitFor();
+    expect(await sheet.getByText(alert.properties.event, { exact: true }).count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-  });
-
-  test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
-    type Cells = { response: { loc: { lat: number; long: number } }[] };
-    const cells = await getJson<Cells>(`${live.server.baseUrl}/storm_cells`);
-    const cell = cells.response[0]!.loc;
-    await setLayers(page, { 'Storm Cells': true });
-    await jumpTo(page, cell.lat, cell.long, 8);
-    expect(await waitForRendered(page, 'cv-storm-cells')).toBeGreaterThan(0);
-    await tapAt(page, cell.lat, cell.long);
-    const sheet = page.getByRole('dialog', { name: 'Storm Cell Info' });
-    await sheet.waitFor({ timeout: 30_000 });
-    expect(await sheet.textContent()).toMatch(/Type: .+\nMovement: /);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    await setLayers(page, { 'Storm Cells': false });
   });
 
   test('lightning flashes of the last five minutes draw where the satellite saw them', async () => {
-    // A zoom-4 tile of the Americas with flashes in the newest lightning step.
-    const step = Math.floor((Date.now() - 60_000) / 300_000) * 300_000;
-    const start = new Date(step - 300_000).toISOString();
-    const end = new Date(step).toISOString();
+    // The five minutes the map shows are those of its own first flash request once the layer is on.
+    const firstTile = page.waitForRequest((r) => new URL(r.url()).pathname === '/glm-flash/tile');
+    await setLayers(page, { 'Lightning Flashes': true });
+    const shown = new URL((await firstTile).url()).searchParams;
+    const [start, end] = [shown.get('startTime')!, shown.get('endTime')!];
+    // A zoom-4 tile of the Americas with flashes in those five minutes.
     let found: { lat: number; lon: number } | null = null;
     for (let x = 2; x <= 6 && !found; x++)
       for (let y = 4; y <= 9 && !found; y++) {
@@ -94,8 +98,7 @@ describe('map overlays', () => {
         );
         if (flashes.length > 0) found = flashes[0]!;
       }
-    expect(found, 'a flash somewhere in the Americas').not.toBeNull();
-    await setLayers(page, { 'Lightning Flashes': true });
+    expect(found, `a flash somewhere in the Americas between ${start} and ${end}`).not.toBeNull();
     await jumpTo(page, found!.lat, found!.lon, 6);
     expect(await waitForRendered(page, 'cv-lightning-flashes')).toBeGreaterThan(0);
     await setLayers(page, { 'Lightning Flashes': false });
@@ -117,18 +120,18 @@ describe('map overlays', () => {
     );
     await tapAt(page, area!.lat, area!.lon);
     const dialog = page.getByRole('dialog', { name: 'SPC Convective Outlook' });
-    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.waitFor();
     expect(await dialog.getByText(point.day1.categorical.text_label, { exact: true }).count()).toBe(1);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await setLayers(page, { 'SPC Convective Outlook': false, 'Government Alerts': true });
   });
 });
 
-describe('tropical cyclones', () => {
+describe('a September server: storm cells and tropical cyclones', () => {
   let september: RunningServer;
   let tropicalPage: Page;
   beforeAll(async () => {
-    september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });
+    september = await startServer({ CORVANE_TIME: '2026-09-05T21:00:00Z' });
     tropicalPage = await phonePage(live.browser);
     // The forecast of September does not matter here; the map opens on the first launch's place.
     await tropicalPage.goto(september.baseUrl);
@@ -138,6 +141,23 @@ describe('tropical cyclones', () => {
   afterAll(async () => {
     await tropicalPage?.context().close();
     await september?.stop();
+  });
+
+  test('storm cells draw as dots, and a tap on one opens its sheet', async () => {
+    type Cells = { response: { loc: { lat: number; long: number } }[] };
+    const cells = await getJson<Cells>(`${september.baseUrl}/storm_cells`);
+    // The layer draws the cells the US radars cover; a September afternoon has some.
+    const cell = cells.response.map((c) => c.loc).find((l) => inStormCellCoverage(l.lat, l.long))!;
+    await setLayers(tropicalPage, { 'Storm Cells': true });
+    await jumpTo(tropicalPage, cell.lat, cell.long, 8);
+    expect(await waitForRendered(tropicalPage, 'cv-storm-cells')).toBeGreaterThan(0);
+    await tapAt(tropicalPage, cell.lat, cell.long);
+    const sheet = tropicalPage.getByRole('dialog', { name: 'Storm Cell Info' });
+    await sheet.waitFor({ timeout: 30_000 });
+    expect(await sheet.textContent()).toMatch(/Type: .+\nMovement: /);
+    await tropicalPage.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await setLayers(tropicalPage, { 'Storm Cells': false });
   });
 
   test('a cyclone in September draws its tracks and cone, and its button opens the sheet', async () => {
@@ -160,7 +180,7 @@ describe('tropical cyclones', () => {
     const marker = tropicalPage.locator(`[data-cyclone="${now.name}"] button`);
     await marker.click();
     const sheet = tropicalPage.getByRole('dialog', { name: new RegExp(`${now.name}$`) });
-    await sheet.waitFor({ timeout: 30_000 });
+    await sheet.waitFor();
     expect(await sheet.textContent()).toMatch(/Movement: .+Wind: /s);
   });
 });

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { openChicago } from './forecastCards.setup.ts';
 import { serverAndBrowser, stepsOnOnePage } from './checks.ts';
 import { phonePage } from './harness.ts';
-import { mapSources, openMaps, readPreference, setLayers, shownFrames, waitForRadarTiles } from './maps.setup.ts';
+import { readPreference } from './harness.ts';
+import { mapSources, openMaps, setLayers, shownFrames, waitForRadarTiles } from './maps.setup.ts';
 
 const live = serverAndBrowser();
 let page: Page;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 
 describe('weather map', () => {
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   test('the radar card on the forecast page shows radar over the place', async () => {
     await page.locator('[data-radar-map="card"] canvas').waitFor({ timeout: 30_000 });
@@ -56,8 +57,9 @@ describe('weather map', () => {
         async () => {
           const t = await selectedTime(page);
           if (t && seen.at(-1) !== t) seen.push(t);
-          // Played from the newest frame: straight to older frames, then around to the newest again.
-          return seen.length > 3 && seen.at(-1) === newest;
+          // Played from the newest frame: straight to older frames, then around to the newest again (or to a
+          // newer one, when the layer's next frame has come out meanwhile).
+          return seen.length > 3 && seen.at(-1)! >= newest!;
         },
         // Each frame waits for its tiles, which the server renders in about a second each on a busy machine:
         // the first loop over two hours of frames took 27 s, and more under load.
@@ -67,10 +69,7 @@ describe('weather map', () => {
     expect(seen[1]! < newest!).toBe(true);
     const ascending = seen.slice(1, -1);
     expect(ascending).toEqual([...ascending].sort());
-    // The newest frame is held for eight ticks (1.6 s) before the loop starts over; a sample in the middle
-    // of the hold still finds it.
-    await page.waitForTimeout(600);
-    expect(await selectedTime(page)).toBe(newest);
+    // How long the newest frame is held before the loop starts over is animation.test.ts's to check.
     await page.getByRole('button', { name: 'Pause' }).click();
     // No frame of the loop was shown without its tiles.
     const frames = await shownFrames(page);
@@ -89,6 +88,45 @@ describe('weather map', () => {
     expect(await readPreference(page, 'radar_toggle_future_hrrr_precip')).toBe(true);
     await page.getByRole('button', { name: 'Future' }).click();
     await page.getByRole('button', { name: 'Past' }).waitFor();
+  });
+
+  test('the style keeps the catalogue order however late layers add their frames', async () => {
+    await setLayers(page, { 'IR Satellite': true, 'Storm Cells': true });
+    await waitForRadarTiles(page);
+    const layerIds = () =>
+      page.evaluate(
+        `document.querySelector('[data-radar-map="page"]').corvaneMap.map.getStyle().layers.map((l) => l.id)`,
+      ) as Promise<string[]>;
+    // Bottom group (IR) first, then the top group in list order (NWS, alerts, storm cells), then the labels.
+    const groups: [string, RegExp][] = [
+      ['background', /^cv-base-background$/],
+      ['IR', /^cv-rainviewer_global_ir@/],
+      ['NWS', /^cv-nws_conus_bref_qcd@/],
+      ['alerts', /^cv-alerts/],
+      ['storm cells', /^cv-storm-/],
+      ['labels', /^cv-base-labels$/],
+    ];
+    const order = (ids: string[]) =>
+      ids.flatMap((id) => {
+        const g = groups.findIndex(([, re]) => re.test(id));
+        return g < 0 ? [] : [g];
+      });
+    // Every frame of the loop added as it preloads, long after the overlays: the order holds all along.
+    await expect
+      .poll(
+        async () => {
+          const ids = await layerIds();
+          return ids.includes('cv-storm-cells') && ids.filter((id) => id.startsWith('cv-rainviewer_global_ir@')).length;
+        },
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(10);
+    const ids = await layerIds();
+    const seen = order(ids);
+    // The ids, so a failure shows the whole style.
+    expect({ groups: new Set(seen).size, ids }).toEqual({ groups: groups.length, ids });
+    expect({ order: seen, ids }).toEqual({ order: [...seen].sort((a, b) => a - b), ids });
+    await setLayers(page, { 'IR Satellite': false, 'Storm Cells': false });
   });
 
   test('a sixth layer is cut with a warning, and with no layers the row says so', async () => {
@@ -122,7 +160,8 @@ describe('weather map', () => {
     const y = box.y + 80;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // Held until the page takes it as a long press (its timer starts at the touch), then let go.
+    await page.getByRole('dialog', { name: 'Move to Location?' }).waitFor();
     await page.mouse.up();
     const dialog = page.getByRole('dialog', { name: 'Move to Location?' });
     await dialog.waitFor({ timeout: 30_000 });

@@ -37,23 +37,6 @@ export async function waitForRadarTiles(page: Page, selector = '[data-radar-map=
   );
 }
 
-/** A value of the app's preference store, read straight from IndexedDB. */
-export async function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('corvane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('preferences').objectStore('preferences').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 /** The source ids of a map's style, bottom first. */
 export async function mapSources(page: Page, selector = '[data-radar-map="page"]'): Promise<string[]> {
   return page.evaluate(

@@ -11,19 +11,12 @@ const live = serverAndBrowser();
 describe('offline', () => {
   let page: Page;
   let dayRoute: string;
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
+    // Many starts follow; phonePage's launch counter, set before the first, keeps the feedback prompt away.
     page = await phonePage(live.browser);
-    // The launch counter below can lose a race with the page's own start; a prompt that comes anyway is declined.
-    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Enjoying Corvane?' }), async (dialog) => {
-      await dialog.getByRole('button', { name: 'NO' }).click();
-    });
     await openChicago(page, live.server.baseUrl);
-    // Many starts follow; the feedback prompt of the 7th would cover the screens.
-    await page.goto(`${live.server.baseUrl}/?corvane-test-hook`);
-    await page.waitForFunction(() => window.__corvane !== undefined);
-    await page.evaluate(() => window.__corvane!.preferences.setInt('launch_counter_v3', 100));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     await page.locator('[data-card="day"]').nth(1).click();
     await page.waitForURL(/\/forecast\/day\//);
@@ -63,32 +56,69 @@ describe('offline', () => {
   });
 
   test('an offline start renews the device once, and once more when the network returns', async () => {
-    // An online start first, so nothing of the earlier pages is still under way.
-    await page.goto(live.server.baseUrl);
-    await page.locator('[data-card="day"]').first().waitFor();
-    await page.waitForTimeout(1000);
     const renewals: string[] = [];
+    const isRenewal = (request: { url(): string }) => new URL(request.url()).pathname === '/device/renew';
     const note = (what: string) => (request: { url(): string }) => {
-      if (new URL(request.url()).pathname === '/device/renew') renewals.push(what);
+      if (isRenewal(request)) renewals.push(what);
     };
     const failed = note('failed');
     const answered = note('answered');
     page.on('requestfailed', failed);
     page.on('requestfinished', answered);
     try {
+      // An online start first, whose own renewal is answered: nothing of the earlier pages is left under way.
+      const onlineRenewal = page.waitForEvent('requestfinished', isRenewal);
+      await page.goto(live.server.baseUrl);
+      await onlineRenewal;
+      await page.locator('[data-card="day"]').first().waitFor();
+      renewals.length = 0;
+
       await page.context().setOffline(true);
+      // Start-up logs the failure once every attempt of its renewal is over: retries would come before it.
+      const gaveUp = page.waitForEvent('console', (m) => m.text().includes('Failed to renew deviceid at sign in'));
       await page.goto(live.server.baseUrl);
       await page.locator('[data-card="day"]').first().waitFor();
-      // Retries would have come within 2.4 s.
-      await page.waitForTimeout(3000);
+      await gaveUp;
       expect(renewals).toEqual(['failed']);
+
+      const renewedOnline = page.waitForEvent('requestfinished', isRenewal);
       await page.context().setOffline(false);
-      await expect.poll(() => renewals).toEqual(['failed', 'answered']);
+      await renewedOnline;
+      expect(renewals).toEqual(['failed', 'answered']);
     } finally {
       page.off('requestfailed', failed);
       page.off('requestfinished', answered);
       await page.context().setOffline(false);
     }
+  });
+
+  test('the Level II tab opened for the first time offline says so, and loads once back online', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.goto(live.server.baseUrl);
+      await page.getByRole('button', { name: 'Level II' }).click();
+      await page.getByText('You are offline').waitFor({ timeout: 30_000 });
+      expect(await page.getByText('Loading Stations').count()).toBe(0);
+      await page.context().setOffline(false);
+      await page.getByRole('region', { name: 'Radar map' }).or(page.getByLabel('Radar map')).first().waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  test('the weather map offline says so over the tiles it has', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.goto(live.server.baseUrl);
+      await page.getByRole('button', { name: 'Maps' }).click();
+      const notice = page.getByRole('status', { name: 'Offline' });
+      await notice.getByText('You are offline').waitFor({ timeout: 30_000 });
+      await page.context().setOffline(false);
+      await expect.poll(() => notice.count()).toBe(0);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await page.getByRole('button', { name: 'Home' }).click();
   });
 
   test('place search offline says so instead of spinning, and still offers coordinates', async () => {
@@ -125,8 +155,27 @@ test('without a writable file system (older Safari) the forecast is still kept f
     });
     await openChicago(page, live.server.baseUrl);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    // The cache index is written 100 ms after the last change.
-    await page.waitForTimeout(500);
+    // An offline start finds the forecast through the cache's index, written a moment after the forecast.
+    await page.waitForFunction(async () => {
+      // Opening a database that does not exist yet would create it without the app's tables.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'corvane-files')) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('corvane-files');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('files')) return false;
+        const index = await new Promise<unknown>((resolve, reject) => {
+          const get = db.transaction('files').objectStore('files').get('api_cache.json');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+        return index instanceof ArrayBuffer && new TextDecoder().decode(index).includes('/forecast');
+      } finally {
+        db.close();
+      }
+    });
     await page.context().setOffline(true);
     await page.reload();
     await page.locator('[data-card="day"]').first().waitFor();

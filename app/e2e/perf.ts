@@ -4,7 +4,7 @@
 // on the weather map the time to the first radar tiles and the frames of a 20-second radar loop; and the warm
 // start with stored copies three hours old (so every document asks the network) offline and against a server
 // that accepts connections and never answers.
-// Run after `npm run build -w app`: `npm run perf -w app`.
+// `npm run perf -w app` builds the app and its test build (whose probes the Level II part reads) first.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
@@ -15,6 +15,7 @@ import { openChicago } from './forecastCards.setup.ts';
 import { launchBrowser, phonePage, startServer } from './harness.ts';
 import { setLayers, waitForRadarTiles } from './maps.setup.ts';
 import { measureLevel2 } from './level2Perf.ts';
+import { measureTracker, trackerReport } from './trackerPerf.ts';
 
 const distDir = new URL('../dist/', import.meta.url).pathname;
 const dayCardSelector = '[data-card="day"]';
@@ -207,7 +208,7 @@ async function panMap(page: Page, ms: number, stepPx = 12): Promise<number[]> {
 }
 
 const frameFigures = (deltas: number[]) =>
-  `longest frame ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames, ` +
+  `frame median ${median(deltas).toFixed(1)} ms, longest ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames, ` +
   `${((100 * deltas.filter((d) => d > 33).length) / deltas.length).toFixed(1)} % over 33 ms`;
 
 const server = await startServer();
@@ -255,6 +256,34 @@ try {
   const idle = await idleFrames(page, 5000);
   const loop = await playLoop(page, 20_000);
 
+  // Panning: the base map alone (the floor), the radar with the alerts (the default layers), then the five
+  // overlays in the radar's place. Before the offline starts below, which take the page off the map.
+  await setLayers(page, { 'Reflectivity - NWS': false, 'Government Alerts': false });
+  await page.waitForTimeout(2000);
+  const panBase = await panMap(page, 10_000);
+  await setLayers(page, { 'Reflectivity - NWS': true, 'Government Alerts': true });
+  await waitForRadarTiles(page);
+  const panRadar = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': false,
+    'Lightning Flashes': true,
+    'Tropical Storms': true,
+    'SPC Convective Outlook': true,
+    'Storm Cells': true,
+  });
+  await page.waitForTimeout(5000);
+  const panOverlays = await panMap(page, 10_000);
+  await setLayers(page, {
+    'Reflectivity - NWS': true,
+    'Lightning Flashes': false,
+    'Tropical Storms': false,
+    'SPC Convective Outlook': false,
+    'Storm Cells': false,
+  });
+
+  // A page of its own: the tracker opens on another place.
+  const tracker = await measureTracker(browser, server.baseUrl);
+
   // The app on its own: the stored copies age, and the network is away or hangs.
   await page.addInitScript(`{
     const realNow = Date.now.bind(Date);
@@ -291,25 +320,6 @@ try {
     `hourly page scroll (160 hours): longest frame ${scroll.longestMs.toFixed(1)} ms over ${scroll.frames} frames, ` +
       `${scroll.over16} frames over 17 ms; longest animation frame entry ${scroll.loafMs.toFixed(0)} ms`,
   );
-  // Panning with the radar alone, then with the five overlays in its place.
-  const panRadar = await panMap(page, 10_000);
-  await setLayers(page, {
-    'Reflectivity - NWS': false,
-    'Lightning Flashes': true,
-    'Tropical Storms': true,
-    'SPC Convective Outlook': true,
-    'Storm Cells': true,
-  });
-  await page.waitForTimeout(5000);
-  const panOverlays = await panMap(page, 10_000);
-  await setLayers(page, {
-    'Reflectivity - NWS': true,
-    'Lightning Flashes': false,
-    'Tropical Storms': false,
-    'SPC Convective Outlook': false,
-    'Storm Cells': false,
-  });
-
   const over33 = loop.deltas.filter((d) => d > 33).length;
   console.log(
     `maps: first radar tiles ${median(radarRuns).toFixed(0)} ms after the tab is pressed (median of ${radarRuns.length}; ` +
@@ -317,17 +327,24 @@ try {
   );
   console.log(
     `maps: 20 s loop of ${loop.steps} radar steps: longest frame ${Math.max(...loop.deltas).toFixed(1)} ms over ` +
-      `${loop.deltas.length} frames, ${((100 * over33) / loop.deltas.length).toFixed(1)} % over 33 ms; ` +
+      `${loop.deltas.length} frames, ${((100 * over33) / loop.deltas.length).toFixed(1)} % over 33 ms (goal ≤ 2 %); ` +
       `frames shown without their radar tiles: ${loop.blank}; frames still showing the previous step: ${loop.behind}`,
   );
   console.log(
     `maps: baseline, the same map standing still for 5 s: longest frame ${Math.max(...idle).toFixed(1)} ms over ` +
       `${idle.length} frames, ${((100 * idle.filter((d) => d > 33).length) / idle.length).toFixed(1)} % over 33 ms`,
   );
-  console.log(`maps: panning for 10 s with the radar alone: ${frameFigures(panRadar)}`);
+  const ratio = (deltas: number[]) => (median(deltas) / median(panBase)).toFixed(2);
+  console.log(`maps: panning for 10 s with the base map alone (floor): ${frameFigures(panBase)}`);
   console.log(
-    `maps: panning for 10 s with the five overlays (alerts, lightning, tropical, outlook, storm cells): ${frameFigures(panOverlays)}`,
+    `maps: panning for 10 s with the radar and alerts: ${frameFigures(panRadar)}; ` +
+      `${ratio(panRadar)}× the base map alone (goal ≤ 1.25×)`,
   );
+  console.log(
+    `maps: panning for 10 s with the five overlays (alerts, lightning, tropical, outlook, storm cells): ` +
+      `${frameFigures(panOverlays)}; ${ratio(panOverlays)}× the base map alone (goal ≤ 1.25×)`,
+  );
+  console.log(trackerReport(tracker));
   await page.context().close();
   await measureLevel2(browser);
 } finally {

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { shootForecastCards } from './forecastCards.screens.ts';
 import { shootForecastPage } from './forecast.screens.ts';
 import { shootConditions } from './conditions.screens.ts';
+import { shootNotificationCard } from './shell.screens.ts';
 import { shootLightning } from './lightning.screens.ts';
 import { overlayShots, shootMaps, shootTropical } from './maps.screens.ts';
 import { shootCalendar } from './calendar.screens.ts';
@@ -133,6 +134,7 @@ const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   await run(browser, server.baseUrl);
+  await shootNotificationCard(browser, server.baseUrl, shoot);
   await shootConditions(browser, server.baseUrl, shoot);
   await shootLightning(browser, server.baseUrl, shoot);
   const september = await startServer({ CORVANE_TIME: '2026-09-05T18:00:00Z' });

@@ -27,7 +27,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 describe('security headers', () => {
   let page: Page;
   let violations: string[];
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
     page = await phonePage(live.browser, { permissions: ['geolocation', 'notifications'] });

@@ -4,7 +4,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, seriousViolations, serverAndBrowser, stepsOnOnePage } from './checks.ts';
+import {
+  expectAccessible,
+  homeOffersDecided,
+  seriousViolations,
+  serverAndBrowser,
+  stepsOnOnePage,
+  storedAfter,
+} from './checks.ts';
 import { phonePage } from './harness.ts';
 
 const live = serverAndBrowser();
@@ -49,10 +56,11 @@ async function openSearch(page: Page) {
 
 describe('shell', () => {
   let page: Page;
-  stepsOnOnePage(() => page);
+  stepsOnOnePage();
 
   beforeAll(async () => {
-    page = await freshPage();
+    // Notifications allowed, so the notification switches can be operated.
+    page = await freshPage({ permissions: ['notifications'] });
   });
 
   afterAll(async () => {
@@ -100,6 +108,10 @@ describe('shell', () => {
     await name.fill('Windy City');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The new name shows at once, in the place list and on the forecast page.
+    await page.getByRole('listitem').filter({ hasText: 'Viewing Location' }).getByText('Windy City').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
     await page.reload();
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Windy City');
   });
@@ -109,12 +121,11 @@ describe('shell', () => {
     await page.getByRole('heading', { name: 'Theme and Style' }).waitFor();
     await expectAccessible(page);
     const temperature = page.getByRole('radiogroup', { name: 'Temperature' });
-    await temperature.getByRole('radio', { name: '°C' }).click();
+    // The settings document is written a moment after the last change.
+    await storedAfter(page, 'settings', () => temperature.getByRole('radio', { name: '°C' }).click());
     await expect
       .poll(() => temperature.getByRole('radio', { name: '°C' }).getAttribute('aria-checked'), poll)
       .toBe('true');
-    // The settings document is written 100 ms after the last change.
-    await page.waitForTimeout(300);
     await page.reload();
     await page.getByRole('heading', { name: 'Units' }).waitFor();
     const after = page.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°C' });
@@ -128,8 +139,7 @@ describe('shell', () => {
 
   test('an exported settings file brings every value back after a reset', async () => {
     const minutely = page.getByRole('switch', { name: 'Minutely Rain' });
-    await minutely.check();
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'settings', () => minutely.check());
 
     const [file] = await Promise.all([
       page.waitForEvent('download'),
@@ -174,8 +184,7 @@ describe('shell', () => {
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Import Saved Locations' }).click(),
     ]);
-    await chooser.setFiles(path);
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'location_data', () => chooser.setFiles(path));
     await page.goto(live.server.baseUrl);
     await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Zürich Süd');
   });
@@ -215,6 +224,71 @@ describe('shell', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Search for Location' }).waitFor();
   });
+});
+
+test('a first launch writes no warnings or errors to the console, before and after the first place', async () => {
+  const page = await pageForThisTest();
+  const said: string[] = [];
+  page.on('console', (message) => {
+    // The app's own log prints its records as "LEVEL: time: message" lines.
+    const logged = /^(WARNING|SEVERE|SHOUT): /.test(message.text());
+    if (logged || message.type() === 'warning' || message.type() === 'error')
+      said.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
+  await acceptFirstLaunch(page);
+  await page.getByText('No location set. Please add a location.').waitFor();
+  await openSearch(page);
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await page.getByText('Powered by Multiple Sources').waitFor(poll);
+  // The cards below the first screen and the disk cache's writes come a moment later.
+  await page
+    .getByRole('button', { name: /, high .*, low / })
+    .first()
+    .waitFor(poll);
+  expect(said).toEqual([]);
+});
+
+test('every screen has its address: a reload stays there and back returns where the user came from', async () => {
+  const page = await pageForThisTest();
+  const path = () => new URL(page.url()).pathname;
+  const selectedTab = () => page.locator('nav[aria-label="Tabs"] button.Mui-selected').textContent();
+  await acceptFirstLaunch(page);
+  await openSearch(page);
+  expect(path()).toBe('/search');
+  await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+  await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+  await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+  expect(path()).toBe('/');
+
+  for (const [row, address, heading] of [
+    ['Lightning Tracker', '/lightning/americas', /Lightning Tracker$/],
+    ['Convective Outlook', '/outlook', 'SPC Convective Outlook'],
+  ] as const) {
+    await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: row }).click();
+    await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    expect(path()).toBe(address);
+    await page.reload();
+    await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    await page.goBack();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+    expect(path()).toBe('/');
+  }
+
+  // The tabs: each at its address, kept by a reload; back from any of them returns to Home, not out of the app.
+  await page.getByRole('button', { name: 'Maps' }).click();
+  await expect.poll(path).toBe('/maps');
+  await page.getByRole('button', { name: 'Level II' }).click();
+  await expect.poll(path).toBe('/level2');
+  await page.reload();
+  await expect.poll(selectedTab, poll).toBe('Level II');
+  await page.getByRole('button', { name: 'Calendar' }).click();
+  await expect.poll(path).toBe('/calendar');
+  await page.goBack();
+  await expect.poll(selectedTab).toBe('Home');
+  expect(path()).toBe('/');
+  await placeTitle(page).waitFor();
 });
 
 test('following the device location names the place from the granted position', async () => {
@@ -265,12 +339,12 @@ test('the update and developer message cards follow the remote configuration and
     const link = message.getByRole('link', { name: 'www.example.com/status.' });
     expect(await link.getAttribute('href')).toBe('https://www.example.com/status');
     await expectAccessible(page);
-    await update.getByRole('button', { name: 'Dismiss' }).click();
-    await message.getByRole('button', { name: 'Dismiss' }).click();
+    await storedAfter(page, 'dismissedVersion', () => update.getByRole('button', { name: 'Dismiss' }).click());
+    await storedAfter(page, 'last_dev_message', () => message.getByRole('button', { name: 'Dismiss' }).click());
     await message.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-    await page.waitForTimeout(500);
+    await homeOffersDecided(page);
     expect(await update.count()).toBe(0);
     expect(await message.count()).toBe(0);
   } finally {
@@ -294,7 +368,7 @@ test('notification permission is asked only from a pressed control: the home car
   await acceptFirstLaunch(page);
   const card = page.getByRole('region', { name: 'Allow Notifications?' });
   await card.waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await asks()).toEqual([]);
   await expectAccessible(page);
   // It comes with the forecast only: over the map it would cover a third of it.
@@ -308,7 +382,7 @@ test('notification permission is asked only from a pressed control: the home car
 
   await page.reload();
   await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await card.count()).toBe(0);
   expect(await asks()).toEqual([]);
   await page.goto(`${live.server.baseUrl}/settings`);
@@ -316,8 +390,75 @@ test('notification permission is asked only from a pressed control: the home car
   await page.getByText('Blocked; allow them in the browser’s site settings').waitFor();
 });
 
+/** How the notification card lies: its own box and its buttons against the tab bar and the window. */
+async function notificationCardFit(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('section[aria-label="Allow Notifications?"]')!;
+    const tabs = document.querySelector<HTMLElement>('nav[aria-label="Tabs"]')!.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    const buttons = [...card.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    return {
+      // Nothing of the card is cut off: it is as tall as what it holds.
+      clipped: card.scrollHeight - card.clientHeight > 1,
+      height: Math.round(box.height),
+      aboveTabs: box.top >= 0 && box.bottom <= tabs.top + 0.5,
+      buttonsShown:
+        buttons.length === 2 && buttons.every((b) => b.height > 0 && b.top >= box.top && b.bottom <= tabs.top),
+    };
+  });
+}
+
+describe.each([320, 390])('the notification card at %i px', (width) => {
+  test('is whole above the tab bar without a place and once a place exists', async () => {
+    const page = await pageForThisTest({ viewport: { width, height: 640 } });
+    await acceptFirstLaunch(page);
+    const card = page.getByRole('region', { name: 'Allow Notifications?' });
+    await card.waitFor();
+    await page.getByText('No location set. Please add a location.').waitFor();
+    const whole = { clipped: false, aboveTabs: true, buttonsShown: true };
+    expect(await notificationCardFit(page)).toMatchObject(whole);
+    const emptyHeight = (await notificationCardFit(page)).height;
+
+    await openSearch(page);
+    await page.getByRole('textbox', { name: 'Search for a place' }).fill('Chicago');
+    await page.getByRole('button', { name: /^Chicago Illinois$/ }).click();
+    await expect.poll(() => placeTitle(page).textContent(), poll).toBe('Chicago');
+    await page.getByText('Powered by Multiple Sources').waitFor(poll);
+    await card.waitFor();
+    expect(await notificationCardFit(page)).toMatchObject({ ...whole, height: emptyHeight });
+  });
+});
+
+test('notification switches show off, with the reason, until the browser lets notifications come', async () => {
+  const page = await pageForThisTest();
+  await acceptFirstLaunch(page);
+  await page.goto(`${live.server.baseUrl}/settings`);
+  const conditions = page.getByRole('switch', { name: 'Conditions' });
+  await conditions.waitFor();
+  const switches = ['Minutely Rain', 'Conditions', 'Daily Brief', 'Ongoing Notification', 'Lightning Flash Alerts'];
+  const states = () =>
+    Promise.all(
+      switches.map(async (name) => {
+        const s = page.getByRole('switch', { name, exact: true });
+        return [name, await s.isChecked(), await s.isEnabled()];
+      }),
+    );
+  expect(await states()).toEqual(switches.map((name) => [name, false, false]));
+  expect(await page.getByText('Allow notifications above to get these.').count()).toBe(switches.length);
+  expect(await page.getByRole('combobox', { name: 'Time', exact: true }).count()).toBe(0);
+  await expectAccessible(page);
+
+  // Allowed, they show what is stored (every one of them on by default but Minutely Rain) and can be switched.
+  await page.context().grantPermissions(['notifications']);
+  await page.reload();
+  await conditions.waitFor();
+  expect(await states()).toEqual(switches.map((name) => [name, name !== 'Minutely Rain', true]));
+  await page.getByRole('combobox', { name: 'Time', exact: true }).waitFor();
+});
+
 test("two windows keep each other's settings and show each other's changes", async () => {
-  const first = await pageForThisTest();
+  // Notifications allowed, so the notification switches can be operated.
+  const first = await pageForThisTest({ permissions: ['notifications'] });
   await acceptFirstLaunch(first);
   const second = await first.context().newPage();
   for (const page of [first, second]) {
@@ -336,11 +477,12 @@ test("two windows keep each other's settings and show each other's changes", asy
   await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('true');
   await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
   // The last change of a key wins in both.
-  await first.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°F' }).click();
+  await storedAfter(first, 'settings', () =>
+    first.getByRole('radiogroup', { name: 'Temperature' }).getByRole('radio', { name: '°F' }).click(),
+  );
   await expect.poll(() => celsius(second).getAttribute('aria-checked'), poll).toBe('false');
 
   await second.close();
-  await first.waitForTimeout(300);
   await first.reload();
   await first.getByRole('heading', { name: 'Units' }).waitFor();
   await expect.poll(() => minutely(first).isChecked(), poll).toBe(true);
@@ -383,7 +525,8 @@ test("the update card's Download lets the waiting new build take over and reload
 });
 
 test('the place list offers saving up to ten places, coordinates come first, and the device entry has no rename', async () => {
-  const page = await freshPage();
+  // Notifications allowed, so their switches can be operated.
+  const page = await freshPage({ permissions: ['notifications'] });
   const saved = page.getByRole('list', { name: 'Saved locations' });
   const results = page.getByRole('list', { name: 'Search results' });
   const search = page.getByRole('textbox', { name: 'Search for a place' });
@@ -413,10 +556,8 @@ test('the place list offers saving up to ten places, coordinates come first, and
     await page.getByRole('switch', { name: 'Daily Brief' }).uncheck();
     await time.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Disable Battery Optimization' }).click();
-    await page.getByRole('dialog', { name: 'Battery optimization already disabled' }).waitFor();
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // A browser has no battery optimisation to ask about.
+    expect(await page.getByRole('button', { name: 'Disable Battery Optimization' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Clear Notifications' }).click();
     await page.getByText('Cleared all notifications.').waitFor();
 
@@ -437,8 +578,7 @@ test('the place list offers saving up to ten places, coordinates come first, and
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Import Saved Locations' }).click(),
     ]);
-    await chooser.setFiles(path);
-    await page.waitForTimeout(300);
+    await storedAfter(page, 'location_data', () => chooser.setFiles(path));
     await page.getByRole('button', { name: 'Back' }).click();
 
     // A one-character query shows the saved places.
@@ -492,6 +632,6 @@ test('the feedback prompt comes on the 7th start only', async () => {
 
   await page.reload();
   await page.getByRole('button', { name: 'Search for Location' }).waitFor();
-  await page.waitForTimeout(500);
+  await homeOffersDecided(page);
   expect(await page.getByRole('dialog').count()).toBe(0);
 });

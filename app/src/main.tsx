@@ -11,14 +11,14 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPageBackground } from './background/install.ts';
-import { uploadSettings } from './background/deviceSync.ts';
+import { installPageBackground, uploadSettingsLater } from './background/install.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { preloadHomeTab } from './shell/homeTabs.tsx';
 import { preloadFirstLaunch } from './shell/screens.tsx';
 import { reportUncaught } from './core/logging.ts';
 import { doBackgroundWork, setSettingsUploader } from './core/backgroundEntry.ts';
 import { configureProcess, startPeriodicWork, startUp } from './shell/startup.ts';
+import { getPreferenceStore } from './platform/preferences.ts';
 
 // Browser tests reach the platform layer through window.__corvane, loaded only with this query flag. Only their
 // build carries it: elsewhere the condition is false at build time and the chunk is left out.
@@ -37,10 +37,24 @@ addEventListener('vite:preloadError', () => {
   location.reload();
 });
 
+/**
+ * Test build only: whole-number preferences a browser test put in localStorage under `corvane-test-presets`
+ * before the page loaded (an init script), stored where absent before start-up reads them. A test that sets
+ * a start-up counter this way never races the page's own start.
+ */
+async function applyTestPresets(): Promise<void> {
+  const text = localStorage.getItem('corvane-test-presets');
+  if (!text) return;
+  const preferences = getPreferenceStore();
+  for (const [key, value] of Object.entries(JSON.parse(text) as Record<string, number>))
+    if (!(await preferences.containsKey(key))) await preferences.setInt(key, value);
+}
+
 async function main() {
+  if (import.meta.env.VITE_TEST_HOOK === '1') await applyTestPresets();
   await configureProcess();
   installPageBackground();
-  setSettingsUploader(uploadSettings);
+  setSettingsUploader(uploadSettingsLater);
   // Start-up reaches the first screen whatever failed on the way. The code of that screen loads meanwhile.
   const { isFirstLaunch, failed } = await startUp((first) => (first ? preloadFirstLaunch() : preloadHomeTab()));
   createRoot(document.getElementById('root')!).render(

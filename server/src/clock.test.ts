@@ -1,21 +1,35 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from './config.ts';
-import { setWorldTime, worldNow } from './clock.ts';
+import { holdWorldTime, setWorldTime, worldNow } from './clock.ts';
 
-afterEach(() => setWorldTime(undefined));
+afterEach(() => {
+  setWorldTime(undefined);
+  holdWorldTime(undefined);
+  vi.useRealTimers();
+});
 
 describe('worldNow', () => {
   it('runs on the machine clock without CORVANE_TIME', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-21T08:00:00Z') });
     setWorldTime(configFromEnv({}).worldTimeMs);
-    expect(Math.abs(worldNow() - Date.now())).toBeLessThan(1000);
+    expect(worldNow()).toBe(Date.parse('2026-12-21T08:00:00Z'));
   });
 
-  it('starts at CORVANE_TIME and runs on from there', async () => {
+  it('starts at CORVANE_TIME and runs on from there', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-21T08:00:00Z') });
     setWorldTime(configFromEnv({ CORVANE_TIME: '2026-09-05T18:00:00Z' }).worldTimeMs);
-    const first = worldNow();
-    expect(Math.abs(first - Date.parse('2026-09-05T18:00:00Z'))).toBeLessThan(1000);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(worldNow()).toBeGreaterThan(first);
+    expect(worldNow()).toBe(Date.parse('2026-09-05T18:00:00Z'));
+    vi.advanceTimersByTime(20_000);
+    expect(worldNow()).toBe(Date.parse('2026-09-05T18:00:20Z'));
+  });
+
+  it('holds still where a test holds it, and runs on again once let go', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-21T08:00:00Z') });
+    holdWorldTime(Date.parse('2026-01-15T06:00:00Z'));
+    vi.advanceTimersByTime(20_000);
+    expect(worldNow()).toBe(Date.parse('2026-01-15T06:00:00Z'));
+    holdWorldTime(undefined);
+    expect(worldNow()).toBe(Date.parse('2026-12-21T08:00:20Z'));
   });
 
   it('refuses a time it cannot read, naming it', () => {

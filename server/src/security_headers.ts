@@ -69,13 +69,19 @@ export const PERMISSIONS_POLICY = [
   'fullscreen=(self)',
 ].join(', ');
 
-export function installSecurityHeaders(app: FastifyInstance, appDir: string): void {
-  const csp = contentSecurityPolicy(readBuildOrigins(appDir));
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
+/** The security headers of every answer, for answers written outside Fastify's hooks too. */
+export function securityHeaders(appDir: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(readBuildOrigins(appDir)),
+    'X-Content-Type-Options': 'nosniff',
     // The help link carries the device id; no other site may learn it from a Referer.
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+}
+
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers);
   });
 }

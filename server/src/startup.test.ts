@@ -20,14 +20,13 @@ function runMain(env: Record<string, string>): Promise<{ code: number | null; st
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    // Every case here fails before listening; one that starts after all is stopped in time for the test to fail.
-    const stop = setTimeout(() => child.kill('SIGTERM'), 20_000);
-    child.once('exit', (code) => {
-      clearTimeout(stop);
-      resolve({ code, stderr, stdout });
+    // Every case here fails before listening; one that starts after all (it says so) is stopped at once.
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      if (stdout.includes('Corvane listening on')) child.kill('SIGTERM');
     });
+    child.stderr.on('data', (d) => (stderr += d));
+    child.once('exit', (code) => resolve({ code, stderr, stdout }));
   });
 }
 
@@ -65,6 +64,26 @@ describe('fatal start-up errors', () => {
       /CORVANE_FORECAST_WORKERS/,
     ],
     [
+      'live weather without a contact',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'live', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_CONTACT: CORVANE_WEATHER=live needs CORVANE_CONTACT/,
+    ],
+    [
+      'an unknown weather mode',
+      () => ({ PORT: '0', CORVANE_WEATHER: 'real', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_WEATHER: .*synthetic, live.*"real"/,
+    ],
+    [
+      'a provider address that is not http',
+      () => ({ PORT: '0', CORVANE_METNO_URL: 'file:///etc', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting CORVANE_METNO_URL: .*http or https/,
+    ],
+    [
+      'a device database that is not PostgreSQL',
+      () => ({ PORT: '0', DATABASE_URL: 'mysql://corvane:hunter2@db.internal/corvane', CORVANE_DATA_DIR: tempDir() }),
+      /bad setting DATABASE_URL: .*postgres:\/\/user:password@host:port\/database, got a mysql: address$/m,
+    ],
+    [
       'a data directory that cannot be made',
       () => {
         const file = join(tempDir(), 'a-file');
@@ -79,6 +98,7 @@ describe('fatal start-up errors', () => {
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr).toMatch(line);
     expect(stderr).not.toMatch(/\n\s+at /);
+    expect(stderr).not.toMatch(/hunter2/);
   });
 
   it('keeps a damaged device store aside, never writing it', async () => {
@@ -135,5 +155,40 @@ describe('request logs', () => {
     expect(last.map(({ method, url, status }) => ({ method, url, status }))).toEqual(
       expected ? [{ method: 'GET', url: '/no/such/path', status: 404 }] : [],
     );
+  });
+});
+
+describe('npm start', () => {
+  it('says where it listens, answers its health checks, and a SIGTERM to npm ends it and frees the port', async () => {
+    const dir = tempDir();
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: new URL('../..', import.meta.url).pathname,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CORVANE_DATA_DIR: dir, CORVANE_APP_DIR: '/nonexistent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        npm.stdout.on('data', (d) => {
+          out += d;
+          const found = /^Corvane listening on .*$/m.exec(out);
+          if (found) resolve(found[0]);
+        });
+        void exited.then((code) => reject(new Error(`npm start exited (${code}) before listening: ${out}`)));
+      });
+      const escaped = dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      expect(line).toMatch(
+        new RegExp(`^Corvane listening on http://127\\.0\\.0\\.1:\\d+ \\(data: ${escaped}, device store: sqlite\\)$`),
+      );
+      const base = /http:\/\/[^ ]+/.exec(line)![0];
+      expect((await fetch(`${base}/healthz`)).status).toBe(200);
+      expect((await fetch(`${base}/readyz`)).status).toBe(200);
+      npm.kill('SIGTERM');
+      await exited;
+      await expect(fetch(`${base}/healthz`)).rejects.toThrow('fetch failed');
+    } finally {
+      npm.kill('SIGKILL');
+    }
   });
 });

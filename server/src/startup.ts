@@ -53,3 +53,18 @@ export function describeStartupError(err: unknown, config?: Pick<ServerConfig, '
   const message = err instanceof Error ? err.message : String(err);
   return `cannot start: ${message.split('\n')[0]}`;
 }
+
+/**
+ * The one line a start prints: "Corvane listening on http://HOST:PORT (data: DIR, device store: sqlite|postgres)",
+ * with the port actually bound (PORT=0 picks one).
+ */
+export function startupLine(
+  config: Pick<ServerConfig, 'host' | 'port' | 'dataDir' | 'databaseUrl'>,
+  app?: { server: { address(): unknown } },
+): string {
+  const address = app?.server.address();
+  const port =
+    typeof address === 'object' && address && 'port' in address ? (address as { port: number }).port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `Corvane listening on http://${host}:${port} (data: ${config.dataDir}, device store: ${config.databaseUrl ? 'postgres' : 'sqlite'})`;
+}

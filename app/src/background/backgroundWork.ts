@@ -15,17 +15,19 @@ import { sha256Hex } from '../platform/crypto.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { SettingDataStore } from '../settings/settingDataStore.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
-import { closeNotifications, showNotification, temperatureBadge } from './notifier.ts';
+import { closeNotifications, notificationsAllowed, showNotification, temperatureBadge } from './notifier.ts';
 import {
   alertNotifications,
+  allowedLastRunKey,
   conditionNotifications,
   lastDayKey,
   ongoingGroupKey,
   ongoingNotificationContent,
   ongoingNotificationTag,
-  pickUnsent,
+  planOneOffNotifications,
   sentAlertsKey,
   sentConditionsKey,
+  summaryTag,
   type OneOffNotification,
 } from './notificationTexts.ts';
 import { handleWidgets } from './widgetFiles.ts';
@@ -84,23 +86,7 @@ function placeDate(forecast: Forecast, ms: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(ms));
 }
 
-async function notifyOnce(key: string, candidates: OneOffNotification[], today: string, lastDay: string | null) {
-  const prefs = getPreferenceStore();
-  const { show, sent } = pickUnsent(candidates, { sent: (await prefs.getStringList(key)) ?? [], lastDay }, today);
-  for (const n of show) {
-    await showNotification({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      quiet: false,
-      ongoing: false,
-      data: { kind: key },
-    });
-  }
-  await prefs.setStringList(key, sent);
-}
-
-/** Condition and alert notifications of the primary place, each shown once. */
+/** Condition and alert notifications of the primary place, each shown once, following their switches. */
 async function doOneOffNotifications(
   location: Location,
   forecast: Forecast,
@@ -111,19 +97,41 @@ async function doOneOffNotifications(
   const prefs = getPreferenceStore();
   const today = placeDate(forecast, now);
   const lastDay = await prefs.getString(lastDayKey);
-  if (await settings.settings.conditionsNotifications.get()) {
-    await notifyOnce(sentConditionsKey, await conditionNotifications(forecast, now, sha256Hex), today, lastDay);
-  }
+  const conditions = (await settings.settings.conditionsNotifications.get())
+    ? await conditionNotifications(forecast, now, sha256Hex)
+    : [];
   const primary = (await getSavedLocations())[0];
-  const alerts = (await governmentAlerts.get(options)).value;
-  if (primary && alerts) {
+  let alerts: OneOffNotification[] = [];
+  if (primary?.alertNotifications) {
+    const feed = (await governmentAlerts.get(options)).value;
     const place = {
       name: location.name ?? '',
       alertNotifications: primary.alertNotifications,
       alertFilter: primary.alertFilter,
     };
-    await notifyOnce(sentAlertsKey, await alertNotifications(alerts.alerts, place, now, sha256Hex), today, lastDay);
+    if (feed) alerts = await alertNotifications(feed.alerts, place, now, sha256Hex);
   }
+  const allowed = notificationsAllowed();
+  const plan = planOneOffNotifications({
+    conditions,
+    alerts,
+    sentConditions: { sent: (await prefs.getStringList(sentConditionsKey)) ?? [], lastDay },
+    sentAlerts: { sent: (await prefs.getStringList(sentAlertsKey)) ?? [], lastDay },
+    today,
+    allowed,
+    firstAllowedRun: !(await prefs.getBool(allowedLastRunKey)),
+  });
+  const kinds = new Map([
+    ...conditions.map((c) => [c.hash, sentConditionsKey] as const),
+    ...alerts.map((a) => [a.hash, sentAlertsKey] as const),
+  ]);
+  for (const n of plan.show) {
+    const data = { kind: n.tag === summaryTag ? 'summary' : kinds.get(n.hash) };
+    await showNotification({ tag: n.tag, title: n.title, body: n.body, quiet: false, ongoing: false, data });
+  }
+  await prefs.setStringList(sentConditionsKey, plan.sentConditions);
+  await prefs.setStringList(sentAlertsKey, plan.sentAlerts);
+  await prefs.setBool(allowedLastRunKey, allowed);
   await prefs.setString(lastDayKey, today);
 }
 
@@ -183,6 +191,7 @@ export async function clearNotifications(): Promise<void> {
   await closeNotifications();
   const prefs = getPreferenceStore();
   await prefs.remove(lastDayKey);
+  await prefs.remove(allowedLastRunKey);
   await prefs.setStringList(sentConditionsKey, []);
   await prefs.setStringList(sentAlertsKey, []);
 }

@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../core/logCapture.testing.ts';
+import { pushTokenTimeoutMs } from '../core/push.ts';
 import { setApiBaseUrl } from '../data/apiBase.ts';
 import { forgetNamedCaches } from '../data/caches.ts';
 import { Device } from '../data/device.ts';
@@ -103,6 +105,39 @@ describe('syncDeviceData', () => {
     expect(doc).toMatchObject({ locations: [], isWeb: true, name: expect.stringMatching(/ 1234$/) });
     expect((doc.settings as Record<string, unknown>).time_format).toBe(true);
     expect(server.requests.map((r) => r.url)).toEqual(['/device/vapid_public_key', '/device/settings']);
+  });
+
+  it('goes on without a token where the browser never answers the push subscription', async () => {
+    SettingsManager.replaceInstance();
+    await getPreferenceStore().setString('device_token', token(Math.floor(Date.now() / 1000) + 3600));
+    // A browser without a push service: the permission is granted, the worker active, and subscribe() hangs.
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        getRegistration: async () => ({
+          active: {},
+          pushManager: { getSubscription: async () => null, subscribe: () => new Promise(() => {}) },
+        }),
+      },
+    });
+    const logs = captureLogs();
+    try {
+      server.reply({ status: 200, body: 'BKEY' }, { status: 200 });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const sync = syncDeviceData(false);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(pushTokenTimeoutMs);
+      vi.useRealTimers();
+      await sync;
+      const post = server.requests.find((r) => r.method === 'POST');
+      expect(post, 'the document was posted').toBeDefined();
+      expect(JSON.parse(post!.body)).not.toHaveProperty('notification_token');
+      expect(logs.lines).toContainEqual(expect.stringMatching(/^WARNING failed to append notification_token/));
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      logs.stop();
+    }
   });
 
   it('sends nothing without a valid device', async () => {

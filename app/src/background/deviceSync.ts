@@ -9,7 +9,7 @@ import { namedCache } from '../data/caches.ts';
 import { Device } from '../data/device.ts';
 import { apiClientWithoutRetry, apiClientWithRetry } from '../data/httpClients.ts';
 import { getSavedLocations } from '../locations/locationManager.ts';
-import type { LocationData } from '../locations/locationData.ts';
+import type { LocationData } from '../model/locationData.ts';
 import { bodyText } from '../platform/http.ts';
 import { systemUses24HourFormat } from '../platform/clock.ts';
 import { encodeSettingsDocument } from '../settings/settingDataStore.ts';
@@ -120,6 +120,7 @@ export async function syncDeviceData(_isFirstLaunch: boolean): Promise<void> {
     try {
       const token = await pushTokenForServer();
       if (token !== null) document.notification_token = token;
+      else log.info('no notification token for device data (no permission, push support or service worker)');
     } catch (error) {
       log.warning('failed to append notification_token to device data', error);
     }

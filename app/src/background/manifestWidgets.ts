@@ -7,7 +7,6 @@ import { getFileStore } from '../platform/files.ts';
 import { cardData, manifestWidgets, type ManifestWidgetTag } from './widgetCards.ts';
 import { providerFiles, widgetChannelName, type WidgetCall } from './updateWidgets.ts';
 
-export const widgetDataPath = (tag: ManifestWidgetTag) => `/widget-data/${tag}.json`;
 export const widgetTemplatePath = (tag: ManifestWidgetTag) => `/widgets/${tag}.template.json`;
 
 const isTag = (t: string): t is ManifestWidgetTag => Object.hasOwn(manifestWidgets, t);

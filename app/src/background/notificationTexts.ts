@@ -19,6 +19,8 @@ export const sentConditionsKey = 'sent_conditions_hashes';
 export const sentAlertsKey = 'sent_alerts_hashes';
 /** The date (in the place's zone) of the last run, on whose change the lists above are trimmed. */
 export const lastDayKey = 'var_last_day';
+/** Whether the last run could show notifications (bool); the first run that can after one that could not sums up. */
+export const allowedLastRunKey = 'notifications_allowed_last_run';
 
 const QUARTER_HOUR_MS = 900_000;
 const HOUR_MS = 3_600_000;
@@ -157,4 +159,56 @@ export function pickUnsent(
   const current = new Set(candidates.map((c) => c.hash));
   const kept = state.lastDay === today ? [...state.sent] : state.sent.filter((h) => current.has(h));
   return { show, sent: [...kept, ...show.map((c) => c.hash).filter((h) => !kept.includes(h))] };
+}
+
+/** What one run of condition and alert notifications shows, and the sent lists to remember after it. */
+export interface OneOffPlan {
+  show: OneOffNotification[];
+  sentConditions: string[];
+  sentAlerts: string[];
+}
+
+export interface OneOffInput {
+  /** Candidates of this run; empty when their setting (or the place's alert switch) is off. */
+  conditions: readonly OneOffNotification[];
+  alerts: readonly OneOffNotification[];
+  sentConditions: SentState;
+  sentAlerts: SentState;
+  today: string;
+  /** Notifications may be shown now. */
+  allowed: boolean;
+  /** The last run could not show notifications (the permission was granted since, or this is the first run). */
+  firstAllowedRun: boolean;
+}
+
+export const summaryTag = 'notification-summary';
+
+/**
+ * Each new condition and alert once. While notifications cannot be shown nothing is marked as sent, so what is
+ * still current when they are allowed is news then; but the first run after that sums everything up in one
+ * notification instead of a burst of them, alerts first.
+ */
+export function planOneOffNotifications(input: OneOffInput): OneOffPlan {
+  const conditions = pickUnsent(input.conditions, input.sentConditions, input.today);
+  const alerts = pickUnsent(input.alerts, input.sentAlerts, input.today);
+  if (!input.allowed) {
+    const unsent = (picked: { show: OneOffNotification[]; sent: string[] }) => {
+      const news = new Set(picked.show.map((n) => n.hash));
+      return picked.sent.filter((h) => !news.has(h));
+    };
+    return { show: [], sentConditions: unsent(conditions), sentAlerts: unsent(alerts) };
+  }
+  const all = [...alerts.show, ...conditions.show];
+  const show = input.firstAllowedRun && all.length > 1 ? [summaryOf(all)] : all;
+  return { show, sentConditions: conditions.sent, sentAlerts: alerts.sent };
+}
+
+function summaryOf(items: readonly OneOffNotification[]): OneOffNotification {
+  const [lead, ...rest] = items as [OneOffNotification, ...OneOffNotification[]];
+  return {
+    hash: lead.hash,
+    tag: summaryTag,
+    title: lead.title,
+    body: `${lead.body}\nAlso: ${rest.map((n) => n.title).join('; ')}.`,
+  };
 }

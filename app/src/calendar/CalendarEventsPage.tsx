@@ -20,10 +20,10 @@ import { Tooltip } from '../ui/DeferredTooltip.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { addCalendar, getCalendars, removeCalendar, type StoredCalendar } from './calendarStore.ts';
+import { addCalendar, getCalendars, importFailureText, removeCalendar, type StoredCalendar } from './calendarStore.ts';
 import { EventTile } from './EventTile.tsx';
 import { EVENTS_AHEAD_MS, shownEvents } from './eventTexts.ts';
-import { eventsOfCalendar, type CalendarEvent } from './icsCalendar.ts';
+import { IcsTooLargeError, MAX_ICS_BYTES, type CalendarEvent } from './icsCalendar.ts';
 import { ViewCalendarEventPage } from './ViewCalendarEventPage.tsx';
 
 const ALL = 'All';
@@ -41,34 +41,31 @@ interface PageState {
 async function loadEvents(): Promise<Omit<PageState, 'loading'>> {
   let calendars: StoredCalendar[];
   try {
-    calendars = await getCalendars();
+    calendars = await getCalendars(EVENTS_AHEAD_MS);
   } catch (error) {
     log.severe('failed to read the kept calendars', error);
     return { calendars: [], events: [], hasPermission: false };
   }
   const now = nowMs();
-  const events: CalendarEvent[] = [];
-  for (const calendar of calendars) {
-    try {
-      events.push(...eventsOfCalendar(calendar.id, calendar.text, now, now + EVENTS_AHEAD_MS));
-    } catch (error) {
-      log.warning(`calendar "${calendar.name}" does not read: ${String(error)}`);
-    }
-  }
-  events.sort((a, b) => a.startMs - b.startMs);
+  const events = calendars
+    .flatMap((c) => c.events)
+    .filter((e) => (e.endMs > now || e.startMs >= now) && e.startMs < now + EVENTS_AHEAD_MS)
+    .sort((a, b) => a.startMs - b.startMs);
   return { calendars, events, hasPermission: true };
 }
 
-/** Keeps every file that reads as a calendar; says which did not. */
+/** Keeps every file that reads as a calendar (one already kept under its name is updated); says which did not. */
 async function importFiles(files: readonly File[]): Promise<number> {
   let added = 0;
   for (const file of files) {
     try {
+      // Refused before reading: a file past the limit is never held in memory whole.
+      if (file.size > MAX_ICS_BYTES) throw new IcsTooLargeError(`calendar file too large: ${file.size} bytes`);
       await addCalendar(file.name, await file.text());
       added++;
     } catch (error) {
       log.warning(`failed to import calendar ${file.name}: ${String(error)}`);
-      showSnackBar(`${file.name} is not a calendar file that can be read.`);
+      showSnackBar(importFailureText(file.name, error));
     }
   }
   return added;

@@ -7,9 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { FetchOptions } from '../data/endpoint.ts';
 import { log } from '../core/logging.ts';
-import { DayPageView } from '../forecast/daily/DayPageView.tsx';
-import { HourlyDataViewer } from '../forecast/hourly/HourlyDataViewer.tsx';
-import { HourlyHorizontalViewer } from '../forecast/hourly/HourlyHorizontalViewer.tsx';
+import { DayPageView, HourlyDataViewer, HourlyHorizontalViewer } from '../forecast/index.ts';
 import { getPlacesFromQuery } from '../locations/locationManager.ts';
 import { DataType } from '../model/dataType.ts';
 import type { Forecast } from '../model/forecast/forecast.ts';
@@ -19,7 +17,7 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import { BigLabel } from '../ui/widgets.tsx';
-import { eventTimes, eventTitle } from './eventTexts.ts';
+import { eventTimes, eventTitle, placeTimes } from './eventTexts.ts';
 import type { CalendarEvent } from './icsCalendar.ts';
 
 const HOUR_MS = 3_600_000;
@@ -113,6 +111,8 @@ export function EventTile({
         : (found?.placeText ?? '');
   const start = event.startMs;
   const end = event.endMs;
+  // The hours below are on the place's clock; where the device's differs, the event's times on it too.
+  const there = placeTimes(event, forecast?.zone ?? null);
 
   const header = (
     <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 1, alignItems: 'flex-start' }}>
@@ -123,6 +123,11 @@ export function EventTile({
         <Typography variant="body2" color="text.secondary">
           <TimesText text={eventTimes(event, !expanded)} />
         </Typography>
+        {there && (
+          <Typography variant="body2" color="text.secondary" data-testid="event-place-times">
+            {there}
+          </Typography>
+        )}
       </Box>
       <Typography
         variant="body2"

@@ -17,12 +17,18 @@ export interface CalendarEvent {
   allDay: boolean;
 }
 
-/** Largest file read, in characters: a year of a busy calendar is far below it. */
-export const MAX_ICS_CHARS = 2_000_000;
+/** Largest file read, in bytes (and characters): a year of a busy calendar is far below it. */
+export const MAX_ICS_BYTES = 2 * 1024 * 1024;
+export const MAX_ICS_CHARS = MAX_ICS_BYTES;
+/** The limit as the user reads it. */
+export const MAX_ICS_TEXT = '2 MB';
 /** Occurrences walked per recurring event; a daily event of ten years ago still reaches today. */
 const MAX_OCCURRENCES_WALKED = 20_000;
 
 export class IcsError extends Error {}
+
+/** A file refused for its size; the user is told the limit. */
+export class IcsTooLargeError extends IcsError {}
 
 /** The calendar's own name (X-WR-CALNAME), if it has one. */
 export function calendarNameOf(text: string): string | undefined {
@@ -32,7 +38,9 @@ export function calendarNameOf(text: string): string | undefined {
 }
 
 function parseRoot(text: string): ICAL.Component {
-  if (text.length > MAX_ICS_CHARS) throw new IcsError(`calendar file too large: ${text.length} characters`);
+  if (text.length > MAX_ICS_CHARS) {
+    throw new IcsTooLargeError(`calendar file too large: ${text.length} characters (at most ${MAX_ICS_CHARS})`);
+  }
   let jcal: unknown;
   try {
     jcal = ICAL.parse(text);
@@ -72,7 +80,19 @@ const textOf = (value: unknown): string | undefined => (typeof value === 'string
  * `IcsError` for a file that is not iCalendar; an event that does not read is left out.
  */
 export function eventsOfCalendar(calendarId: string, text: string, fromMs: number, toMs: number): CalendarEvent[] {
+  return readCalendar(calendarId, text, fromMs, toMs).events;
+}
+
+/** The file read once: its own name (X-WR-CALNAME) and its occurrences in [fromMs, toMs), as `eventsOfCalendar`. */
+export function readCalendar(
+  calendarId: string,
+  text: string,
+  fromMs: number,
+  toMs: number,
+): { name: string | undefined; events: CalendarEvent[] } {
   const root = parseRoot(text);
+  const own = root.getFirstPropertyValue('x-wr-calname');
+  const name = typeof own === 'string' && own.trim() !== '' ? own.trim() : undefined;
   const registered: string[] = [];
   for (const vtimezone of root.getAllSubcomponents('vtimezone')) {
     const tzid = vtimezone.getFirstPropertyValue('tzid');
@@ -81,7 +101,7 @@ export function eventsOfCalendar(calendarId: string, text: string, fromMs: numbe
     registered.push(tzid);
   }
   try {
-    return expandEvents(calendarId, root, fromMs, toMs);
+    return { name, events: expandEvents(calendarId, root, fromMs, toMs) };
   } finally {
     // Zones are looked up process-wide; one file's definitions must not change how another reads.
     for (const tzid of registered) ICAL.TimezoneService.remove(tzid);

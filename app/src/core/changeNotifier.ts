@@ -1,6 +1,5 @@
 // The change-notifying object behind the app-wide models: listeners are told "something changed" and read
 // the model's fields again.
-import { useSyncExternalStore } from 'react';
 import { Listeners } from './listeners.ts';
 
 export class ChangeNotifier {
@@ -24,13 +23,4 @@ export class ChangeNotifier {
   get changeCount(): number {
     return this.version;
   }
-}
-
-/** Re-renders the calling component whenever the model notifies. */
-export function useListenable<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.changeCount,
-  );
-  return model;
 }

@@ -42,9 +42,6 @@ function load(): Promise<Sentry | null> {
   return sentry;
 }
 
-/** Whether crash reports are sent at all in this build. */
-export const crashReportsEnabled = Boolean(dsn);
-
 /**
  * Initialises the service (nothing without a reporting address), then ties reports to the device id when
  * `deviceId` finds a valid stored token.

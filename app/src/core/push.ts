@@ -1,6 +1,7 @@
 // The push-message service on the web: notification permission, and a Web Push subscription through the
 // service worker standing in for the device's push token. Subscribing needs the server's application (VAPID)
 // public key, which device sync asks the server for.
+import { getClock } from '../platform/clock.ts';
 import { log } from './logging.ts';
 
 const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
@@ -46,28 +47,52 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 }
 
 /**
+ * How long the push token may take, in milliseconds. Where the browser has no push service (some Chromium
+ * builds, privacy browsers) `pushManager.subscribe` never settles; the sync must go on without a token and
+ * still fit in the 3 s start-up gives it.
+ */
+export const pushTokenTimeoutMs = 2000;
+
+/** Resolves with `work`, or rejects once `ms` have passed without it settling. */
+function settlesWithin<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = getClock().setTimeout(() => reject(new Error(`${what} did not settle within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        getClock().clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        getClock().clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * The push token: the JSON of the Web Push subscription for the server's key `publicKey` (base64url), made
- * when needed; null when none can be made. A subscription made with another key (the server's keys were
- * replaced) is dropped for a new one, as its messages would be refused.
+ * when needed; null without permission, push support or an active service worker. Rejects when the browser
+ * fails to subscribe or does not answer within `pushTokenTimeoutMs`. A subscription made with another key
+ * (the server's keys were replaced) is dropped for a new one, as its messages would be refused.
  */
 export async function getPushToken(publicKey: string): Promise<string | null> {
   if (!supported() || Notification.permission !== 'granted') return null;
-  try {
-    // Not waited for while it installs (the first visit): start-up gives the sync 3 s, the next start sends it.
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration?.active) return null;
-    const key = keyBytes(publicKey);
-    let subscription = await registration.pushManager.getSubscription();
-    if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
-      await subscription.unsubscribe();
-      subscription = null;
-    }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-    return JSON.stringify(subscription.toJSON());
-  } catch (error) {
-    log.warning('failed to get push token', error);
-    return null;
+  return settlesWithin(subscribedToken(publicKey), pushTokenTimeoutMs, 'push subscription');
+}
+
+async function subscribedToken(publicKey: string): Promise<string | null> {
+  // Not waited for while it installs (the first visit): start-up gives the sync 3 s, the next start sends it.
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.active) return null;
+  const key = keyBytes(publicKey);
+  let subscription = await registration.pushManager.getSubscription();
+  if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+    await subscription.unsubscribe();
+    subscription = null;
   }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  return JSON.stringify(subscription.toJSON());
 }
 
 export async function deletePushToken(): Promise<void> {

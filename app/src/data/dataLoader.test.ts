@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLocationAddress, setLocationGPS, updateGPSLocation } from '../locations/locationManager.ts';
+import { captureLogs } from '../core/logCapture.testing.ts';
+import {
+  getPrimaryLocation,
+  getSavedLocations,
+  replaceLocationData,
+  savedLocationChanges,
+  setLocationAddress,
+  setLocationGPS,
+  updateGPSLocation,
+} from '../locations/locationManager.ts';
 import { setLocationService, type LocationService } from '../locations/locationService.ts';
 import { Location } from '../model/location.ts';
 import { Unit, UnitType } from '../model/units.ts';
@@ -112,7 +121,11 @@ const chicago = new Location('Chicago', 41.85, -87.65);
 /** A loader whose loading states are recorded at every notification. */
 function startLoader(): { loader: DataLoader; states: (LoadingState | null)[] } {
   const states: (LoadingState | null)[] = [];
-  loader = new DataLoader({ backgroundWork: async () => void backgroundRuns++ });
+  loader = new DataLoader({
+    getPrimaryLocation,
+    savedLocationChanges,
+    backgroundWork: async () => void backgroundRuns++,
+  });
   const l = loader;
   l.addListener(() => {
     if (states.at(-1) !== l.loadingState) states.push(l.loadingState);
@@ -217,7 +230,8 @@ describe('DataLoader', () => {
     expect(loader.currently?.snapshot.data.temp.rawValue).toBe(21.5);
     expect(loader.dataTimes.forecast).toBe(now - 5 * 3_600_000);
     expect(states).toEqual(['gettingLocation', 'gettingData', 'done']);
-    expect(hung.length).toBeGreaterThan(0);
+    // The copies go on screen before the requests leave; they reach the server a moment later.
+    await vi.waitFor(() => expect(hung.length).toBeGreaterThan(0), busy);
     expect(backgroundRuns).toBe(1);
   });
 
@@ -247,6 +261,33 @@ describe('DataLoader', () => {
     await vi.waitFor(() => expect(backgroundRuns).toBe(2), busy);
     expect(loader.activeLocation.name).toBe('Oklahoma City');
     expect(requests.at(-1)).toMatch(/lat=35.467&lon=-97.516$/);
+  });
+
+  it('takes a rename of the shown place at once, without fetching again', async () => {
+    await setLocationAddress(chicago);
+    const { loader } = startLoader();
+    await vi.waitFor(() => expect(backgroundRuns).toBe(1), busy);
+    const fetched = requests.length;
+    const [saved] = await getSavedLocations();
+    await replaceLocationData(saved!.with({ customName: 'Windy City' }));
+    await vi.waitFor(() => expect(loader.activeLocation.name).toBe('Windy City'));
+    expect([loader.activeLocation.id, loader.forecast?.hours.length]).toEqual([chicago.id, 48]);
+    // A rename of another saved place leaves the shown one alone.
+    await setLocationAddress(new Location('Oklahoma City', 35.467, -97.516));
+    await replaceLocationData((await getSavedLocations())[0]!.with({ customName: 'OKC' }));
+    await settle();
+    expect([loader.activeLocation.name, requests.length]).toEqual(['Windy City', fetched]);
+  });
+
+  it('logs no warning for the normal state without a place', async () => {
+    const logs = captureLogs();
+    try {
+      const { loader } = startLoader();
+      await vi.waitFor(() => expect(loader.locationError).toBe('noLocationSet'), busy);
+      expect(logs.lines.filter((l) => l.startsWith('WARNING') || l.startsWith('SEVERE'))).toEqual([]);
+    } finally {
+      logs.stop();
+    }
   });
 
   it('stops at a cached copy that no longer reads, keeping what was stored before it', async () => {

@@ -8,9 +8,10 @@ import type { Alerts } from '../model/feeds/alerts.ts';
 import type { ConvectiveOutlook } from '../model/feeds/convectiveOutlook.ts';
 import type { Minutely } from '../model/feeds/minutely.ts';
 import type { Forecast } from '../model/forecast/forecast.ts';
-import { Location } from '../model/location.ts';
+import { Location, type LocationError, type LocationResponse } from '../model/location.ts';
 import { UnitPreferences } from '../model/units.ts';
-import { getPrimaryLocation, type LocationError, type LocationResponse } from '../locations/locationManager.ts';
+import type { LocationData } from '../model/locationData.ts';
+import type { ChangeChannel } from '../settings/changeChannel.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { doBackgroundWork } from '../core/backgroundEntry.ts';
@@ -30,14 +31,18 @@ export type LoadingState = 'gettingLocation' | 'gettingData' | 'done';
 /** What the loader needs from outside; tests give their own. */
 export interface DataLoaderServices {
   settings: () => SettingsManager;
+  /** The place store: which place to show, and every write of the saved list. */
   getPrimaryLocation: (background: boolean) => Promise<LocationResponse>;
+  savedLocationChanges: ChangeChannel<readonly LocationData[]>;
   /** Runs after every refresh that fetched, so the notification and widgets follow the page. */
   backgroundWork: () => Promise<void>;
 }
 
-const defaultServices: DataLoaderServices = {
+/** The place store sits beside this layer and is given by whoever makes the loader. */
+type PlaceServices = Pick<DataLoaderServices, 'getPrimaryLocation' | 'savedLocationChanges'>;
+
+const defaultServices: Omit<DataLoaderServices, keyof PlaceServices> = {
   settings: () => SettingsManager.instance,
-  getPrimaryLocation,
   backgroundWork: doBackgroundWork,
 };
 
@@ -64,10 +69,11 @@ export class DataLoader extends ChangeNotifier {
 
   readonly #services: DataLoaderServices;
   readonly #stopSettings: () => void;
+  readonly #stopPlaces: () => void;
   /** The store key of the forecast whose cached copies were last put on screen before a refresh. */
   #cachedShownFor: string | null = null;
 
-  constructor(services: Partial<DataLoaderServices> = {}) {
+  constructor(services: PlaceServices & Partial<DataLoaderServices>) {
     super();
     this.#services = { ...defaultServices, ...services };
     const s = this.#services.settings().settings;
@@ -84,11 +90,22 @@ export class DataLoader extends ChangeNotifier {
       this.#startRefresh();
       void this.#readUnitsAndNotify();
     });
+    this.#stopPlaces = this.#services.savedLocationChanges.listen((list) => this.#followRename(list));
   }
 
-  /** Stops following the settings (the root that created the loader is going away). */
+  /** Stops following the settings and the saved places (the root that created the loader is going away). */
   dispose(): void {
     this.#stopSettings();
+    this.#stopPlaces();
+  }
+
+  /** A saved place renamed while shown takes its new name at once; its weather stays (same coordinates). */
+  #followRename(list: readonly LocationData[]): void {
+    const shown = this.activeLocation;
+    const saved = list.find((entry) => !entry.isDevice && entry.toLocation().id === shown.id);
+    if (!saved || saved.displayName === shown.name) return;
+    this.activeLocation = saved.toLocation();
+    this.notifyListeners();
   }
 
   setActiveLocation(location: Location): void {
@@ -110,7 +127,9 @@ export class DataLoader extends ChangeNotifier {
     const { location, error } = await loadingIndicatorService.addFuture(this.#services.getPrimaryLocation(false));
     this.locationError = error;
     if (location === null) {
-      log.warning('failed to update location, it was null');
+      // No place saved yet is the normal state of a new installation, not a fault.
+      if (error === 'noLocationSet') log.fine('no location set yet');
+      else log.warning('failed to update location, it was null');
       this.notifyListeners();
       return;
     }
@@ -173,7 +192,8 @@ export class DataLoader extends ChangeNotifier {
       }
     };
     const forecast = await cached(forecastEndpoint);
-    if (forecast === null || this.activeLocation !== place) return;
+    // The same place under a new name (a rename meanwhile) still takes its copies.
+    if (forecast === null || this.activeLocation.id !== place.id) return;
     this.forecast = forecast;
     this.currently = await cached(currently);
     this.alerts = await cached(governmentAlerts);

@@ -118,29 +118,47 @@ describe('authorizeAtStart', () => {
     const stored = token();
     if (stored) await preferences.setString(deviceTokenKey, stored);
     server.reply('drop', 'drop', 'drop', { status: 200, body: validToken('renewed-id') });
-    const online = new EventTarget();
+    const online = new OnlineEvents();
 
     expect(await authorizeAtStart(online)).toBe(false);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([request]);
+    expect(online.listening).toBe(1);
 
     online.dispatchEvent(new Event('online'));
     await expect.poll(() => server.requests.length).toBe(2);
-    // Only the first return of the network tries again.
-    online.dispatchEvent(new Event('online'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toHaveLength(2);
+    // Only the first return of the network tries again: nothing listens for a second one.
+    expect(online.listening).toBe(0);
   });
 
   it('does not wait for the network when the server refused the renewal', async () => {
     await preferences.setString(deviceTokenKey, validToken('kept-id'));
     server.reply({ status: 401, body: 'no' });
-    const online = new EventTarget();
+    const online = new OnlineEvents();
     await authorizeAtStart(online);
-    online.dispatchEvent(new Event('online'));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(online.listening).toBe(0);
     expect(server.requests).toHaveLength(1);
   });
 });
+
+/** The browser's "online" events, counting who still waits for one (a `once` listener stops when called). */
+class OnlineEvents extends EventTarget {
+  listening = 0;
+  override addEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: AddEventListenerOptions | boolean,
+  ): void {
+    if (type !== 'online' || !listener) return super.addEventListener(type, listener, options);
+    this.listening++;
+    const once = typeof options === 'object' && options.once === true;
+    const call = (event: Event) => {
+      if (once) this.listening--;
+      if (typeof listener === 'function') listener(event);
+      else listener.handleEvent(event);
+    };
+    super.addEventListener(type, call, options);
+  }
+}
 
 describe('registerAsNewDevice and renewDevice', () => {
   it('rejects a non-200 registration with its message', async () => {

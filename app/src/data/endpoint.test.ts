@@ -171,7 +171,8 @@ describe('Endpoint.get', () => {
       cached: { body: '{"temp":1}', ageSeconds: 500 },
       replies: [{ status: 200, body: '{"tmp":9}' }],
       value: { temp: 1 },
-      networkFailed: false,
+      // The stored copy is shown, as after a network failure, and the page says it is not up to date.
+      networkFailed: true,
       requests: 1,
     },
     {
@@ -247,12 +248,17 @@ describe('Endpoint.get', () => {
     expect((await namedCache('api_cache').getObject('currently51.57.25'))?.expires?.getTime() ?? null).toBe(expires);
   });
 
-  it('keeps the old copy when the new body does not parse', async () => {
+  it('keeps the old copy when the new body does not parse, and reports the fetch as failed', async () => {
     await seedCache('{"temp":1}', 500);
     server.reply({ status: 200, body: 'not json' });
-    await currently().get(options());
+    expect((await currently().get(options())).networkFailed).toBe(true);
     expect((await namedCache('api_cache').getObject('currently51.57.25'))?.string).toBe('{"temp":1}');
     expect(logs.lines).toContain('SEVERE Failed to parse new endpoint data');
+  });
+
+  it('reports an unreadable body with no stored copy as a failed fetch, as a network failure is', async () => {
+    server.reply({ status: 200, body: '{"temp":"warm"}' });
+    expect(await currently().get(options())).toEqual({ value: null, networkFailed: true });
   });
 
   it('hands a corrupt cached copy to the caller as an error', async () => {

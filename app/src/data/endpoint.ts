@@ -114,8 +114,10 @@ export class Endpoint<T> {
       value = this.parse(text);
       await cache.writeObjectString(text, key, getCacheControl(response));
     } catch (error) {
+      // An answer that cannot be read is a failed fetch like one that never came: the page says so (with or
+      // without a stored copy to show) instead of showing placeholders as if all were well.
       log.severe('Failed to parse new endpoint data', error);
-      return this.getCache(options.location, false);
+      return this.getCache(options.location, true);
     }
     return { value, networkFailed: false };
   }

@@ -165,6 +165,50 @@ describe('SimpleCache', () => {
     expect((await cache.getObject('k'))?.string).toBe('fresh');
   });
 
+  it('never deletes or writes a file while a write of the same key has it open', async () => {
+    // As the Origin Private File System: a file open for writing refuses a delete and a second writer.
+    const open = new Set<string>();
+    const refused: string[] = [];
+    const guard = async <T>(p: string, op: string, run: () => Promise<T>): Promise<T> => {
+      if (open.has(p)) {
+        refused.push(`${op} ${p}`);
+        throw new DOMException(`${op} of a file being written`, 'NoModificationAllowedError');
+      }
+      return run();
+    };
+    const store: FileStore = {
+      ...files,
+      readText: (p) => files.readText(p),
+      writeText: (p, t) => files.writeText(p, t),
+      list: (p) => files.list(p),
+      exists: (p) => files.exists(p),
+      readBytes: (p) => files.readBytes(p),
+      delete: (p) => guard(p, 'delete', () => files.delete(p)),
+      writeBytes: (p, d) =>
+        guard(p, 'write', async () => {
+          open.add(p);
+          try {
+            await new Promise((r) => setTimeout(r, 5));
+            await files.writeBytes(p, d);
+          } finally {
+            open.delete(p);
+          }
+        }),
+    };
+    const cache = new SimpleCache('nexrad_cache', true, store);
+    await cache.writeObjectString('old', 'k', 1);
+    nowMs += 2000;
+    // A start: the cache's first read evicts the expired key while the app writes it anew and reads it.
+    await Promise.all([
+      cache.getObject('other'),
+      cache.writeObjectString('fresh', 'k', 100),
+      cache.writeObjectString('fresher', 'k', 100),
+      cache.getObject('k'),
+    ]);
+    expect(refused).toEqual([]);
+    expect((await cache.getObject('k'))?.string).toBe('fresher');
+  });
+
   it('evicts once when reads run at the same time', async () => {
     const { store, deletes } = countingStore(files);
     const cache = new SimpleCache('nexrad_cache', true, store);

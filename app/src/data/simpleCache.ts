@@ -103,6 +103,12 @@ export class SimpleCache {
   readonly #objectPaths = new Map<string, string>();
   /** Object file writes under way, by key: their index entry already exists while the file may not yet. */
   readonly #writesInFlight = new Map<string, number>();
+  /**
+   * The last write or delete of each key, so that those of one key run one at a time: the Origin Private File
+   * System refuses to delete a file while a writer has it open, or to open a second writer
+   * (`NoModificationAllowedError`), which eviction beside a write of the same key met at nearly every start.
+   */
+  readonly #keyTails = new Map<string, Promise<unknown>>();
   /** Whether a failed object write has been logged; a cache that cannot store anything says so once. */
   #writeFailureLogged = false;
 
@@ -113,6 +119,17 @@ export class SimpleCache {
     private readonly files: FileStore = getFileStore(),
   ) {
     void this.#getDatabase();
+  }
+
+  /** Runs `task` after every earlier file operation of `key` has ended. */
+  #exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this.#keyTails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.catch(() => undefined);
+    this.#keyTails.set(key, tail);
+    void tail.then(() => {
+      if (this.#keyTails.get(key) === tail) this.#keyTails.delete(key);
+    });
+    return result;
   }
 
   get #indexPath(): string {
@@ -192,7 +209,8 @@ export class SimpleCache {
     this.#scheduleFlush();
     this.#writesInFlight.set(key, (this.#writesInFlight.get(key) ?? 0) + 1);
     try {
-      await this.files.writeBytes(await this.#objectPath(key), bytes);
+      const path = await this.#objectPath(key);
+      await this.#exclusive(key, () => this.files.writeBytes(path, bytes));
     } catch (error) {
       printError(error, ', ');
       if (!this.#writeFailureLogged) {
@@ -212,6 +230,8 @@ export class SimpleCache {
     if (entry === undefined) return null;
     let bytes: Uint8Array | null;
     try {
+      // Not waiting for a write: it replaces the file whole on close, and a read meanwhile finds the entry's file
+      // missing (a miss) or the one before.
       bytes = await this.files.readBytes(await this.#objectPath(key));
     } catch (error) {
       printError(error, ', ');
@@ -230,13 +250,23 @@ export class SimpleCache {
   }
 
   async removeObject(key: string): Promise<void> {
-    try {
-      await this.files.delete(await this.#objectPath(key));
-    } catch (error) {
-      printError(error, ', ');
-    }
-    (await this.#getDatabase()).delete(key);
-    this.#scheduleFlush();
+    await this.#remove(key, () => true);
+  }
+
+  /** Deletes the object of `key` once no other operation of the key runs, if `still()` then holds. */
+  async #remove(key: string, still: () => boolean): Promise<void> {
+    const path = await this.#objectPath(key);
+    const index = await this.#getDatabase();
+    await this.#exclusive(key, async () => {
+      if (!still()) return;
+      try {
+        await this.files.delete(path);
+      } catch (error) {
+        printError(error, ', ');
+      }
+      index.delete(key);
+      this.#scheduleFlush();
+    });
   }
 
   /** Removes, one after the other, every object whose expiry lies before now. */
@@ -246,8 +276,9 @@ export class SimpleCache {
     const isExpired = (entry: CacheObjectData | undefined) =>
       entry !== undefined && entry.expires !== null && entry.expires.getTime() < now;
     const expired = [...index.keys()].filter((key) => isExpired(index.get(key)));
-    // Checked again before each removal: a key written anew while earlier ones were removed is fresh, not expired.
-    for (const key of expired) if (isExpired(index.get(key))) await this.removeObject(key);
+    // Checked again when the key's turn comes: a key written anew meanwhile is fresh, not expired.
+    for (const key of expired)
+      await this.#remove(key, () => isExpired(index.get(key)) && !this.#writesInFlight.has(key));
   }
 }
 

@@ -1,4 +1,5 @@
-// The Level II tab: the station list first ("Loading Stations"), then the viewer for the nearest station.
+// The Level II tab: the station list first ("Loading Stations", or why it cannot come), then the viewer for the
+// nearest station.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -28,8 +29,23 @@ export function LevelIIMapsViewerPage() {
           height: '100%',
         }}
       >
-        <CircularProgress />
-        <Typography>Loading Stations</Typography>
+        {session.stationsFailed ? (
+          <>
+            <Typography variant="h6" component="p">
+              {navigator.onLine ? 'Stations unavailable' : 'You are offline'}
+            </Typography>
+            <Typography sx={{ px: 4, textAlign: 'center' }}>
+              {navigator.onLine
+                ? 'The radar stations could not be loaded. They are asked for again in a moment.'
+                : 'The radar stations load once you are back online.'}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <CircularProgress />
+            <Typography>Loading Stations</Typography>
+          </>
+        )}
       </Box>
     );
   }

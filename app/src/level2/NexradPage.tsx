@@ -13,7 +13,7 @@ import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type
 import { log } from '../core/logging.ts';
 import { apiUrl } from '../data/apiBase.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
-import { GPSLocation, LocationPinIcon } from '../maps/locationMarkers.ts';
+import { GPSLocation, LocationPinIcon, MapAttributions, MapOfflineNotice, MapsLayerSelector } from '../maps/index.ts';
 import { bodyText } from '../platform/http.ts';
 import { ChipSelect } from '../ui/chipSelect.tsx';
 import { useDataLoaderOnce } from '../ui/appModels.tsx';
@@ -36,7 +36,6 @@ import {
   partialScanText,
   sliderValueOf,
 } from './loop.ts';
-import { MapsLayerSelector } from '../maps/MapsLayerSelector.tsx';
 import { useSettingState } from '../ui/settingState.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { createNexradMap, type NexradMap } from './nexradMap.ts';
@@ -49,6 +48,7 @@ import type { Station } from './stations.ts';
 import { DistanceMeasureTool } from './tools/DistanceMeasureTool.tsx';
 import { DrawingTool } from './tools/DrawingTool.tsx';
 import { InspectorTool } from './tools/InspectorTool.tsx';
+import { legendScales } from './tools/legendScale.ts';
 import { VerticalLegend } from './tools/VerticalLegend.tsx';
 
 function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; onChange: () => void }) {
@@ -60,11 +60,92 @@ function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; o
         selected={props.on}
         onChange={props.onChange}
         size="small"
-        sx={{ border: 0, mx: 0.25 }}
+        // A finger's width: 44 px touch boxes.
+        sx={{ border: 0, mx: 0.25, minWidth: 44, minHeight: 44 }}
       >
         <Level2Icon name={props.icon} />
       </ToggleButton>
     </Tooltip>
+  );
+}
+
+/** The rows under the map keep these heights whatever they hold, so the map never jumps. */
+const productRowHeightPx = 48;
+/** The loop row with its slider and age line. */
+const loopRowHeightPx = 64;
+
+/** The map's bearing in degrees, followed as the user turns it. */
+function useMapBearing(map: NexradMap['map'] | undefined): number {
+  const [bearing, setBearing] = useState(0);
+  useEffect(() => {
+    if (!map) return;
+    const onRotate = () => setBearing(map.getBearing());
+    map.on('rotate', onRotate);
+    return () => void map.off('rotate', onRotate);
+  }, [map]);
+  return bearing;
+}
+
+/** After the map was turned: a needle that shows where north is and turns it back up when pressed. */
+function ResetNorth({ map }: { map: NexradMap['map'] }) {
+  const bearing = useMapBearing(map);
+  if (Math.abs(bearing) < 0.5) return null;
+  return (
+    <IconButton
+      aria-label="Reset north"
+      onClick={() => map.easeTo({ bearing: 0, pitch: 0 })}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        zIndex: 2,
+        width: 44,
+        height: 44,
+        color: '#ffffff',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+      }}
+    >
+      <Level2Icon name="north" sx={{ transform: `rotate(${-bearing}deg)` }} />
+    </IconButton>
+  );
+}
+
+/**
+ * A row that scrolls sideways, faded at each edge it can scroll towards, so a chip cut by the edge reads as
+ * "more this way" rather than as a clipped label.
+ */
+function ScrollFade({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ left: false, right: false });
+  useEffect(() => {
+    const row = box.current?.querySelector<HTMLElement>('[role="radiogroup"]');
+    if (!row) return;
+    const measure = () => {
+      const left = row.scrollLeft > 1;
+      const right = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+      setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
+    };
+    measure();
+    row.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => {
+      row.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, []);
+  const fade = 28;
+  const mask = `linear-gradient(to right, ${edges.left ? 'transparent' : '#000'}, #000 ${fade}px, #000 calc(100% - ${fade}px), ${edges.right ? 'transparent' : '#000'})`;
+  return (
+    <Box
+      ref={box}
+      data-scroll-left={edges.left}
+      data-scroll-right={edges.right}
+      sx={{ flex: 1, minWidth: 0, maskImage: mask }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -264,7 +345,13 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           <Box sx={{ position: 'absolute', inset: 0 }}>
             <Box ref={mapBox} aria-label="Radar map" sx={{ width: '100%', height: '100%' }} />
           </Box>
-          {shown && <VerticalLegend table={table} label={`${selectedProduct} colour scale`} />}
+          {shown && (
+            <VerticalLegend
+              table={table}
+              label={`${selectedProduct} colour scale`}
+              scale={legendScales[selectedProduct]}
+            />
+          )}
           {shown && shownFormat && inspectorOn && nexradMap && (
             <InspectorTool
               map={nexradMap.map}
@@ -285,20 +372,24 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             </MapText>
           )}
           {shown && (
-            <MapText sx={{ bottom: 24 }}>
+            // A long caption wraps inside the map rather than running off both sides.
+            <MapText sx={{ bottom: 24, width: 'max-content', maxWidth: 'calc(100% - 16px)' }}>
               <Typography
                 variant="body2"
                 aria-label="Sweep caption"
-                sx={{ color: '#ffffff', bgcolor: 'rgba(0, 0, 0, 0.87)', px: 1, py: 0.25, whiteSpace: 'nowrap' }}
+                sx={{ color: '#ffffff', bgcolor: 'rgba(0, 0, 0, 0.87)', px: 1, py: 0.25, textAlign: 'center' }}
               >
                 {captionText(shown, selectedProduct, nowMs)}
               </Typography>
             </MapText>
           )}
+          {nexradMap && <ResetNorth map={nexradMap.map} />}
           {measuringOn && nexradMap && <DistanceMeasureTool map={nexradMap.map} />}
           {drawingOn && <DrawingTool />}
+          <MapAttributions compact={false} />
+          <MapOfflineNotice />
         </Box>
-        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none' }}>
+        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, pt: 0.5, scrollbarWidth: 'none', flexShrink: 0 }}>
           <ToolToggle
             title="Show Stations"
             icon="cellTower"
@@ -320,15 +411,27 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           />
           <ToolToggle title="Live Sweeps" icon="sensors" on={liveSweeps} onChange={() => setLiveSweeps((v) => !v)} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, py: 0.5, minWidth: 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 0.5,
+            py: 0.5,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            height: productRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
+          <ScrollFade>
             <ChipSelect
               label="Product"
               selected={selectedProduct}
               chips={products.map(([value, label]) => ({ value, label }))}
               onSelected={(value) => setSelectedProduct(value)}
             />
-          </Box>
+          </ScrollFade>
           <Select
             size="small"
             value={choice.selectedElevation ?? ''}
@@ -343,7 +446,19 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
             ))}
           </Select>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
+        {/* As high with the slider as without, so the map does not jump when a loop comes or goes. */}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            pb: 1,
+            boxSizing: 'border-box',
+            height: loopRowHeightPx,
+            flexShrink: 0,
+          }}
+        >
           <Select
             size="small"
             value={loopMinutes}
@@ -374,7 +489,6 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
           {loopLength >= 2 && shown && (
             <Box sx={{ flex: 1, minWidth: 0, px: 1 }}>
               <Slider
-                size="small"
                 min={0}
                 max={loopLength - 1}
                 step={1}
@@ -385,6 +499,8 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
                 }}
                 aria-label="Sweep time"
                 aria-valuetext={agoText(shown, nowMs)}
+                // A 40 px band to grab, whatever the pointer.
+                sx={{ py: '18px', '@media (pointer: coarse)': { py: '18px' } }}
               />
               <Typography variant="caption" component="div" sx={{ textAlign: 'center', mt: -1 }}>
                 {agoText(shown, nowMs)}

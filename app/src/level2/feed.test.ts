@@ -109,7 +109,7 @@ describe('NexradFeed', () => {
     const { feed, warnings } = makeFeed(server);
     await refresh(feed);
     expect(feed.volumes).toEqual([]);
-    expect(warnings).toContain('_stationChunkIndex is empty. No chunks available');
+    expect(warnings).toContain('the chunk index of KTST is empty. No chunks available');
   });
 
   it('loads the volumes of the loop, oldest first, and caches the index and chunks', async () => {
@@ -182,8 +182,38 @@ describe('NexradFeed', () => {
     const { feed, warnings } = makeFeed(server);
     await refresh(feed);
     expect(warnings).toContain('bytes empty in decode');
-    expect(warnings.some((w) => w.startsWith('failed to update nexrad Error: connection reset'))).toBe(true);
+    expect(warnings).toContain(`failed to load nexrad chunk KTST/${t0}/${names[2]}: Error: connection reset`);
     expect(feed.volumes[0].sweeps[0].radials).toHaveLength(4);
+  });
+
+  it.each([
+    {
+      what: 'an error answer',
+      route: { status: 503, body: new TextEncoder().encode('{"error":"upstream unavailable"}') },
+      cached: false,
+      later: 12,
+    },
+    // Kept by the cache as any 200 answer is, so it stays out of the volume.
+    {
+      what: 'a body that is not a chunk',
+      route: { status: 200, body: new Uint8Array(64).fill(7) },
+      cached: true,
+      later: 8,
+    },
+  ])('builds the volume without a chunk that is $what, and keeps loading', async ({ route, cached, later }) => {
+    const server = new FakeServer();
+    const names = server.putVolume(t0, volumeChunks(12));
+    server.routes.set(`/nexrad_l2/stations/KTST/${t0}/${names[1]}`, route);
+    server.putIndex({ [t0]: names });
+    const { feed, warnings, cache } = makeFeed(server);
+    await refresh(feed);
+    expect(feed.volumes[0].sweeps[0].radials).toHaveLength(8);
+    expect(warnings.some((w) => w.includes(names[1]))).toBe(true);
+    expect(cache.entries.has(`station:KTST:${t0}/${names[1]}`)).toBe(cached);
+    // An error answer is asked again on the next pass, and then its radials come.
+    server.putVolume(t0, volumeChunks(12));
+    await refresh(feed);
+    expect(feed.volumes[0].sweeps[0].radials).toHaveLength(later);
   });
 
   it('falls back to the cached index when the server cannot be reached', async () => {
@@ -209,6 +239,25 @@ describe('NexradFeed', () => {
     feed.volumes = [];
     await feed.chunkPass;
     expect(feed.volumes).toEqual([]);
+  });
+
+  it('says which of its three requests failed: the index, its refresh as a whole, or a chunk', async () => {
+    const server = new FakeServer();
+    const names = server.putVolume(t0, volumeChunks(4));
+    server.routes.set(`/nexrad_l2/stations/KTST/${t0}/${names[1]}`, new Error('connection reset'));
+    server.putIndex({ [t0]: names });
+    const { feed, warnings } = makeFeed(server);
+    await refresh(feed);
+    server.putIndex(new Error('offline'));
+    await refresh(feed);
+    server.routes.set('/nexrad_l2/stations/KTST/volumes', { status: 200, body: new TextEncoder().encode('[1]') });
+    await feed.runIndexUpdate();
+    // The chunk that failed is asked for again by every pass.
+    expect([...new Set(warnings.filter((w) => w !== 'bytes empty in decode'))]).toEqual([
+      `failed to load nexrad chunk KTST/${t0}/${names[1]}: Error: connection reset`,
+      'failed to update nexrad index of KTST, using the cached one: Error: offline',
+      'nexrad index refresh of KTST failed: Error: chunk index is not an object: [1]',
+    ]);
   });
 
   it('fails a pass whose chunk names carry no sequence number, and the next refresh tries again', async () => {

@@ -134,7 +134,7 @@ export class NexradFeed {
     try {
       await this.updateStationChunkData();
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`nexrad index refresh of ${this.station.id} failed: ${String(error)}`);
     } finally {
       this.updating = false;
     }
@@ -151,7 +151,7 @@ export class NexradFeed {
       text = bodyText(response);
       if (response.status === 200) await this.options.cache.writeObjectBytes(response.body, key, cacheTtlSeconds);
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`failed to update nexrad index of ${station.id}, using the cached one: ${String(error)}`);
       text = (await this.options.cache.getObject(key))?.string ?? '{}';
     }
     const index = parseChunkIndex(text);
@@ -171,7 +171,7 @@ export class NexradFeed {
   /** One chunk-loading pass over the index of `station`. */
   async loadStationChunks(station: FeedStation, index: ChunkIndex): Promise<void> {
     if (index.size === 0) {
-      this.options.warn('_stationChunkIndex is empty. No chunks available');
+      this.options.warn(`the chunk index of ${station.id} is empty. No chunks available`);
       return;
     }
     const kept = keptEntries(index, this.loopLengthMs);
@@ -202,7 +202,13 @@ export class NexradFeed {
         this.options.warn('bytes empty in decode');
         return undefined;
       }
-      return decoder.decodeCached(path, bytes);
+      try {
+        return await decoder.decodeCached(path, bytes);
+      } catch (error) {
+        // One bad chunk costs its own radials, not the volume or the rest of the pass.
+        this.options.warn(`chunk ${path} failed to decode: ${String(error)}`);
+        return undefined;
+      }
     });
     return lists.flatMap((list) => list ?? []);
   }
@@ -223,19 +229,26 @@ export class NexradFeed {
     return true;
   }
 
-  /** A chunk's bytes from the cache, else from the server (cached when the answer is 200); undefined on failure. */
+  /**
+   * A chunk's bytes from the cache, else from the server (cached); undefined on failure, and for an answer other
+   * than 200, whose body is an error document, not a chunk.
+   */
   async loadChunk(id: string, path: string): Promise<Uint8Array | undefined> {
     const key = `station:${id}:${path}`;
     const cached = await this.options.cache.getObject(key);
     if (cached) return cached.bytes;
     try {
       const response = await this.get(`/nexrad_l2/stations/${id}/${path}`);
+      if (response.status !== 200) {
+        this.options.warn(`failed to update nexrad ${path}: status ${response.status}`);
+        return undefined;
+      }
       // Not waited for: the pass needs the bytes, not the file.
-      if (response.status === 200) void this.options.cache.writeObjectBytes(response.body, key, cacheTtlSeconds);
+      void this.options.cache.writeObjectBytes(response.body, key, cacheTtlSeconds);
       this.options.onChunkBytes?.(path);
       return response.body;
     } catch (error) {
-      this.options.warn(`failed to update nexrad ${String(error)}`);
+      this.options.warn(`failed to load nexrad chunk ${id}/${path}: ${String(error)}`);
       return undefined;
     }
   }

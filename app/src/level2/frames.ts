@@ -2,18 +2,7 @@
  * What crosses from the radar worker to the page: summaries of the loaded volumes, and per drawn product a
  * compact frame (one byte per gate plus a colour table) that the GPU layer draws and the inspector reads.
  */
-
-/** The polar geometry of a sweep, as the page needs it (the package's `RadialFormat` fields). */
-export interface FormatSummary {
-  /** Identifies the geometry: sweeps with equal keys share one mesh. */
-  readonly key: string;
-  readonly lat: number;
-  readonly lon: number;
-  readonly sectorCount: number;
-  readonly binCount: number;
-  readonly baseRangeKm: number;
-  readonly binDepthKm: number;
-}
+import type { SweepGeometry } from './sweepGeometry.ts';
 
 export interface SweepSummary {
   /** Volume, elevation number and radial count: a sweep that grows gets a new key. */
@@ -25,7 +14,7 @@ export interface SweepSummary {
   readonly isFullScan: boolean;
   readonly products: readonly string[];
   /** The geometry of each offered product: its own moment's gates. */
-  readonly formats: Readonly<Record<string, FormatSummary>>;
+  readonly formats: Readonly<Record<string, SweepGeometry>>;
 }
 
 export interface VolumeSummary {

@@ -1,9 +1,17 @@
-import { vincentyDirect } from '@corvane/level2/geodesy';
+import { vincentyDirect } from '@corvane/geo';
 import { describe, expect, it } from 'vitest';
 import { frameValueAt, type ProductFrame } from './frames.ts';
 import { beamHeightText, geodesicBearing, inspectorPick, inspectorValueText } from './inspector.ts';
 
-const radar = { lat: 41.6045, lon: -88.0847, sectorCount: 720, binCount: 1832, baseRangeKm: 2.125, binDepthKm: 0.25 };
+const radar = {
+  key: 'KLOT 0.5',
+  lat: 41.6045,
+  lon: -88.0847,
+  sectorCount: 720,
+  binCount: 1832,
+  baseRangeKm: 2.125,
+  binDepthKm: 0.25,
+};
 
 describe('inspectorPick', () => {
   it('gives sector 0 due north of the radar', () => {
@@ -38,8 +46,13 @@ it.each([
 });
 
 describe('texts', () => {
-  it('shows 5.4 kFt at 100 km and 0.5°', () => {
-    expect(beamHeightText(100, 0.5)).toBe('5.4 kFt');
+  it.each([
+    // The 4/3-Earth beam: 1.461 km = 4.79 kft at 100 km, 4.099 km = 13.45 kft at 200 km.
+    [100, 0.5, '4.8 kFt'],
+    [200, 0.5, '13.4 kFt'],
+    [0, 0.5, '0.0 kFt'],
+  ])('shows the beam at %d km and %d° as %s', (km, deg, text) => {
+    expect(beamHeightText(km, deg)).toBe(text);
   });
 
   it.each([

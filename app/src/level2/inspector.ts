@@ -1,5 +1,7 @@
 /** The maths of the inspector: which bin lies under the map centre, and the beam height there. */
-import { initialBearing, VincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { FEET_PER_METRE, initialBearing, VincentyDirect, vincentyDistance } from '@corvane/geo';
+import { beamHeightKm } from '@corvane/level2';
+import type { SweepGeometry } from './sweepGeometry.ts';
 
 const DEG = Math.PI / 180;
 
@@ -27,15 +29,6 @@ export function geodesicBearing(lat1: number, lon1: number, lat2: number, lon2: 
   return bearing;
 }
 
-export interface BinGeometry {
-  readonly lat: number;
-  readonly lon: number;
-  readonly sectorCount: number;
-  readonly binCount: number;
-  readonly baseRangeKm: number;
-  readonly binDepthKm: number;
-}
-
 export interface InspectorPick {
   /** Initial geodesic bearing from the radar, degrees in [0, 360). */
   readonly bearingDeg: number;
@@ -45,7 +38,7 @@ export interface InspectorPick {
   readonly sector: number;
 }
 
-export function inspectorPick(format: BinGeometry, lat: number, lon: number): InspectorPick {
+export function inspectorPick(format: SweepGeometry, lat: number, lon: number): InspectorPick {
   let bearingDeg = geodesicBearing(format.lat, format.lon, lat, lon);
   if (bearingDeg < 0) bearingDeg += 360;
   if (bearingDeg >= 360) bearingDeg -= 360;
@@ -58,13 +51,23 @@ export function inspectorPick(format: BinGeometry, lat: number, lon: number): In
   return { bearingDeg, distanceKm, bin, sector };
 }
 
-/** Height of the beam centre above the radar, thousands of feet, at `distanceKm` and elevation `elevationDeg`. */
+/**
+ * Height of the beam centre above the radar, thousands of feet, at `distanceKm` and elevation `elevationDeg`:
+ * the 4/3-Earth beam the server's radials are drawn with, so the height shown is the one the echo came from.
+ */
 export function beamHeightKft(distanceKm: number, elevationDeg: number): number {
-  const e = (elevationDeg * Math.PI) / 180;
-  return (distanceKm * Math.sin(e) + 6371 * (1 - Math.cos(distanceKm / 6371))) * 3.281;
+  return beamHeightKm(distanceKm, elevationDeg) * FEET_PER_METRE;
 }
 
-const units: Readonly<Record<string, string>> = { REF: ' dB', VEL: ' m/s', SRV: ' m/s', RHO: '' };
+const units: Readonly<Record<string, string>> = {
+  REF: ' dB',
+  VEL: ' m/s',
+  SRV: ' m/s',
+  RHO: '',
+  ZDR: ' dB',
+  PHI: '°',
+  'SW ': ' m/s',
+};
 
 /** "42.50 dB", "-12.00 m/s", "0.97", or "RF" for a range-folded bin. */
 export function inspectorValueText(value: number, product: string): string {

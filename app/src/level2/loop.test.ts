@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FormatSummary, SweepSummary, VolumeSummary } from './frames.ts';
+import type { SweepSummary, VolumeSummary } from './frames.ts';
+import type { SweepGeometry } from './sweepGeometry.ts';
 import {
   allElevationsInVolumes,
   captionText,
@@ -10,7 +11,7 @@ import {
   sliderValueOf,
 } from './loop.ts';
 
-const format: FormatSummary = {
+const format: SweepGeometry = {
   key: 'f',
   lat: 41.6,
   lon: -88.1,
@@ -118,8 +119,8 @@ describe('animation and slider', () => {
 
 describe('captionText', () => {
   it.each([
-    [Date.UTC(2021, 6, 29, 12, 41, 5), Date.UTC(2021, 6, 29, 12, 47, 0), '0.5° - REF - 7/29 12:41 - 5 minutes ago'],
-    [Date.UTC(2021, 0, 2, 3, 4, 0), Date.UTC(2021, 0, 2, 3, 4, 30), '0.5° - REF - 1/2 03:04 - 30 seconds ago'],
+    [Date.UTC(2021, 6, 29, 12, 41, 5), Date.UTC(2021, 6, 29, 12, 47, 0), '0.5° - REF - 7/29 12:41 UTC - 5 minutes ago'],
+    [Date.UTC(2021, 0, 2, 3, 4, 0), Date.UTC(2021, 0, 2, 3, 4, 30), '0.5° - REF - 1/2 03:04 UTC - 30 seconds ago'],
   ])('writes elevation, product, UTC day and time, and age', (sweepMs, nowMs, text) => {
     expect(captionText({ ...sweep(0, 1, 0.483), dateTimeMs: sweepMs }, 'REF', nowMs)).toBe(text);
   });
@@ -128,12 +129,15 @@ describe('captionText', () => {
 describe('offeredProducts', () => {
   it('offers no correlation coefficient for other radars while a sweep is shown', () => {
     expect(offeredProducts('TDWR', true).map(([k]) => k)).toEqual(['REF', 'VEL', 'SRV']);
-    expect(offeredProducts('TDWR', false).map(([, name]) => name)).toContain('Corelation Coefficient');
+    expect(offeredProducts('TDWR', false).map(([, name]) => name)).toContain('Correlation Coefficient');
     expect(offeredProducts('WSR-88D', true).map(([, name]) => name)).toEqual([
-      'Relectivity',
+      'Reflectivity',
       'Velocity',
       'Storm Relative Velocity [Derived]',
-      'Corelation Coefficient',
+      'Correlation Coefficient',
+      'Differential Reflectivity',
+      'Differential Phase',
+      'Spectrum Width',
     ]);
   });
 });

@@ -8,10 +8,13 @@ import type { SweepSummary, VolumeSummary } from './frames.ts';
 
 /** The products offered, in order, with their display names as the screen writes them. */
 export const possibleProducts: readonly (readonly [string, string])[] = [
-  ['REF', 'Relectivity'],
+  ['REF', 'Reflectivity'],
   ['VEL', 'Velocity'],
   ['SRV', 'Storm Relative Velocity [Derived]'],
-  ['RHO', 'Corelation Coefficient'],
+  ['RHO', 'Correlation Coefficient'],
+  ['ZDR', 'Differential Reflectivity'],
+  ['PHI', 'Differential Phase'],
+  ['SW ', 'Spectrum Width'],
 ];
 
 /** Products offered for radars other than WSR-88D while a sweep is shown. */
@@ -98,12 +101,15 @@ export function elevationLabel(angleDeg: number): string {
   return `${oneDecimal(angleDeg)}°`;
 }
 
-/** "0.5° - REF - 7/29 12:38 - 5 minutes ago": elevation, product, the sweep's UTC day and time, its age. */
+/**
+ * "0.5° - REF - 7/29 12:38 UTC - 5 minutes ago": elevation, product, the sweep's day and time in UTC (said, as
+ * the rest of the app shows local times), its age.
+ */
 export function captionText(sweep: SweepSummary, product: string, nowMs: number): string {
   const time = new TZDate(sweep.dateTimeMs, 'UTC');
   const hhmm = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
   const ago = timeDifferenceSingleUnitReturn(new Date(sweep.dateTimeMs), new Date(nowMs));
-  return `${oneDecimal(sweep.elevationAngleDeg)}° - ${product} - ${dayMonthNumber(time)} ${hhmm} - ${ago} ago`;
+  return `${oneDecimal(sweep.elevationAngleDeg)}° - ${product.trim()} - ${dayMonthNumber(time)} ${hhmm} UTC - ${ago} ago`;
 }
 
 /** The slider's label: how long ago the shown sweep began. */

@@ -12,12 +12,13 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { addBaseMap, BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
+import { addBaseMap, BASE_LABELS_ID, lowerPixelRatioWhileMoving, mapLibreZoom } from '../maps/layers/index.ts';
 import { RadarCellsLayer } from './radarLayer.ts';
 import type { Station } from './stations.ts';
 
 setWorkerUrl(workerUrl);
 
+/** Zooms on the 256-pixel tile grid, as the weather map counts them (MapLibre's are one less). */
 export const initialZoom = 6.75;
 export const minZoom = 3;
 export const maxZoom = 17;
@@ -26,7 +27,29 @@ const markerSizePx = 42;
 
 /** Layer ids that overlays are placed before: below the cells, and above them under the labels. */
 export const lowerOverlaysBefore = 'radar-cells';
-export const upperOverlaysBefore = BASE_LABELS_ID;
+
+const stationIdImagePrefix = 'station-id:';
+
+/** A station id in white on a dark rounded box, as an image for the map. */
+function stationIdImage(id: string, ratio: number): ImageData {
+  const font = `bold ${11 * ratio}px Roboto, sans-serif`;
+  const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+  probe.font = font;
+  const pad = 3 * ratio;
+  const width = Math.ceil(probe.measureText(id).width + 2 * pad);
+  const height = Math.ceil(15 * ratio);
+  const g = new OffscreenCanvas(width, height).getContext('2d')!;
+  g.fillStyle = 'rgba(0, 0, 0, 0.7)';
+  g.beginPath();
+  g.roundRect(0, 0, width, height, 3 * ratio);
+  g.fill();
+  g.font = font;
+  g.fillStyle = '#ffffff';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(id, width / 2, height / 2 + 0.5 * ratio);
+  return g.getImageData(0, 0, width, height);
+}
 
 export interface NexradMap {
   readonly map: MapLibreMap;
@@ -48,11 +71,12 @@ export function createNexradMap(
   const map = new MapLibreMap({
     container,
     center: [options.lon, options.lat],
-    zoom: initialZoom,
-    minZoom,
-    maxZoom,
+    zoom: mapLibreZoom(initialZoom),
+    minZoom: mapLibreZoom(minZoom),
+    maxZoom: mapLibreZoom(maxZoom),
     bearing: 0,
-    attributionControl: { compact: true },
+    // The screen shows the app's own attributions, as the weather map does.
+    attributionControl: false,
     // Touches rotate and pitch too; north stays up until the user turns the map.
     maxPitch: 0,
     style: {
@@ -64,6 +88,7 @@ export function createNexradMap(
       layers: [{ id: 'black', type: 'background', paint: { 'background-color': '#000000' } }],
     },
   });
+  const stopRatio = lowerPixelRatioWhileMoving(map);
   const cells = new RadarCellsLayer('radar-cells');
   let styleReady = false;
   let ring: readonly (readonly [number, number])[] | undefined;
@@ -88,6 +113,12 @@ export function createNexradMap(
   };
   const applyStations = () => {
     if (!styleReady) return;
+    // The id labels are images drawn here: the base map has no font for the map to set text with.
+    const ratio = globalThis.devicePixelRatio || 1;
+    for (const s of stationList) {
+      const image = stationIdImagePrefix + s.id;
+      if (!map.hasImage(image)) map.addImage(image, stationIdImage(s.id, ratio), { pixelRatio: ratio });
+    }
     map.getSource<GeoJSONSource>('stations')?.setData({
       type: 'FeatureCollection',
       features: stationList.map((s) => ({
@@ -97,6 +128,7 @@ export function createNexradMap(
       })),
     });
     map.setLayoutProperty('stations', 'visibility', stationsVisible ? 'visible' : 'none');
+    map.setLayoutProperty('station-ids', 'visibility', stationsVisible ? 'visible' : 'none');
   };
   // The style is enough: radar and markers need not wait for every base map tile.
   map.once('style.load', () => {
@@ -119,6 +151,18 @@ export function createNexradMap(
         'circle-color': ['get', 'color'],
         'circle-stroke-color': '#000000',
         'circle-stroke-width': 1,
+      },
+    });
+    // Each station's id under its marker; where labels would overlap, some give way until the user zooms in.
+    map.addLayer({
+      id: 'station-ids',
+      type: 'symbol',
+      source: 'stations',
+      layout: {
+        'icon-image': ['concat', stationIdImagePrefix, ['get', 'id']],
+        'icon-anchor': 'top',
+        'icon-offset': [0, 11],
+        'icon-padding': 1,
       },
     });
     applyRing();
@@ -171,6 +215,7 @@ export function createNexradMap(
     },
     remove() {
       map.off('click', onClick);
+      stopRatio();
       map.remove();
     },
   };

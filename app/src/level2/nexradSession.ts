@@ -10,6 +10,9 @@ import { readBackShader } from './radarLayer.ts';
 import { RadarClient } from './radarClient.ts';
 import { nearestStation, type Station } from './stations.ts';
 
+/** How often a station list that could not be loaded is asked for again. */
+const stationRetryMs = 15_000;
+
 export const frameKeyOf = (sweepKey: string, product: string) => `${sweepKey}|${product}`;
 
 /** Figures the browser tests and the performance run read, published only under the test hook. */
@@ -40,6 +43,10 @@ export class NexradSession {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   stations: readonly Station[] | null = null;
+  /** The last try to load the station list failed (offline, or the server did not answer); it is tried again. */
+  stationsFailed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private onOnline: (() => void) | undefined;
   station: Station | undefined;
   volumes: readonly VolumeSummary[] = [];
   readonly frames = new Map<string, ProductFrame>();
@@ -109,14 +116,37 @@ export class NexradSession {
         this.lastChunkAtMs = atEpochMs;
       },
     };
-    void client.stations().then((stations) => {
-      if (this.client !== client || stations === null) return;
-      this.stations = stations;
-      this.selectStation(nearestStation(stations, place.lat, place.lon));
-    });
+    const load = () => {
+      this.clearStationRetry();
+      void client.stations().then((stations) => {
+        if (this.client !== client) return;
+        if (stations === null) {
+          // Offline on a first visit there is no stored list: ask again when the connection comes back, and
+          // now and then in case the browser does not say.
+          this.stationsFailed = true;
+          this.changed();
+          this.retryTimer = setTimeout(load, stationRetryMs);
+          this.onOnline = load;
+          addEventListener('online', load);
+          return;
+        }
+        this.stationsFailed = false;
+        this.stations = stations;
+        this.selectStation(nearestStation(stations, place.lat, place.lon));
+      });
+    };
+    load();
+  }
+
+  private clearStationRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.onOnline) removeEventListener('online', this.onOnline);
+    this.onOnline = undefined;
   }
 
   close(): void {
+    this.clearStationRetry();
     this.client?.dispose();
     this.client = undefined;
   }

@@ -16,9 +16,12 @@ import {
   tropicalLayer,
   windDirectionLayer,
   type LayerOptionTile,
-} from '../maps/layers/catalogue.tsx';
-import type { MapLayer, MapLayerContext, MapSourceLayerWithTimeData } from '../maps/layers/mapLayer.ts';
-import { BASE_LABELS_ID } from '../maps/layers/rasterLayers.ts';
+  LayerSlots,
+  BASE_LABELS_ID,
+  type MapLayer,
+  type MapLayerContext,
+  type MapSourceLayerWithTimeData,
+} from '../maps/layers/index.ts';
 import { lowerOverlaysBefore } from './nexradMap.ts';
 
 export const nexradOtherMapLayers: readonly LayerOptionTile[] = [
@@ -42,6 +45,9 @@ export class NexradOverlays {
   private placed: Placed[] = [];
   private shown = true;
   private time = new Date();
+  /** One slot per overlay under the radar cells and above them, so late frames keep the list's order. */
+  private readonly lowerSlots: LayerSlots;
+  private readonly upperSlots: LayerSlots;
 
   constructor(
     private readonly map: MapLibreMap,
@@ -49,7 +55,10 @@ export class NexradOverlays {
     /** The user's units and the navigator, for the sheets that taps on the overlays open. */
     private readonly units: () => UnitPreferences,
     private readonly navigator: () => Navigator,
-  ) {}
+  ) {
+    this.lowerSlots = new LayerSlots(map, 'cv-slot-lower', lowerOverlaysBefore);
+    this.upperSlots = new LayerSlots(map, 'cv-slot-upper', BASE_LABELS_ID);
+  }
 
   /** Reads the switches and the layers' steps again and redraws what changed. */
   async refresh(): Promise<void> {
@@ -69,11 +78,13 @@ export class NexradOverlays {
     const same = keys.length === this.placed.length && keys.every((k, i) => this.placed[i].key === k);
     if (!same) {
       for (const p of this.placed) p.layer.remove();
+      const lower = [...this.lowerSlots.reset(active.bottom.length)];
+      const upper = [...this.upperSlots.reset(active.top.length)];
       this.placed = wanted.map(({ data, below }) => {
         const layer = data.layer.createLayer(data.times);
         const ctx: MapLayerContext = {
           map: this.map,
-          beforeId: below ? lowerOverlaysBefore : BASE_LABELS_ID,
+          beforeId: below ? lower.shift() : upper.shift(),
           theme: this.theme(),
           interactive: true,
           isShown: () => this.shown,
@@ -121,5 +132,7 @@ export class NexradOverlays {
     this.shown = false;
     for (const p of this.placed) p.layer.remove();
     this.placed = [];
+    this.lowerSlots.remove();
+    this.upperSlots.remove();
   }
 }

@@ -4,7 +4,7 @@
  * texture reads and the colours are exactly those of the package's products.
  */
 import type { NexradElevationSweep, RadialFormat } from '@corvane/level2';
-import { refTable, rhoTable, velTable, type ColorTable } from '@corvane/level2/colortable';
+import { phiTable, refTable, rhoTable, swTable, velTable, zdrTable, type ColorTable } from '@corvane/level2/colortable';
 import type { ProductFrame } from './frames.ts';
 
 export const productTables: Readonly<Record<string, ColorTable>> = {
@@ -12,6 +12,10 @@ export const productTables: Readonly<Record<string, ColorTable>> = {
   VEL: velTable,
   SRV: velTable,
   RHO: rhoTable,
+  ZDR: zdrTable,
+  PHI: phiTable,
+  // Spectrum width's moment name is three characters, as the volumes write it.
+  'SW ': swTable,
 };
 
 const RAW_RANGE_FOLDED = 1;
@@ -183,7 +187,7 @@ function srvFrame(sweep: NexradElevationSweep, sweepKey: string): ProductFrame {
   return { ...vel, product: 'SRV', lut, lutRows: sectorCount, sectorOffset };
 }
 
-/** The frame of product `name` ("REF", "VEL", "SRV", "RHO") of the sweep. */
+/** The frame of product `name` ("REF", "VEL", "SRV", "RHO", "ZDR", "PHI", "SW ") of the sweep. */
 export function buildProductFrame(sweep: NexradElevationSweep, name: string, sweepKey: string): ProductFrame {
   if (name === 'SRV') {
     if (uniformScaling(sweep, 'VEL') === undefined) return quantisedFrame(sweep, 'SRV', sweepKey);

@@ -10,7 +10,8 @@ import { namedCache } from '../data/caches.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
 import type { HttpRequest } from '../platform/http.ts';
 import { NexradFeed } from './feed.ts';
-import type { FormatSummary, VolumeSummary } from './frames.ts';
+import type { VolumeSummary } from './frames.ts';
+import { sweepGeometryOf, type SweepGeometry } from './sweepGeometry.ts';
 import { buildProductFrame, frameTransferables, productFormat, productTables } from './productFrames.ts';
 import { buildRadialMesh } from './radialMesh.ts';
 import { getStationList } from './stations.ts';
@@ -45,30 +46,18 @@ const feed = new NexradFeed({
   onChunkBytes: (path) => post({ type: 'chunk', path, atEpochMs: performance.timeOrigin + performance.now() }),
 });
 
-function formatSummary(f: RadialFormat): FormatSummary {
-  return {
-    key: f.toString(),
-    lat: f.center.lat,
-    lon: f.center.lon,
-    sectorCount: f.sectorCount,
-    binCount: f.binCount,
-    baseRangeKm: f.baseRangeKm,
-    binDepthKm: f.binDepthKm,
-  };
-}
-
 const sweepKey = (volume: NexradVolume, sweep: NexradElevationSweep) =>
   `${volume.volumeTime.getTime()}/${sweep.elevationNumber}/${sweep.radials.length}`;
 
 function publish(): void {
   sweepsByKey.clear();
   formatsByKey.clear();
-  const summaries = new Map<string, FormatSummary>();
+  const summaries = new Map<string, SweepGeometry>();
   const summaryOf = (format: RadialFormat) => {
     const key = format.toString();
     let summary = summaries.get(key);
     if (summary === undefined) {
-      summary = formatSummary(format);
+      summary = sweepGeometryOf(format);
       summaries.set(key, summary);
       formatsByKey.set(key, format);
     }
@@ -80,7 +69,7 @@ function publish(): void {
     sweeps: volume.sweeps.map((sweep) => {
       const key = sweepKey(volume, sweep);
       sweepsByKey.set(key, sweep);
-      const formats: Record<string, FormatSummary> = {};
+      const formats: Record<string, SweepGeometry> = {};
       for (const product of sweep.products) {
         if (productTables[product]) formats[product] = summaryOf(productFormat(sweep, product));
       }

@@ -1,4 +1,4 @@
-import { projectLatLon, projectPoint, vincentyDirect } from '@corvane/level2/geodesy';
+import { projectLatLon, projectPoint, vincentyDirect } from '@corvane/geo';
 import { describe, expect, it } from 'vitest';
 import { buildRadialMesh, meshEdges, sectorsPerQuad, VERTEX_FLOATS } from './radialMesh.ts';
 

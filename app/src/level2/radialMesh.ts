@@ -6,8 +6,9 @@
  * Between two stored edges (32 km apart) the position is interpolated linearly; the Mercator scale changes by
  * under 0.5 % over that span at mid latitudes, which moves a bin edge by under 20 m, far below a 250 m bin.
  */
-import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/level2/geodesy';
+import { projectLatLon, projectPoint, VincentyDirect } from '@corvane/geo';
 import type { MeshData } from './frames.ts';
+import type { SweepGeometry } from './sweepGeometry.ts';
 
 export const binsPerSegment = 128;
 
@@ -18,16 +19,6 @@ export function sectorsPerQuad(sectorCount: number): number {
 }
 /** Floats per vertex: x, y, bin edge, sector. */
 export const VERTEX_FLOATS = 4;
-
-export interface MeshGeometry {
-  readonly key: string;
-  readonly lat: number;
-  readonly lon: number;
-  readonly sectorCount: number;
-  readonly binCount: number;
-  readonly baseRangeKm: number;
-  readonly binDepthKm: number;
-}
 
 /** Bin edges with a vertex: 0, binsPerSegment, 2 × binsPerSegment, …, binCount. */
 export function meshEdges(binCount: number): number[] {
@@ -40,7 +31,7 @@ export function meshEdges(binCount: number): number[] {
 /** Web Mercator world units (0..1 across the world, y down), as MapLibre's matrices take them. */
 const world = (latDeg: number, lonDeg: number) => projectPoint(projectLatLon(latDeg, lonDeg), 1);
 
-export function buildRadialMesh(format: MeshGeometry): MeshData {
+export function buildRadialMesh(format: SweepGeometry): MeshData {
   const { sectorCount, binCount } = format;
   const edges = meshEdges(binCount);
   const rowLength = edges.length;

@@ -1,22 +1,13 @@
 /** The range ring of a sweep geometry: one point per sector, half a bin beyond the last bin. */
-import { VincentyDirect } from '@corvane/level2/geodesy';
-
-export interface RingGeometry {
-  readonly key: string;
-  readonly lat: number;
-  readonly lon: number;
-  readonly sectorCount: number;
-  readonly binCount: number;
-  readonly baseRangeKm: number;
-  readonly binDepthKm: number;
-}
+import { VincentyDirect } from '@corvane/geo';
+import type { SweepGeometry } from './sweepGeometry.ts';
 
 const rings = new Map<string, readonly (readonly [number, number])[]>();
 /** A handful of geometries are in use at once; older rings are simply recomputed. */
 const RINGS_KEPT = 32;
 
 /** Longitude, latitude of the ring point of each sector, at the sector's start bearing; kept per geometry. */
-export function rangeRing(format: RingGeometry): readonly (readonly [number, number])[] {
+export function rangeRing(format: SweepGeometry): readonly (readonly [number, number])[] {
   const known = rings.get(format.key);
   if (known) return known;
   const rangeM = (format.baseRangeKm + format.binCount * format.binDepthKm) * 1000 + (format.binDepthKm * 1000) / 2;

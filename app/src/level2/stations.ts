@@ -2,7 +2,7 @@
  * The radar station list of the Level II viewer: its reader, its cache rules, the station chosen at start and the
  * station search.
  */
-import { vincentyDistance } from '@corvane/level2/geodesy';
+import { vincentyDistance } from '@corvane/geo';
 import { apiClientWithRetry } from '../data/httpClients.ts';
 import { namedCache } from '../data/caches.ts';
 import { apiUrl } from '../data/apiBase.ts';

@@ -27,6 +27,5 @@ export function LightningCardSlot() {
 
 /** Opens the tracker of the place: the satellite one in the Americas, the world one elsewhere. */
 export function openLightningTracker(navigator: Navigator, regional: boolean): void {
-  if (regional) void import('./openTracker.tsx').then((m) => m.openRegionalTracker(navigator));
-  else navigator.pushNamed('/lightning');
+  void navigator.pushNamed(regional ? '/lightning/americas' : '/lightning');
 }

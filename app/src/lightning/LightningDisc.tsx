@@ -2,11 +2,11 @@
 // the centre dot, the north line and the compass letters, all turned by the disc angle when following the
 // compass. The two trackers differ in how flashes and letters are drawn (`variant`).
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useHiDpiCanvas } from '../ui/useHiDpiCanvas.ts';
 import { DataPoint } from '../model/dataPoint.ts';
 import type { LightningFlash, LatLonLike } from '../model/feeds/lightning.ts';
 import { UnitType, type UnitPreferences } from '../model/units.ts';
-import { Bolt } from './boltIcons.tsx';
 import { americasOpacity, americasRings, discOffset, isTooFresh, worldRings, DISC_EDGE_KM } from './trackerRules.ts';
 
 const MAX_DISC_PX = 400;
@@ -39,11 +39,11 @@ export function LightningDisc({ variant, place, flashes, nowMs, angle, units, la
   const size = useDiscSize();
   const half = size / 2;
   const rings = variant === 'americas' ? americasRings : worldRings;
+  // Where each flash lies depends on the flashes and the place only: worked out once per document, not on every
+  // tick of the clock (two geodesic inverses per flash, a thousand flashes).
+  const positions = useMemo(() => discPositions(flashes, variant, place, half), [flashes, variant, place, half]);
   // The Americas disc draws the oldest first, so the newest lie on top; the world disc keeps the feed's order.
-  const drawn =
-    variant === 'americas'
-      ? [...flashes].sort((a, b) => a.time.getTime() - b.time.getTime())
-      : flashes.filter((f) => !isTooFresh(f.time.getTime(), nowMs));
+  const shown = placed(positions, variant, nowMs);
   // Americas icons stay upright; the world ones turn once more with the disc.
   const iconTurn = variant === 'americas' ? -angle : angle;
   return (
@@ -63,34 +63,7 @@ export function LightningDisc({ variant, place, flashes, nowMs, angle, units, la
       }}
     >
       <Box sx={{ position: 'absolute', inset: 0, transform: `rotate(${angle}rad)` }}>
-        {drawn.map((flash, i) => {
-          const km = flash.distanceTo(place).rawValue ?? 0;
-          const bearing = flash.bearingTo(place).rawValue ?? 0;
-          const { x, y } = discOffset(bearing, km);
-          const opacity = variant === 'americas' ? americasOpacity(flash.time.getTime(), nowMs) : 1;
-          if (opacity <= 0) return null;
-          return (
-            <Box
-              key={i}
-              data-flash=""
-              data-time={flash.time.toISOString()}
-              sx={{
-                position: 'absolute',
-                left: half + x * half - FLASH_PX / 2,
-                top: half + y * half - FLASH_PX / 2,
-                width: FLASH_PX,
-                height: FLASH_PX,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                opacity,
-                transform: `rotate(${iconTurn}rad)`,
-              }}
-            >
-              <Bolt size={20} shadow="0 0 4px #000" />
-            </Box>
-          );
-        })}
+        <FlashCanvas flashes={shown} iconTurn={iconTurn} />
       </Box>
       {rings.map((ring) => (
         <RangeRing key={ring.radiusKm} diameter={(size * ring.radiusKm) / DISC_EDGE_KM} {...ring} units={units} />
@@ -110,6 +83,94 @@ export function LightningDisc({ variant, place, flashes, nowMs, angle, units, la
       <DirectionLabels variant={variant} size={size} angle={angle} />
     </Box>
   );
+}
+
+/** A flash where the disc draws it: CSS pixels from the disc's top-left corner before it turns. */
+export interface PlacedFlash {
+  time: string;
+  x: number;
+  y: number;
+  opacity: number;
+}
+
+interface DiscPosition {
+  timeMs: number;
+  time: string;
+  x: number;
+  y: number;
+}
+
+function discPositions(
+  flashes: readonly LightningFlash[],
+  variant: 'americas' | 'world',
+  place: LatLonLike,
+  half: number,
+): DiscPosition[] {
+  const ordered = variant === 'americas' ? [...flashes].sort((a, b) => a.time.getTime() - b.time.getTime()) : flashes;
+  return ordered.map((flash) => {
+    const { x, y } = discOffset(flash.bearingTo(place).rawValue ?? 0, flash.distanceTo(place).rawValue ?? 0);
+    return { timeMs: flash.time.getTime(), time: flash.time.toISOString(), x: half + x * half, y: half + y * half };
+  });
+}
+
+/** The flashes drawn at `nowMs`: the Americas ones fading with age, the world ones once they are 8 s old. */
+function placed(positions: readonly DiscPosition[], variant: 'americas' | 'world', nowMs: number): PlacedFlash[] {
+  const out: PlacedFlash[] = [];
+  for (const p of positions) {
+    if (variant === 'world' && isTooFresh(p.timeMs, nowMs)) continue;
+    const opacity = variant === 'americas' ? americasOpacity(p.timeMs, nowMs) : 1;
+    if (opacity <= 0) continue;
+    out.push({ time: p.time, x: p.x, y: p.y, opacity });
+  }
+  return out;
+}
+
+/** The bolt of a flash (Material Icons "bolt") as a sprite with its soft black shadow, one per pixel ratio. */
+const boltSprites = new Map<number, HTMLCanvasElement>();
+const BOLT_PATH =
+  'M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66.19-.34.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21z';
+const BOLT_PX = 20;
+
+function boltSprite(ratio: number): HTMLCanvasElement {
+  let sprite = boltSprites.get(ratio);
+  if (sprite) return sprite;
+  sprite = document.createElement('canvas');
+  sprite.width = sprite.height = Math.ceil(FLASH_PX * ratio);
+  const g = sprite.getContext('2d')!;
+  g.scale(ratio, ratio);
+  g.shadowColor = '#000';
+  g.shadowBlur = 4 * ratio;
+  g.fillStyle = '#ffeb3b';
+  g.translate((FLASH_PX - BOLT_PX) / 2, (FLASH_PX - BOLT_PX) / 2);
+  g.scale(BOLT_PX / 24, BOLT_PX / 24);
+  g.fill(new Path2D(BOLT_PATH));
+  boltSprites.set(ratio, sprite);
+  return sprite;
+}
+
+/**
+ * All flashes on one canvas: a thousand of them redrawn every second cost one paint, not a thousand elements.
+ * The canvas carries what it drew (`corvaneFlashes`) for the browser tests.
+ */
+function FlashCanvas({ flashes, iconTurn }: { flashes: readonly PlacedFlash[]; iconTurn: number }) {
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, width: number, height: number, ratio: number) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      const sprite = boltSprite(ratio);
+      for (const f of flashes) {
+        ctx.globalAlpha = f.opacity;
+        ctx.setTransform(ratio, 0, 0, ratio, f.x * ratio, f.y * ratio);
+        if (iconTurn !== 0) ctx.rotate(iconTurn);
+        ctx.drawImage(sprite, -FLASH_PX / 2, -FLASH_PX / 2, FLASH_PX, FLASH_PX);
+      }
+      ctx.globalAlpha = 1;
+      (ctx.canvas as HTMLCanvasElement & { corvaneFlashes?: readonly PlacedFlash[] }).corvaneFlashes = flashes;
+    },
+    [flashes, iconTurn],
+  );
+  const ref = useHiDpiCanvas(paint);
+  return <canvas ref={ref} data-flashes="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 }
 
 function RangeRing({

@@ -1,5 +1,6 @@
 // The tracker of the Americas: the satellite flashes of the last 30 minutes within 40 km of the active place,
 // reloaded every 4 s while shown, on the disc and as a list with the closest flash and the flash rates.
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -31,7 +32,8 @@ export default function LightningTrackerPage() {
   const compass = useCompass();
   const units = loader.units;
   const flashes = data?.flashes ?? [];
-  const closest = data?.closestFlash(place);
+  // Once per document, not on every tick of the clock: a geodesic inverse per flash.
+  const closest = useMemo(() => data?.closestFlash(place), [data, place]);
 
   return (
     <TrackerFrame hasData={data !== null}>

@@ -1,5 +1,6 @@
 // The world tracker: the flashes of the global feed around the active place, reloaded every 8 s while shown,
 // on the disc and as a list of the recent strikes.
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -30,7 +31,8 @@ export default function LightningTrackerPageInternational() {
   const compass = useCompass();
   const units = loader.units;
   const flashes = data?.flashes ?? [];
-  const closest = data?.closestFlash(place);
+  // Once per document, not on every tick of the clock: a geodesic inverse per flash.
+  const closest = useMemo(() => data?.closestFlash(place), [data, place]);
   const ago = (time: Date) => `${timeDifferenceSingleUnitReturn(time, new Date(now))} ago`;
   // The newest 20, of which those younger than 8 s are not listed yet.
   const strikes = newestFlashes(flashes, listedStrikes).filter((f) => !isTooFresh(f.time.getTime(), now));

@@ -18,6 +18,7 @@ import {
 import { formatDouble } from '../model/numbers.ts';
 import { bodyText, type HttpClient } from '../platform/http.ts';
 import { log } from '../core/logging.ts';
+import { LIST_BOUNDS } from '../model/listBounds.ts';
 
 /** 7 days: a cached answer at least this old is asked for again. */
 export const cacheDuration = 604_800;
@@ -70,7 +71,10 @@ export class Geometry {
   static fromJson(json: unknown): Geometry {
     const o = asObject(json);
     const coordinates = optArray(o, 'coordinates');
-    return new Geometry(optString(o, 'type') ?? null, coordinates ? readList(coordinates, (c) => readNumber(c)) : null);
+    return new Geometry(
+      optString(o, 'type') ?? null,
+      coordinates ? readList(coordinates, (c) => readNumber(c), LIST_BOUNDS.coordinates) : null,
+    );
   }
 
   toJson() {
@@ -113,7 +117,10 @@ export class Pelias {
 
   static fromJson(json: unknown): Pelias {
     const o = asObject(json);
-    return new Pelias(reqString(o, 'type'), readList(reqArray(o, 'features'), Feature.fromJson));
+    return new Pelias(
+      reqString(o, 'type'),
+      readList(reqArray(o, 'features'), Feature.fromJson, LIST_BOUNDS.geocodeFeatures),
+    );
   }
 
   toJson() {

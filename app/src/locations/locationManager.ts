@@ -1,32 +1,20 @@
 // The saved places and the primary place. The list is one JSON document in the preference store under
 // "location_data"; entry 0 is the primary place. Every operation reads the store afresh and writes the
 // whole list back, so the last write wins.
-import { Location } from '../model/location.ts';
+import { Location, type LocationResponse } from '../model/location.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
 import { ChangeChannel } from '../settings/changeChannel.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { localDateStamp, pickTextFile, saveFile } from '../platform/fileDialogs.ts';
 import { log } from '../core/logging.ts';
-import { geocode, reverseGeocode, type GeocodeResponse } from './geocoding.ts';
-import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
+import type { GeocodeResponse } from './geocoding.ts';
+
+// Geocoding is needed only when searching or naming the device's position: its code loads then.
+const geocoding = () => import('./geocoding.ts');
+import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } from '../model/locationData.ts';
 import { getLocationService } from './locationService.ts';
 
 export const locationDataKey = 'location_data';
-
-export type LocationError = 'noLocationSet' | 'noPermission' | 'locationServiceDisabled' | 'couldNotUpdate';
-
-/** What the forecast page shows for each error. */
-export const locationErrorMessages: Record<LocationError, string> = {
-  noLocationSet: 'No location set. Please add a location.',
-  noPermission: 'Location permission is denied.\nPlease enable location permission.',
-  locationServiceDisabled: 'Location Service disabled! Could not update location.',
-  couldNotUpdate: 'Could not update location.',
-};
-
-export interface LocationResponse {
-  location: Location | null;
-  error: LocationError | null;
-}
 
 /**
  * Every write of the saved list, for device sync to send to the server. `setPrimaryLocation` reorders
@@ -132,7 +120,7 @@ export async function getLocationFromGPS(): Promise<Location | null> {
     }
   }
   const rounded = new Location(undefined, position.lat, position.lon);
-  const features = await reverseGeocode(rounded.lat, rounded.lon);
+  const features = await (await geocoding()).reverseGeocode(rounded.lat, rounded.lon);
   const name = features?.find((f) => f.properties?.name)?.properties?.name ?? 'Unknown Location';
   return new Location(name, position.lat, position.lon);
 }
@@ -164,7 +152,7 @@ export async function getPrimaryLocation(background: boolean): Promise<LocationR
 
 export async function getPlacesFromQuery(text: string): Promise<GeocodeResponse | null> {
   try {
-    return await geocode(text);
+    return await (await geocoding()).geocode(text);
   } catch (error) {
     log.severe('no locations in search', error);
     return null;

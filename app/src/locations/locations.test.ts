@@ -8,7 +8,7 @@ import { createMemoryPreferenceStore, getPreferenceStore, setPreferenceStore } f
 import { renamedCustomName } from './screen/EditLocation.tsx';
 import { viewingLocationAction } from './screen/RecentLocations.tsx';
 import { geocode, reverseGeocode, setGeocodingClient } from './geocoding.ts';
-import { gpsLocationId, LocationData, parseLocationList } from './locationData.ts';
+import { gpsLocationId, LocationData, parseLocationList } from '../model/locationData.ts';
 import {
   addReplaceLocation,
   getPrimaryLocation,

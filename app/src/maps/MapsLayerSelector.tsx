@@ -4,19 +4,42 @@ import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import type { LayerOptionTile } from './layers/catalogue.tsx';
 
-function LayerOptionEntry({ tile }: { tile: LayerOptionTile }) {
-  const [on, setOn] = useState<boolean | null>(null);
+export function LayerOptionEntry({ tile }: { tile: LayerOptionTile }) {
+  // Until the stored switch is read, the entry shows its default and takes taps: a tap wins over the read.
+  const [on, setOn] = useState<boolean>(tile.defaultOn);
+  const touched = useRef(false);
+  const reading = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     let live = true;
-    void tile.isActive().then((v) => live && setOn(v));
+    touched.current = false;
+    const read = tile.isActive().then((v) => {
+      if (live && !touched.current) setOn(v);
+    });
+    // The first read stores the default; a tap's value is stored after it, so the default cannot overwrite it.
+    reading.current = read.catch(() => undefined);
     return () => {
       live = false;
     };
   }, [tile]);
+  const [unavailable, setUnavailable] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void tile.unavailableReason().then((reason) => {
+      if (live) setUnavailable(reason);
+    });
+    return () => {
+      live = false;
+    };
+  }, [tile]);
+  const change = (checked: boolean) => {
+    touched.current = true;
+    setOn(checked);
+    void reading.current.then(() => tile.setActive(checked));
+  };
   return (
     <Box sx={{ px: 2, pb: '4px' }}>
       <FormControlLabel
@@ -30,20 +53,19 @@ function LayerOptionEntry({ tile }: { tile: LayerOptionTile }) {
                 {tile.subtitle}
               </Typography>
             )}
+            {unavailable && (
+              <Typography variant="body2" color="text.secondary">
+                Unavailable: {unavailable}
+              </Typography>
+            )}
           </Box>
         }
-        control={
-          <Switch
-            checked={on === true}
-            disabled={on === null}
-            onChange={(_, checked) => {
-              setOn(checked);
-              void tile.setActive(checked);
-            }}
-          />
-        }
+        disabled={unavailable !== null}
+        control={<Switch checked={on && unavailable === null} onChange={(_, checked) => change(checked)} />}
       />
-      {on && <Box sx={{ pl: 3, display: 'flex', flexWrap: 'wrap', gap: 1 }}>{tile.options()}</Box>}
+      {on && unavailable === null && (
+        <Box sx={{ pl: 3, display: 'flex', flexWrap: 'wrap', gap: 1 }}>{tile.options()}</Box>
+      )}
     </Box>
   );
 }

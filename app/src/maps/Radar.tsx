@@ -23,12 +23,18 @@ import { SettingsManager } from '../settings/settingsManager.ts';
 import { useSettingState } from '../ui/settingState.ts';
 import {
   mapLibreZoom,
+  shownFrameTime,
   type MapLayer,
   type MapLayerContext,
   type MapSourceLayerWithTimeData,
 } from './layers/mapLayer.ts';
+import { LayerSlots } from './layers/layerSlots.ts';
 import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
+import { MapLegends } from './MapLegends.tsx';
+import { MapOfflineNotice } from './MapOfflineNotice.tsx';
+import { rasterLayerTitles } from './layers/catalogue.tsx';
+import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
 
 setWorkerUrl(workerUrl);
@@ -84,6 +90,7 @@ function RadarMap({
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const placed = useRef<Placed[]>([]);
+  const slots = useRef<LayerSlots | null>(null);
   const shown = useRef(true);
   const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
@@ -120,6 +127,7 @@ function RadarMap({
       layers: () => placed.current.map((p) => p.layer),
     };
     m.on('error', (e) => log.fine(`map: ${String(e.error?.message ?? e.error)}`));
+    const stopRatio = lowerPixelRatioWhileMoving(m);
     m.once('load', () => {
       el.dataset.mapReady = 'true';
       addBaseMap(m, mapStyle);
@@ -129,23 +137,26 @@ function RadarMap({
       shown.current = false;
       for (const p of placed.current) p.layer.remove();
       placed.current = [];
+      slots.current = null;
       setMap(null);
+      stopRatio();
       m.remove();
     };
     // The map is built once per mount; the camera then belongs to the user.
   }, []);
 
   // Reconcile the layers: same keys in the same order keep their drawn layers; any other change re-adds all,
-  // so that the style order follows the list.
+  // each in its own slot, so that the style order follows the list whenever a layer adds to it.
   useEffect(() => {
     if (!map) return;
     const keys = layers.map((l) => l.layer.key);
     const same = keys.length === placed.current.length && keys.every((k, i) => placed.current[i]!.key === k);
     if (!same) {
       for (const p of placed.current) p.layer.remove();
-      const ctx: MapLayerContext = {
+      slots.current ??= new LayerSlots(map, 'cv-slot', BASE_LABELS_ID);
+      const beforeIds = slots.current.reset(layers.length);
+      const ctx: Omit<MapLayerContext, 'beforeId'> = {
         map,
-        beforeId: BASE_LABELS_ID,
         theme: currentTheme(),
         interactive,
         units: () => loader.units,
@@ -153,9 +164,9 @@ function RadarMap({
         isShown: () => shown.current,
         isVisible: () => document.visibilityState === 'visible',
       };
-      placed.current = layers.map((data) => {
+      placed.current = layers.map((data, i) => {
         const layer = data.layer.createLayer(data.times);
-        layer.add(ctx);
+        layer.add({ ...ctx, beforeId: beforeIds[i] });
         return { key: data.layer.key, layer, data };
       });
     } else {
@@ -275,7 +286,9 @@ function RadarMap({
         role="region"
         sx={{ width: '100%', height: '100%' }}
       />
-      {interactive && <MapTimeDisplay time={time} />}
+      {interactive && <MapOfflineNotice />}
+      {interactive && <MapLegends layers={layers} units={loader.units} titles={rasterLayerTitles()} />}
+      {interactive && <MapTimeDisplay time={shownFrameTime(layers, time)} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>
   );

@@ -1,16 +1,13 @@
-// The radar card of the forecast page: the Past layers that are on over the active place, not interactive;
-// a tap anywhere switches to the Maps tab.
+// The radar card of the forecast page: the Past layers that are on over the active place at their newest
+// frames, not interactive; a tap anywhere switches to the Maps tab.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
-import { log } from '../core/logging.ts';
 import type { Location } from '../model/location.ts';
-import { now } from '../platform/clock.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { useHomeTabs } from '../ui/homeTabsControl.ts';
-import { getActiveLayers, radarPastLayerTiles } from './layers/catalogue.tsx';
-import type { MapSourceLayerWithTimeData } from './layers/mapLayer.ts';
+import { radarPastLayerTiles } from './layers/catalogue.tsx';
+import { useActiveLayers } from './layers/useActiveLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { Radar } from './Radar.tsx';
 
@@ -22,18 +19,8 @@ export default function SmallRadar() {
 
 function SmallRadarFor({ location }: { location: Location }) {
   const { setNavigationToRadar } = useHomeTabs();
-  const [layers, setLayers] = useState<MapSourceLayerWithTimeData[] | null>(null);
-  const [time] = useState(now);
-  useEffect(() => {
-    let live = true;
-    getActiveLayers(radarPastLayerTiles).then(
-      ({ bottom, top }) => live && setLayers([...bottom, ...top]),
-      (error: unknown) => log.warning('failed to load the radar card layers', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read again every 30 s, so the card follows the newest frame as the map does.
+  const { layers, readAt } = useActiveLayers(radarPastLayerTiles);
   return (
     <Box
       data-card="radar"
@@ -45,7 +32,7 @@ function SmallRadarFor({ location }: { location: Location }) {
           <CircularProgress aria-label="Loading" size={24} />
         </Box>
       ) : (
-        <Radar time={time} location={location} interactive={false} zoom={6.75} layers={layers} />
+        <Radar time={readAt} location={location} interactive={false} zoom={6.75} layers={layers} />
       )}
       <ButtonBase
         aria-label="Open the weather map"

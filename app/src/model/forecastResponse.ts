@@ -2,6 +2,7 @@
 import { Condition } from './condition.ts';
 import { asObject, reqList, reqNumber, reqString } from './json.ts';
 import { Snapshot } from './snapshot.ts';
+import { LIST_BOUNDS } from './listBounds.ts';
 
 export class ForecastResponse {
   constructor(
@@ -23,9 +24,9 @@ export class ForecastResponse {
       reqNumber(obj, 'lon'),
       reqNumber(obj, 'lat'),
       reqString(obj, 'zone'),
-      reqList(obj, 'hourly', Snapshot.fromJson),
-      reqList(obj, 'daily', Snapshot.fromJson),
-      reqList(obj, 'conditions', Condition.fromJson),
+      reqList(obj, 'hourly', Snapshot.fromJson, LIST_BOUNDS.hours),
+      reqList(obj, 'daily', Snapshot.fromJson, LIST_BOUNDS.days),
+      reqList(obj, 'conditions', Condition.fromJson, LIST_BOUNDS.conditions),
     );
   }
 

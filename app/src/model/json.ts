@@ -77,12 +77,6 @@ export function asArray(value: unknown, what = ''): unknown[] {
   return value;
 }
 
-export function reqObject(obj: JsonObject, key: string): JsonObject {
-  const v = obj[key];
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw wrongType(key, v, 'an object');
-  return v as JsonObject;
-}
-
 export function optObject(obj: JsonObject, key: string): JsonObject | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
@@ -155,8 +149,12 @@ export function optBool(obj: JsonObject, key: string): boolean | undefined {
   return v;
 }
 
-/** Reads every element of an array with `read`, adding the failing index to the path. */
-export function readList<T>(items: unknown[], read: (item: unknown) => T): T[] {
+/**
+ * Reads every element of an array with `read`, adding the failing index to the path. An array longer than `max`
+ * (each reader's bound, `LIST_BOUNDS`) fails the document before any element is read.
+ */
+export function readList<T>(items: unknown[], read: (item: unknown) => T, max: number): T[] {
+  if (items.length > max) throw DocumentFormatError.at('', `more than ${max} entries (${items.length})`);
   const out = new Array<T>(items.length);
   let i = 0;
   try {
@@ -168,10 +166,10 @@ export function readList<T>(items: unknown[], read: (item: unknown) => T): T[] {
 }
 
 /** Reads a required array under `key`, element by element, adding the key and index to a failure's path. */
-export function reqList<T>(obj: JsonObject, key: string, read: (item: unknown) => T): T[] {
+export function reqList<T>(obj: JsonObject, key: string, read: (item: unknown) => T, max: number): T[] {
   const items = reqArray(obj, key);
   try {
-    return readList(items, read);
+    return readList(items, read, max);
   } catch (e) {
     rethrowWithin(e, key);
   }
@@ -198,11 +196,11 @@ export function readOptionalField<T>(obj: JsonObject, key: string, read: (value:
 }
 
 /** Like `reqList`, but a missing or null array gives undefined. */
-export function optList<T>(obj: JsonObject, key: string, read: (item: unknown) => T): T[] | undefined {
+export function optList<T>(obj: JsonObject, key: string, read: (item: unknown) => T, max: number): T[] | undefined {
   const items = optArray(obj, key);
   if (items === undefined) return undefined;
   try {
-    return readList(items, read);
+    return readList(items, read, max);
   } catch (e) {
     rethrowWithin(e, key);
   }

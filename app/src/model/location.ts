@@ -40,3 +40,12 @@ export class Location {
     return `${this.id}: ${formatDouble(this.lat)}, ${formatDouble(this.lon)}`;
   }
 }
+
+/** Why the place to show could not be found. */
+export type LocationError = 'noLocationSet' | 'noPermission' | 'locationServiceDisabled' | 'couldNotUpdate';
+
+/** The place to show, or why there is none. */
+export interface LocationResponse {
+  location: Location | null;
+  error: LocationError | null;
+}

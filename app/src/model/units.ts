@@ -96,9 +96,6 @@ export const unitMap: ReadonlyMap<UnitType, readonly string[]> = new Map(
   [...unitsByType].map(([kind, units]) => [kind, units.map((u) => u.labelFor(kind)!)]),
 );
 
-/** The conversion function of each unit. */
-export const conversionMap: ReadonlyMap<Unit, (x: number) => number> = new Map(Unit.values.map((u) => [u, u.convert]));
-
 /** The preferred units by kind, as the data loader and background work hold them. */
 export type UnitPreferencesMap = ReadonlyMap<UnitType, Unit>;
 

@@ -2,7 +2,7 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { splitPath, type FileStore, InvalidPathError } from './files.ts';
+import { splitPath, type FileStore, InvalidPathError } from './fileStore.ts';
 
 const TEMPORARY_SUFFIX = '.partial-write';
 

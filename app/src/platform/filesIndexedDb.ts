@@ -1,7 +1,7 @@
 // The cache root in IndexedDB, one record per file keyed by its path: for browsers whose Origin Private File
 // System cannot write from a window or service worker (older Safari has `getDirectory` without
 // `createWritable`). Directories are the "/"-separated prefixes of the stored paths.
-import { InvalidPathError, splitPath, type FileStore } from './files.ts';
+import { InvalidPathError, splitPath, type FileStore } from './fileStore.ts';
 import { IndexedDbConnection, requestResult } from './indexedDb.ts';
 
 export const FILES_DATABASE = 'corvane-files';

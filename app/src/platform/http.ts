@@ -114,19 +114,6 @@ export function setHttpClient(replacement: HttpClient | null): void {
   client = replacement;
 }
 
-export function httpGet(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse> {
-  return getHttpClient().send({ method: 'GET', url, headers, signal });
-}
-
-export function httpPost(
-  url: string,
-  body?: string | Uint8Array,
-  headers?: Record<string, string>,
-  signal?: AbortSignal,
-): Promise<HttpResponse> {
-  return getHttpClient().send({ method: 'POST', url, headers, body, signal });
-}
-
 /** The body as UTF-8 text. */
 export function bodyText(response: HttpResponse): string {
   return new TextDecoder().decode(response.body);

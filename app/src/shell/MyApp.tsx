@@ -14,6 +14,7 @@ import { addBreadcrumb } from '../core/crashReports.ts';
 import { log } from '../core/logging.ts';
 import { DialogHost } from '../ui/dialogs.tsx';
 import { NavigatorProvider } from '../ui/navigation.tsx';
+import { homeTabViews } from './homeTabs.tsx';
 import { OpenPlaceFromNotification } from '../background/OpenPlaceFromNotification.tsx';
 import { getRoutes } from './routes.ts';
 import { renderScreen } from './screens.tsx';
@@ -98,6 +99,7 @@ export function MyApp({
         <StartupFailedContext value={startupFailed}>
           <NavigatorProvider
             isFirstLaunch={isFirstLaunch}
+            rootViews={homeTabViews}
             renderRoute={(name, firstLaunch) => renderScreen(getRoutes(name, firstLaunch), firstLaunchComplete)}
           />
         </StartupFailedContext>

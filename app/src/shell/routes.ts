@@ -8,6 +8,9 @@ export type RouteMatch =
   | { screen: 'SettingsPage' }
   | { screen: 'WidgetsPage' }
   | { screen: 'LightningTrackerPageInternational' }
+  | { screen: 'LightningTrackerPage' }
+  | { screen: 'ConvectiveOutlookScreen' }
+  | { screen: 'PlaceSearch' }
   | { screen: 'CustomConditionsPage' }
   | { screen: 'EditConditionPage'; id: string }
   | { screen: 'UnknownScreen' };
@@ -18,7 +21,11 @@ export type ScreenName = RouteMatch['screen'];
 export function getRoutes(name: string, isFirstLaunch: boolean): RouteMatch {
   if (isFirstLaunch) return { screen: 'FirstLaunch' };
   switch (name) {
+    // The home screen's tabs other than Home are views of it at their own addresses.
     case '/':
+    case '/calendar':
+    case '/maps':
+    case '/level2':
       return { screen: 'MyHomePage' };
     case '/forecast/hourly':
       return { screen: 'NextHoursPage' };
@@ -28,6 +35,12 @@ export function getRoutes(name: string, isFirstLaunch: boolean): RouteMatch {
       return { screen: 'WidgetsPage' };
     case '/lightning':
       return { screen: 'LightningTrackerPageInternational' };
+    case '/lightning/americas':
+      return { screen: 'LightningTrackerPage' };
+    case '/outlook':
+      return { screen: 'ConvectiveOutlookScreen' };
+    case '/search':
+      return { screen: 'PlaceSearch' };
     case '/conditions':
       return { screen: 'CustomConditionsPage' };
   }

@@ -22,6 +22,11 @@ const UnknownScreen = lazy(() => import('./UnknownScreen.tsx'));
 const NextHoursPage = lazy(() => import('../forecast/hourly/NextHoursPage.tsx'));
 const DayPageScreen = lazy(() => import('../forecast/daily/DayPageScreen.tsx'));
 const LightningTrackerPageInternational = lazy(() => import('../lightning/LightningTrackerPageInternational.tsx'));
+const LightningTrackerPage = lazy(() => import('../lightning/LightningTrackerPage.tsx'));
+const ConvectiveOutlookScreen = lazy(() => import('../ui/outlook/ConvectiveOutlookScreen.tsx'));
+const PlaceSearch = lazy(() =>
+  import('../locations/screen/ChangeLocationSearch.tsx').then((m) => ({ default: m.ChangeLocationSearchDelegate })),
+);
 const CustomConditionsPage = lazy(() => import('../conditions/CustomConditionsPage.tsx'));
 const EditConditionPage = lazy(() => import('../conditions/EditConditionPage.tsx'));
 
@@ -35,6 +40,9 @@ export const screens: Record<ScreenName, ComponentType<ScreenProps>> = {
   DayPageView: ({ match }) =>
     match.screen === 'DayPageView' ? <DayPageScreen date={match.date} type={match.type} /> : null,
   LightningTrackerPageInternational: () => <LightningTrackerPageInternational />,
+  LightningTrackerPage: () => <LightningTrackerPage />,
+  ConvectiveOutlookScreen: () => <ConvectiveOutlookScreen />,
+  PlaceSearch: () => <PlaceSearch />,
   CustomConditionsPage: () => <CustomConditionsPage />,
   // Keyed by the id, so another condition's address opens a fresh editor.
   EditConditionPage: ({ match }) =>

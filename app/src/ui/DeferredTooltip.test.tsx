@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip } from './DeferredTooltip.tsx';
+import { Tooltip, tooltipCodeLoaded } from './DeferredTooltip.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => root.unmount());
   container.remove();
 });
@@ -28,7 +29,7 @@ const cases = [
 ];
 
 describe('Tooltip', () => {
-  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived', async () => {
+  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived on first use', async () => {
     act(() =>
       root.render(
         <>
@@ -46,10 +47,26 @@ describe('Tooltip', () => {
     const wrapped = () => buttons().map((b) => b.hasAttribute('data-mui-internal-clone-element'));
     expect(names()).toEqual(cases.map((c) => c.name));
     expect(wrapped()).toEqual([false, false, false]);
-    await vi.waitFor(async () => {
-      await act(async () => {});
-      expect(wrapped()).toEqual([true, true, true]);
-    }, 5000);
+    // The code comes when a control is first used (a pointer over it, focus on it or a touch), and each control
+    // takes the real tooltip at its own first use.
+    const use = (i: number) =>
+      act(() => {
+        buttons()[i]!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      });
+    use(0);
+    await act(async () => {
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, false, false]);
+    await act(async () => {
+      buttons()[1]!.focus();
+      await tooltipCodeLoaded();
+    });
+    use(2);
+    await act(async () => {
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, true, true]);
     expect(names()).toEqual(cases.map((c) => c.name));
   });
 });

@@ -5,22 +5,17 @@ import Card from '@mui/material/Card';
 import CardActions from '@mui/material/CardActions';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { notificationPermission, requestNotificationPermission } from '../core/push.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
+import { notificationCardDoneKey, notificationCardText, notificationCardTitle } from './notificationCard.ts';
 
-/** Preference key: the user answered or put off the home screen's notification card (bool). */
-export const notificationCardDoneKey = 'notification_card_done';
-
-export const notificationCardTitle = 'Allow Notifications?';
-export const notificationCardText =
-  'Corvane can notify you of weather alerts, rain starting soon and the daily brief for your saved places.';
-
-/** Whether the home screen shows the card: the browser has not been asked yet and the user has not put it off. */
-export async function showsNotificationCard(): Promise<boolean> {
-  if (notificationPermission() !== 'default') return false;
-  return !(await getPreferenceStore().getBool(notificationCardDoneKey));
-}
+export {
+  notificationCardDoneKey,
+  notificationCardText,
+  notificationCardTitle,
+  showsNotificationCard,
+} from './notificationCard.ts';
 
 /** The home screen's card; `onDone` hides it once the user has answered or put it off. */
 export function NotificationPermissionCard({ onDone }: { onDone: () => void }) {
@@ -57,9 +52,48 @@ const permissionTexts: Record<NotificationPermission, string> = {
   denied: 'Blocked; allow them in the browser’s site settings',
 };
 
-/** The settings screen's row: the current permission, and a button to ask while it can still be asked. */
-export function NotificationPermissionRow() {
+/**
+ * The notification permission, followed while the component is shown: answers given in the browser's site
+ * settings (or another window) show at once where the browser announces them.
+ */
+export function useNotificationPermission(): [NotificationPermission | null, () => void] {
   const [permission, setPermission] = useState(notificationPermission);
+  useEffect(() => {
+    let status: PermissionStatus | null = null;
+    let gone = false;
+    const reread = () => setPermission(notificationPermission());
+    navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then((s) => {
+        if (gone) return;
+        status = s;
+        s.addEventListener('change', reread);
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+      status?.removeEventListener('change', reread);
+    };
+  }, []);
+  return [permission, () => setPermission(notificationPermission())];
+}
+
+/** Why notifications cannot come with this permission; null when they can. */
+export function notificationsUnavailableReason(permission: NotificationPermission | null): string | null {
+  if (permission === null) return 'This browser cannot show notifications.';
+  if (permission === 'default') return 'Allow notifications above to get these.';
+  if (permission === 'denied') return 'Notifications are blocked for this site in the browser.';
+  return null;
+}
+
+/** The settings screen's row: the current permission, and a button to ask while it can still be asked. */
+export function NotificationPermissionRow({
+  permission,
+  onAnswered,
+}: {
+  permission: NotificationPermission | null;
+  onAnswered: () => void;
+}) {
   if (permission === null) return null;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
@@ -74,7 +108,7 @@ export function NotificationPermissionRow() {
           variant="contained"
           color="secondary"
           onClick={() => {
-            void requestNotificationPermission().then(() => setPermission(notificationPermission()));
+            void requestNotificationPermission().then(onAnswered);
           }}
         >
           Allow

@@ -1,24 +1,18 @@
 // The two app-wide models, created lazily by the first screen that asks and kept for the life of the root.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { DataLoader } from '../data/dataLoader.ts';
-import { useListenable } from '../core/changeNotifier.ts';
+import { useListenable } from './useListenable.ts';
 import { RemoteConfig } from '../data/remoteConfig.ts';
+import { getPrimaryLocation, savedLocationChanges } from '../locations/locationManager.ts';
 
 /** The data loader as the shell and the screens see it. */
 export type DataLoaderModel = DataLoader;
-
-let dataLoaderFactory: () => DataLoaderModel = () => new DataLoader();
-
-/** Lets a test or tool give the loader of its choice. */
-export function setDataLoaderFactory(factory: () => DataLoaderModel): void {
-  dataLoaderFactory = factory;
-}
 
 class Models {
   private dataLoader: DataLoaderModel | null = null;
   private remoteConfig: RemoteConfig | null = null;
   getDataLoader(): DataLoaderModel {
-    this.dataLoader ??= dataLoaderFactory();
+    this.dataLoader ??= new DataLoader({ getPrimaryLocation, savedLocationChanges });
     return this.dataLoader;
   }
   getRemoteConfig(): RemoteConfig {

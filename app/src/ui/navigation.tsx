@@ -1,5 +1,8 @@
 // A stack navigator tied to the browser history: each page pushed is one history entry, so the browser's
 // back button closes the top page. Covered pages stay mounted (hidden), so they keep their state.
+// The root page may have views of its own address (the home screen's tabs): the first view away from "/"
+// is one history entry above it, so back returns to "/" before it leaves the app; moves between other views
+// replace that entry.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBreadcrumb } from '../core/crashReports.ts';
 import { Listeners } from '../core/listeners.ts';
@@ -17,6 +20,8 @@ interface StackEntry {
 
 interface HistoryState {
   corvaneDepth: number;
+  /** A view of the root page other than "/", pushed above the root's own entry. */
+  corvaneView?: boolean;
 }
 
 const depthOf = (state: unknown): number | null => {
@@ -31,18 +36,26 @@ export class Navigator {
   private popping = false;
   private readonly listeners = new Listeners();
 
-  constructor() {
+  /** Addresses that are views of the root page rather than pages of their own. */
+  private readonly rootViews: ReadonlySet<string>;
+
+  constructor(rootViews: readonly string[] = []) {
+    this.rootViews = new Set(rootViews);
     const path = location.pathname || '/';
     // A deep link opens above the home page, so back leads home, as in an app started at its home.
     this.entries = [this.entry('/', '/')];
-    if (path !== '/') this.entries.push(this.entry(path, path + location.search));
+    if (this.rootViews.has(path)) this.entries[0].url = path;
+    else if (path !== '/') this.entries.push(this.entry(path, path + location.search));
   }
 
   /** Writes the stack into the browser history and follows its back and forward moves. */
   attach(): () => void {
     // Written once; attaching again (React's development double effects) finds the entries in place.
     if (depthOf(history.state) !== this.entries.length - 1) {
-      history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', this.entries[0].url);
+      const rootUrl = this.entries[0].url;
+      history.replaceState({ corvaneDepth: 0 } satisfies HistoryState, '', '/');
+      if (rootUrl !== '/')
+        history.pushState({ corvaneDepth: 0, corvaneView: true } satisfies HistoryState, '', rootUrl);
       for (let i = 1; i < this.entries.length; i++) {
         history.pushState({ corvaneDepth: i } satisfies HistoryState, '', this.entries[i].url);
       }
@@ -60,9 +73,36 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
-  /** Opens a named route on top of the stack. */
-  pushNamed(name: string): void {
-    this.pushEntry(this.entry(name, name));
+  /** The address of the root page's view ("/" or one of the root views). */
+  get rootView(): string {
+    return this.entries[0].url;
+  }
+
+  /**
+   * Shows another view of the root page: from "/" one history entry up, so back returns to "/"; between other
+   * views in place of that entry; back to "/" by going back.
+   */
+  showRootView(url: string): void {
+    if (this.entries.length > 1 || url === this.rootView) return;
+    const pushedView = (history.state as HistoryState | null)?.corvaneView === true;
+    if (url === '/' && pushedView) {
+      this.popping = true;
+      history.back();
+    } else if (this.rootView === '/') {
+      history.pushState({ corvaneDepth: 0, corvaneView: true } satisfies HistoryState, '', url);
+    } else {
+      history.replaceState({ corvaneDepth: 0, corvaneView: pushedView } satisfies HistoryState, '', url);
+    }
+    this.setRootView(url);
+  }
+
+  /** Opens a named route on top of the stack; resolves when it closes. */
+  pushNamed(name: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry = this.entry(name, name);
+      entry.resolve = resolve;
+      this.pushEntry(entry);
+    });
   }
 
   /** Opens a page without a route name; resolves with what `pop` hands back when it closes. */
@@ -111,6 +151,17 @@ export class Navigator {
       );
       return;
     }
+    const rootView = this.rootViews.has(location.pathname) ? location.pathname : '/';
+    if (depth === 0 && current.length === 1 && rootView !== this.rootView) {
+      if (!fromCode && closeTopDialog()) {
+        // Back with a dialog open over a view closes the dialog; the view keeps its history entry.
+        const state = { corvaneDepth: 0, corvaneView: this.rootView !== '/' } satisfies HistoryState;
+        history.pushState(state, '', this.rootView);
+        return;
+      }
+      this.setRootView(rootView);
+      return;
+    }
     if (depth < current.length - 1) {
       const removed = current.slice(depth + 1).reverse();
       this.set(current.slice(0, depth + 1));
@@ -118,6 +169,11 @@ export class Navigator {
     } else if (depth > current.length - 1) {
       this.set([...current, this.entry(location.pathname, location.pathname + location.search)]);
     }
+  }
+
+  private setRootView(url: string) {
+    this.entries = [{ ...this.entries[0], url }, ...this.entries.slice(1)];
+    this.listeners.notify();
   }
 
   private entry(name: string | null, url: string, element?: ReactNode): StackEntry {
@@ -155,10 +211,19 @@ export function usePage(): { isTop: boolean; isOpen: () => boolean } {
 export interface NavigatorProviderProps {
   isFirstLaunch: boolean;
   renderRoute: (name: string, isFirstLaunch: boolean) => ReactNode;
+  /** Addresses that are views of the root page (the home screen's tabs). */
+  rootViews?: readonly string[];
 }
 
-export function NavigatorProvider({ isFirstLaunch, renderRoute }: NavigatorProviderProps) {
-  const [navigator] = useState(() => new Navigator());
+/** The address of the root page's view, followed as it changes. */
+export function useRootView(): [string, (url: string) => void] {
+  const navigator = useNavigator();
+  const view = useSyncExternalStore(navigator.subscribe, () => navigator.rootView);
+  return [view, (url) => navigator.showRootView(url)];
+}
+
+export function NavigatorProvider({ isFirstLaunch, renderRoute, rootViews }: NavigatorProviderProps) {
+  const [navigator] = useState(() => new Navigator(rootViews));
   useEffect(() => navigator.attach(), [navigator]);
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
   return (

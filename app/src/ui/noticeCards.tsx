@@ -123,15 +123,3 @@ export function ConnectivityCheckWidget() {
     </ErrorBox>
   );
 }
-
-/** The cards in the order the forecast page places them. */
-export function NoticeCards() {
-  return (
-    <>
-      <UpdateAvailableCard />
-      <DeveloperMessageCard />
-      <MaintainenceWindowCard />
-      <ConnectivityCheckWidget />
-    </>
-  );
-}

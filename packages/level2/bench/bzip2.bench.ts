@@ -8,7 +8,7 @@ import { bunzip2, forEachLdmRecord, MAX_RECORD_BYTES, VOLUME_HEADER_BYTES } from
 import { defaultBzip2Threads } from '../src/archive/bzip2.ts';
 import { readLevel2Input, readLevel2InputParallel } from '../src/archive/input.ts';
 import { NexradLDMRecord } from '../src/archive/ldm_record.ts';
-import { readBytes, testdataPath } from '../src/archive/testdata.ts';
+import { readBytes, testdataPath } from '../src/archive/testdata.testing.ts';
 import { nodeInflater } from '../src/inflate/node.ts';
 import { measure, ms, ratio } from './harness.ts';
 

@@ -1,7 +1,7 @@
 /** Shared helpers of the package's benchmarks: timing by medians and the real data they run on. */
 import { readLevel2Input } from '../src/archive/input.ts';
 import { reframeRecords } from '../src/archive/reframe.ts';
-import { klotChunkFiles, readBytes } from '../src/archive/testdata.ts';
+import { klotChunkFiles, readBytes } from '../src/archive/testdata.testing.ts';
 import { nodeGzip, nodeInflater } from '../src/inflate/node.ts';
 
 export interface Timing {

@@ -41,14 +41,7 @@ function time(run: () => unknown, runs = RUNS): number {
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 export async function run(): Promise<void> {
-  // Every new format logs itself; hundreds of them would drown the figures.
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    await runProducts();
-  } finally {
-    console.debug = debug;
-  }
+  await runProducts();
 }
 
 async function runProducts(): Promise<void> {

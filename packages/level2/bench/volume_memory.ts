@@ -11,8 +11,6 @@ import { STATIONS } from '../src/volume/real_volumes.testing.ts';
 import { volumeFromStream } from '../src/volume/volume.ts';
 import { collectGarbage, klotChunkBodies } from './harness.ts';
 
-console.debug = () => {};
-
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const usedBytes = () => {
   const m = process.memoryUsage();

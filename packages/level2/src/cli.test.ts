@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { main } from './cli.ts';
-import { klotChunkFiles, readBytes, readSummary, testdataPath } from './archive/testdata.ts';
+import { klotChunkFiles, readBytes, readSummary, testdataPath } from './archive/testdata.testing.ts';
 import { readLevel2Input } from './archive/input.ts';
 import { reframeRecords } from './archive/reframe.ts';
 import { nodeGzip, nodeInflater } from './inflate/node.ts';

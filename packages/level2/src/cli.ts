@@ -188,8 +188,6 @@ async function reframe(args: string[], io: CliIo): Promise<number> {
 /** Runs the tool; returns the exit code. */
 export async function main(args: string[], io: CliIo = processIo): Promise<number> {
   const [command, ...rest] = args;
-  // Geometry is logged to the debug console as it is built; here stdout carries the JSON alone.
-  console.debug = () => {};
   try {
     if (command === 'inspect') return await inspect(rest, io);
     if (command === 'reframe') return reframe(rest, io);

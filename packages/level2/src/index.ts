@@ -36,7 +36,8 @@ export {
   type ChunkRecord,
 } from './archive/chunk.ts';
 export type { GzipCompressor, GzipInflater } from './inflate/inflater.ts';
-export type { LatLon } from './geodesy/vincenty.ts';
+export type { LatLon } from '@corvane/geo';
+export { beamGroundRangeKm, beamHeightKm, EFFECTIVE_EARTH_RADIUS_KM } from './volume/beam.ts';
 export { RadialFormat } from './volume/radial_format.ts';
 export { NexradRadialBinData } from './volume/products.ts';
 export { NexradElevationSweep } from './volume/sweep.ts';

@@ -7,11 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holdWorldTime, worldNow } from '../clock.ts';
 import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import { polygonContains } from '../world/model/geo.ts';
 import { alertsAt, alertsInGridCell, type AlertFeature } from '../world/documents/alerts.ts';
 import { alertPlaces, readSubscription } from './alert_notifier.ts';
 import { DeviceStore } from './store.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 
 interface Received {
   path: string;
@@ -78,13 +80,20 @@ async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 45
 describe('alert push messages', () => {
   let api: TestServer;
   let push: Awaited<ReturnType<typeof startPushService>>;
+  let rounds = 0;
   beforeAll(async () => {
+    // The world holds still at one instant: every round, and the test itself, see the same alerts in force.
+    holdWorldTime(Date.parse('2026-06-10T18:00:00Z'));
     push = await startPushService();
-    api = await startTestServer({ alertPushIntervalMs: 200, pushAllowHttp: true });
+    api = await startTestServer(
+      { alertPushIntervalMs: 200 },
+      { testing: { pushEndpoints: loopbackPushPolicy(), onAlertRound: () => rounds++ } },
+    );
   });
   afterAll(async () => {
     await api.close();
     await new Promise((r) => push.server.close(r));
+    holdWorldTime(undefined);
   });
 
   async function device(document: Record<string, unknown>): Promise<string> {
@@ -111,8 +120,8 @@ describe('alert push messages', () => {
   });
 
   it('sends each alert once, encrypted and signed, and drops subscriptions the service calls gone', async () => {
-    const { lat, lon } = placeWithAlert(Date.now());
-    const events = alertsAt(lat, lon, Date.now()).map((a) => a.properties.event);
+    const { lat, lon } = placeWithAlert(worldNow());
+    const events = alertsAt(lat, lon, worldNow()).map((a) => a.properties.event);
     const keys = subscriptionKeys();
     const sub = (path: string, k = keys) =>
       JSON.stringify({ endpoint: push.url + path, expirationTime: null, keys: { p256dh: k.p256dh, auth: k.auth } });
@@ -143,12 +152,14 @@ describe('alert push messages', () => {
       const got = push.received.filter((r) => r.path === '/ok/a');
       return got.length >= events.length ? got : undefined;
     });
-    // Several more rounds: nothing is sent twice, and nothing to the denied or switched-off places.
-    await new Promise((r) => setTimeout(r, 1000));
+    // Three more rounds: nothing is sent twice, and nothing to the denied or switched-off places.
+    const seenRounds = rounds;
+    await until('three more rounds', () => (rounds >= seenRounds + 3 ? true : undefined));
     expect(push.received.filter((r) => r.path === '/ok/a')).toHaveLength(new Set(events).size);
     expect(push.received.filter((r) => r.path === '/ok/denied' || r.path === '/ok/off')).toEqual([]);
-    // The refused message is sent again in a later round, and then only once.
-    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(new Set(events).size + 1);
+    // A refused message holds the device's other alerts back with it; the subscription waits out of the next
+    // rounds (tried again later: push_endpoints.test.ts).
+    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(1);
     expect(push.received.filter((r) => r.path === '/gone/c')).toHaveLength(1);
 
     const publicKey = await (await fetch(api.baseUrl + '/device/vapid_public_key')).text();
@@ -173,7 +184,7 @@ describe('alert push messages', () => {
         JSON.parse(decrypt(r.body, { version: 'aes128gcm', privateKey: keys.ecdh, authSecret: keys.auth }).toString()),
       );
     }
-    const now = alertsAt(lat, lon, Date.now());
+    const now = alertsAt(lat, lon, worldNow());
     expect(messages.map((m) => m.alert.event).sort()).toEqual(events.slice().sort());
     const first = messages[0];
     const alert = now.find((a) => a.properties.id === first.alert.id)!;

@@ -1,8 +1,14 @@
 // The alert notifier: every round, each device that gave a push subscription is sent, once, every alert of the
 // world now in force at its places with alert notifications on and not denied by that place's alert filter.
-// Messages are Web Push (RFC 8291 encryption, RFC 8292 VAPID) built by `web-push` and posted with fetch.
+// Messages are Web Push (RFC 8291 encryption, RFC 8292 VAPID) built by `web-push`, posted only to public addresses
+// (`push_endpoints.ts`). An endpoint that does not answer in time holds its sender only briefly and is then left
+// out of the rounds for a while, doubling each time, and dropped after repeated failure (the app uploads its
+// subscription again at its next start), so one device's endpoint cannot hold back another device's alerts.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
+import { worldNow } from '../clock.ts';
 import type { AlertFeature } from '../world/documents/alerts.ts';
+import { checkPushEndpoint, publicPushPolicy, type EndpointCheck, type PushEndpointPolicy } from './push_endpoints.ts';
+import { postToAddress } from './push_send.ts';
 import type { DeviceStorage, PushTarget } from './storage.ts';
 import type { VapidKeys } from './vapid.ts';
 
@@ -11,9 +17,22 @@ const MAX_PLACES_PER_DEVICE = 10;
 /** Longest subscription text and endpoint read; real ones are a few hundred characters. */
 const MAX_TOKEN_CHARS = 4096;
 const MAX_ENDPOINT_CHARS = 2048;
-/** Messages in flight at once. */
-const SEND_CONCURRENCY = 8;
-const SEND_TIMEOUT_MS = 10_000;
+/** Devices served at once. */
+const SEND_CONCURRENCY = 16;
+/** A push service answers in well under a second; a message not answered in this time counts as failed. */
+export const SEND_TIMEOUT_MS = 4000;
+/**
+ * How long a sender waits for one device before it moves on to the next, leaving that device's send to finish
+ * on its own. With `SEND_CONCURRENCY` senders, 40 hanging endpoints ahead of a device delay it by well under 1 s.
+ */
+const SENDER_WAIT_MS = 250;
+/** Devices whose sends may still be running after their sender moved on; past this the senders wait. */
+const MAX_LINGERING = 512;
+/** A failing subscription waits this long before its next try, doubling with each failure up to the most. */
+export const RETRY_AFTER_MS = 60_000;
+const MAX_RETRY_AFTER_MS = 3600_000;
+/** Failures in a row (a few hours of them) after which a subscription is dropped. */
+export const DROP_AFTER_FAILURES = 8;
 /** A sent record is kept this long past the alert's end, in case the world still shows it for a moment. */
 const REMEMBER_AFTER_END_MS = 24 * 3600 * 1000;
 /** Push services cap the TTL they honour; an alert is of no use after its end anyway. */
@@ -35,9 +54,12 @@ export interface AlertNotifierOptions {
   /** For each point, every alert in force there at a time (the world's `alertsAt`, run off the event loop). */
   alertsAt: (points: { lat: number; lon: number }[], timeMs: number) => Promise<AlertFeature[][]>;
   log: NotifierLog;
+  /** The world's clock by default, so the alerts sent are those the world's documents show. */
   now?: () => number;
-  /** Accept plain-http endpoints (a local push service stand-in in tests); real push services are https. */
-  allowHttpEndpoints?: boolean;
+  /** Told after each round; tests count rounds with it instead of waiting a while. */
+  onRound?: (result: RoundResult) => void;
+  /** Which endpoints may be sent to; absent: public https addresses of any host. */
+  endpoints?: PushEndpointPolicy;
 }
 
 /** A saved place with alert notifications on, as the app stores it. */
@@ -55,6 +77,8 @@ export interface RoundResult {
   sent: number;
   failed: number;
   dropped: number;
+  /** Devices left out of this round because their subscription failed recently. */
+  waiting: number;
 }
 
 /** The subscription of a notification token, or undefined when it is not a usable Web Push subscription. */
@@ -120,15 +144,24 @@ export function alertMessage(alert: AlertFeature, place: AlertPlace) {
   };
 }
 
-type Outcome = 'sent' | 'gone' | 'failed';
+type Outcome = 'sent' | 'gone' | 'refused' | 'failed';
+
+interface Failing {
+  failures: number;
+  retryAtMs: number;
+}
 
 export class AlertNotifier {
   private readonly now: () => number;
+  private readonly endpoints: PushEndpointPolicy;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<RoundResult> | undefined;
+  /** Subscriptions whose last send failed, by device and token; a new token starts afresh. */
+  private readonly failing = new Map<string, Failing>();
 
   constructor(private readonly opts: AlertNotifierOptions) {
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? worldNow;
+    this.endpoints = opts.endpoints ?? publicPushPolicy();
   }
 
   /** Runs a round every `intervalMs` (the first one right away); rounds never overlap. */
@@ -150,7 +183,12 @@ export class AlertNotifier {
 
   /** One round; a call while a round runs joins that round. */
   runRound(): Promise<RoundResult> {
-    this.running ??= this.round().finally(() => (this.running = undefined));
+    this.running ??= this.round()
+      .then((result) => {
+        this.opts.onRound?.(result);
+        return result;
+      })
+      .finally(() => (this.running = undefined));
     return this.running;
   }
 
@@ -159,12 +197,23 @@ export class AlertNotifier {
     const { store } = this.opts;
     await store.forgetSentAlerts(nowMs);
     const targets = await store.pushTargets();
-    const result: RoundResult = { devices: targets.length, sent: 0, failed: 0, dropped: 0 };
+    const result: RoundResult = { devices: targets.length, sent: 0, failed: 0, dropped: 0, waiting: 0 };
+    const keys = new Set<string>();
     // One look-up per distinct place of the round, shared by every device saving it.
     const devices = targets.flatMap((target) => {
-      const subscription = readSubscription(target.token, this.opts.allowHttpEndpoints);
-      return subscription ? [{ target, subscription, places: alertPlaces(target.locations) }] : [];
+      const key = `${target.id}\n${target.token}`;
+      keys.add(key);
+      const failing = this.failing.get(key);
+      if (failing && failing.retryAtMs > nowMs) {
+        result.waiting++;
+        return [];
+      }
+      const subscription = readSubscription(target.token, this.endpoints.allowHttp);
+      return subscription ? [{ target, key, subscription, places: alertPlaces(target.locations), failing }] : [];
     });
+    for (const key of this.failing.keys()) if (!keys.has(key)) this.failing.delete(key);
+    // Subscriptions that failed before are tried after all the others.
+    devices.sort((a, b) => (a.failing ? 1 : 0) - (b.failing ? 1 : 0));
     const keyOf = (p: AlertPlace) => `${p.lat},${p.lon}`;
     const points = new Map<string, { lat: number; lon: number }>();
     for (const d of devices) for (const p of d.places) points.set(keyOf(p), { lat: p.lat, lon: p.lon });
@@ -172,26 +221,47 @@ export class AlertNotifier {
     const found = await this.opts.alertsAt([...points.values()], nowMs);
     const alertsByPlace = new Map([...points.keys()].map((key, i) => [key, found[i] ?? []]));
     const alertsFor = (place: AlertPlace) => alertsByPlace.get(keyOf(place)) ?? [];
+    // Endpoints of one push service are checked once per round.
+    const checks = new Map<string, Promise<EndpointCheck>>();
+    const check = (endpoint: string) => {
+      const origin = new URL(endpoint).origin;
+      let c = checks.get(origin);
+      if (!c) checks.set(origin, (c = checkPushEndpoint(origin, this.endpoints)));
+      return c;
+    };
 
+    const lingering = new Set<Promise<void>>();
     let next = 0;
-    const worker = async () => {
+    const sender = async () => {
       while (next < devices.length) {
         const d = devices[next++]!;
-        await this.serveDevice(d.target, d.subscription, d.places, alertsFor, nowMs, result);
+        const served = this.serveDevice(d.target, d.key, d.subscription, d.places, alertsFor, check, nowMs, result);
+        let waited: NodeJS.Timeout | undefined;
+        const moveOn = new Promise<boolean>((r) => (waited = setTimeout(r, SENDER_WAIT_MS, false)));
+        const done = await Promise.race([served.then(() => true), moveOn]);
+        clearTimeout(waited);
+        if (!done) {
+          const p = served.finally(() => lingering.delete(p));
+          lingering.add(p);
+          while (lingering.size >= MAX_LINGERING) await Promise.race(lingering);
+        }
         // Let requests in between devices: one round may cover many of them.
         await new Promise((r) => setImmediate(r));
       }
     };
-    await Promise.all(Array.from({ length: SEND_CONCURRENCY }, worker));
+    await Promise.all(Array.from({ length: SEND_CONCURRENCY }, sender));
+    await Promise.all(lingering);
     if (result.sent || result.failed || result.dropped) this.opts.log.info({ ...result }, 'alert notifier round');
     return result;
   }
 
   private async serveDevice(
     target: PushTarget,
+    key: string,
     subscription: PushSubscription,
     places: AlertPlace[],
     alertsFor: (place: AlertPlace) => AlertFeature[],
+    check: (endpoint: string) => Promise<EndpointCheck>,
     nowMs: number,
     result: RoundResult,
   ): Promise<void> {
@@ -206,18 +276,30 @@ export class AlertNotifier {
         const endsMs = Date.parse(p.ends);
         if (!(endsMs > nowMs)) continue;
         if (!(await store.claimAlert(target.id, p.id, endsMs + REMEMBER_AFTER_END_MS))) continue;
-        const outcome = await this.send(subscription, alertMessage(alert, place), endsMs - nowMs, p.event);
+        const outcome = await this.send(subscription, check, alertMessage(alert, place), endsMs - nowMs, p.event);
         if (outcome === 'sent') {
           result.sent++;
-        } else if (outcome === 'gone') {
+          this.failing.delete(key);
+        } else if (outcome === 'gone' || outcome === 'refused') {
           await store.releaseAlert(target.id, p.id);
           if (await store.dropPushToken(target.id, target.token)) result.dropped++;
-          this.opts.log.info({ device: target.id }, 'push subscription gone; removed');
+          this.failing.delete(key);
+          this.opts.log.info({ device: target.id, outcome }, 'push subscription gone; removed');
           return;
         } else {
-          // Tried again next round.
+          // Tried again in a later round; the device's other alerts wait with it.
           await store.releaseAlert(target.id, p.id);
           result.failed++;
+          const failures = (this.failing.get(key)?.failures ?? 0) + 1;
+          if (failures >= DROP_AFTER_FAILURES) {
+            this.failing.delete(key);
+            if (await store.dropPushToken(target.id, target.token)) result.dropped++;
+            this.opts.log.info({ device: target.id, failures }, 'push subscription failing; removed');
+          } else {
+            const waitMs = Math.min(MAX_RETRY_AFTER_MS, RETRY_AFTER_MS * 2 ** (failures - 1));
+            this.failing.set(key, { failures, retryAtMs: this.now() + waitMs });
+          }
+          return;
         }
       }
     }
@@ -225,12 +307,18 @@ export class AlertNotifier {
 
   private async send(
     subscription: PushSubscription,
+    check: (endpoint: string) => Promise<EndpointCheck>,
     message: object,
     untilEndMs: number,
     event: string,
   ): Promise<Outcome> {
     const { vapid, subject, log } = this.opts;
     const endpointOrigin = new URL(subscription.endpoint).origin;
+    const target = await check(subscription.endpoint);
+    if (!target.ok) {
+      log.warn({ endpoint: endpointOrigin, reason: target.reason }, 'push endpoint refused');
+      return target.transient ? 'failed' : 'refused';
+    }
     try {
       const details = generateRequestDetails(subscription, JSON.stringify(message), {
         vapidDetails: { subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
@@ -239,20 +327,19 @@ export class AlertNotifier {
         contentEncoding: 'aes128gcm',
       });
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
-      // fetch sets the length itself.
-      delete headers['Content-Length'];
-      const res = await fetch(details.endpoint, {
-        method: details.method,
-        headers,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        redirect: 'error',
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      });
-      await res.body?.cancel();
-      if (res.ok) return 'sent';
-      if (res.status === 404 || res.status === 410) return 'gone';
-      log.warn({ endpoint: endpointOrigin, status: res.status }, 'push service refused a message');
+      for (const [k, v] of Object.entries(details.headers))
+        if (k.toLowerCase() !== 'content-length') headers[k] = String(v);
+      const url = new URL(details.endpoint);
+      const status = await postToAddress(
+        url,
+        target.address,
+        { method: details.method, headers, body: details.body ? new Uint8Array(details.body) : undefined },
+        SEND_TIMEOUT_MS,
+      );
+      // Redirects are not followed: a push service answers where it was asked.
+      if (status >= 200 && status < 300) return 'sent';
+      if (status === 404 || status === 410) return 'gone';
+      log.warn({ endpoint: endpointOrigin, status }, 'push service refused a message');
       return 'failed';
     } catch (err) {
       log.warn({ endpoint: endpointOrigin, err: (err as Error).message }, 'push message not delivered');

@@ -40,6 +40,7 @@ export async function openDeviceBackend(
   const store = await PgDeviceStore.open({
     url: config.databaseUrl,
     poolSize: config.databasePoolSize,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
     onPoolError: (err) => log.error({ err: err.message }, 'device database connection failed'),
   });
   try {

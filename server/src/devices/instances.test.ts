@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.testing.ts';
 import type { AlertFeature } from '../world/documents/alerts.ts';
 import { AlertNotifier } from './alert_notifier.ts';
+import { loopbackPushPolicy } from './push.testing.ts';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './pg.testing.ts';
 import { PgDeviceStore } from './pg_store.ts';
 import { generateVAPIDKeys } from 'web-push';
@@ -106,7 +107,7 @@ describe.skipIf(!testDatabaseUrl)('two notifiers racing on one database', () => 
             subject: 'mailto:test@example.org',
             alertsAt: async (points) => points.map(() => alerts),
             log: quiet,
-            allowHttpEndpoints: true,
+            endpoints: loopbackPushPolicy(),
           }),
       );
       const results = await Promise.all([...notifiers, ...notifiers].map((n) => n.runRound()));

@@ -4,7 +4,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { Pool, type PoolClient } from 'pg';
 import { StartupError } from '../startup.ts';
-import type { DeviceDocument, DeviceStorage, PushTarget, SharedKeys } from './storage.ts';
+import {
+  StoreUnavailable,
+  type DeviceDocument,
+  type DeviceStorage,
+  type PushTarget,
+  type SharedKeys,
+} from './storage.ts';
 
 export interface PgStoreOptions {
   /** A libpq connection string, "postgres://user:password@host:port/database". */
@@ -13,8 +19,13 @@ export interface PgStoreOptions {
   poolSize?: number;
   /** Longest wait for a connection, in milliseconds. */
   connectTimeoutMs?: number;
+  /**
+   * Longest wait for the answer to one statement, measured here, in milliseconds. The database's own
+   * statement_timeout cannot fire when the database itself is frozen or the network between is gone.
+   */
+  queryTimeoutMs?: number;
   now?: () => number;
-  /** Where idle-connection failures are reported (the pool would otherwise end the process). */
+  /** Where connection failures are reported, of idle and checked-out connections alike (never thrown). */
   onPoolError?: (err: Error) => void;
 }
 
@@ -22,6 +33,61 @@ export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 /** Longest run of one statement on the server; a stuck statement fails instead of holding its connection. */
 const STATEMENT_TIMEOUT_MS = 10_000;
+/** The client's own bound, a little past the server's, so a live database cancels first and says why. */
+export const DEFAULT_QUERY_TIMEOUT_MS = 12_000;
+/** Idle time before TCP keep-alive probes start: a peer that vanished is noticed without waiting for a query. */
+const KEEPALIVE_DELAY_MS = 10_000;
+
+/** Socket errors of a connection that is gone or cannot be made. */
+const CONNECTION_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error means the database cannot be reached now (rather than a fault of the statement): socket
+ * errors, SQLSTATE class 08 (connection exception), the server shutting down or refusing connections (57P01–03,
+ * 53300 too many connections), a statement the server cancelled for time (57014), and node-pg's own time-outs
+ * and lost connections.
+ */
+export function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (CONNECTION_ERROR_CODES.has(code) || code.startsWith('08')) return true;
+    if (['57P01', '57P02', '57P03', '53300', '57014'].includes(code)) return true;
+  }
+  return /timeout|terminated|connection error|not queryable|Connection ended/i.test(err.message);
+}
+
+/** What the SQLSTATE codes an operator meets at start mean, for the one line that stops the server. */
+const SQLSTATE_MEANINGS: Record<string, string> = {
+  '28P01': 'wrong password for that user',
+  '28000': 'the server refuses this user from this address (pg_hba.conf)',
+  '3D000': 'that database does not exist',
+  '42501': 'the user may not create tables in that database',
+  '53300': 'the server has no connection slot free',
+  '57P03': 'the server is starting up or shutting down',
+};
+
+/** An error's code with its meaning, when it has a known one: "3D000: that database does not exist". */
+export function explainDatabaseError(err: unknown): string {
+  const code = (err as { code?: unknown }).code;
+  const firstLine = (err as Error).message?.split('\n')[0] ?? String(err);
+  if (typeof code !== 'string') return firstLine;
+  const meaning = SQLSTATE_MEANINGS[code];
+  if (meaning) return `${code}: ${meaning}`;
+  if (code.startsWith('08')) return `${code}: the connection to the server failed`;
+  if (CONNECTION_ERROR_CODES.has(code)) return `${code}: no connection to the server (${firstLine})`;
+  return `${code}: ${firstLine}`;
+}
 /** Any fixed number: instances starting together take this lock, so one migrates while the others wait. */
 const MIGRATION_LOCK = 727_118_001;
 
@@ -53,7 +119,24 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
   private constructor(
     private readonly pool: Pool,
     private readonly now: () => number,
+    private readonly onClientError: (err: Error) => void,
   ) {}
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1');
+  }
+
+  /** One statement on a pooled connection; a database that cannot be reached fails as StoreUnavailable. */
+  private async query<R extends object = Record<string, unknown>>(
+    sql: string,
+    values?: unknown[],
+  ): Promise<{ rows: R[]; rowCount: number | null }> {
+    try {
+      return await this.pool.query<R>(sql, values);
+    } catch (err) {
+      throw isUnreachable(err) ? new StoreUnavailable(err) : err;
+    }
+  }
 
   /** Connects, brings the schema up to date, and fails with one line naming the database when it cannot. */
   static async open(options: PgStoreOptions): Promise<PgDeviceStore> {
@@ -63,32 +146,36 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
       connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
       idleTimeoutMillis: 30_000,
       statement_timeout: STATEMENT_TIMEOUT_MS,
+      query_timeout: options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
       application_name: 'corvane',
     });
-    pool.on('error', (err) => options.onPoolError?.(err));
+    const onError = (err: Error) => options.onPoolError?.(err);
+    pool.on('error', onError);
     try {
       await migrate(pool);
     } catch (err) {
       await pool.end().catch(() => {});
-      const reason = (err as { code?: string }).code ?? (err as Error).message.split('\n')[0];
+      const reason = explainDatabaseError(err);
       throw new StartupError(
         `cannot use the device database at ${redactUrl(options.url)} (${reason}): check DATABASE_URL, ` +
           'that PostgreSQL is running and reachable from here, and that the user may create tables in that database',
       );
     }
-    return new PgDeviceStore(pool, options.now ?? Date.now);
+    return new PgDeviceStore(pool, options.now ?? Date.now, onError);
   }
 
   async register(id: string): Promise<void> {
     const now = this.now();
-    await this.pool.query(
+    await this.query(
       `INSERT INTO devices (id, document, created_ms, updated_ms) VALUES ($1, '{}', $2, $2) ON CONFLICT (id) DO NOTHING`,
       [id, now],
     );
   }
 
   async get(id: string): Promise<DeviceDocument | undefined> {
-    const { rows } = await this.pool.query<{ document: string }>('SELECT document FROM devices WHERE id = $1', [id]);
+    const { rows } = await this.query<{ document: string }>('SELECT document FROM devices WHERE id = $1', [id]);
     return rows[0] ? (JSON.parse(rows[0].document) as DeviceDocument) : undefined;
   }
 
@@ -120,7 +207,7 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
   }
 
   async pushTargets(): Promise<PushTarget[]> {
-    const { rows } = await this.pool.query<{ id: string; notification_token: string; locations: string | null }>(
+    const { rows } = await this.query<{ id: string; notification_token: string; locations: string | null }>(
       'SELECT id, notification_token, locations FROM devices WHERE notification_token IS NOT NULL ORDER BY id',
     );
     return rows.map((row) => ({
@@ -131,7 +218,7 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
   }
 
   async claimAlert(deviceId: string, alertId: string, forgetAfterMs: number): Promise<boolean> {
-    const result = await this.pool.query(
+    const result = await this.query(
       `INSERT INTO sent_alerts (device_id, alert_id, sent_ms, forget_after_ms) VALUES ($1, $2, $3, $4)
        ON CONFLICT (device_id, alert_id) DO NOTHING`,
       [deviceId, alertId, this.now(), forgetAfterMs],
@@ -140,7 +227,7 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
   }
 
   async releaseAlert(deviceId: string, alertId: string): Promise<void> {
-    await this.pool.query('DELETE FROM sent_alerts WHERE device_id = $1 AND alert_id = $2', [deviceId, alertId]);
+    await this.query('DELETE FROM sent_alerts WHERE device_id = $1 AND alert_id = $2', [deviceId, alertId]);
   }
 
   async dropPushToken(deviceId: string, token: string): Promise<boolean> {
@@ -163,16 +250,16 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
   }
 
   async forgetSentAlerts(nowMs: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM sent_alerts WHERE forget_after_ms < $1', [nowMs])).rowCount ?? 0;
+    return (await this.query('DELETE FROM sent_alerts WHERE forget_after_ms < $1', [nowMs])).rowCount ?? 0;
   }
 
   /** The shared value of `name`: the first instance to ask stores `create()`, every later one reads it. */
   async sharedKey(name: string, create: () => string): Promise<string> {
-    await this.pool.query(
+    await this.query(
       'INSERT INTO server_keys (name, value, created_ms) VALUES ($1, $2, $3) ON CONFLICT (name) DO NOTHING',
       [name, create(), this.now()],
     );
-    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM server_keys WHERE name = $1', [name]);
+    const { rows } = await this.query<{ value: string }>('SELECT value FROM server_keys WHERE name = $1', [name]);
     return rows[0]!.value;
   }
 
@@ -180,18 +267,38 @@ export class PgDeviceStore implements DeviceStorage, SharedKeys {
     await this.pool.end();
   }
 
+  /**
+   * `work` in one transaction on a checked-out connection. While it is checked out the pool does not listen to
+   * that connection, so this does: a connection lost mid-transaction (a failover, a database stopped at once)
+   * would otherwise raise an 'error' event nobody handles and end the process. A broken connection is handed
+   * back destroyed, and the caller gets StoreUnavailable.
+   */
   private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw isUnreachable(err) ? new StoreUnavailable(err) : err;
+    }
+    let broken: Error | undefined;
+    const onError = (err: Error) => {
+      broken ??= err;
+      this.onClientError(err);
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
+      if (isUnreachable(err)) broken ??= err as Error;
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      throw broken ? new StoreUnavailable(broken) : err;
     } finally {
-      client.release();
+      client.off('error', onError);
+      // An Error given to release() makes the pool drop the connection instead of reusing it.
+      client.release(broken);
     }
   }
 }

@@ -37,7 +37,22 @@ export interface DeviceStorage {
   dropPushToken(deviceId: string, token: string): Awaitable<boolean>;
   /** Forgets the records of alerts whose time to remember them has passed. */
   forgetSentAlerts(nowMs: number): Awaitable<number>;
+  /** Resolves once the store has answered a trivial read; throws when it cannot be reached. */
+  ping(): Awaitable<void>;
   close(): Awaitable<void>;
+}
+
+/**
+ * The device store cannot be reached now: a database that is down, frozen, failing over or out of connections.
+ * Routes answer 503 with Retry-After and the next request tries again; nothing about the device is wrong.
+ */
+export class StoreUnavailable extends Error {
+  /** Seconds after which a client may try again. */
+  readonly retryAfterS = 5;
+  constructor(cause: unknown) {
+    super(`the device store cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StoreUnavailable';
+  }
 }
 
 /** Values every server instance must share, created once by the first that asks (a store on a shared database). */

@@ -56,6 +56,10 @@ export class DeviceStore implements DeviceStorage {
     this.push = this.preparePush();
   }
 
+  ping(): void {
+    this.db.prepare('SELECT 1').get();
+  }
+
   register(id: string): void {
     this.insertDevice.run({ id, now: this.now() });
   }

@@ -7,8 +7,71 @@ import { VolumeBuilder, type ChunkJob } from './builder.ts';
 import { BoundedCache } from '../bounded_cache.ts';
 import { fewestHeld, WorkerPool, WorkersBusyError } from '../workers/pool.ts';
 
-/** More waiting builds than this and new ones are refused (the app retries 503 answers). */
+/**
+ * Builds waiting or running are bounded by what the workers finish in half a second (so that one waits about
+ * that long before its own build, and is answered within a second): past that a new build is
+ * refused with 503 and Retry-After (the app retries), so the chunks that are answered are answered quickly
+ * instead of every chunk waiting many seconds. The rate is measured from the builds finished lately.
+ */
+export const QUEUE_SECONDS = 0.5;
+/** Never fewer than this many builds per worker may wait, and never more than `MAX_QUEUED_BUILDS` in all. */
+export const MIN_QUEUED_PER_WORKER = 1;
 export const MAX_QUEUED_BUILDS = 1024;
+/** Builds a worker finishes per second until some have been measured (a cold chunk takes tens of ms). */
+const ASSUMED_BUILDS_PER_SECOND = 10;
+/** Finished builds the rate is measured over. */
+const RATE_WINDOW = 64;
+/**
+ * Heap of a build worker: a chunk's radials and its gzip output, a few MiB; the scenes are shared memory
+ * outside the heap. Without a limit V8 lets garbage grow to several hundred MiB per worker under load.
+ */
+const BUILD_WORKER_HEAP_MB = 192;
+/** Build workers left with nothing to do this long are stopped, giving their memory back. */
+const BUILD_WORKERS_IDLE_STOP_MS = 30_000;
+
+/** How many builds may be waiting or running, from how fast the last ones finished. */
+export class BuildAdmission {
+  private readonly finished: number[] = [];
+  private inFlight = 0;
+
+  constructor(
+    private readonly workers: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Builds per second finished lately; the assumed rate until enough were measured or after a quiet spell. */
+  rate(): number {
+    const f = this.finished;
+    const assumed = this.workers * ASSUMED_BUILDS_PER_SECOND;
+    if (f.length < 8) return assumed;
+    const spanMs = this.now() - f[0]!;
+    // A quiet spell says nothing about how fast builds go.
+    if (spanMs > 10_000) return assumed;
+    return (f.length * 1000) / Math.max(1, spanMs);
+  }
+
+  limit(): number {
+    const fromRate = Math.round(this.rate() * QUEUE_SECONDS);
+    return Math.min(MAX_QUEUED_BUILDS, Math.max(this.workers * MIN_QUEUED_PER_WORKER, fromRate));
+  }
+
+  /** Takes a place for a build, or false when the builds already admitted fill the time allowed. */
+  admit(): boolean {
+    if (this.inFlight >= this.limit()) return false;
+    this.inFlight++;
+    return true;
+  }
+
+  done(): void {
+    this.inFlight--;
+    this.finished.push(this.now());
+    if (this.finished.length > RATE_WINDOW) this.finished.shift();
+  }
+
+  get admitted(): number {
+    return this.inFlight;
+  }
+}
 
 export class BuildersBusyError extends WorkersBusyError {
   constructor() {
@@ -17,6 +80,8 @@ export class BuildersBusyError extends WorkersBusyError {
 }
 
 export interface ChunkBuilder {
+  /** Whether a build asked for now would be taken; a refused one is answered busy. */
+  accepts(): boolean;
   build(job: ChunkJob): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -24,6 +89,7 @@ export interface ChunkBuilder {
 export function inProcessBuilder(): ChunkBuilder {
   const builder = new VolumeBuilder();
   return {
+    accepts: () => true,
     build: async (job) => builder.build(job),
     close: async () => {},
   };
@@ -33,7 +99,7 @@ export function inProcessBuilder(): ChunkBuilder {
 const VOLUMES_PLACED = 512;
 
 /**
- * Chunks of one synthetic volume whose scene the workers share, and recordings to re-frame, wait in one queue for
+ * Chunks of one synthetic volume whose scene the workers share, and recorded or fetched chunks to re-frame, wait in one queue for
  * the first worker to be free: a worker busy with a long build then holds up no other chunk. Otherwise a chunk of
  * a synthetic volume goes to the worker that built its first chunk, which holds that volume's sampled world, and
  * a new volume to the worker holding the fewest jobs, so that the volumes asked for at once spread over every worker.
@@ -41,7 +107,7 @@ const VOLUMES_PLACED = 512;
 export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => number | undefined {
   const placed = new BoundedCache<string, number>({ maxEntries: VOLUMES_PLACED });
   return (job, held) => {
-    if ('replay' in job || job.synthetic.scene) {
+    if (!('synthetic' in job) || job.synthetic.scene) {
       const free = fewestHeld(job, held);
       return held[free] === 0 ? free : undefined;
     }
@@ -55,6 +121,8 @@ export function volumePlacer(): (job: ChunkJob, held: readonly number[]) => numb
 }
 
 export class WorkerBuilder extends WorkerPool<ChunkJob, Uint8Array> implements ChunkBuilder {
+  private readonly admission: BuildAdmission;
+
   /** Workers start with the first build, so a server whose radar feed nobody reads starts none. */
   constructor(size: number) {
     super({
@@ -65,10 +133,18 @@ export class WorkerBuilder extends WorkerPool<ChunkJob, Uint8Array> implements C
       maxUnanswered: MAX_QUEUED_BUILDS,
       pick: volumePlacer(),
       lazy: true,
+      heapLimitMb: BUILD_WORKER_HEAP_MB,
+      idleStopMs: BUILD_WORKERS_IDLE_STOP_MS,
     });
+    this.admission = new BuildAdmission(size);
+  }
+
+  accepts(): boolean {
+    return this.admission.admitted < this.admission.limit();
   }
 
   build(job: ChunkJob): Promise<Uint8Array> {
-    return this.run(job);
+    if (!this.admission.admit()) return Promise.reject(new BuildersBusyError());
+    return this.run(job).finally(() => this.admission.done());
   }
 }

@@ -5,7 +5,7 @@
 import type { GzipCompressor } from '@corvane/level2';
 import { BoundedCache } from '../bounded_cache.ts';
 import { chunkGzip } from './chunk_gzip.ts';
-import { reframeRecordSource, type RecordSource } from './replay.ts';
+import { reframeChunkBytes, reframeRecordSource, type RecordSource } from './replay.ts';
 import { VCP_212, VCP_35, type CoveragePattern } from './schedule.ts';
 import { SyntheticVolume, type RadarPosition } from './synthetic.ts';
 
@@ -22,8 +22,20 @@ export interface BuildJob {
   scene?: { id: number; memory: SharedArrayBuffer };
 }
 
-/** A chunk to build: a synthetic one, or a recorded record to re-frame; gzipped at `gzipLevel` (default 1). */
-export type ChunkJob = ({ synthetic: BuildJob } | { replay: RecordSource }) & { gzipLevel?: number };
+/** A real-time chunk as the radar feed publishes it (bzip2), to re-frame; `last` for the volume's end chunk. */
+export interface ChunkBytesJob {
+  name: string;
+  bytes: Uint8Array;
+  last: boolean;
+}
+
+/**
+ * A chunk to build: a synthetic one, a recorded record on disk, or a fetched real-time chunk to re-frame; gzipped at
+ * `gzipLevel` (default 1).
+ */
+export type ChunkJob = ({ synthetic: BuildJob } | { replay: RecordSource } | { chunk: ChunkBytesJob }) & {
+  gzipLevel?: number;
+};
 
 /**
  * Volumes whose sampled world is kept per builder; each holds about 6 MB. Enough for the newest volumes of the
@@ -43,6 +55,7 @@ export class VolumeBuilder {
 
   build(job: ChunkJob): Uint8Array {
     const gzip = chunkGzip(job.gzipLevel);
+    if ('chunk' in job) return reframeChunkBytes(job.chunk.name, job.chunk.bytes, job.chunk.last, gzip);
     return 'replay' in job ? reframeRecordSource(job.replay, gzip) : this.buildSynthetic(job.synthetic, gzip);
   }
 

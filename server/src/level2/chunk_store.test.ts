@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +23,24 @@ describe('ChunkStore', () => {
       expect(memoryOnly.get(key(2))).toBeUndefined();
       expect(memoryOnly.get(key(1))).toEqual(body(1));
       expect(withDisk.get(key(2))).toEqual(body(2));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the chunk files on disk under a byte cap, oldest written first, counting those of an earlier run', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-chunks-'));
+    try {
+      const first = new ChunkStore(0, dir, 250);
+      first.put(key(1), body(1));
+      first.put(key(2), body(2));
+      // A restart counts the two files already there.
+      const second = new ChunkStore(0, dir, 250);
+      second.put(key(3), body(3));
+      expect(second.get(key(1))).toBeUndefined();
+      expect(second.get(key(2))).toEqual(body(2));
+      expect(second.get(key(3))).toEqual(body(3));
+      expect(readdirSync(join(dir, 'KTLX', '1797800662000')).sort()).toEqual([key(2).name, key(3).name]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -7,6 +7,7 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoundedCache } from '../bounded_cache.ts';
+import { DiskBudget } from './disk_budget.ts';
 
 const STATION = /^[A-Z0-9]{4}$/;
 const VOLUME = /^\d{1,15}$/;
@@ -28,13 +29,18 @@ function checkedParts(key: ChunkKey): [string, string, string] {
 
 export class ChunkStore {
   private readonly memory: BoundedCache<string, Uint8Array>;
+  /** The files on disk, oldest first, when their bytes are capped. */
+  private readonly disk?: DiskBudget;
 
   constructor(
     maxMemoryBytes: number,
     /** Where chunk files live; absent keeps chunks in memory only. */
     private readonly dir?: string,
+    /** Most bytes of chunk files kept under `dir`; the oldest written go first. Absent: no cap. */
+    maxDiskBytes?: number,
   ) {
     this.memory = new BoundedCache({ maxBytes: maxMemoryBytes, sizeOf: (body) => body.byteLength });
+    if (dir && maxDiskBytes !== undefined) this.disk = new DiskBudget(dir, maxDiskBytes, 3);
   }
 
   get memoryBytes(): number {
@@ -67,6 +73,7 @@ export class ChunkStore {
       const path = join(this.dir, ...parts);
       writeFileSync(`${path}.tmp`, body);
       renameSync(`${path}.tmp`, path);
+      this.disk?.added(parts.join('/'), body.byteLength);
     } catch {
       // A full or read-only disk leaves the memory copy; the chunk is rebuilt after a restart.
     }
@@ -95,6 +102,7 @@ export class ChunkStore {
     }
     for (const volume of volumes) {
       if (VOLUME.test(volume) && Number(volume) < oldestMs) {
+        this.disk?.forgetUnder(`${station}/${volume}/`);
         rmSync(join(this.dir, station, volume), { recursive: true, force: true });
       }
     }

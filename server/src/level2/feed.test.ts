@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -12,9 +11,11 @@ import {
   volumeFromStream,
   type NexradMessage,
 } from '@corvane/level2';
-import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/geo';
 import { readLevel2Input } from '@corvane/level2/archive2';
 import { nodeInflater } from '@corvane/level2/inflate/node';
+import { KLOT_CHUNKS_DIR } from '@corvane/level2/testdata';
+import { setWorldTime } from '../clock.ts';
 import { registerLevel2Feed } from '../routes/level2.ts';
 import { startTestServer } from '../testServer.testing.ts';
 import { installErrorHandling } from '../routes/validate.ts';
@@ -22,10 +23,6 @@ import { activeCells, cellAt } from '../world/model/cells.ts';
 import { sampleWeather } from '../world/model/sample.ts';
 import { Level2Feed, type Level2FeedOptions } from './feed.ts';
 import { newestVolumeNumber, VCP_212, VOLUME_PERIOD_MS, volumeStartMs } from './schedule.ts';
-
-const KLOT_CHUNKS = fileURLToPath(
-  new URL('../../../../shared/testdata/level2/chunks/KLOT20210729_123848/', import.meta.url),
-);
 
 let apps: FastifyInstance[] = [];
 let feeds: Level2Feed[] = [];
@@ -123,6 +120,21 @@ describe('chunk index', () => {
     expect(keys).toHaveLength(13);
     expect(keys).not.toContain(start);
     expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${done[0]}`)).statusCode).toBe(404);
+  });
+});
+
+describe('clock', () => {
+  afterEach(() => setWorldTime(undefined));
+
+  it("lists the volumes of the world's clock, so a demo time shows radar of the same day as the maps", async () => {
+    const demo = Date.UTC(2026, 8, 10, 18);
+    setWorldTime(demo);
+    const feed = new Level2Feed();
+    feeds.push(feed);
+    const starts = Object.keys(feed.index('KTLX')!).map(Number);
+    expect(starts.length).toBeGreaterThan(0);
+    expect(Math.max(...starts)).toBeGreaterThan(demo - 2 * VOLUME_PERIOD_MS);
+    expect(Math.max(...starts)).toBeLessThanOrEqual(demo + 60_000);
   });
 });
 
@@ -255,9 +267,15 @@ describe('synthetic volumes', () => {
     const names = (await alone.json<Record<string, string[]>>(`/nexrad_l2/stations/${station.id}/volumes`))[
       String(start)
     ];
+    // Asked all at once; those refused past the builders' half second (503) are asked again with the rest.
     const bodies = async (s: Served, order: string[]) => {
-      const got = await Promise.all(order.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
-      return new Map(order.map((n, i) => [n, got[i].rawPayload]));
+      const found = new Map<string, Buffer>();
+      for (let round = 0; round < 10 && found.size < order.length; round++) {
+        const missing = order.filter((n) => !found.has(n));
+        const got = await Promise.all(missing.map((n) => s.get(`/nexrad_l2/stations/${station.id}/${start}/${n}`)));
+        missing.forEach((n, i) => got[i].statusCode === 200 && found.set(n, got[i].rawPayload));
+      }
+      return found;
     };
     // The two 0.5-degree cuts and the next: the later cuts read rays the first ones sample.
     const asked = names.slice(0, 19);
@@ -282,6 +300,42 @@ describe('synthetic volumes', () => {
       expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${ahead[0]}`)).rawPayload).toEqual(
         readFileSync(file(ahead[0])),
       );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses cold chunks past about a second of builds with 503 and Retry-After, and answers the rest', async () => {
+    const now = Date.UTC(2026, 0, 5, 12);
+    const s = serve({ now: () => now, workers: 1 });
+    const urls: string[] = [];
+    for (const id of ['KTLX', 'KLOT', 'KFWS', 'KAMX']) {
+      const index = await s.json<Record<string, string[]>>(`/nexrad_l2/stations/${id}/volumes`);
+      for (const [key, names] of Object.entries(index).slice(0, 3))
+        for (const name of names.slice(1, 6)) urls.push(`/nexrad_l2/stations/${id}/${key}/${name}`);
+    }
+    const answers = await Promise.all(urls.map((u) => s.get(u)));
+    const busy = answers.filter((r) => r.statusCode === 503);
+    expect(answers.filter((r) => r.statusCode !== 503 && r.statusCode !== 200)).toEqual([]);
+    expect(busy.length).toBeGreaterThan(urls.length / 2);
+    expect(answers.length - busy.length).toBeGreaterThanOrEqual(2);
+    expect([busy[0]!.headers['retry-after'], busy[0]!.headers['cache-control']]).toEqual(['1', 'no-store']);
+  });
+
+  it('keeps the built chunk files under their byte cap, the oldest written going first', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-level2-'));
+    try {
+      const start = volumeStartMs('KTLX', newestVolumeNumber('KTLX', Date.UTC(2026, 0, 5, 12)));
+      const s = serve({ dataDir, now: () => start + VOLUME_PERIOD_MS - 1, diskBytes: 100_000 });
+      const names = (await s.json<Record<string, string[]>>('/nexrad_l2/stations/KTLX/volumes'))[String(start)];
+      for (const name of names.slice(0, 12))
+        expect((await s.get(`/nexrad_l2/stations/KTLX/${start}/${name}`)).statusCode).toBe(200);
+      const dir = join(dataDir, 'level2', 'v2', 'KTLX', String(start));
+      const kept = readdirSync(dir);
+      const bytes = kept.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+      expect(bytes).toBeLessThanOrEqual(100_000);
+      expect(kept).not.toContain(names[0]);
+      expect(kept).toContain(names[11]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -318,7 +372,7 @@ describe('synthetic volumes', () => {
 
 describe('replay', () => {
   it.each([0, 1])('serves the real KLOT chunk set as the KLOT station (%i build workers)', async (workers) => {
-    const s = serve({ replay: [{ dir: KLOT_CHUNKS }], workers });
+    const s = serve({ replay: [{ dir: KLOT_CHUNKS_DIR }], workers });
     const index = await s.json<Record<string, string[]>>('/nexrad_l2/stations/KLOT/volumes');
     const [key] = Object.keys(index);
     expect(Object.keys(index)).toHaveLength(1);
@@ -329,7 +383,7 @@ describe('replay', () => {
     const res = await s.get(`/nexrad_l2/stations/KLOT/${key}/${index[key][1]}`);
     const served = (await new CVNexradDecoder(nodeInflater)._decode(res.rawPayload)).flat();
     const original = readLevel2Input(
-      [{ name: '002', bytes: readFileSync(join(KLOT_CHUNKS, '20210729-123848-002-I')) }],
+      [{ name: '002', bytes: readFileSync(join(KLOT_CHUNKS_DIR, '20210729-123848-002-I')) }],
       nodeInflater.inflateSync!,
     );
     const expected = NexradLDMRecord.getMessagesFromBytes(original.records[0].bytes);
@@ -341,7 +395,7 @@ describe('replay', () => {
   });
 
   it('mounts recorded data under a new id at the position the data gives', async () => {
-    const stations = await serve({ replay: [{ id: 'KXYZ', dir: KLOT_CHUNKS }] }).json<
+    const stations = await serve({ replay: [{ id: 'KXYZ', dir: KLOT_CHUNKS_DIR }] }).json<
       { id: string; lat: number; lon: number }[]
     >('/nexrad_l2/stations');
     const added = stations.find((st) => st.id === 'KXYZ')!;

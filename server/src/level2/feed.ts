@@ -6,11 +6,12 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoundedCache } from '../bounded_cache.ts';
+import { worldNow } from '../clock.ts';
 import { chunkGzip, CHUNK_GZIP_LEVEL } from './chunk_gzip.ts';
 import { ChunkStore, type ChunkKey } from './chunk_store.ts';
 import { OFFLINE_SITE_IDS, RADAR_SITES } from './network.ts';
 import { replayStationName, scanReplayMounts, type ReplayMount, type ReplayVolume } from './replay.ts';
-import { inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
+import { BuildersBusyError, inProcessBuilder, WorkerBuilder, type ChunkBuilder } from './build_pool.ts';
 import type { ChunkJob } from './builder.ts';
 import {
   newestVolumeNumber,
@@ -24,10 +25,22 @@ import {
 } from './schedule.ts';
 import { SCENE_BYTES } from './scene.ts';
 import { choosePattern } from './synthetic.ts';
+import { LiveLevel2 } from './live.ts';
+import type { Bucket } from '../providers/object_store.ts';
 
 /** Folder of the built chunks under `level2/` in the data directory; a new one whenever their content changes. */
 const CHUNKS_VERSION = 'v2';
 const OLD_CHUNK_VERSIONS = ['v1'];
+/** Folders of the live feed's re-framed chunks and fetched archive volumes, and their byte caps. */
+const LIVE_CHUNKS_DIR = 'live-chunks';
+const LIVE_ARCHIVE_DIR = 'live-archive';
+const LIVE_CHUNKS_DISK_BYTES = 2 * 1024 * 1024 * 1024;
+const LIVE_ARCHIVE_DISK_BYTES = 1024 * 1024 * 1024;
+/**
+ * Bytes of built synthetic chunk files kept on disk, oldest written first out. The listed hour of every station
+ * comes to some 11 GB; a gigabyte keeps what viewers asked for lately, and the rest is built again if asked.
+ */
+export const SYNTHETIC_CHUNKS_DISK_BYTES = 1024 * 1024 * 1024;
 
 /** Volumes listed per station: the hour a loop can show, plus the one being scanned. */
 export const LISTED_VOLUMES = 13;
@@ -38,6 +51,10 @@ const PATTERNS_KEPT = 20_000;
  * A volume let go samples again from nothing if it is asked for again.
  */
 const SHARED_SCENES_KEPT = 48;
+/** After a build was refused, nothing is built ahead for this long. */
+const SHEDDING_MS = 5000;
+/** Scenes are let go once no chunk has been built for this long (about 270 MB when full). */
+const SCENES_IDLE_MS = 30_000;
 /** Chunks after an asked one that are built ahead: a viewer reads a volume in order, a sweep or two at a time. */
 const READ_AHEAD = 8;
 /** Stations whose newest volume is built ahead as it grows, while their chunks were asked for this recently. */
@@ -61,10 +78,12 @@ export type ChunkIndex = Record<string, string[]>;
 export interface Level2FeedOptions {
   /** Where built chunks are kept between runs; absent keeps them in memory only. */
   dataDir?: string;
-  /** The clock; tests move it. */
+  /** The clock; tests move it. Without, the world's clock (`CORVANE_TIME`), so volumes match the maps. */
   now?: () => number;
   replay?: readonly ReplayMount[];
   memoryBytes?: number;
+  /** Most bytes of built chunk files under the data directory (`SYNTHETIC_CHUNKS_DISK_BYTES` when absent). */
+  diskBytes?: number;
   /** Gzip level of built chunk bodies; benchmarks compare levels. */
   gzipLevel?: number;
   /** Threads that build synthetic chunks; 0 (the default) builds on the calling thread. */
@@ -79,8 +98,21 @@ export interface Level2FeedOptions {
    * once one is asked for, and the newest volume's new chunks of stations asked for recently, when their index is.
    */
   buildAhead?: boolean;
-  /** Told about replay entries that were not Level II data. */
+  /** Told about replay entries that were not Level II data, and about live listings that failed. */
   warn?: (message: string) => void;
+  /** Stations that are not replayed come from the public NEXRAD buckets instead of the synthetic world. */
+  live?: LiveFeedOptions;
+}
+
+export interface LiveFeedOptions {
+  chunks: Bucket;
+  archive?: Bucket;
+  pollMs?: number;
+  /** Byte caps of the chunk and archive folders under the data directory. */
+  chunksDiskBytes?: number;
+  archiveDiskBytes?: number;
+  /** The radar's newest NWS free-text message (outages, maintenance), added to its station message. */
+  freeText?: (stationId: string) => Promise<{ issuedMs: number; text: string } | undefined>;
 }
 
 /** A number as JSON text that always has a fractional part, as the station list reader asks. */
@@ -103,6 +135,9 @@ export class Level2Feed {
   private readonly layouts = new BoundedCache<string, VolumeLayout>({ maxEntries: LAYOUTS_KEPT });
   private readonly patterns = new BoundedCache<string, CoveragePattern>({ maxEntries: PATTERNS_KEPT });
   private readonly scenes?: BoundedCache<string, { id: number; memory: SharedArrayBuffer }>;
+  private scenesTimer: NodeJS.Timeout | undefined;
+  /** Until when builds ahead are not wished for, after a build was refused. */
+  private sheddingUntilMs = 0;
   private nextSceneId = 1;
   private readonly workers: number;
   private readonly buildAhead: boolean;
@@ -114,13 +149,16 @@ export class Level2Feed {
   private readonly recent = new BoundedCache<string, number>({ maxEntries: RECENT_STATIONS });
   private prunedAtMs = -Infinity;
   private stationsText?: string;
+  private readonly live?: LiveLevel2;
+  private readonly freeText?: LiveFeedOptions['freeText'];
 
   constructor(options: Level2FeedOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? worldNow;
     this.gzipLevel = options.gzipLevel ?? CHUNK_GZIP_LEVEL;
     this.store = new ChunkStore(
       options.memoryBytes ?? DEFAULT_MEMORY_BYTES,
       options.dataDir ? join(options.dataDir, 'level2', CHUNKS_VERSION) : undefined,
+      options.diskBytes ?? SYNTHETIC_CHUNKS_DISK_BYTES,
     );
     // Chunks of an older sampling of the world would not match the new chunks of their volumes.
     if (options.dataDir) {
@@ -135,9 +173,29 @@ export class Level2Feed {
     if (options.workers && options.sharedScenes !== false) {
       this.scenes = new BoundedCache({ maxEntries: SHARED_SCENES_KEPT });
     }
+    if (options.live) {
+      const live = options.live;
+      this.freeText = live.freeText;
+      this.live = new LiveLevel2({
+        chunks: live.chunks,
+        archive: live.archive,
+        pollMs: live.pollMs,
+        now: options.now,
+        builder: this.builder,
+        store: new ChunkStore(
+          (options.memoryBytes ?? DEFAULT_MEMORY_BYTES) / 2,
+          options.dataDir ? join(options.dataDir, 'level2', LIVE_CHUNKS_DIR) : undefined,
+          live.chunksDiskBytes ?? LIVE_CHUNKS_DISK_BYTES,
+        ),
+        archiveDir: options.dataDir ? join(options.dataDir, 'level2', LIVE_ARCHIVE_DIR) : undefined,
+        archiveMaxBytes: live.archiveDiskBytes ?? LIVE_ARCHIVE_DISK_BYTES,
+        warn: options.warn,
+      });
+    }
+    // Live, whether a radar sends is read from the feed itself, not from the synthetic world's outages.
     const stations: Station[] = RADAR_SITES.map((s) => ({
       ...s,
-      online: !OFFLINE_SITE_IDS.has(s.id),
+      online: this.live !== undefined || !OFFLINE_SITE_IDS.has(s.id),
       type: 'WSR-88D',
     }));
     if (options.replay?.length) {
@@ -216,11 +274,21 @@ export class Level2Feed {
     return index;
   }
 
+  /**
+   * The chunk index of a station, from the live feed when it is on (the first time after listing the bucket), else
+   * `index`. Undefined for an unknown station.
+   */
+  async indexNow(id: string): Promise<ChunkIndex | undefined> {
+    if (this.live && this.byId.has(id) && !this.replays.has(id)) return this.live.index(id);
+    return this.index(id);
+  }
+
   /** A chunk body, or undefined when the station, volume or chunk is not one the index lists now. */
   async chunk(id: string, volumeMs: number, name: string): Promise<Uint8Array | undefined> {
     const station = this.byId.get(id);
     if (!station) return undefined;
     const replays = this.replays.get(id);
+    if (this.live && !replays) return this.live.chunk(id, volumeMs, name);
     if (replays) {
       const volume = replays.find((v) => v.startMs === volumeMs);
       const i = volume ? volume.names.indexOf(name) : -1;
@@ -229,7 +297,7 @@ export class Level2Feed {
       const source = volume.sources?.[i];
       // Recordings held in memory are re-framed here; those on disk by a build worker.
       if (!source) return cached(this.replayStore, key, () => volume.chunkBody(i, chunkGzip(this.gzipLevel)));
-      return this.built(this.replayStore, key, { replay: source, gzipLevel: this.gzipLevel });
+      return this.built(this.replayStore, key, () => ({ replay: source, gzipLevel: this.gzipLevel }));
     }
     if (!station.online) return undefined;
     const n = volumeNumberAt(id, volumeMs);
@@ -240,7 +308,9 @@ export class Level2Feed {
     const slot = layout.chunks.find((c) => c.name === name);
     if (!slot || slot.readyMs > now) return undefined;
     this.pruneOld(now);
-    const body = this.built(this.store, { station: id, volumeMs, name }, this.syntheticJob(station, layout, slot));
+    const body = this.built(this.store, { station: id, volumeMs, name }, () =>
+      this.syntheticJob(station, layout, slot),
+    );
     if (this.buildAhead) {
       this.recent.set(id, now);
       for (const next of layout.chunks.slice(slot.sequence, slot.sequence + READ_AHEAD)) {
@@ -266,6 +336,7 @@ export class Level2Feed {
 
   /** Remembers a chunk to build ahead. */
   private wishAhead(station: Station, layout: VolumeLayout, slot: ChunkSlot): void {
+    if (performance.now() < this.sheddingUntilMs) return;
     const buildKey = `${station.id}/${layout.startMs}/${slot.name}`;
     if (this.building.has(buildKey) || this.ahead.has(buildKey)) return;
     this.ahead.set(buildKey, { station, layout, slot });
@@ -281,22 +352,31 @@ export class Level2Feed {
       const key = { station: station.id, volumeMs: layout.startMs, name: slot.name };
       if (layout.startMs <= oldestMs || this.building.has(buildKey) || this.store.get(key)) continue;
       // A build ahead that fails is tried again when the chunk is asked for.
-      this.built(this.store, key, this.syntheticJob(station, layout, slot)).catch(() => {});
+      this.built(this.store, key, () => this.syntheticJob(station, layout, slot)).catch(() => {});
     }
   }
 
   /** The stored chunk, or the one `job` builds; requests that arrive during a build wait for the same build. */
-  private built(store: ChunkStore, key: ChunkKey, job: ChunkJob): Promise<Uint8Array> {
+  private built(store: ChunkStore, key: ChunkKey, makeJob: () => ChunkJob): Promise<Uint8Array> {
     const hit = store.get(key);
     if (hit) return Promise.resolve(hit);
     const buildKey = `${key.station}/${key.volumeMs}/${key.name}`;
     let build = this.building.get(buildKey);
     if (!build) {
+      // Refused before the job is made: a new volume's job carries a scene of several MB. While builds are refused,
+      // nothing is built ahead: the workers are needed for what is asked.
+      if (!this.builder.accepts()) {
+        this.ahead.clear();
+        this.sheddingUntilMs = performance.now() + SHEDDING_MS;
+        return Promise.reject(new BuildersBusyError());
+      }
+      const job = makeJob();
       this.active++;
       const done = () => {
         this.building.delete(buildKey);
         this.active--;
         if (this.ahead.size > 0) this.pumpAhead();
+        if (this.active === 0) this.releaseScenesWhenIdle();
       };
       build = this.builder.build(job).then(
         (body) => {
@@ -314,12 +394,41 @@ export class Level2Feed {
     return build;
   }
 
+  private releaseScenesWhenIdle(): void {
+    if (!this.scenes) return;
+    clearTimeout(this.scenesTimer);
+    this.scenesTimer = setTimeout(() => {
+      if (this.active === 0) this.scenes?.clear();
+    }, SCENES_IDLE_MS);
+    this.scenesTimer.unref();
+  }
+
   private sharedScene(key: string): { id: number; memory: SharedArrayBuffer } | undefined {
     return this.scenes?.getOrMake(key, () => ({ id: this.nextSceneId++, memory: new SharedArrayBuffer(SCENE_BYTES) }));
   }
 
   close(): Promise<void> {
+    clearTimeout(this.scenesTimer);
+    this.live?.close();
     return this.builder.close();
+  }
+
+  /**
+   * `message`, and for a live station the radar's NWS free-text message of the last week after it; a message that
+   * cannot be fetched just now is left out.
+   */
+  async messageNow(id: string): Promise<string | undefined> {
+    const status = this.message(id);
+    if (status === undefined || !this.freeText || this.replays.has(id)) return status;
+    let ftm;
+    try {
+      ftm = await this.freeText(id);
+    } catch {
+      ftm = undefined;
+    }
+    if (!ftm) return status;
+    const issued = new Date(ftm.issuedMs).toISOString().replace(/:\d\d\.\d{3}Z$/, 'Z');
+    return `${status}\n\nNWS message of ${issued}: ${ftm.text}`;
   }
 
   /** The station's status in a sentence or two, or undefined for an unknown station. */
@@ -335,6 +444,7 @@ export class Level2Feed {
         ? `${label} is replaying a recorded volume from ${first}.`
         : `${label} is replaying ${replays.length} recorded volumes from ${first} to ${last}.`;
     }
+    if (this.live) return this.live.message(id, label);
     if (!station.online) {
       return `${label} is down for maintenance. No data is being sent; no return to service time has been given.`;
     }

@@ -83,11 +83,23 @@ export function reframeRecordSource(source: RecordSource, gzip: GzipCompressor):
 
 /** The one record of a real-time chunk (the "-S" chunk's volume header is dropped). */
 function readChunkFile(path: string): ArchiveRecord {
-  const input = readLevel2Input([{ name: path, bytes: bytesOf(path) }], nodeInflater.inflateSync!);
+  return chunkRecord(path, bytesOf(path));
+}
+
+function chunkRecord(name: string, bytes: Uint8Array): ArchiveRecord {
+  const input = readLevel2Input([{ name, bytes }], nodeInflater.inflateSync!);
   if (input.failure || input.records.length !== 1) {
-    throw new Error(`${path}: ${input.failure?.reason ?? `${input.records.length} records`}`);
+    throw new Error(`${name}: ${input.failure?.reason ?? `${input.records.length} records`}`);
   }
   return input.records[0];
+}
+
+/**
+ * A real-time chunk as the radar feed publishes it, re-framed as an app chunk body; anything but one record of
+ * Level II data (after the "-S" chunk's volume header) is an error naming the chunk.
+ */
+export function reframeChunkBytes(name: string, bytes: Uint8Array, last: boolean, gzip: GzipCompressor): Uint8Array {
+  return reframe(chunkRecord(name, bytes), last, gzip);
 }
 
 function bytesOf(path: string): Uint8Array {

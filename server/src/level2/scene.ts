@@ -3,7 +3,7 @@
  * azimuth, every 2 km of ground range out to the longest beam), so that generating gates is interpolation only.
  * Each ray is sampled the first time a radial reads it.
  */
-import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDistance, VincentyDirect } from '@corvane/geo';
 import { cellsNear } from '../world/model/cells.ts';
 import { fractalNoise2 } from '../world/model/random.ts';
 import { sampleWeather } from '../world/model/sample.ts';

@@ -2,10 +2,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DeviceTokens, InvalidTokenError } from '../devices/identity.ts';
 import type { DeviceDocument } from '../devices/storage.ts';
-import { AlertNotifier } from '../devices/alert_notifier.ts';
+import { AlertNotifier, readSubscription } from '../devices/alert_notifier.ts';
+import type { AlertFeature } from '../world/documents/alerts.ts';
+import { liveAlertsAt } from '../providers/alerts.ts';
+import { liveProviders } from '../providers/index.ts';
 import { AlertLookupPool } from '../devices/alert_lookup_pool.ts';
+import { checkPushEndpoint, publicPushPolicy, type PushEndpointPolicy } from '../devices/push_endpoints.ts';
 import type { RouteModule } from './index.ts';
 import { BadParameterError } from './validate.ts';
+import { clientKey } from '../http_limits.ts';
+import { PerClientLimit } from './client_limit.ts';
 
 // JSON type of every key the app sends; other keys are stored as they come.
 const DOCUMENT_KEY_TYPES: Record<string, (v: unknown) => boolean> = {
@@ -85,24 +91,64 @@ function sendToken(reply: FastifyReply, token: string) {
   return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(token);
 }
 
+/**
+ * A push subscription the server would not send to is refused when it is uploaded, so the device learns of it
+ * at once. Tokens that are not Web Push subscriptions at all are stored as they come and never sent to.
+ */
+async function checkNotificationToken(token: unknown, policy: PushEndpointPolicy): Promise<void> {
+  if (typeof token !== 'string') return;
+  let endpoint: unknown;
+  try {
+    endpoint = (JSON.parse(token) as { endpoint?: unknown } | null)?.endpoint;
+  } catch {
+    return;
+  }
+  if (endpoint === undefined) return;
+  if (!readSubscription(token, policy.allowHttp)) {
+    throw new BadParameterError('notification_token', 'notification_token is not a usable push subscription');
+  }
+  const check = await checkPushEndpoint(endpoint as string, policy);
+  // A name that cannot be resolved just now is checked again before every message.
+  if (!check.ok && !check.transient) {
+    throw new BadParameterError('notification_token', `notification_token is refused: ${check.reason}`);
+  }
+}
+
 const DEFAULT_VAPID_SUBJECT = 'mailto:operator@corvane.invalid';
 const DEFAULT_ALERT_PUSH_INTERVAL_MS = 60_000;
+const DEFAULT_REGISTRATIONS_PER_HOUR = 60;
 
-export const deviceRoutes: RouteModule = (app, { config, devices }) => {
+export const deviceRoutes: RouteModule = (app, { config, devices, testing, upstream }) => {
   const { store, secret, vapid } = devices;
+  const pushEndpoints = testing?.pushEndpoints ?? publicPushPolicy(config.pushHosts);
   const tokens = new DeviceTokens(secret);
   const intervalMs = config.alertPushIntervalMs ?? DEFAULT_ALERT_PUSH_INTERVAL_MS;
-  const lookups = intervalMs > 0 ? new AlertLookupPool() : undefined;
+  // Live mode pushes the live providers' alerts; the synthetic world's are looked up off the event loop.
+  const lookups = intervalMs > 0 && !upstream ? new AlertLookupPool() : undefined;
+  const live = upstream && liveProviders(upstream, config);
+  const alertsAt = live
+    ? (points: { lat: number; lon: number }[], nowMs: number) =>
+        Promise.all(
+          points.map((pt) =>
+            liveAlertsAt(live, pt.lat, pt.lon, nowMs).then(
+              (r) => r.features as AlertFeature[],
+              () => [],
+            ),
+          ),
+        )
+    : lookups && ((points: { lat: number; lon: number }[], nowMs: number) => lookups.alertsAt(points, nowMs));
   const notifier =
-    lookups &&
-    new AlertNotifier({
-      store,
-      vapid,
-      subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
-      alertsAt: (points, nowMs) => lookups.alertsAt(points, nowMs),
-      log: app.log,
-      allowHttpEndpoints: config.pushAllowHttp,
-    });
+    intervalMs > 0 && alertsAt
+      ? new AlertNotifier({
+          store,
+          vapid,
+          subject: config.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+          alertsAt,
+          log: app.log,
+          endpoints: pushEndpoints,
+          onRound: testing?.onAlertRound,
+        })
+      : undefined;
   if (notifier) app.addHook('onReady', async () => notifier.start(intervalMs));
   app.addHook('onClose', async () => {
     await notifier?.stop();
@@ -125,7 +171,18 @@ export const deviceRoutes: RouteModule = (app, { config, devices }) => {
     }
   }
 
-  app.get('/device/register', async (_req, reply) => {
+  // Every registration creates a device row: one address gets a bounded number of them per hour (a phone
+  // registers once per install; a shared address many installs).
+  const registrations = new PerClientLimit(config.registrationsPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR, 3_600_000);
+  app.get('/device/register', async (req, reply) => {
+    const waitS = registrations.take(clientKey(req.ip));
+    if (waitS > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(waitS))
+        .header('Cache-Control', 'no-store')
+        .send({ error: 'too many registrations', message: 'too many devices registered from this address; try later' });
+    }
     const { id, token } = await tokens.issueNew();
     await store.register(id);
     return sendToken(reply, token);
@@ -163,6 +220,7 @@ export const deviceRoutes: RouteModule = (app, { config, devices }) => {
       const id = await authenticate(req, reply);
       if (id === undefined) return reply;
       const patch = checkDocument(req.body);
+      await checkNotificationToken(patch.notification_token, pushEndpoints);
       // Checked inside the store's transaction, so no other upload of the device comes in between.
       await store.merge(id, patch, (current) => checkMerged(current, patch));
       return reply.header('Cache-Control', 'no-store').send({ ok: true });

@@ -1,6 +1,9 @@
 // The product's own web pages: help (with the device id the app passes, for support), terms and privacy, and
 // the data sources. Short static documents, so the default install never links to an address that does not
 // exist; an operator with a website of their own points the app's build settings there instead.
+import { LIVE_PROVIDERS, liveProviders } from '../providers/index.ts';
+import { KEYED_NAMES, type KeyedStatus } from '../providers/keyed.ts';
+import type { ProviderState } from '../providers/upstream.ts';
 import type { RouteModule } from './index.ts';
 
 /** The pages under this prefix are the server's own documents, not screens of the app. */
@@ -85,6 +88,45 @@ const ATTRIBUTIONS: readonly [string, string][] = [
   ['Weather Icons by Bas Milius (MIT)', 'the weather artwork'],
 ];
 
+/** The data-sources page of live mode: each provider with what it feeds, its licence, attribution and state now. */
+export function liveSourcesPage(states: ProviderState[], keyed: KeyedStatus[]): string {
+  const stateOf = (id: string) => {
+    const s = states.find((x) => x.name === id);
+    if (!s || s.requests === 0) return 'not asked yet';
+    if (s.circuit === 'ok') return 'answering';
+    return s.circuit === 'open'
+      ? `failing, left alone for now (${s.lastError ?? ''})`
+      : `failing (${s.lastError ?? ''})`;
+  };
+  return page(
+    'Data Sources',
+    `<p>This server takes its weather from the public providers below (live mode). A provider that fails is answered from its last good copy for a while, with its age; a forecast blend leaves a failing provider out. Where no provider covers a domain (storm cells, lightning outside the satellite maps), the answers are empty: nothing is made up.</p>
+<h2>Providers</h2>
+<ul>
+${LIVE_PROVIDERS.map(
+  (p) =>
+    `<li><strong>${escapeHtml(p.name)}</strong>: ${escapeHtml(p.feeds)}. Licence: ${escapeHtml(p.licence)}. Attribution: “${escapeHtml(p.attribution)}”. Now: ${escapeHtml(stateOf(p.id))}.</li>`,
+).join('\n')}
+</ul>
+<h2>Keyed forecast sources</h2>
+<ul>
+${keyed
+  .map((k) =>
+    k.configured
+      ? `<li><strong>${escapeHtml(KEYED_NAMES[k.source])}</strong> (${k.source}): configured.</li>`
+      : `<li><strong>${escapeHtml(KEYED_NAMES[k.source])}</strong> (${k.source}): not configured (needs ${escapeHtml(k.missing.join(', '))}); choosing it shows an error, never another source’s forecast.</li>`,
+  )
+  .join('\n')}
+</ul>
+<h2>Attributions</h2>
+<ul>
+${ATTRIBUTIONS.filter(([name]) => name !== 'Corvane')
+  .map(([name, use]) => `<li><strong>${escapeHtml(name)}</strong>: ${escapeHtml(use)}</li>`)
+  .join('\n')}
+</ul>`,
+  );
+}
+
 export function sourcesPage(): string {
   return page(
     'Data Sources',
@@ -96,7 +138,8 @@ ${ATTRIBUTIONS.map(([name, use]) => `<li><strong>${escapeHtml(name)}</strong>: $
   );
 }
 
-export const pageRoutes: RouteModule = (app) => {
+export const pageRoutes: RouteModule = (app, { config, upstream }) => {
+  const live = upstream && liveProviders(upstream, config);
   const send = (reply: import('fastify').FastifyReply, type: string, body: string) =>
     reply.header('content-type', type).header('cache-control', `public, max-age=${MAX_AGE_SECONDS}`).send(body);
   const html = 'text/html; charset=utf-8';
@@ -107,5 +150,12 @@ export const pageRoutes: RouteModule = (app) => {
     return reply.header('content-type', html).header('cache-control', 'no-store').send(helpPage(id));
   });
   app.get(`${PAGES_PREFIX}/terms-and-privacy`, (_req, reply) => send(reply, html, termsPage()));
-  app.get(`${PAGES_PREFIX}/sources`, (_req, reply) => send(reply, html, sourcesPage()));
+  app.get(`${PAGES_PREFIX}/sources`, (_req, reply) =>
+    live
+      ? reply
+          .header('content-type', html)
+          .header('cache-control', 'no-cache')
+          .send(liveSourcesPage(upstream.states(), Object.values(live.keyed)))
+      : send(reply, html, sourcesPage()),
+  );
 };

@@ -2,6 +2,8 @@
 // A reader either returns a checked value or throws `BadParameterError`, which the handler answers as
 // 400 {"error", "parameter", "message"}; anything unexpected becomes a bare 500 with the details only in the log.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { StoreUnavailable } from '../devices/storage.ts';
+import { UpstreamUnavailable } from '../providers/upstream.ts';
 
 export class BadParameterError extends Error {
   readonly statusCode = 400;
@@ -82,10 +84,6 @@ export function oneOf<T extends string>(query: Query, name: string, allowed: rea
   return value as T;
 }
 
-export function optionalOneOf<T extends string>(query: Query, name: string, allowed: readonly T[]): T | undefined {
-  return query[name] === undefined || query[name] === '' ? undefined : oneOf(query, name, allowed);
-}
-
 /** A comma-separated list whose every item is one of `allowed`; undefined when absent or empty. */
 export function optionalListOf<T extends string>(query: Query, name: string, allowed: readonly T[]): T[] | undefined {
   const text = optionalString(query, name, 1000);
@@ -160,6 +158,23 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       const parameter = err.validation[0]?.instancePath?.replace(/^\//, '') || err.validationContext || 'request';
       return reply.code(400).send({ error: 'bad request', parameter, message: err.message });
+    }
+    if ((err as unknown) instanceof UpstreamUnavailable) {
+      // The app falls back to its own cached copy and asks again after this.
+      const down = err as unknown as UpstreamUnavailable;
+      return reply
+        .code(503)
+        .header('Retry-After', String(down.retryAfterS))
+        .send({ error: 'upstream unavailable', provider: down.provider, message: down.message });
+    }
+    if ((err as unknown) instanceof StoreUnavailable) {
+      // Logged once per request at warn: while the database is down every device request says so.
+      const down = err as unknown as StoreUnavailable;
+      req.log.warn({ err: down.message }, 'device store unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(down.retryAfterS))
+        .send({ error: 'device store unavailable', message: 'the device store cannot be reached; try again shortly' });
     }
     if (status === 503) {
       return reply.code(503).header('Retry-After', '1').send({ error: 'busy', message: err.message });

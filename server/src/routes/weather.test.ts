@@ -17,10 +17,11 @@ import { buildServer } from '../server.ts';
 import { startTestServer } from '../testServer.testing.ts';
 import { MAX_UNANSWERED_PER_WORKER } from '../world/workers/forecast_pool.ts';
 import { alertsInGridCell, cellAlertsAt } from '../world/documents/alerts.ts';
-import { tropicalDocument } from '../world/documents/feeds.ts';
+import { glmTileDocument, tropicalDocument } from '../world/documents/feeds.ts';
 import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
 import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { currentlyDocument, forecastDocument, minutelyDocument } from '../world/documents/forecast.ts';
+import { holdWorldTime } from '../clock.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -56,17 +57,43 @@ describe('the forecast texts of a device', () => {
       body: JSON.stringify({ settings: { temperature_unit: 'F', amount_unit: 'IN', speed_unit: 'MPH' }, version: 1 }),
     });
     expect(upload.status).toBe(200);
-    // Yakutsk in its winter, Riyadh in its summer: a freezing or heat condition names a temperature.
-    const month = new Date().getUTCMonth();
-    const path = `/forecast?&id=corvane&${month >= 3 && month <= 8 ? 'lat=24.71&lon=46.68' : 'lat=62.03&lon=129.73'}`;
-    const texts = async (identity: string) => {
-      const r = await fetch(base + path, { headers: { identity } });
-      expect(r.status).toBe(200);
-      return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
+    // Yakutsk in mid-January, whatever today's month: a freezing condition names a temperature.
+    holdWorldTime(Date.parse('2026-01-15T06:00:00Z'));
+    try {
+      const path = '/forecast?&id=corvane&lat=62.03&lon=129.73';
+      const texts = async (identity: string) => {
+        const r = await fetch(base + path, { headers: { identity } });
+        expect(r.status).toBe(200);
+        return ((await r.json()) as { conditions: { detailed: string }[] }).conditions.map((c) => c.detailed).join(' ');
+      };
+      expect(await texts(token)).toMatch(/°F/);
+      expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
+      for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+    } finally {
+      holdWorldTime(undefined);
+    }
+  });
+
+  it('are kept by that device alone, and the place’s texts vary with the identity a shared cache saw', async () => {
+    const token = await (await fetch(base + '/device/register')).text();
+    await fetch(base + '/device/settings', {
+      method: 'POST',
+      headers: { identity: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ settings: { speed_unit: 'MPH' }, version: 1 }),
+    });
+    const headers = async (identity: string) => {
+      const r = await fetch(`${base}/forecast?&id=corvane&${OKC}`, { headers: { identity } });
+      await r.arrayBuffer();
+      return { cacheControl: r.headers.get('cache-control'), vary: r.headers.get('vary') };
     };
-    expect(await texts(token)).toMatch(/°F/);
-    expect(await texts(token)).not.toMatch(/°C|km\/h| cm\b| mm\b/);
-    for (const identity of ['', 'not-a-token']) expect(await texts(identity)).not.toMatch(/°F/);
+    expect(await headers(token)).toEqual({ cacheControl: 'private, max-age=1800', vary: 'Accept-Encoding, identity' });
+    expect(await headers('')).toEqual({ cacheControl: 'public, max-age=1800', vary: 'Accept-Encoding, identity' });
+    // Documents that never read the device stay shared as they were.
+    const alerts = await fetch(`${base}/alerts?${OKC}`, { headers: { identity: token } });
+    expect([alerts.headers.get('cache-control'), alerts.headers.get('vary')]).toEqual([
+      'public, max-age=60',
+      'Accept-Encoding',
+    ]);
   });
 });
 
@@ -195,6 +222,36 @@ describe('overload', () => {
   });
 });
 
+describe('flash tiles beside forecasts', () => {
+  it('answer 503 for themselves when their workers are full, and forecasts go on', async () => {
+    const server = await startTestServer({ forecastWorkers: 2 });
+    try {
+      const hour = 3_600_000;
+      const end = Math.floor(Date.now() / hour) * hour;
+      // Twenty cold three-hour tiles of zoom 2 over the Americas, each over another span of the last day.
+      const flashes = Array.from({ length: 20 }, (_, i) => {
+        const t1 = end - i * hour;
+        const x = 1;
+        const y = 1 + (i % 2);
+        return server.app.inject(
+          `/glm-flash/tile?x=${x}&y=${y}&z=2&startTime=${new Date(t1 - 3 * hour).toISOString()}&endTime=${new Date(t1).toISOString()}`,
+        );
+      });
+      const forecasts = Array.from({ length: 20 }, (_, i) =>
+        server.app.inject(`/forecast?&id=corvane&lat=${-40 + 4 * i}&lon=${-120 + 9 * i}`),
+      );
+      const [f, w] = await Promise.all([Promise.all(flashes), Promise.all(forecasts)]);
+      expect(w.map((r) => r.statusCode)).toEqual(w.map(() => 200));
+      const statuses = f.map((r) => r.statusCode);
+      expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  }, 120_000);
+});
+
 describe('compression', () => {
   const decode = (body: Buffer, encoding: string | undefined) =>
     encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
@@ -214,7 +271,7 @@ describe('compression', () => {
     ] as const) {
       const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
       expect(res.statusCode).toBe(200);
-      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(String(res.headers.vary).split(', ')).toContain('Accept-Encoding');
       const encoding = res.headers['content-encoding'] as string | undefined;
       // Small answers (an empty flash tile) are sent as they are.
       if (res.rawPayload.length < 1024 && encoding === undefined) continue;
@@ -225,18 +282,30 @@ describe('compression', () => {
 });
 
 describe('tiles past the edges of the grid', () => {
-  const span = 'startTime=2026-07-10T18:00:00.000Z&endTime=2026-07-10T18:05:00.000Z';
+  // A five-minute span of the last day in which both zoom-2 tiles over the Americas hold flashes, so that the
+  // comparisons below compare something.
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const step = 5 * 60_000;
+  const now = Math.floor(Date.now() / step) * step;
+  let span = '';
+  for (let back = 1; back <= 24 && span === ''; back++) {
+    const t1 = now - back * 3_600_000;
+    if (glmTileDocument(1, 1, 2, t1 - step, t1).length > 0 && glmTileDocument(1, 2, 2, t1 - step, t1).length > 0)
+      span = `startTime=${iso(t1 - step)}&endTime=${iso(t1)}`;
+  }
   // The map asks for columns past the antimeridian and rows past the poles exactly like any other tile.
   it.each([
     ['/alerts_tile?x=-1&y=5', '/alerts_tile?x=35&y=5'],
     ['/alerts_tile?x=36&y=5', '/alerts_tile?x=0&y=5'],
-    [`/glm-flash/tile?x=-3&y=1&z=2&${span}`, `/glm-flash/tile?x=1&y=1&z=2&${span}`],
-    [`/glm-flash/tile?x=5&y=2&z=2&${span}`, `/glm-flash/tile?x=1&y=2&z=2&${span}`],
-  ])('%s answers as %s', async (past, inside) => {
+    [`/glm-flash/tile?x=-3&y=1&z=2&SPAN`, `/glm-flash/tile?x=1&y=1&z=2&SPAN`],
+    [`/glm-flash/tile?x=5&y=2&z=2&SPAN`, `/glm-flash/tile?x=1&y=2&z=2&SPAN`],
+  ])('%s answers as %s', async (pastTemplate, insideTemplate) => {
+    expect(span).not.toBe('');
+    const past = pastTemplate.replace('SPAN', span);
+    const inside = insideTemplate.replace('SPAN', span);
     const [a, b] = await Promise.all([get(past), get(inside)]);
     expect(a.status).toBe(200);
     expect(a.body).toEqual(b.body);
-    // The flash tiles chosen lie over the Americas on a July afternoon, so they are not empty.
     expect(past.startsWith('/glm') && (b.body as unknown[]).length === 0).toBe(false);
   });
 
@@ -247,6 +316,7 @@ describe('tiles past the edges of the grid', () => {
 });
 
 describe('bad queries', () => {
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   it.each([
     ['/now?&id=currently&lat=91&lon=0', 'lat'],
     ['/now?&id=currently&lat=10&lon=-180.5', 'lon'],
@@ -257,14 +327,22 @@ describe('bad queries', () => {
     ['/alerts?lat=1', 'lon'],
     ['/alerts_tile?x=72&y=0', 'x'],
     ['/alerts_tile?x=1&y=1.5', 'y'],
-    ['/glm-flash/tile?x=4&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T00:05:00.000Z', 'x'],
-    ['/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=2026-01-01T00:05:00.000Z', 'startTime'],
-    ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2025-12-31T00:00:00.000Z', 'endTime'],
-    ['/glm-flash/tile?x=0&y=0&z=0&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:00:00.000Z', 'endTime'],
-    ['/glm-flash/tile?x=0&y=0&z=1&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T01:01:00.000Z', 'endTime'],
-    ['/glm-flash/tile?x=1&y=1&z=2&startTime=2026-01-01T00:00:00.000Z&endTime=2026-01-01T03:01:00.000Z', 'endTime'],
+    [`/glm-flash/tile?x=4&y=0&z=1&startTime=${ago(60)}&endTime=${ago(55)}`, 'x'],
+    [`/glm-flash/tile?x=0&y=0&z=0&startTime=yesterday&endTime=${ago(55)}`, 'startTime'],
+    [`/glm-flash/tile?x=0&y=0&z=0&startTime=${ago(60)}&endTime=${ago(24 * 60 + 60)}`, 'endTime'],
+    [`/glm-flash/tile?x=0&y=0&z=0&startTime=${ago(180)}&endTime=${ago(0)}`, 'endTime'],
+    [`/glm-flash/tile?x=0&y=0&z=1&startTime=${ago(120)}&endTime=${ago(59)}`, 'endTime'],
+    [`/glm-flash/tile?x=1&y=1&z=2&startTime=${ago(182)}&endTime=${ago(1)}`, 'endTime'],
     ['/glm-flash/point?lat=1&lon=1&rangeKm=40', 'startTime'],
-    ['/glm-flash/point?lat=1&lon=1&rangeKm=-4&startTime=2026-01-01T00:00:00.000Z', 'rangeKm'],
+    [`/glm-flash/point?lat=1&lon=1&rangeKm=-4&startTime=${ago(60)}`, 'rangeKm'],
+    // Outside the world's flash window: the last day, up to an hour ahead.
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=0001-01-01T00:00:00.000Z&endTime=0001-01-01T00:05:00.000Z', 'startTime'],
+    ['/glm-flash/tile?x=0&y=0&z=0&startTime=9999-12-31T23:50:00.000Z&endTime=9999-12-31T23:55:00.000Z', 'startTime'],
+    [`/glm-flash/tile?x=0&y=0&z=0&startTime=${ago(5)}&endTime=9999-12-31T23:55:00.000Z`, 'endTime'],
+    [`/glm-flash/point?lat=1&lon=1&rangeKm=40&startTime=${ago(25 * 60)}`, 'startTime'],
+    // A start too early for the span, with no end given, is the start's fault.
+    [`/glm-flash/point?lat=1&lon=1&rangeKm=40&startTime=${ago(4 * 60)}`, 'startTime'],
+    [`/glm-flash/point?lat=1&lon=1&rangeKm=40&startTime=${ago(10)}&endTime=${ago(20)}`, 'endTime'],
   ])('%s answers 400 naming %s', async (path, parameter) => {
     const r = await get(path);
     expect(r.status).toBe(400);

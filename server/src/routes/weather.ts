@@ -16,23 +16,14 @@ import {
   tropicalDocument,
 } from '../world/documents/feeds.ts';
 import { currentlyText, forecastBytes, minutelyText } from '../world/documents/forecast.ts';
-import { ForecastPool } from '../world/workers/forecast_pool.ts';
+import { FlashPool, flashWorkerCount, ForecastPool } from '../world/workers/forecast_pool.ts';
 import { outlookDocument, outlookPointDocument } from '../world/documents/outlook.ts';
 import { SOURCE_IDS } from '../world/documents/sources.ts';
 import { worldNow } from '../clock.ts';
 import type { RouteContext } from './index.ts';
-import {
-  BadParameterError,
-  latitude,
-  longitude,
-  oneOf,
-  optionalNumber,
-  optionalTime,
-  queryOf,
-  requiredNumber,
-  requiredTime,
-  type Query,
-} from './validate.ts';
+import { liveWeatherRoutes } from './weather_live.ts';
+import { flashTileQuery, MAX_FLASH_SPAN_MS, span } from './flash_query.ts';
+import { latitude, longitude, oneOf, optionalNumber, queryOf, requiredNumber, type Query } from './validate.ts';
 
 /** Seconds each document may be cached, matched to how often it changes and how often the app asks. */
 export const MAX_AGE_S = {
@@ -51,11 +42,6 @@ export const MAX_AGE_S = {
   glmLive: 30,
   glmPast: 3600,
 } as const;
-
-/** Longest time span a flash request may cover. */
-const MAX_FLASH_SPAN_MS = 3 * 3_600_000;
-/** Deepest zoom of the flash tiles. */
-const MAX_FLASH_ZOOM = 16;
 
 /** Bytes a worker built, already in the encoding it was asked for (none when `encoding` is undefined). */
 interface Encoded {
@@ -89,45 +75,33 @@ function place(q: Query): { lat: number; lon: number } {
   return { lat: latitude(q), lon: longitude(q) };
 }
 
-/**
- * Longest span of a flash tile at zoom z: a whole-world tile over hours holds hundreds of thousands of flashes,
- * far more than one answer gives, so wide tiles answer short spans only.
- */
-export function maxFlashTileSpanMs(z: number): number {
-  return Math.min(MAX_FLASH_SPAN_MS, 15 * 60_000 * 4 ** z);
-}
-
-function span(
-  q: Query,
-  nowMs: number,
-  endRequired: boolean,
-  maxSpanMs: number,
-  where = '',
-): { t0: number; t1: number } {
-  const t0 = requiredTime(q, 'startTime');
-  const t1 = endRequired ? requiredTime(q, 'endTime') : (optionalTime(q, 'endTime') ?? nowMs);
-  if (t1 < t0) throw new BadParameterError('endTime', 'endTime must not be before startTime');
-  if (t1 - t0 > maxSpanMs)
-    throw new BadParameterError(
-      'endTime',
-      `${where}the span from startTime to endTime must be at most ${maxSpanMs / 60_000} minutes`,
-    );
-  return { t0, t1 };
-}
-
 const NOW_IDS = ['currently', 'air_quality', 'lightning_simple', 'lightning'] as const;
 const FORECAST_IDS = [...SOURCE_IDS, 'minutely'] as const;
 
-export async function weatherRoutes(app: FastifyInstance, { config, devices }: RouteContext): Promise<void> {
-  // 0 builds on the main thread.
-  const workers = config.forecastWorkers ?? defaultWorkerCount();
-  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+export async function weatherRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { config, devices, upstream } = ctx;
   // The asking device's unit choices, for the forecast's texts: read from its device document by its token.
   const tokens = new DeviceTokens(devices.secret);
-  app.addHook('onClose', async () => pool?.close());
+  /**
+   * Answers whose texts were written in the asking device's units: only the device may keep them (`private`). Every
+   * answer that looked at the device varies with its "identity" header, so a shared cache never hands a public
+   * answer, in the place's units, to a device that chose others.
+   */
+  const inDeviceUnits = new WeakSet<FastifyRequest>();
+  const unitsAsked = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!unitsAsked.has(req)) return payload;
+    const vary = String(reply.getHeader('Vary') ?? '');
+    reply.header('Vary', vary ? `${vary}, identity` : 'identity');
+    const cacheControl = reply.getHeader('Cache-Control');
+    if (inDeviceUnits.has(req) && typeof cacheControl === 'string')
+      reply.header('Cache-Control', cacheControl.replace(/^public\b/, 'private'));
+    return payload;
+  });
 
   /** Units of the device that asks, over those of the place; a missing or bad token asks for the place's. */
   async function textUnits(req: FastifyRequest, lat: number, lon: number): Promise<TextUnits | undefined> {
+    unitsAsked.add(req);
     const identity = req.headers.identity;
     if (typeof identity !== 'string' || identity.trim() === '') return undefined;
     let id: string;
@@ -137,8 +111,24 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
       return undefined;
     }
     const settings = (await devices.store.get(id))?.settings;
-    return settings === undefined ? undefined : unitsFromSettings(settings, customaryUnits(lat, lon));
+    if (settings === undefined) return undefined;
+    inDeviceUnits.add(req);
+    return unitsFromSettings(settings, customaryUnits(lat, lon));
   }
+
+  if (upstream) {
+    // Live mode: every weather document from the outside providers, none from the synthetic world.
+    liveWeatherRoutes(app, { ...ctx, upstream }, textUnits);
+    return;
+  }
+  // 0 builds on the main thread.
+  const workers = config.forecastWorkers ?? defaultWorkerCount();
+  const pool = workers > 0 ? new ForecastPool(workers) : undefined;
+  // Flash documents never wait behind forecasts, nor forecasts behind them.
+  const flashPool = workers > 0 ? new FlashPool(flashWorkerCount(workers)) : undefined;
+  app.addHook('onClose', async () => {
+    await Promise.all([pool?.close(), flashPool?.close()]);
+  });
 
   app.get('/now', async (req, reply) => {
     const q = queryOf(req);
@@ -201,21 +191,14 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
   );
 
   app.get('/glm-flash/tile', async (req, reply) => {
-    const q = queryOf(req);
-    const z = requiredNumber(q, 'z', { min: 0, max: MAX_FLASH_ZOOM, integer: true });
-    // The map's tile grid is neither wrapped nor clamped: columns past the antimeridian are the same tiles once
-    // around, and rows beyond the poles hold no flashes.
-    const size = 2 ** z;
-    const x = requiredNumber(q, 'x', { min: -size, max: 2 * size - 1, integer: true });
-    const y = requiredNumber(q, 'y', { min: -size, max: 2 * size - 1, integer: true });
     const now = worldNow();
-    const { t0, t1 } = span(q, now, true, maxFlashTileSpanMs(z), `at zoom ${z} `);
+    const { x, y, z, inGrid, t0, t1 } = flashTileQuery(queryOf(req), now);
     // A finished span never changes; one still running gains flashes.
     const maxAgeS = t1 < now - 60_000 ? MAX_AGE_S.glmPast : MAX_AGE_S.glmLive;
-    if (y < 0 || y >= size) return send(req, reply, maxAgeS, []);
-    const job = { glm: 'tile', x: wrap(x, size), y, z, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
-    if (!pool) return send(req, reply, maxAgeS, glmTileDocument(job.x, y, z, job.t0, job.t1));
-    return sendBytes(reply, maxAgeS, { bytes: await pool.flashes(job), encoding: job.encoding });
+    if (!inGrid) return send(req, reply, maxAgeS, []);
+    const job = { glm: 'tile', x, y, z, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
+    if (!flashPool) return send(req, reply, maxAgeS, glmTileDocument(x, y, z, job.t0, job.t1));
+    return sendBytes(reply, maxAgeS, { bytes: await flashPool.flashes(job), encoding: job.encoding });
   });
 
   app.get('/glm-flash/point', async (req, reply) => {
@@ -225,8 +208,8 @@ export async function weatherRoutes(app: FastifyInstance, { config, devices }: R
     const now = worldNow();
     const { t0, t1 } = span(q, now, false, MAX_FLASH_SPAN_MS);
     const job = { glm: 'point', lat, lon, rangeKm, t0, t1: Math.min(t1, now), encoding: encodingFor(req) } as const;
-    if (!pool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
-    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await pool.flashes(job), encoding: job.encoding });
+    if (!flashPool) return send(req, reply, MAX_AGE_S.glmLive, glmPointDocument(lat, lon, rangeKm, job.t0, job.t1));
+    return sendBytes(reply, MAX_AGE_S.glmLive, { bytes: await flashPool.flashes(job), encoding: job.encoding });
   });
 }
 

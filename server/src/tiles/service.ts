@@ -1,4 +1,5 @@
 // What the tile routes call: time lists, snapping, the tile cache and the render workers together.
+import { layerLegend, type LayerLegend } from './legends.ts';
 import { BoundedCache } from '../bounded_cache.ts';
 import { defaultWorkerCount } from '../config.ts';
 import type { TileLayer } from './catalogue.ts';
@@ -36,8 +37,13 @@ export class TileService {
   }
 
   /** The metadata document: the layer's times, oldest first, as ISO texts with milliseconds. */
-  metadata(layer: TileLayer): { layer: string; times: string[] } {
-    return { layer: layer.name, times: layer.times ? layerTimes(layer.times, this.now()).map(timeText) : [] };
+  metadata(layer: TileLayer): { layer: string; times: string[]; legend?: LayerLegend } {
+    const legend = layerLegend(layer);
+    return {
+      layer: layer.name,
+      times: layer.times ? layerTimes(layer.times, this.now()).map(timeText) : [],
+      ...(legend ? { legend } : {}),
+    };
   }
 
   /** First and last time of the layer's list now, or undefined for an untimed layer. */

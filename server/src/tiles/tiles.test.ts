@@ -63,6 +63,33 @@ describe('tile layer metadata', () => {
   });
 });
 
+describe('layer legends', () => {
+  const legendOf = async (layer: string) =>
+    ((await (await fetch(`${server.baseUrl}/tilelayermetadata?layer=${layer}`)).json()) as { legend?: LegendJson })
+      .legend;
+  type LegendJson = { kind: string; stops: [number, string][]; stepped: boolean; ticks: number[] };
+
+  it.each([
+    ['nws_conus_bref_qcd', 'reflectivity', true],
+    ['aeris_temperature', 'temperature', false],
+    ['rainviewer_global_ir', 'temperature', false],
+    ['aeris_future_hrrr', 'precipitation', false],
+    ['rainviewer_global_wv', 'moisture', false],
+  ])('%s publishes a %s legend whose ticks lie on its stops', async (layer, kind, stepped) => {
+    const legend = (await legendOf(layer))!;
+    expect({ kind: legend.kind, stepped: legend.stepped }).toEqual({ kind, stepped });
+    const values = legend.stops.map(([v]) => v);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    for (const [, colour] of legend.stops) expect(colour).toMatch(/^#[0-9a-f]{8}$/);
+    for (const t of legend.ticks) expect(t >= values[0] && t <= values.at(-1)!).toBe(true);
+  });
+
+  it('publishes none for the base maps and the isobars', async () => {
+    expect(await legendOf('2025_dark_style_background')).toBeUndefined();
+    expect(await legendOf('xweather_fpressure-msl-isobars')).toBeUndefined();
+  });
+});
+
 describe('base map tiles', () => {
   it.each(['dark', 'light'])('the %s background is an opaque map with water, land and borders', async (style) => {
     const { png, maxAge } = await tile(`layer=2025_${style}_style_background&z=4&x=8&y=5`);

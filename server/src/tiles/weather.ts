@@ -198,7 +198,7 @@ function drawSmooth(
 }
 
 /** Infrared: cold cloud tops bright, very cold tops coloured; clear sky and warm low cloud see-through. */
-function infraredColour(cloudTopC: number): Rgba | undefined {
+export function infraredColour(cloudTopC: number): Rgba | undefined {
   if (cloudTopC > 5) return undefined;
   if (cloudTopC < -62) return [230, 60, 60, 235];
   if (cloudTopC < -52) return [90, 200, 250, 230];
@@ -215,7 +215,7 @@ function visibleColour(cloudAndSun: number): Rgba | undefined {
 }
 
 /** Water vapour: dry upper air dark brown, moist air white through blue. */
-function vapourColour(m: number): Rgba {
+export function vapourColour(m: number): Rgba {
   if (m < 0.35) return [90, 55, 20, Math.round(60 + (0.35 - m) * 300)];
   const f = Math.min(1, (m - 0.35) / 0.55);
   return [Math.round(120 + 135 * f), Math.round(150 + 105 * f), 255, Math.round(70 + 170 * f)];

@@ -33,6 +33,15 @@ describe('WorkerPool', () => {
     expect(refused).toMatchObject({ statusCode: 503 });
   });
 
+  it('stops its workers once idle for the time it was given, and starts them again for the next job', async () => {
+    const p = pool({ size: 2, idleStopMs: 50 });
+    await expect(p.run({ echo: 1 })).resolves.toBe(1);
+    expect(p.workersRunning).toBe(2);
+    await expect.poll(() => p.workersRunning).toBe(0);
+    await expect(p.run({ echo: 2 })).resolves.toBe(2);
+    expect(p.workersRunning).toBe(2);
+  });
+
   it('fails the job a worker dies with, and answers the next from its replacement', async () => {
     const p = pool();
     await expect(p.run({ exit: 3 })).rejects.toThrow('test job worker exited with 3');

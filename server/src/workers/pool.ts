@@ -31,6 +31,11 @@ export interface WorkerPoolOptions<J> {
    * collects; a limit a little above what the worker's caches hold keeps the process's memory steady.
    */
   heapLimitMb?: number;
+  /**
+   * Stop the workers once no job has been waiting or running for this long, giving their memory back; the next
+   * job starts them again. Absent: they run until the pool closes.
+   */
+  idleStopMs?: number;
 }
 
 interface Pending<R> {
@@ -60,6 +65,7 @@ export class WorkerPool<J, R> {
   private unanswered = 0;
   private nextId = 1;
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
   private readonly pick: (job: J, held: readonly number[]) => number | undefined;
 
   constructor(private readonly options: WorkerPoolOptions<J>) {
@@ -69,6 +75,11 @@ export class WorkerPool<J, R> {
 
   get size(): number {
     return this.options.size;
+  }
+
+  /** Workers started and not stopped. */
+  get workersRunning(): number {
+    return this.slots.length;
   }
 
   private start(): void {
@@ -96,6 +107,7 @@ export class WorkerPool<J, R> {
       if ('value' in msg) p.resolve(msg.value);
       else p.reject(new Error(`${this.options.what} failed: ${msg.error}`));
       this.drain();
+      this.armIdleStop();
     });
     worker.on('error', (err) => this.replace(slot, err));
     worker.on('exit', (code) => {
@@ -117,12 +129,27 @@ export class WorkerPool<J, R> {
     this.drain();
   }
 
+  private armIdleStop(): void {
+    const ms = this.options.idleStopMs;
+    if (!ms || this.unanswered > 0 || this.slots.length === 0) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.unanswered > 0 || this.closed) return;
+      // Taken out of the pool first, so that their exit is not taken for a crash to replace.
+      const idle = this.slots.splice(0);
+      this.held.length = 0;
+      for (const slot of idle) void slot.worker.terminate();
+    }, ms);
+    this.idleTimer.unref();
+  }
+
   run(job: J): Promise<R> {
     const { maxWaiting = Infinity, maxUnanswered = Infinity } = this.options;
     if (this.closed) return Promise.reject(new Error(`${this.options.what} workers are closed`));
     if (this.queue.length >= maxWaiting || this.unanswered >= maxUnanswered) {
       return Promise.reject(this.options.busy());
     }
+    clearTimeout(this.idleTimer);
     this.start();
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, job, pending: { resolve, reject } });
@@ -145,6 +172,7 @@ export class WorkerPool<J, R> {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     const err = new Error(`${this.options.what} workers are closed`);
     for (const { pending } of this.queue.splice(0)) pending.reject(err);
     for (const slot of this.slots) {

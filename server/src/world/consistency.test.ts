@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CVNexradDecoder, volumeFromStream } from '@corvane/level2';
-import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDirect, vincentyDistance } from '@corvane/geo';
 import { nodeInflater } from '@corvane/level2/inflate/node';
 import { Level2Feed } from '../level2/feed.ts';
 import { newestVolumeNumber, VOLUME_PERIOD_MS, volumeStartMs } from '../level2/schedule.ts';

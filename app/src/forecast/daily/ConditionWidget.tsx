@@ -43,3 +43,14 @@ export function ConditionWidget({ condition, forecast, detailed }: ConditionWidg
 export function sortedConditions(conditions: readonly Condition[]): Condition[] {
   return [...conditions].sort((a, b) => a.priority - b.priority);
 }
+
+/** The conditions with a brief text not already listed: the card of a day with two runs of snow says "Snow" once. */
+export function distinctBriefs(conditions: readonly Condition[]): Condition[] {
+  const seen = new Set<string>();
+  return conditions.filter((c) => !seen.has(c.brief) && seen.add(c.brief));
+}
+
+/** Whether another of `conditions` has the same brief text, so that only the detailed one tells them apart. */
+export function briefRepeats(condition: Condition, conditions: readonly Condition[]): boolean {
+  return conditions.some((c) => c !== condition && c.brief === condition.brief);
+}

@@ -20,13 +20,18 @@ afterEach(() => {
 });
 
 /** The first day card of a one-day forecast, under the given settings, and the texts of its value cells. */
-async function renderCard(settings: Record<string, unknown>, withoutHigh = false): Promise<string[]> {
+async function renderCard(
+  settings: Record<string, unknown>,
+  withoutHigh = false,
+  conditions: unknown[] = [],
+): Promise<string[]> {
   const prefs = createMemoryPreferenceStore();
   await prefs.setString('settings', JSON.stringify(settings));
   setPreferenceStore(prefs);
   await SettingsManager.replaceInstance(new SettingDataStore(() => prefs)).initalize();
   const document = sampleForecastDocument({ hours: 24, days: 1 });
   if (withoutHigh) delete (document['daily'] as { data: Record<string, unknown> }[])[0]!.data['high'];
+  document['conditions'] = conditions;
   const forecast = Forecast.fromResponse(ForecastResponse.fromJson(document));
   const day = forecast.days[0]!;
   const units = new UnitPreferences();
@@ -55,4 +60,22 @@ it.each([
 it('shows "MAX_TEMP" in place of a missing high', async () => {
   await renderCard({}, true);
   expect(mount.host.textContent).toContain('MAX_TEMP/16°');
+});
+
+it('lists a brief text once when the day has two runs of it', async () => {
+  const at = (h: number) => ({ time: `2026-06-01T${String(h).padStart(2, '0')}:00:00.000Z`, zone: 'America/Chicago' });
+  const condition = (id: string, brief: string, h: number) => ({
+    id,
+    priority: 1,
+    shouldNotify: true,
+    icon: 'snow',
+    start: at(h),
+    end: at(h + 2),
+    relevantDatapoint: null,
+    brief,
+    detailed: `${brief} from ${h}.`,
+  });
+  await renderCard({}, false, [condition('a', 'Snow', 8), condition('b', 'Rain', 12), condition('c', 'Snow', 18)]);
+  const rows = [...mount.host.querySelectorAll('.MuiListItemText-primary')].map((e) => e.textContent);
+  expect(rows).toEqual(['Snow', 'Rain']);
 });

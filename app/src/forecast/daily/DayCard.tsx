@@ -18,7 +18,7 @@ import { pageCardSx } from '../../ui/pageCard.ts';
 import { spokenValue } from '../cards/spokenText.ts';
 import { CompactColorHourViewer } from '../hourly/CompactColorHourViewer.tsx';
 import { weatherTypeIcon } from '../../ui/weatherIcon.tsx';
-import { ConditionWidget, sortedConditions } from './ConditionWidget.tsx';
+import { ConditionWidget, distinctBriefs, sortedConditions } from './ConditionWidget.tsx';
 import { dayCardTitle } from './dayTexts.ts';
 import { openDayPage } from './openDayPage.ts';
 
@@ -47,7 +47,7 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
   const types = useDailyTypes();
   const showStrip = useSettingState(SettingsManager.hourlyOnHomePage).value;
   const dateFormat = useSettingState(SettingsManager.dateFormat).value;
-  const conditions = sortedConditions(day.getConditions(forecast.conditions));
+  const conditions = distinctBriefs(sortedConditions(day.getConditions(forecast.conditions)));
   const title = dayCardTitle(day, nowMs(), dateFormat);
   const high = day.data.get(DataType.maxTemperature);
   const low = day.data.get(DataType.minTemperature);
@@ -123,7 +123,8 @@ export function DayCard({ day, forecast, units }: DayCardProps) {
                 justifyContent: 'space-between',
                 columnGap: '6px',
                 pl: 1,
-                pr: '4px',
+                // The card's own inner margin on the right, as on its left: the last value never meets the edge.
+                pr: 2,
                 minWidth: 0,
                 '& > :not(:first-of-type):not(:last-of-type)': { textAlign: 'center' },
               }}

@@ -14,7 +14,7 @@ import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { HourlyDataViewer } from '../hourly/HourlyDataViewer.tsx';
 import { SunriseSunsetWidget } from '../sun/SunriseSunsetWidget.tsx';
 import { weatherTypeIcon } from '../../ui/weatherIcon.tsx';
-import { ConditionWidget, sortedConditions } from './ConditionWidget.tsx';
+import { briefRepeats, ConditionWidget, sortedConditions } from './ConditionWidget.tsx';
 
 /** The values of the day grid: the daily list of the settings. */
 export const dailyGridTypes: readonly DataType[] = dailyDataTypes.filter((t) => t !== DataType.none);
@@ -54,7 +54,7 @@ export function DayPageContents({ day, forecast, selected, onTypeChanged, units 
       </Box>
       <Box sx={{ height: 4 }} />
       {conditions.map((c) => (
-        <ConditionWidget key={c.id} condition={c} forecast={forecast} detailed={false} />
+        <ConditionWidget key={c.id} condition={c} forecast={forecast} detailed={briefRepeats(c, conditions)} />
       ))}
       <Box sx={{ height: 16 }} />
       <TwoColumnDataViewer data={day.data} types={dailyGridTypes} units={units} />

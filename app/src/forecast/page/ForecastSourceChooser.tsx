@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SettingChipSelect } from '../../ui/chipSelect.tsx';
-import { forecastSourceLabels } from '../../settings/screen/forecastSources.tsx';
+import { forecastSourceLabels } from '../../ui/forecastSources.tsx';
 import { SettingsManager } from '../../settings/settingsManager.ts';
 
 export function ForecastSourceChooser() {

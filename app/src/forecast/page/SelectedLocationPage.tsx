@@ -3,7 +3,6 @@
 // the app comes to the foreground and once a minute while it is there.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,10 +12,12 @@ import { Tooltip } from '../../ui/DeferredTooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect } from 'react';
 import type { DataLoader } from '../../data/dataLoader.ts';
-import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';
+import { Rule } from '../../ui/Rule.tsx';
+import { markFirstScreenShown } from '../../ui/firstScreen.ts';
 import { productLinks } from '../../core/buildSettings.ts';
 import { openExternal, openHelp } from '../../ui/externalLinks.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -30,11 +31,11 @@ import {
 } from '../../ui/noticeCards.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { ErrorBox, PoweredBy } from '../../ui/widgets.tsx';
-import { AlertsCards } from './AlertsCards.tsx';
-import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from './ConvectiveOutlook.tsx';
+import { AlertsCards } from '../../ui/alerts/AlertsCards.tsx';
+import { ConvectiveOutlookCard, openConvectiveOutlookScreen } from '../../ui/outlook/ConvectiveOutlook.tsx';
 import { ForecastSourceChooser } from './ForecastSourceChooser.tsx';
 import { startForegroundRefresh } from '../../core/foregroundTimers.ts';
-import { PageIcon } from './pageIcons.tsx';
+import { PageIcon } from '../../ui/pageIcons.tsx';
 import {
   dataAgeText,
   oldestShownMs,
@@ -42,7 +43,6 @@ import {
   pageStatus,
   pageTitle,
   showsConvectiveOutlookRow,
-  usesRegionalLightningTracker,
 } from './pageRules.ts';
 import { AirQualityWidget } from '../airQuality/AirQualityWidget.tsx';
 import { MAX_CARD_WIDTH } from '../../ui/pageCard.ts';
@@ -51,7 +51,7 @@ import { TwoColumnDataViewer } from '../cards/TwoColumnDataViewer.tsx';
 import { DayCard } from '../daily/DayCard.tsx';
 import { HourlyHorizontalViewer } from '../hourly/HourlyHorizontalViewer.tsx';
 import { MinuteByMinuteCard } from '../minutely/MinuteByMinute.tsx';
-import { LightningCardSlot, openLightningTracker, SmallRadarSlot } from './slots.tsx';
+import { forecastPageSlots } from './slots.tsx';
 import { TopPager } from './TopPager.tsx';
 import { UpcomingConditions } from './UpcomingConditions.tsx';
 
@@ -96,6 +96,11 @@ export default function SelectedLocationPage() {
   useForegroundRefresh(loader);
   const openSearch = () => void openPlaceSearch(navigator);
   const status = pageStatus(loader.loadingState, loader.locationError);
+  // A page without a forecast to show (no place yet, a place that cannot be found) is its first screen too.
+  const settled = status.kind === 'noLocationSet' || (status.kind === 'text' && status.error === true);
+  useEffect(() => {
+    if (settled) markFirstScreenShown();
+  }, [settled]);
 
   return (
     <PageScaffold
@@ -174,10 +179,15 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
   // The hourly strip and the day cards (most of the page's elements, mostly below the first screen) follow a
   // moment later in a render React can interrupt, so the top of the page paints first and no task blocks long.
   const laterForecast = useDeferredValue(forecast, null);
+  // Once the day cards are in, the first screen is painted: what waits for it may start.
+  useEffect(() => {
+    if (laterForecast) requestAnimationFrame(() => markFirstScreenShown());
+  }, [laterForecast]);
+  const { RadarCard, LightningCard, openLightningTracker } = forecastPageSlots();
 
   const pages = [
     <AirQualityWidget key="aq" />,
-    <CurrentConditions key="now" radar={<SmallRadarSlot />} />,
+    <CurrentConditions key="now" radar={<RadarCard />} />,
     ...(currently
       ? [
           <TwoColumnDataViewer
@@ -218,7 +228,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       )}
 
       {alerts && <AlertsCards alerts={alerts.alerts} zone={loader.forecast?.zone} />}
-      <LightningCardSlot />
+      <LightningCard />
       <ConvectiveOutlookCard outlook={loader.convectiveOutlook} />
       <UpcomingConditions />
       <UpdateAvailableCard />
@@ -249,7 +259,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         )}
       </Box>
 
-      <Divider sx={{ my: 1 }} />
+      <Rule sx={{ my: 1 }} />
 
       {laterForecast &&
         days.map((day) => <DayCard key={day.time.epochMs} day={day} forecast={laterForecast} units={loader.units} />)}
@@ -258,14 +268,11 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
       <Box sx={{ height: 6 }} />
 
       <List disablePadding component="nav" aria-label="More">
-        <LinkRow
-          title="Lightning Tracker"
-          onClick={() => openLightningTracker(navigator, usesRegionalLightningTracker(place))}
-        />
+        <LinkRow title="Lightning Tracker" onClick={() => openLightningTracker(navigator, place)} />
         {showsConvectiveOutlookRow(place) && (
           <LinkRow title="Convective Outlook" onClick={() => openConvectiveOutlookScreen(navigator)} />
         )}
-        <Divider />
+        <Rule />
         <IconRow icon={<Icon name="settings" />} title="Settings" onClick={() => navigator.pushNamed('/settings')} />
         <IconRow icon={<PageIcon name="help" />} title="Help" onClick={() => void openHelp()} />
         <IconRow

@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Alerts } from '../../model/feeds/alerts.ts';
+import { describe, expect, it } from 'vitest';
 import { Forecast } from '../../model/forecast/forecast.ts';
 import { ForecastResponse } from '../../model/forecastResponse.ts';
 import { sampleForecastDocument } from '../../model/forecastFixture.testing.ts';
 import { Location } from '../../model/location.ts';
-import { alertFeature } from '../../data/endpoints/documents.testing.ts';
-import { setClock, setSystem24HourFormat, systemClock } from '../../platform/clock.ts';
-import { canAllowAll, canDenyAll, denyAll, setAllowed } from './alertFilter.ts';
-import { alertEventNames, sortedAlertEventNames } from './alertEvents.ts';
+import { isLightningLocationLocal } from '../../lightning/coverage.ts';
 import {
-  alertTimeText,
-  alertsInOrder,
   dataAgeText,
   dayCardDays,
   oldestShownMs,
@@ -19,8 +13,6 @@ import {
   showsConvectiveOutlookRow,
   upcomingConditions,
   upcomingHeading,
-  usesRegionalLightningTracker,
-  utcClockText,
 } from './pageRules.ts';
 
 const HOUR = 3_600_000;
@@ -35,7 +27,7 @@ describe('the rows that depend on the place', () => {
     [49.9, -124.9, true, true],
   ])('at %d, %d: outlook row %s, regional tracker %s', (lat, lon, outlook, regional) => {
     const place = new Location('x', lat, lon);
-    expect([showsConvectiveOutlookRow(place), usesRegionalLightningTracker(place)]).toEqual([outlook, regional]);
+    expect([showsConvectiveOutlookRow(place), isLightningLocationLocal(place)]).toEqual([outlook, regional]);
   });
 });
 
@@ -70,41 +62,6 @@ describe('the day cards', () => {
     const days = dayCardDays(forecast, now);
     expect(days).toHaveLength(count);
     expect(days.at(-1)).toBe(count ? forecast.days.at(-1) : undefined);
-  });
-});
-
-describe('the alerts card', () => {
-  afterEach(() => {
-    setClock(null);
-    setSystem24HourFormat(null);
-  });
-  const alert = (id: string, starts: string, ends: string) =>
-    Alerts.fromJson([alertFeature({ id, starts, ends })]).alerts[0]!;
-
-  it('lists the latest start first', () => {
-    const two = alert('two', '2026-06-01T14:00:00Z', '2026-06-01T18:00:00Z');
-    const four = alert('four', '2026-06-01T16:00:00Z', '2026-06-01T18:00:00Z');
-    expect(alertsInOrder([two, four]).map((a) => a.id)).toEqual(['four', 'two']);
-  });
-
-  it('names the weekdays of an alert that started yesterday and ends tomorrow', () => {
-    // Device-local times around Wednesday 6 May, on a 12-hour device, whatever the real date and locale.
-    const day = (offset: number) => new Date(2026, 4, 6 + offset, 17, 5);
-    setClock({ ...systemClock, nowMs: () => new Date(2026, 4, 6, 12, 0).getTime() });
-    setSystem24HourFormat(false);
-    const text = alertTimeText(alert('a', day(-1).toISOString(), day(1).toISOString()));
-    expect(text).toBe('5:05\u202FPM Tuesday - 5:05\u202FPM Thursday');
-    expect(alertTimeText(alert('b', day(0).toISOString(), day(0).toISOString()))).toBe(
-      '5:05\u202FPM Today - 5:05\u202FPM Today',
-    );
-  });
-
-  it("shows the times on the place's clock and names the days by the place's date", () => {
-    // 23:30 UTC on Wednesday 6 May: already Thursday 7 May, 11:30, in Auckland.
-    setClock({ ...systemClock, nowMs: () => Date.UTC(2026, 4, 6, 23, 30) });
-    setSystem24HourFormat(false);
-    const a = alert('a', '2026-05-06T22:00:00Z', '2026-05-07T20:00:00Z');
-    expect(alertTimeText(a, 'Pacific/Auckland')).toBe('10:00\u202FAM Today - 8:00\u202FAM Friday');
   });
 });
 
@@ -153,32 +110,7 @@ describe('the upcoming conditions', () => {
   ])('%d conditions are headed %s', (n, heading) => expect(upcomingHeading(n)).toBe(heading));
 });
 
-describe('the alert filter', () => {
-  it('lists the 126 names once, in plain text order', () => {
-    expect(new Set(sortedAlertEventNames).size).toBe(126);
-    expect(sortedAlertEventNames.indexOf('911 Telephone Outage')).toBe(0);
-    expect(sortedAlertEventNames.indexOf('Small Craft Advisory For Hazardous Seas')).toBeLessThan(
-      sortedAlertEventNames.indexOf('Small Craft Advisory for Rough Bar'),
-    );
-  });
-
-  it('denies all, allows all and follows single switches', () => {
-    let denied = setAllowed([], 'Tornado Warning', false);
-    expect([canAllowAll(denied), canDenyAll(denied)]).toEqual([true, true]);
-    denied = denyAll();
-    expect([denied.length, canDenyAll(denied)]).toEqual([alertEventNames.length, false]);
-    denied = setAllowed(denied, 'Tornado Warning', true);
-    expect([denied.includes('Tornado Warning'), canDenyAll(denied)]).toEqual([false, true]);
-    expect(canAllowAll([])).toBe(false);
-  });
-});
-
 describe('texts of time', () => {
-  it.each([
-    ['2024-05-03T17:05:09Z', '2024-5-3 17:05'],
-    ['2024-12-31T00:00:00Z', '2024-12-31 00:00'],
-  ])('the UTC clock of %s reads %s', (iso, text) => expect(utcClockText(new Date(iso))).toBe(text));
-
   it.each([
     [null, 0, true, ''],
     [0, 20_000, true, 'Updated just now'],

@@ -1,10 +1,8 @@
 // What the forecast page and its cards decide from the loader's values, apart from drawing them.
-import type { LocationError } from '../../locations/locationManager.ts';
 import type { Condition } from '../../model/condition.ts';
-import type { GovernmentAlert } from '../../model/feeds/alerts.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
-import type { Location } from '../../model/location.ts';
-import { inZone, timeDifferenceSingleUnitReturn, timeHourMin, weekDayToday } from '../../model/time/index.ts';
+import type { Location, LocationError } from '../../model/location.ts';
+import { timeDifferenceSingleUnitReturn } from '../../model/time/index.ts';
 import type { LoadingState } from '../../data/dataLoader.ts';
 
 const HOUR_MS = 3_600_000;
@@ -12,11 +10,6 @@ const HOUR_MS = 3_600_000;
 /** The outlook covers the contiguous United States; the row shows only for places inside this box. */
 export function showsConvectiveOutlookRow(place: Location): boolean {
   return place.lon > -125 && place.lon < -65 && place.lat > 20 && place.lat < 50;
-}
-
-/** Satellite flash detections cover the Americas; elsewhere the global feed's tracker opens. */
-export function usesRegionalLightningTracker(place: Location): boolean {
-  return place.lat > -51 && place.lat < 51 && place.lon > -180 && place.lon < -30;
 }
 
 /** The days from the one holding `nowMs` to the last; none when no day holds it. */
@@ -46,18 +39,6 @@ export function pageTitle(loadingState: LoadingState | null, place: Location): s
   return loadingState === 'gettingLocation' ? 'Corvane' : (place.name ?? '');
 }
 
-/** Latest start first. */
-export function alertsInOrder(alerts: readonly GovernmentAlert[]): GovernmentAlert[] {
-  return [...alerts].sort((a, b) => b.properties.startsMs - a.properties.startsMs);
-}
-
-/** "5:05 PM Today - 11:00 PM Monday", on the place's clock (`zone`; the device's without one). */
-export function alertTimeText(alert: GovernmentAlert, zone: string | null = null): string {
-  const starts = inZone(alert.properties.startsMs, zone);
-  const ends = inZone(alert.properties.endsMs, zone);
-  return `${timeHourMin(starts)} ${weekDayToday(starts)} - ${timeHourMin(ends)} ${weekDayToday(ends)}`;
-}
-
 /** Conditions worth a notice that start within a day, in the forecast's order. */
 export function upcomingConditions(forecast: Forecast | null, nowMs: number): Condition[] {
   if (!forecast) return [];
@@ -66,12 +47,6 @@ export function upcomingConditions(forecast: Forecast | null, nowMs: number): Co
 
 export function upcomingHeading(count: number): string {
   return count >= 2 ? 'Upcoming Conditions' : 'Upcoming Condition';
-}
-
-/** "2024-5-3 17:05": year, month and day without leading zeros, in UTC. */
-export function utcClockText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getUTCFullYear()}-${date.getUTCMonth() + 1}-${date.getUTCDate()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
 }
 
 /** When the oldest of the shown copies was fetched: the age line must not make older numbers look fresh. */

@@ -1,32 +1,27 @@
-// What the forecast page takes from other areas: the lightning card and tracker, and the radar card of the
-// current-conditions panel.
-import { lazy, Suspense, useEffect, useState } from 'react';
+// What the forecast page shows from other features: the radar card of the current-conditions panel, the
+// lightning card and the lightning tracker. The shell fills them where it assembles the Home tab, so this
+// folder imports neither the maps nor the lightning code.
+import type { ComponentType } from 'react';
+import type { Location } from '../../model/location.ts';
+import type { Navigator } from '../../ui/navigation.tsx';
 
-/** Where the lightning card goes; like the other cards of its column it decides itself whether it shows. */
-export { LightningCardSlot } from '../../lightning/LightningCardSlot.tsx';
+export interface ForecastPageSlots {
+  /** The radar card; its map code is large, so it should load after the forecast has painted. */
+  RadarCard: ComponentType;
+  /** The lightning card; like the other cards of its column it decides itself whether it shows. */
+  LightningCard: ComponentType;
+  /** Opens the lightning tracker that covers a place. */
+  openLightningTracker(navigator: Navigator, place: Location): void;
+}
 
-/** The regional tracker draws satellite detections of the Americas; the international one the global feed. */
-export { openLightningTracker } from '../../lightning/LightningCardSlot.tsx';
+const Nothing: ComponentType = () => null;
 
-const SmallRadar = lazy(() => import('../../maps/SmallRadar.tsx'));
+let slots: ForecastPageSlots = { RadarCard: Nothing, LightningCard: Nothing, openLightningTracker: () => {} };
 
-/** How long after the page appears the radar card's map code starts loading, so the forecast paints first. */
-const RADAR_CARD_DELAY_MS = 1500;
+export function setForecastPageSlots(filled: ForecastPageSlots): void {
+  slots = filled;
+}
 
-/** The radar card; its map code is large, so it loads after the forecast has painted and the page is idle. */
-export function SmallRadarSlot() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => setReady(true), { timeout: 2000 });
-      else setReady(true);
-    }, RADAR_CARD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!ready) return null;
-  return (
-    <Suspense fallback={null}>
-      <SmallRadar />
-    </Suspense>
-  );
+export function forecastPageSlots(): ForecastPageSlots {
+  return slots;
 }

@@ -1,6 +1,6 @@
 // Measures along the ground: a drag from a start point draws a circle through the finger and the geodesic
 // distance between them, in pixels of the current camera so it follows the map.
-import { vincentyDistance } from '@corvane/level2/geodesy';
+import { vincentyDistance } from '@corvane/geo';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 

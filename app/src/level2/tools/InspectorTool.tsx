@@ -4,13 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useState } from 'react';
-import { frameValueAt, type FormatSummary, type ProductFrame } from '../frames.ts';
+import { frameValueAt, type ProductFrame } from '../frames.ts';
+import type { SweepGeometry } from '../sweepGeometry.ts';
 import { beamHeightText, inspectorPick, inspectorValueText } from '../inspector.ts';
 import { Level2Icon } from '../level2Icons.tsx';
 
 interface Props {
   map: MapLibreMap;
-  format: FormatSummary;
+  format: SweepGeometry;
   elevationDeg: number;
   frame: ProductFrame | undefined;
   product: string;

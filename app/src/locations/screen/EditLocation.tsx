@@ -11,7 +11,7 @@ import { showDialog, SimpleDialog } from '../../ui/dialogs.tsx';
 import { formatDouble } from '../../model/numbers.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { getAlertFilterOpener } from '../alertFilterOpener.ts';
-import { LocationData } from '../locationData.ts';
+import { LocationData } from '../../model/locationData.ts';
 import { getSavedLocationById, removeLocation, replaceLocationData } from '../locationManager.ts';
 
 /** Longest custom name. */

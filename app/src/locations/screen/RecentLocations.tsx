@@ -15,7 +15,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { log } from '../../core/logging.ts';
 import { usePage } from '../../ui/navigation.tsx';
 import { editLocation } from './EditLocation.tsx';
-import { gpsLocationId, type LocationData } from '../locationData.ts';
+import { gpsLocationId, type LocationData } from '../../model/locationData.ts';
 import { getSavedLocations, setLocationAddress, setPrimaryLocation } from '../locationManager.ts';
 import { SelectDeviceLocation } from './SelectDeviceLocation.tsx';
 

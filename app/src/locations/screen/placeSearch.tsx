@@ -1,14 +1,8 @@
-// Opens the place search. The search page and the place editor behind it load when first opened, so the
-// forecast page that links to them stays small.
-import { lazy } from 'react';
-import { pushLazyPage } from '../../ui/lazyPage.tsx';
+// Opens the place search at its address ("/search"). The search page and the place editor behind it load
+// when first opened (the shell's route table), so the forecast page that links to them stays small.
 import type { Navigator } from '../../ui/navigation.tsx';
-
-const ChangeLocationSearchDelegate = lazy(() =>
-  import('./ChangeLocationSearch.tsx').then((m) => ({ default: m.ChangeLocationSearchDelegate })),
-);
 
 /** Opens the place search; resolves when it closes. */
 export function openPlaceSearch(navigator: Navigator): Promise<unknown> {
-  return pushLazyPage(navigator, ChangeLocationSearchDelegate);
+  return navigator.pushNamed('/search');
 }

@@ -8,7 +8,7 @@ import {
   radarFutureLayerTiles,
   radarPastLayerTiles,
 } from './catalogue.tsx';
-import { MapSourceLayerWithTimeData, type MapSourceLayer } from './mapLayer.ts';
+import { MapSourceLayerWithTimeData, shownFrameTime, type MapSourceLayer } from './mapLayer.ts';
 
 beforeEach(() => setPreferenceStore(createMemoryPreferenceStore()));
 
@@ -107,5 +107,30 @@ describe('MapSourceLayerWithTimeData.getClosest', () => {
   it('is null without steps, and the layer then draws the time asked for', () => {
     expect(data([]).getClosest(new Date(5))).toBeNull();
     expect(data([]).timeFor(new Date(5)).getTime()).toBe(5);
+  });
+});
+
+describe('shownFrameTime', () => {
+  const data = (times: number[]) =>
+    new MapSourceLayerWithTimeData(
+      source('x', []),
+      times.map((ms) => new Date(ms)),
+    );
+  it.each([
+    // The loop's clock between the 10 and 15 minute frames: the label says the frame drawn, 10.
+    [[[0, 600, 900]], 700, 600],
+    // Two layers: the step nearest of either.
+    [
+      [
+        [0, 600],
+        [300, 1200],
+      ],
+      1000,
+      1200,
+    ],
+    // No layer with steps: the page's time.
+    [[[]], 450, 450],
+  ])('layers %j at %d show the frame of %d', (layers, at, frame) => {
+    expect(shownFrameTime(layers.map(data), new Date(at)).getTime()).toBe(frame);
   });
 });

@@ -11,6 +11,7 @@ import { StormCellsLayer } from '../overlays/stormCells.tsx';
 import { TropicalLayer } from '../overlays/tropical.tsx';
 import { getTimeData, type MapSourceLayer, type MapSourceLayerWithTimeData } from './mapLayer.ts';
 import { CorvaneTileLayer } from './rasterLayers.ts';
+import { getTileTimes, tileUnavailable } from './tileTimes.ts';
 
 export const layerTogglePrefix = 'radar_toggle_';
 
@@ -58,6 +59,22 @@ export class LayerOptionTile {
 
   setActive(on: boolean): Promise<void> {
     return getPreferenceStore().setBool(this.preferenceKey, on);
+  }
+
+  /**
+   * Why the entry cannot draw on this server (its raster layers' metadata says so, as a keyed source without its
+   * key does), or null when it can or the server did not say.
+   */
+  async unavailableReason(): Promise<string | null> {
+    const rasters = this.sources.filter((s): s is CorvaneTileLayer => s instanceof CorvaneTileLayer);
+    if (rasters.length === 0) return null;
+    const reasons = await Promise.all(
+      rasters.map(async (r) => {
+        await getTileTimes(r.layerName).catch(() => undefined);
+        return tileUnavailable(r.layerName);
+      }),
+    );
+    return reasons.every((r) => r !== undefined) ? reasons[0]! : null;
   }
 }
 
@@ -190,3 +207,15 @@ export async function getActiveLayers(tiles: readonly LayerOptionTile[]): Promis
 
 /** Most layers drawn at once; more would make the map too slow on a phone. */
 export const MAX_LAYERS = 5;
+
+let titles: Map<string, string> | undefined;
+
+/** The layer list's title of each raster layer, by its server name ("nws_conus_bref_qcd" → "Reflectivity - NWS"). */
+export function rasterLayerTitles(): ReadonlyMap<string, string> {
+  titles ??= new Map(
+    [...radarPastLayerTiles, ...radarFutureLayerTiles].flatMap((tile) =>
+      tile.sources.flatMap((s) => (s instanceof CorvaneTileLayer ? [[s.layerName, tile.title] as const] : [])),
+    ),
+  );
+  return titles;
+}

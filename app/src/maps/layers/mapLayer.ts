@@ -77,6 +77,20 @@ export class MapSourceLayerWithTimeData {
   }
 }
 
+/**
+ * The time of the frame a map shows for the page's time `t`: the step of its layers nearest to `t` (the clock
+ * that steps the loop runs between steps), or `t` when no layer has steps.
+ */
+export function shownFrameTime(layers: readonly MapSourceLayerWithTimeData[], t: Date): Date {
+  let best: Date | null = null;
+  for (const layer of layers) {
+    const closest = layer.getClosest(t);
+    if (closest && (!best || Math.abs(closest.getTime() - t.getTime()) < Math.abs(best.getTime() - t.getTime())))
+      best = closest;
+  }
+  return best ?? t;
+}
+
 export async function getTimeData(layer: MapSourceLayer): Promise<MapSourceLayerWithTimeData> {
   return new MapSourceLayerWithTimeData(layer, await layer.getTimes());
 }

@@ -5,7 +5,10 @@
 import type { Map as MapLibreMap, MapSourceDataEvent } from 'maplibre-gl';
 import type { MapLayer, MapLayerContext, MapSourceLayer } from './mapLayer.ts';
 import { registerTileProtocol, tileTemplate } from './tileProtocol.ts';
-import { getTileTimes } from './tileTimes.ts';
+import { getTileTimes, tileMaxZoom } from './tileTimes.ts';
+
+/** How long the camera rests before the steps not shown load tiles for the new view. */
+const CAMERA_REST_MS = 250;
 
 /** Highest zoom the server draws; the map scales zoom-10 tiles above it. */
 export const NATIVE_TILE_ZOOM = 10;
@@ -33,12 +36,13 @@ function addRaster(
   opacity: number,
   beforeId: string | undefined,
   bounds?: TileBounds,
+  maxZoom = NATIVE_TILE_ZOOM,
 ): void {
   map.addSource(id, {
     type: 'raster',
     tiles: [tileTemplate(path)],
     tileSize: 256,
-    maxzoom: NATIVE_TILE_ZOOM,
+    maxzoom: Math.min(NATIVE_TILE_ZOOM, maxZoom),
     ...(bounds ? { bounds } : {}),
   });
   map.addLayer(
@@ -78,6 +82,10 @@ export class RasterTimeLayer implements MapLayer {
   private preloading = false;
   private times: readonly Date[];
   private readonly onSourceData = (e: MapSourceDataEvent) => this.sourceChanged(e.sourceId);
+  /** While the camera moves, only the shown and wanted steps keep loading tiles; the others wait for a rest. */
+  private moving = false;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onMove = () => this.cameraMoved();
 
   constructor(
     readonly layerName: string,
@@ -93,6 +101,7 @@ export class RasterTimeLayer implements MapLayer {
     registerTileProtocol();
     this.ctx = ctx;
     ctx.map.on('sourcedata', this.onSourceData);
+    ctx.map.on('move', this.onMove);
   }
 
   setTimes(times: readonly Date[]): void {
@@ -111,8 +120,9 @@ export class RasterTimeLayer implements MapLayer {
     // A layer without steps is drawn at the page's time once; the server answers every time with its newest.
     if (this.times.length === 0 && this.shown !== null) return;
     const id = this.frameId(time);
-    this.ensureFrame(id, time);
     this.wanted = id;
+    this.ensureFrame(id, time);
+    this.setActive(id, true);
     if (this.shown === null || this.isLoaded(id)) this.show(id);
   }
 
@@ -120,6 +130,8 @@ export class RasterTimeLayer implements MapLayer {
     const ctx = this.ctx;
     if (!ctx) return;
     ctx.map.off('sourcedata', this.onSourceData);
+    ctx.map.off('move', this.onMove);
+    clearTimeout(this.restTimer);
     for (const id of [...this.frames]) this.dropFrame(id);
     this.ctx = null;
   }
@@ -136,7 +148,11 @@ export class RasterTimeLayer implements MapLayer {
   private ensureFrame(id: string, time: Date): void {
     if (this.frames.has(id) || !this.ctx) return;
     this.frames.add(id);
-    addRaster(this.ctx.map, id, weatherTilePath(this.layerName, time), 0, this.ctx.beforeId, this.bounds);
+    // Past a source's own highest zoom its tiles are scaled up, not asked for and left blank.
+    const maxZoom = tileMaxZoom(this.layerName);
+    addRaster(this.ctx.map, id, weatherTilePath(this.layerName, time), 0, this.ctx.beforeId, this.bounds, maxZoom);
+    // A step added while the camera moves waits like the others, unless it is the one asked for.
+    if (this.moving && id !== this.wanted) this.setActive(id, false);
   }
 
   private dropFrame(id: string): void {
@@ -171,6 +187,34 @@ export class RasterTimeLayer implements MapLayer {
 
   private preloadAll(): void {
     for (const t of this.times) this.ensureFrame(this.frameId(t), t);
+  }
+
+  /**
+   * A pan or zoom brings new tiles into view for every step of the loop: two dozen sources loading and decoding
+   * tiles beside the frame drawn. While the camera moves only the steps shown and wanted keep theirs; the others
+   * are hidden, and load for the new view once it has rested.
+   */
+  private cameraMoved(): void {
+    const map = this.ctx?.map;
+    if (!map) return;
+    clearTimeout(this.restTimer);
+    if (!this.moving) {
+      this.moving = true;
+      for (const id of this.frames) this.setActive(id, id === this.shown || id === this.wanted);
+    }
+    this.restTimer = setTimeout(() => {
+      this.restTimer = undefined;
+      if (map.isMoving()) return this.cameraMoved();
+      this.moving = false;
+      for (const id of this.frames) this.setActive(id, true);
+    }, CAMERA_REST_MS);
+  }
+
+  private setActive(id: string, active: boolean): void {
+    const map = this.ctx?.map;
+    if (!map?.getLayer(id)) return;
+    const visibility = active ? 'visible' : 'none';
+    if (map.getLayoutProperty(id, 'visibility') !== visibility) map.setLayoutProperty(id, 'visibility', visibility);
   }
 }
 
@@ -247,9 +291,4 @@ export function addBaseMap(map: MapLibreMap, mapStyle: string): void {
   const names = baseMapLayerNames(mapStyle);
   addRaster(map, BASE_BACKGROUND_ID, baseTilePath(names.background), 1, undefined);
   addRaster(map, BASE_LABELS_ID, baseTilePath(names.labels), 1, undefined);
-}
-
-export function removeBaseMap(map: MapLibreMap): void {
-  removeRaster(map, BASE_LABELS_ID);
-  removeRaster(map, BASE_BACKGROUND_ID);
 }

@@ -2,10 +2,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
-import { outlookInfoUrl } from '../../forecast/page/ConvectiveOutlookScreen.tsx';
+import { outlookInfoUrl } from '../../ui/outlook/ConvectiveOutlookScreen.tsx';
 import { getPreferenceStore } from '../../platform/preferences.ts';
 import { openExternal } from '../../ui/externalLinks.ts';
-import { SelectorThingy } from '../../ui/SelectorThingy.tsx';
+import { ChipSelect } from '../../ui/chipSelect.tsx';
 import {
   outlookDayKey,
   outlookDays,
@@ -25,21 +25,31 @@ export function ConvectiveOutlookLayerOptions() {
   }, []);
   if (!choice) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
-      <SelectorThingy
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 1,
+        py: 0.5,
+        minWidth: 0,
+        maxWidth: '100%',
+      }}
+    >
+      <ChipSelect
         label="Outlook day"
-        options={outlookDays}
+        chips={outlookDays.map(([label, value]) => ({ label, value }))}
         selected={choice.day}
-        onSelected={([, day]) => {
+        onSelected={(day: string) => {
           setChoice({ ...choice, day });
           void getPreferenceStore().setString(outlookDayKey, day);
         }}
       />
-      <SelectorThingy
+      <ChipSelect
         label="Outlook product"
-        options={outlookProducts}
+        chips={outlookProducts.map(([label, value]) => ({ label, value }))}
         selected={choice.product}
-        onSelected={([, product]) => {
+        onSelected={(product: string) => {
           setChoice({ ...choice, product });
           void getPreferenceStore().setString(outlookProductKey, product);
         }}

@@ -1,7 +1,6 @@
 // The pure side of the alerts map layer: the 10° grid cells of a view, an alert's outline, grouping by colour
 // with the hidden events left out, the stroke width for a zoom and the radial-distance simplification.
-
-export const ALERT_CELL_DEGREES = 10;
+import { MERCATOR_METRES_PER_DEGREE, projectLatLon } from '@corvane/geo';
 
 export interface LatLng {
   lat: number;
@@ -84,16 +83,11 @@ export function alertStrokeWidth(zoom: number): number {
 }
 
 /** Metres per pixel at zoom 0 on the 256-pixel Web Mercator grid. */
-const METRES_PER_PIXEL_Z0 = 156543.03392804097;
-const EARTH_METRES_PER_DEGREE = 111319.49079327358;
+const METRES_PER_PIXEL_Z0 = (MERCATOR_METRES_PER_DEGREE * 360) / 256;
 
 /** The spherical Mercator metres of a point. */
 export function projectMetres(p: LatLng): { x: number; y: number } {
-  const lat = Math.max(-85.05112878, Math.min(85.05112878, p.lat));
-  return {
-    x: EARTH_METRES_PER_DEGREE * p.lon,
-    y: (Math.log(Math.tan(((90 + lat) * Math.PI) / 360)) / (Math.PI / 180)) * EARTH_METRES_PER_DEGREE,
-  };
+  return projectLatLon(p.lat, p.lon);
 }
 
 /** The simplification distance in metres at zoom `z` for a tolerance of `tolerancePx` pixels. */

@@ -2,7 +2,7 @@
 // "/alerts_tile", drawn in each alert's colour with the events the user hid left out; a tap lists the alerts
 // in force at the point. It refreshes its cells while it is on a map and the page is visible.
 import List from '@mui/material/List';
-import type { Feature, FeatureCollection, LineString } from 'geojson';
+import type { Feature, FeatureCollection, LineString, Polygon } from 'geojson';
 import type { MapLayerMouseEvent } from 'maplibre-gl';
 import { log } from '../../core/logging.ts';
 import { apiUrl } from '../../data/apiBase.ts';
@@ -10,25 +10,18 @@ import { namedCache } from '../../data/caches.ts';
 import { FetchOptions } from '../../data/endpoint.ts';
 import { governmentAlerts } from '../../data/endpoints/governmentAlerts.ts';
 import { apiClientWithRetry } from '../../data/httpClients.ts';
-import { WeatherAlertTile } from '../../forecast/page/AlertsCards.tsx';
+import { WeatherAlertTile } from '../../ui/alerts/AlertsCards.tsx';
 import { Alerts, type GovernmentAlert } from '../../model/feeds/alerts.ts';
 import { HexColor } from '../../model/feeds/hexColor.ts';
 import { Location } from '../../model/location.ts';
 import type { UnitPreferences } from '../../model/units.ts';
 import { bodyText } from '../../platform/http.ts';
 import { getPreferenceStore } from '../../platform/preferences.ts';
-import {
-  gridZoom,
-  mapLibreZoom,
-  type MapLayer,
-  type MapLayerContext,
-  type MapSourceLayer,
-} from '../layers/mapLayer.ts';
+import { gridZoom, type MapLayer, type MapLayerContext, type MapSourceLayer } from '../layers/mapLayer.ts';
 import {
   alertCellKey,
   alertCellsInView,
   alertRing,
-  alertStrokeWidth,
   projectMetres,
   simplifyRadial,
   sortAndFlatten,
@@ -47,7 +40,7 @@ const FILTER_POLL_MS = 1000;
 export async function openMapAlertFilter(): Promise<void> {
   const prefs = getPreferenceStore();
   const current = (await prefs.getStringList(mapAlertsFilterKey)) ?? [];
-  const { openAlertFilterSelector } = await import('../../forecast/page/AlertFilterSelector.tsx');
+  const { openAlertFilterSelector } = await import('../../ui/alerts/AlertFilterSelector.tsx');
   const result = await openAlertFilterSelector(current);
   if (result) await prefs.setStringList(mapAlertsFilterKey, result);
 }
@@ -68,12 +61,12 @@ async function loadCell(x: number, y: number): Promise<Alerts | null> {
   return alerts;
 }
 
-/** Width stops of the outlines per whole zoom, so the map draws 0.025 × zoom² between them. */
-function widthStops(): unknown[] {
-  const stops: unknown[] = [];
-  for (let z = 0; z <= 22; z++) stops.push(mapLibreZoom(z), alertStrokeWidth(z));
-  return stops;
-}
+/**
+ * Outlines 2 px wide at every zoom: the thin zoom-scaled strokes (0.5 px at zoom 4) vanished under the radar.
+ * The areas are tinted at low opacity in the same colour.
+ */
+const ALERT_OUTLINE_PX = 2;
+const ALERT_FILL_OPACITY = 0.12;
 
 interface AlertTile {
   updated: number;
@@ -96,15 +89,19 @@ export class AlertLayer implements MapLayer {
       ctx.map,
       'cv-alerts',
       [
+        // Each area tinted in its colour, so the warned ground reads at a glance over the radar.
+        {
+          id: 'cv-alerts-fill',
+          type: 'fill',
+          source: 'cv-alerts',
+          paint: { 'fill-color': ['get', 'color'], 'fill-opacity': ALERT_FILL_OPACITY },
+        },
         {
           id: 'cv-alerts-outline',
           type: 'line',
           source: 'cv-alerts',
           layout: { 'line-join': 'bevel' },
-          paint: {
-            'line-color': ['get', 'color'],
-            'line-width': ['interpolate', ['linear'], ['zoom'], ...widthStops()] as never,
-          },
+          paint: { 'line-color': ['get', 'color'], 'line-width': ALERT_OUTLINE_PX },
         },
       ],
       ctx.beforeId,
@@ -188,14 +185,14 @@ export class AlertLayer implements MapLayer {
     this.filter = list;
   }
 
-  /** The outlines, simplified for the whole zoom in view, as line features in drawing order. */
+  /** The areas, simplified for the whole zoom in view, as features in drawing order. */
   private draw(): void {
     const map = this.ctx?.map;
     if (!map || !this.drawn) return;
     const z = Math.floor(gridZoom(map));
     this.drawnZoom = z;
     const tolerance = toleranceMetres(z, 0.3, globalThis.devicePixelRatio || 1);
-    const features: Feature<LineString>[] = [];
+    const features: Feature<Polygon | LineString>[] = [];
     for (const e of this.polygons) {
       const ring = e.ring!;
       const projected = ring.map((p) => ({ ...p, ...projectMetres(p) }));
@@ -212,7 +209,11 @@ export class AlertLayer implements MapLayer {
         type: 'Feature',
         id: undefined,
         properties: { id: e.alert.properties.id, event: e.event, color: argb.toCss() },
-        geometry: { type: 'LineString', coordinates },
+        // A closed ring of four positions or more is an area; fewer draw as a line only.
+        geometry:
+          coordinates.length >= 4
+            ? { type: 'Polygon', coordinates: [coordinates] }
+            : { type: 'LineString', coordinates },
       });
     }
     const data: FeatureCollection = { type: 'FeatureCollection', features };

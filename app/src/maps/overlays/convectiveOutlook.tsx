@@ -9,7 +9,7 @@ import { apiUrl } from '../../data/apiBase.ts';
 import { FetchOptions } from '../../data/endpoint.ts';
 import { convectiveOutlook } from '../../data/endpoints/convectiveOutlook.ts';
 import { apiClientWithRetry } from '../../data/httpClients.ts';
-import { openConvectiveOutlookScreen } from '../../forecast/page/ConvectiveOutlook.tsx';
+import { openConvectiveOutlookScreen } from '../../ui/outlook/ConvectiveOutlook.tsx';
 import { HexColor } from '../../model/feeds/hexColor.ts';
 import { Location } from '../../model/location.ts';
 import type { UnitPreferences } from '../../model/units.ts';

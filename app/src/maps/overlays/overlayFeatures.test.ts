@@ -43,6 +43,30 @@ describe('storm cells', () => {
     expect(data.cells[0]!.type).toBe('Supercellish');
   });
 
+  it.each([
+    ['Oklahoma', 35, -97, 1],
+    ['Anchorage', 61.2, -149.9, 1],
+    ['Honolulu', 21.3, -157.9, 1],
+    ['San Juan', 18.4, -66.1, 1],
+    ['Paris', 48.9, 2.35, 0],
+    ['Mexico City', 19.4, -99.1, 0],
+    ['Toronto', 43.7, -79.4, 1],
+    ['Winnipeg', 52, -97.1, 0],
+  ])('draws a cell over %s only where the layer covers ("US only")', (_, lat, long, drawn) => {
+    const data = StormCellsData.fromJson({
+      response: [{ loc: { lat, long }, ob: {}, traits: { type: 'hail' }, forecast: [{ lat: lat + 0.1, long }] }],
+    });
+    const { cells: dots, tracks } = cellFeatures(data);
+    expect([dots.length, tracks.length]).toEqual([drawn, drawn]);
+  });
+
+  it('reads forecast positions nested under "locs" as older feeds send them', () => {
+    const data = StormCellsData.fromJson({
+      response: [{ loc: { lat: 35, long: -97 }, ob: {}, traits: { type: 'hail' }, forecast: [{ locs: seven }] }],
+    });
+    expect(cellTrack(data.cells[0]!)).toEqual([[-97, 35], ...seven.slice(0, 5).map((p) => [p.long, p.lat])]);
+  });
+
   it('says when a cell is not moving, and gives speed and direction otherwise', () => {
     expect(cellMovementText(cells('general', []).cells[0]!, metric)).toBe('Movement: Not moving');
     const moving = cells('tornado', [], { dirToDEG: 90, speedKPH: 40 }).cells[0]!;

@@ -12,9 +12,12 @@ import { Location } from '../../model/location.ts';
 import { UnitType, type UnitPreferences } from '../../model/units.ts';
 import type { MapLayer, MapLayerContext, MapSourceLayer } from '../layers/mapLayer.ts';
 import { GeoJsonLayers } from './geojson.ts';
+import { inStormCellCoverage } from './stormCellCoverage.ts';
 import { showMapSheet } from './sheet.tsx';
 
 const RELOAD_MS = 60_000;
+/** Half the touch box around a dot: 40 px across, a fingertip, though the dot is 18 px. */
+const TAP_HALF_PX = 20;
 /** The cell and its first five forecast positions. */
 const MAX_TRACK_POINTS = 6;
 
@@ -25,34 +28,18 @@ export const cellColors = new Map<CellType, string>([
   [CellType.tornado, '#f44336'],
 ]);
 
-/** The forecast positions the feed sends, in order; entries without both numbers are skipped. */
-export function forecastPositions(cell: Stormcell): [number, number][] {
-  const list = Array.isArray(cell.forecast) ? cell.forecast : [];
-  // Older feeds nest the positions under "locs".
-  const locs =
-    list.length === 1 && Array.isArray((list[0] as { locs?: unknown })?.locs)
-      ? (list[0] as { locs: unknown[] }).locs
-      : list;
-  const out: [number, number][] = [];
-  for (const p of locs) {
-    const o = p as { lat?: unknown; long?: unknown; lon?: unknown };
-    const lon = typeof o.long === 'number' ? o.long : o.lon;
-    if (typeof o.lat === 'number' && typeof lon === 'number') out.push([lon, o.lat]);
-  }
-  return out;
-}
-
 /** The track drawn for a cell: from the cell through its forecast positions, six points at most. */
 export function cellTrack(cell: Stormcell): [number, number][] | null {
-  const positions = forecastPositions(cell);
+  const positions = cell.forecast ?? [];
   if (positions.length === 0) return null;
-  return [[cell.lon, cell.lat] as [number, number], ...positions].slice(0, MAX_TRACK_POINTS);
+  return [cell, ...positions].slice(0, MAX_TRACK_POINTS).map((p): [number, number] => [p.lon, p.lat]);
 }
 
 export function cellFeatures(data: StormCellsData): { tracks: Feature[]; cells: Feature[] } {
   const tracks: Feature[] = [];
   const cells: Feature[] = [];
   data.cells.forEach((cell, index) => {
+    if (!inStormCellCoverage(cell.lat, cell.lon)) return;
     const track = cellTrack(cell);
     if (track) tracks.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: track } });
     cells.push({
@@ -148,12 +135,24 @@ export class StormCellsLayerWidget implements MapLayer {
     const { x, y } = e.point;
     const hit = ctx.map.queryRenderedFeatures(
       [
-        [x - 9, y - 9],
-        [x + 9, y + 9],
+        [x - TAP_HALF_PX, y - TAP_HALF_PX],
+        [x + TAP_HALF_PX, y + TAP_HALF_PX],
       ],
       { layers: ['cv-storm-cells'] },
-    )[0];
-    const cell = hit ? this.data.cells[Number(hit.properties?.index)] : undefined;
+    );
+    // Of the dots within reach, the nearest to the finger.
+    let cell: Stormcell | undefined;
+    let best = Infinity;
+    for (const feature of hit) {
+      const candidate = this.data.cells[Number(feature.properties?.index)];
+      if (!candidate) continue;
+      const p = ctx.map.project([candidate.lon, candidate.lat]);
+      const d = Math.hypot(p.x - x, p.y - y);
+      if (d < best) {
+        best = d;
+        cell = candidate;
+      }
+    }
     if (!cell) return false;
     showStormCellSheet(cell, ctx.units());
     return true;

@@ -27,7 +27,7 @@ import type { MapSourceLayerWithTimeData } from '../layers/mapLayer.ts';
 import { MapsLayerSelector } from '../MapsLayerSelector.tsx';
 import { Radar } from '../Radar.tsx';
 import { MapTimeBar } from '../timeBar/MapTimeBar.tsx';
-import { animationTick, joinTimes } from './animation.ts';
+import { animationTick, joinTimes, LOOP_SPEEDS } from './animation.ts';
 
 const ANIMATION_TICK_MS = 200;
 const LAYER_REFRESH_MS = 30_000;
@@ -49,6 +49,7 @@ export default function RadarPage() {
   const [layersPast, setLayersPast] = useState(true);
   const [offsetMs, setOffsetMs] = useState(0);
   const [playing, setPlaying] = useState(false);
+  const [speed, setSpeed] = useState<number>(LOOP_SPEEDS[0]);
   const holdTicks = useRef(0);
   const loadingCount = useRef(0);
   const shown = useRef(true);
@@ -88,7 +89,7 @@ export default function RadarPage() {
   // The layers beyond five are left off until the next refresh of the list.
   const tooManyLayers = activeLayers.length > MAX_LAYERS;
   const layers = tooManyLayers ? activeLayers.slice(0, MAX_LAYERS) : activeLayers;
-  const times = joinTimes(layers);
+  const times = joinTimes(layers, layersPast);
   const now = clockNow();
   const base = times.length === 0 ? now : layersPast ? times.at(-1)! : times[0]!;
   const shownTime = new Date(base.getTime() + offsetMs);
@@ -97,7 +98,7 @@ export default function RadarPage() {
     if (!pageVisible() || loadingCount.current > MAX_LOADS_WHILE_ANIMATING) return;
     const next = animationTick(
       { offsetMinutes: offsetMs / MINUTE_MS, holdTicks: holdTicks.current },
-      { times, now: clockNow(), showPast: layersPast, playing },
+      { times, now: clockNow(), showPast: layersPast, playing, speed },
     );
     holdTicks.current = next.holdTicks;
     if (playing) setOffsetMs(next.offsetMinutes * MINUTE_MS);
@@ -139,6 +140,14 @@ export default function RadarPage() {
         <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={() => setPlaying((p) => !p)}>
           <Icon name={playing ? 'pause' : 'playArrow'} />
         </IconButton>
+        <Button
+          size="small"
+          aria-label={`Loop speed ${speed}×`}
+          onClick={() => setSpeed((v) => LOOP_SPEEDS[(LOOP_SPEEDS.indexOf(v as never) + 1) % LOOP_SPEEDS.length]!)}
+          sx={{ minWidth: 44, minHeight: 40, px: 0.5 }}
+        >
+          {`${speed}×`}
+        </Button>
         <MapTimeBar
           now={now}
           base={base}
@@ -189,7 +198,7 @@ export default function RadarPage() {
         }}
       >
         {timeControls}
-        <Button variant="contained" size="small" onClick={switchMode} sx={{ minWidth: 0 }}>
+        <Button variant="contained" size="small" onClick={switchMode} sx={{ minWidth: 56, minHeight: 40 }}>
           {showPast ? 'Past' : 'Future'}
         </Button>
         <IconButton aria-label="Map Layers" onClick={() => void openSelector()}>

@@ -52,6 +52,16 @@ describe('animationTick', () => {
   });
 });
 
+describe('loop speed', () => {
+  it.each([1, 2, 4])('at %i× a tick moves %i minutes of a two-hour loop', (speed) => {
+    const next = animationTick(
+      { offsetMinutes: -60, holdTicks: 0 },
+      { times: frames, now, showPast: true, playing: true, speed },
+    );
+    expect(next.offsetMinutes).toBe(-60 + speed);
+  });
+});
+
 describe('joinTimes', () => {
   it('keeps the newest 36 of all layers, ascending, duplicates too', () => {
     const forty = Array.from({ length: 40 }, (_, i) => new Date(i * 60_000));
@@ -62,5 +72,14 @@ describe('joinTimes', () => {
     expect(joined.at(-1)!.getTime()).toBe(48 * 60_000);
     const all = [...forty, ...lightning].map((d) => d.getTime()).sort((a, b) => a - b);
     expect(joined.map((d) => d.getTime())).toEqual(all.slice(-36));
+  });
+
+  it('keeps the first 36 steps from now in Future mode', () => {
+    // HRRR: 49 hourly steps from the current hour.
+    const hrrr = Array.from({ length: 49 }, (_, i) => new Date(Date.parse('2026-06-01T12:00:00Z') + i * 3_600_000));
+    const joined = joinTimes([{ times: hrrr }], false);
+    expect(joined).toHaveLength(36);
+    expect(joined[0]).toEqual(hrrr[0]);
+    expect(joined.at(-1)).toEqual(hrrr[35]);
   });
 });

@@ -3,10 +3,19 @@
 
 const MINUTE_MS = 60_000;
 
-/** The shown steps: all steps of all layers, ascending, the newest 36 kept (duplicates too). */
-export function joinTimes(layers: readonly { times: readonly Date[] }[]): Date[] {
+/** The loop speeds the map offers, as multiples of the step of the loop's span. */
+export const LOOP_SPEEDS = [1, 2, 4] as const;
+
+/** Most steps the bar offers. */
+export const MAX_SHOWN_STEPS = 36;
+
+/**
+ * The shown steps: all steps of all layers, ascending (duplicates too), the 36 nearest to now kept: the newest
+ * in Past mode, the first from now in Future mode (a 49-hour model run would otherwise start 13 hours ahead).
+ */
+export function joinTimes(layers: readonly { times: readonly Date[] }[], showPast = true): Date[] {
   const all = layers.flatMap((l) => l.times).sort((a, b) => a.getTime() - b.getTime());
-  return all.slice(-36);
+  return showPast ? all.slice(-MAX_SHOWN_STEPS) : all.slice(0, MAX_SHOWN_STEPS);
 }
 
 export interface AnimationState {
@@ -19,15 +28,16 @@ export interface AnimationState {
 /** One tick; returns the new state (the same object when nothing changes). */
 export function animationTick(
   state: AnimationState,
-  input: { times: readonly Date[]; now: Date; showPast: boolean; playing: boolean },
+  input: { times: readonly Date[]; now: Date; showPast: boolean; playing: boolean; speed?: number },
 ): AnimationState {
-  const { times, now, showPast, playing } = input;
+  const { times, now, showPast, playing, speed = 1 } = input;
   let spanMinutes = 0;
   if (times.length > 0) {
     const ms = showPast ? now.getTime() - times[0]!.getTime() : times.at(-1)!.getTime() - now.getTime();
     spanMinutes = Math.trunc(ms / MINUTE_MS);
   }
-  const step = Math.floor(spanMinutes / 300) + 1;
+  // The user's loop speed multiplies the step; the hold on the newest frame stays eight ticks.
+  const step = (Math.floor(spanMinutes / 300) + 1) * speed;
   let { offsetMinutes, holdTicks } = state;
   if (Math.trunc(offsetMinutes) === 0 && !playing) holdTicks = -1;
   if (!playing) return holdTicks === state.holdTicks ? state : { offsetMinutes, holdTicks };

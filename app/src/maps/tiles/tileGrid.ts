@@ -1,5 +1,6 @@
 // The web-map tile grid (256-pixel tiles, 2^z × 2^z at zoom z) and the tile set that covers a camera's view.
 // Pure arithmetic: no DOM, so the layers, their tests and workers share it.
+import { worldPixelX, worldPixelY } from '@corvane/geo';
 
 export const TILE_SIZE = 256;
 
@@ -77,11 +78,7 @@ export function tileZoomOf(zoom: number): number {
 /** The point in pixels at zoom `z` (world of 256·2^z pixels, origin at the north-west corner). */
 export function projectToPixels(lat: number, lon: number, z: number): { x: number; y: number } {
   const world = TILE_SIZE * 2 ** z;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return {
-    x: ((lon + 180) / 360) * world,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world,
-  };
+  return { x: worldPixelX(lon, world), y: worldPixelY(lat, world) };
 }
 
 /** The view rectangle in pixels at tile zoom `z` for a camera at `camera.zoom`. */

@@ -115,6 +115,13 @@ export function MapTimeBar({ now, base, offsetMs, times, onChange, onTap }: MapT
       onPointerMove={(e) => {
         if (dragging.current) pickAt(e.clientX);
       }}
+      onKeyDown={(e) => {
+        const to = scale.stepByKey(e.key, selected);
+        if (!to) return;
+        e.preventDefault();
+        onChange(to.getTime() - base.getTime());
+        onTap();
+      }}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
     >

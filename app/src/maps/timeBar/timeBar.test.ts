@@ -20,6 +20,22 @@ describe('TimeBarScale', () => {
     expect(bar.pick(0.55, new Date(steps[1]!.getTime() + 60_000))).toBeNull();
   });
 
+  it.each([
+    ['ArrowLeft', 1, 0],
+    ['ArrowDown', 1, 0],
+    ['ArrowRight', 1, 2],
+    ['ArrowUp', 1, 2],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['ArrowLeft', 0, null],
+    ['ArrowRight', 3, null],
+    ['Home', 0, null],
+    ['a', 1, null],
+  ])('%s from step %i moves to step %s (3 is now)', (key, from, to) => {
+    const all = [...steps, now];
+    expect(bar.stepByKey(key, all[from]!)).toEqual(to === null ? null : all[to]);
+  });
+
   it('dragging onto now picks now without the haptic tick', () => {
     expect(bar.pick(0.99, steps[1]!)).toEqual({ time: now, haptic: false });
   });

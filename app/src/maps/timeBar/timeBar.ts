@@ -70,6 +70,23 @@ export class TimeBarScale {
     return { time: candidate, haptic: candidate.getTime() !== this.now.getTime() };
   }
 
+  /**
+   * The step a key moves to from `selected`, along `timesWithNow`: the arrows one step older (left, down) or newer
+   * (right, up), Home the oldest, End the newest; null for other keys and at either end.
+   */
+  stepByKey(key: string, selected: Date): Date | null {
+    const list = this.timesWithNow;
+    const at = list.findIndex((t) => t.getTime() === this.nearestTo(selected).getTime());
+    let to: number;
+    if (key === 'ArrowLeft' || key === 'ArrowDown') to = at - 1;
+    else if (key === 'ArrowRight' || key === 'ArrowUp') to = at + 1;
+    else if (key === 'Home') to = 0;
+    else if (key === 'End') to = list.length - 1;
+    else return null;
+    if (to < 0 || to >= list.length || to === at) return null;
+    return list[to]!;
+  }
+
   /** Weekday labels for ranges over four hours, half-hour clock labels otherwise. */
   labels(formatTime: (t: Date) => string = timeHourMin): TimeBarLabel[] {
     if (!(this.rangeMs > 0)) return [];

@@ -15,6 +15,7 @@ import {
 } from '../json.ts';
 import { type FeedLoc, asLoc, asStringList, readHexColor } from './feedJson.ts';
 import type { HexColor } from './hexColor.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 export interface Pollutant {
   readonly type: string;
@@ -80,7 +81,7 @@ function asPeriod(value: unknown): AirQualityPeriod {
     color: optString(obj, 'color'),
     method: optString(obj, 'method'),
     dominant: optString(obj, 'dominant'),
-    pollutants: optList(obj, 'pollutants', asPollutant),
+    pollutants: optList(obj, 'pollutants', asPollutant, LIST_BOUNDS.airQualityEntries),
   };
 }
 
@@ -92,8 +93,8 @@ function asProfile(value: unknown): NonNullable<AirQualityPlace['profile']> {
   const obj = asObject(value);
   return {
     tz: optString(obj, 'tz'),
-    sources: optList(obj, 'sources', asSource),
-    stations: readOptionalField(obj, 'stations', asStringList),
+    sources: optList(obj, 'sources', asSource, LIST_BOUNDS.airQualityEntries),
+    stations: readOptionalField(obj, 'stations', (v) => asStringList(v, LIST_BOUNDS.airQualityEntries)),
   };
 }
 
@@ -108,7 +109,7 @@ function asPlace(value: unknown): AirQualityPlace {
     id: obj['id'],
     loc: readOptionalField(obj, 'loc', asLoc),
     place: readOptionalField(obj, 'place', asPlaceNames),
-    periods: optList(obj, 'periods', asPeriod),
+    periods: optList(obj, 'periods', asPeriod, LIST_BOUNDS.airQualityPeriods),
     profile: readOptionalField(obj, 'profile', asProfile),
   };
 }
@@ -131,7 +132,7 @@ export class AirQuality {
     const response: AirQualityResponse = {
       success: optBool(obj, 'success'),
       error: obj['error'],
-      response: reqList(obj, 'response', asPlace),
+      response: reqList(obj, 'response', asPlace, LIST_BOUNDS.airQualityPlaces),
     };
     const first = response.response[0];
     if (first === undefined) throw DocumentFormatError.at('response', 'expected at least one place');

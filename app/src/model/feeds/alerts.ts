@@ -2,6 +2,7 @@
 import { type JsonObject, asArray, asObject, optObject, readField, readList, reqString } from '../json.ts';
 import { asNumberList, readHexColor, reqInstantMs } from './feedJson.ts';
 import type { HexColor } from './hexColor.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 export class AlertProperties {
   constructor(
@@ -73,7 +74,7 @@ export class GovernmentAlert {
       reqString(obj, 'type'),
       readField(obj, 'properties', AlertProperties.fromJson),
       optObject(obj, 'geometry'),
-      readField(obj, 'bbox', asNumberList),
+      readField(obj, 'bbox', (v) => asNumberList(v, LIST_BOUNDS.coordinates)),
     );
   }
 }
@@ -83,6 +84,6 @@ export class Alerts {
 
   /** Reads the "government_alerts" document: a JSON array of features, kept in document order. */
   static fromJson(json: unknown): Alerts {
-    return new Alerts(readList(asArray(json), GovernmentAlert.fromJson));
+    return new Alerts(readList(asArray(json), GovernmentAlert.fromJson, LIST_BOUNDS.alerts));
   }
 }

@@ -22,9 +22,10 @@ export function readHexColor(key: string, text: string | undefined): HexColor {
   }
 }
 
-/** An array of numbers. */
-export function asNumberList(value: unknown): number[] {
+/** An array of at most `max` numbers. */
+export function asNumberList(value: unknown, max: number): number[] {
   const items = asArray(value);
+  if (items.length > max) throw DocumentFormatError.at('', `more than ${max} numbers (${items.length})`);
   for (let i = 0; i < items.length; i++) {
     if (typeof items[i] !== 'number') {
       throw DocumentFormatError.at(`[${i}]`, `expected a number, got ${JSON.stringify(items[i])}`);
@@ -33,9 +34,10 @@ export function asNumberList(value: unknown): number[] {
   return items as number[];
 }
 
-/** An array of strings. */
-export function asStringList(value: unknown): string[] {
+/** An array of at most `max` strings. */
+export function asStringList(value: unknown, max: number): string[] {
   const items = asArray(value);
+  if (items.length > max) throw DocumentFormatError.at('', `more than ${max} texts (${items.length})`);
   for (let i = 0; i < items.length; i++) {
     if (typeof items[i] !== 'string') {
       throw DocumentFormatError.at(`[${i}]`, `expected a string, got ${JSON.stringify(items[i])}`);

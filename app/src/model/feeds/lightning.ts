@@ -1,10 +1,11 @@
 // Lightning flashes near a place, with their distance and bearing from it.
-import { initialBearing, vincentyDistance } from '@corvane/level2/geodesy';
+import { initialBearing, vincentyDistance } from '@corvane/geo';
 import { DataPoint } from '../dataPoint.ts';
 import { asObject, optBool, optInt, optNumber, optString, readField, readOptionalField, reqList } from '../json.ts';
 import { roundHalfAwayFromZero } from '../numbers.ts';
 import { UnitType } from '../units.ts';
 import { asLoc, reqInstantMs } from './feedJson.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 /** A position to measure from (a `Location` is one). */
 export interface LatLonLike {
@@ -66,7 +67,7 @@ export class LightningDataGeneric {
   static fromJson(json: unknown): LightningDataGeneric {
     const obj = asObject(json);
     optBool(obj, 'success');
-    return new LightningDataGeneric(reqList(obj, 'response', LightningFlash.fromJson));
+    return new LightningDataGeneric(reqList(obj, 'response', LightningFlash.fromJson, LIST_BOUNDS.flashes));
   }
 
   /** The flash nearest to `location`; the earlier one on a tie; undefined without flashes. */

@@ -5,6 +5,7 @@ import { DataType } from '../dataType.ts';
 import { asObject, optString, readField, reqList, reqNumber, reqString } from '../json.ts';
 import { TZDateTimeE } from '../tzDateTime.ts';
 import { UnitType } from '../units.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 const minuteMs = 60_000;
 
@@ -45,7 +46,7 @@ export class Minutely {
   /** Reads the "minutely" document: {"mins": [{"intensity", "time"}], "summary", "notificationData"?}. */
   static fromJson(json: unknown): Minutely {
     const obj = asObject(json);
-    const minutes = reqList(obj, 'mins', Minute.fromJson);
+    const minutes = reqList(obj, 'mins', Minute.fromJson, LIST_BOUNDS.minutes);
     const summary = reqString(obj, 'summary');
     optString(obj, 'notificationData'); // carried by the document, unused; still type-checked
     return new Minutely(minutes, summary);

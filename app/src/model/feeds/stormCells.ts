@@ -16,6 +16,7 @@ import {
 import { UnitType } from '../units.ts';
 import { asLoc } from './feedJson.ts';
 import { capitalizeFirstLetter } from '../time/time.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 /** The kind of a cell; any text outside the four known kinds is a general cell. */
 export class CellType extends JsonEnum {
@@ -59,6 +60,29 @@ function asMovement(value: unknown): CellMovement {
   };
 }
 
+/** A forecast position of a cell. */
+export interface CellPosition {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/**
+ * The forecast positions of a "forecast" array, in order: objects with "lat" and "long" (or "lon"), or one object
+ * whose "locs" lists them, as older feeds send. Entries without both numbers are skipped.
+ */
+function readForecastPositions(list: readonly unknown[]): CellPosition[] {
+  const first = list.length === 1 ? (list[0] as { locs?: unknown } | null) : null;
+  const locs: readonly unknown[] = first && Array.isArray(first.locs) ? first.locs : list;
+  const out: CellPosition[] = [];
+  for (const p of locs) {
+    if (typeof p !== 'object' || p === null) continue;
+    const o = p as { lat?: unknown; long?: unknown; lon?: unknown };
+    const lon = typeof o.long === 'number' ? o.long : o.lon;
+    if (typeof o.lat === 'number' && typeof lon === 'number') out.push({ lat: o.lat, lon });
+  }
+  return out;
+}
+
 export class Stormcell {
   constructor(
     readonly id: string | undefined,
@@ -71,8 +95,8 @@ export class Stormcell {
     readonly cellType: CellType,
     /** The traits type with its first letter upper-cased ("Rotating"). */
     readonly type: string,
-    /** The forecast track as received, when it has at least one element. */
-    readonly forecast: readonly unknown[] | undefined,
+    /** The forecast positions, in order, when there is at least one. */
+    readonly forecast: readonly CellPosition[] | undefined,
   ) {}
 
   static fromJson(json: unknown): Stormcell {
@@ -81,7 +105,7 @@ export class Stormcell {
     const loc = readField(obj, 'loc', asLoc);
     const movement = readField(obj, 'ob', (ob) => readOptionalField(asObject(ob), 'movement', asMovement));
     const traitsType = readField(obj, 'traits', (t) => reqString(asObject(t), 'type'));
-    const forecast = reqArray(obj, 'forecast');
+    const forecast = readForecastPositions(reqArray(obj, 'forecast'));
     return new Stormcell(
       id,
       loc.lat,
@@ -112,7 +136,7 @@ export class StormCellsData {
     const obj = asObject(json);
     const success = optBool(obj, 'success');
     const error = readOptionalField(obj, 'error', asError);
-    const cells = reqList(obj, 'response', Stormcell.fromJson);
+    const cells = reqList(obj, 'response', Stormcell.fromJson, LIST_BOUNDS.stormCells);
     return new StormCellsData(cells, success, error);
   }
 }

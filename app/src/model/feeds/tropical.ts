@@ -1,6 +1,7 @@
 // Tropical cyclones: the current state, past track, forecast positions and cone of uncertainty of each storm.
 import { asArray, asObject, optNumber, readField, readList, readOptionalField, reqList, reqString } from '../json.ts';
 import { asNumberList, reqInstantMs } from './feedJson.ts';
+import { LIST_BOUNDS } from '../listBounds.ts';
 
 /** A GeoJSON point: {"type", "coordinates": [lon, lat]}. */
 export interface GeoJsonPoint {
@@ -16,16 +17,19 @@ export interface GeoJsonPolygon {
 
 function asPoint(value: unknown): GeoJsonPoint {
   const obj = asObject(value);
-  return { type: reqString(obj, 'type'), coordinates: readField(obj, 'coordinates', asNumberList) };
+  return {
+    type: reqString(obj, 'type'),
+    coordinates: readField(obj, 'coordinates', (v) => asNumberList(v, LIST_BOUNDS.coordinates)),
+  };
 }
 
 function asRing(value: unknown): number[][] {
-  return readList(asArray(value), asNumberList);
+  return readList(asArray(value), (v) => asNumberList(v, LIST_BOUNDS.coordinates), LIST_BOUNDS.ringPoints);
 }
 
 function asPolygon(value: unknown): GeoJsonPolygon {
   const obj = asObject(value);
-  return { type: reqString(obj, 'type'), coordinates: reqList(obj, 'coordinates', asRing) };
+  return { type: reqString(obj, 'type'), coordinates: reqList(obj, 'coordinates', asRing, LIST_BOUNDS.rings) };
 }
 
 export class CycloneState {
@@ -79,10 +83,10 @@ export class TropicalCyclone {
     const obj = asObject(json);
     return new TropicalCyclone(
       readOptionalField(obj, 'errorCone', asPolygon),
-      reqList(obj, 'forecast', CycloneState.fromJson),
+      reqList(obj, 'forecast', CycloneState.fromJson, LIST_BOUNDS.cycloneStates),
       reqString(obj, 'id'),
       readField(obj, 'now', CycloneState.fromJson),
-      reqList(obj, 'track', CycloneState.fromJson),
+      reqList(obj, 'track', CycloneState.fromJson, LIST_BOUNDS.cycloneStates),
     );
   }
 }
@@ -91,7 +95,9 @@ export class TropicalCyclonesResponse {
   constructor(readonly cyclones: readonly TropicalCyclone[]) {}
 
   static fromJson(json: unknown): TropicalCyclonesResponse {
-    return new TropicalCyclonesResponse(reqList(asObject(json), 'cyclones', TropicalCyclone.fromJson));
+    return new TropicalCyclonesResponse(
+      reqList(asObject(json), 'cyclones', TropicalCyclone.fromJson, LIST_BOUNDS.cyclones),
+    );
   }
 }
 

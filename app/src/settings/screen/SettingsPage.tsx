@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Device } from '../../data/device.ts';
-import { openPlaceSearch } from '../../locations/screen/placeSearch.tsx';
+import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { exportSavedLocations, importLocations } from '../../locations/locationManager.ts';
 import type { DataType } from '../../model/dataType.ts';
 import { Unit, UnitType, unitsByType } from '../../model/units.ts';
@@ -26,13 +26,17 @@ import { Icon, type IconName } from '../../ui/icons.tsx';
 import { useNavigator } from '../../ui/navigation.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { deletePushToken } from '../../core/push.ts';
-import { clearNotifications } from '../../background/backgroundWork.ts';
-import { NotificationPermissionRow } from '../../ui/NotificationPermission.tsx';
+import { clearNotifications } from '../../background/index.ts';
+import {
+  NotificationPermissionRow,
+  notificationsUnavailableReason,
+  useNotificationPermission,
+} from '../../ui/NotificationPermission.tsx';
 import { themeLabels } from '../../ui/theme/themes.ts';
 import type { Setting } from '../setting.ts';
 import { SettingsManager } from '../settingsManager.ts';
 import { SettingChipSelect, SettingDropdown, SettingIndent, SettingToggle, useSettingState } from './controls.tsx';
-import { forecastSourceLabels } from './forecastSources.tsx';
+import { forecastSourceLabels } from '../../ui/forecastSources.tsx';
 import { licences } from './licences.ts';
 import { exportSettingsText, hourLabel, importSettingsText, settingsExportFileName } from './settingsTransfer.ts';
 
@@ -168,7 +172,10 @@ export default function SettingsPage() {
   const s = SettingsManager.instance.settings;
   const { ['useSystemBrightness']: followSystemSetting } = s;
   const followSystem = useSettingState(followSystemSetting).value;
-  const daily = useSettingState(s.dailyNotifications).value;
+  const [permission, permissionAnswered] = useNotificationPermission();
+  // Switches of notifications that cannot come show off, with the reason, until the browser lets them.
+  const unavailable = notificationsUnavailableReason(permission);
+  const daily = useSettingState(s.dailyNotifications).value && unavailable === null;
   const use24 = systemUses24HourFormat();
   const hourLabels = new Map(Array.from({ length: 24 }, (_, h) => [h, hourLabel(h, use24)]));
 
@@ -185,13 +192,7 @@ export default function SettingsPage() {
 
         <Heading>Data</Heading>
         <SettingDropdown title="Hourly Forecast" setting={s.primaryWeatherSource} labels={forecastSourceLabels} />
-        <ButtonRow
-          variant="contained"
-          color="secondary"
-          onClick={() => void showMessageDialog('Battery optimization already disabled', undefined, 'Ok')}
-        >
-          Disable Battery Optimization
-        </ButtonRow>
+        {/* "Disable Battery Optimization" is left out: a browser offers no such permission to ask for. */}
         <Divider />
 
         <Heading>Units</Heading>
@@ -203,7 +204,7 @@ export default function SettingsPage() {
         <Divider />
 
         <Heading>Notifications</Heading>
-        <NotificationPermissionRow />
+        <NotificationPermissionRow permission={permission} onAnswered={permissionAnswered} />
         <ListItem
           component="div"
           secondaryAction={
@@ -227,16 +228,19 @@ export default function SettingsPage() {
           title="Minutely Rain"
           subtitle="Send notifications about rain starting within the next hour"
           setting={s.minutelyRaintNotifications}
+          unavailable={unavailable}
         />
         <SettingToggle
           title="Conditions"
           subtitle="Send notifications for conditions. Eg. Rain from 3-5PM."
           setting={s.conditionsNotifications}
+          unavailable={unavailable}
         />
         <SettingToggle
           title="Daily Brief"
           subtitle="If set for PM, it will be delivered the night before."
           setting={s.dailyNotifications}
+          unavailable={unavailable}
         />
         {daily && (
           <SettingIndent>
@@ -247,11 +251,13 @@ export default function SettingsPage() {
           title="Ongoing Notification"
           subtitle="Adds a notification to the status bar that shows weather and upcoming conditions."
           setting={s.ongoingNotification}
+          unavailable={unavailable}
         />
         <SettingToggle
           title="Lightning Flash Alerts"
           subtitle="You will be notified of lightning within 25mi (40km) of your primary location."
           setting={s.lightningStrikeNotifications}
+          unavailable={unavailable}
         />
         <ButtonRow
           variant="outlined"

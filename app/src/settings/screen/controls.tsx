@@ -19,12 +19,19 @@ export interface SettingToggleProps {
   title: string;
   subtitle?: string;
   setting: Setting<boolean>;
+  /**
+   * Why the switch can do nothing here (notifications not allowed, say): it then shows off and cannot be
+   * operated, with this line under it; the stored value is kept for when it can.
+   */
+  unavailable?: string | null;
 }
 
-export function SettingToggle({ title, subtitle, setting }: SettingToggleProps) {
-  const state = useSettingState(setting);
+export function SettingToggle({ title, subtitle, setting, unavailable }: SettingToggleProps) {
+  const stored = useSettingState(setting);
+  const state = unavailable ? { ...stored, value: false, isDisabled: true, disabledReason: unavailable } : stored;
   const titleId = useId();
   const reasonId = useId();
+  const inputId = useId();
   return (
     <>
       <ListItem
@@ -37,6 +44,7 @@ export function SettingToggle({ title, subtitle, setting }: SettingToggleProps) 
             onChange={(e) => void setting.set(e.target.checked)}
             slotProps={{
               input: {
+                id: inputId,
                 'aria-labelledby': titleId,
                 'aria-describedby': state.isDisabled ? reasonId : undefined,
               } as React.InputHTMLAttributes<HTMLInputElement>,
@@ -44,7 +52,13 @@ export function SettingToggle({ title, subtitle, setting }: SettingToggleProps) 
           />
         }
       >
-        <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { id: titleId } }} sx={{ pr: 4 }} />
+        {/* A real label too: checkers that read only <label> would otherwise take the reason for the name. */}
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { id: titleId, component: 'label', htmlFor: inputId } as object }}
+          sx={{ pr: 4 }}
+        />
       </ListItem>
       {state.isDisabled && state.disabledReason && (
         <Typography id={reasonId} variant="body2" color="text.secondary" sx={{ px: 2, pb: 1 }}>

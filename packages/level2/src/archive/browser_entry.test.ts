@@ -27,7 +27,7 @@ async function bundleInputs(subpath: string): Promise<string[]> {
   return Object.keys(result.metafile.inputs);
 }
 
-it.each(['.', './geodesy', './colortable', './inflate/browser'])(
+it.each(['.', './colortable', './inflate/browser'])(
   'keeps Node modules out of %s, which browsers and workers import',
   async (subpath) => {
     const inputs = await bundleInputs(subpath);

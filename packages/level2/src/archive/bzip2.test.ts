@@ -6,7 +6,7 @@ import { readLevel2Input, readLevel2InputParallel, type Level2Input } from './in
 import { nodeInflater } from '../inflate/node.ts';
 import { bunzip2 } from './bzip2.ts';
 import { NexradFormatError } from './errors.ts';
-import { readBytes, testdataPath } from './testdata.ts';
+import { readBytes, testdataPath } from './testdata.testing.ts';
 
 /** Byte equality without the matcher's element-by-element walk, which runs out of memory on 36 MB. */
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);

@@ -1,7 +1,7 @@
 import { NexradFormatError } from './errors.ts';
 import { NexradLDMRecord } from './ldm_record.ts';
 import type { NexradMessage } from './message.ts';
-import type { GzipInflater } from '../inflate/inflater.ts';
+import { MAX_INFLATED_RECORD_BYTES, type GzipInflater } from '../inflate/inflater.ts';
 
 /** Bytes at the start of a chunk body that the client does not interpret. */
 export const CHUNK_PREFIX_BYTES = 10;
@@ -39,17 +39,30 @@ function inflateError(record: ChunkRecord, error: unknown): NexradFormatError {
   return new NexradFormatError(`invalid gzip record at ${record.offset}: ${reason}`, { cause: error });
 }
 
+/**
+ * Most the records of one chunk body inflate to in all: a real chunk is a few MB (a record each of radials or
+ * metadata). Each record also stays under `MAX_INFLATED_RECORD_BYTES`.
+ */
+export const MAX_INFLATED_CHUNK_BYTES = 16 * 2 ** 20;
+
+/** What the next record of a chunk may inflate to, after `inflated` bytes of the records before it. */
+function recordLimit(inflated: number): number {
+  return Math.min(MAX_INFLATED_RECORD_BYTES, MAX_INFLATED_CHUNK_BYTES - inflated);
+}
+
 /** Decodes a chunk body into one message list per record, in body order. */
 export async function decodeChunkBody(body: Uint8Array, inflater: GzipInflater): Promise<NexradMessage[][]> {
   if (inflater.inflateSync) return decodeChunkBodySync(body, inflater.inflateSync);
   const result: NexradMessage[][] = [];
+  let inflated = 0;
   for (const record of splitChunkBody(body)) {
     let bytes: Uint8Array;
     try {
-      bytes = await inflater.inflate(record.gzip);
+      bytes = await inflater.inflate(record.gzip, recordLimit(inflated));
     } catch (error) {
       throw inflateError(record, error);
     }
+    inflated += bytes.byteLength;
     result.push(NexradLDMRecord.getMessagesFromBytes(bytes));
   }
   return result;
@@ -58,16 +71,18 @@ export async function decodeChunkBody(body: Uint8Array, inflater: GzipInflater):
 /** `decodeChunkBody` with a synchronous inflater (Node). */
 export function decodeChunkBodySync(
   body: Uint8Array,
-  inflateSync: (data: Uint8Array) => Uint8Array,
+  inflateSync: (data: Uint8Array, maxBytes?: number) => Uint8Array,
 ): NexradMessage[][] {
   const result: NexradMessage[][] = [];
+  let inflated = 0;
   for (const record of splitChunkBody(body)) {
     let bytes: Uint8Array;
     try {
-      bytes = inflateSync(record.gzip);
+      bytes = inflateSync(record.gzip, recordLimit(inflated));
     } catch (error) {
       throw inflateError(record, error);
     }
+    inflated += bytes.byteLength;
     result.push(NexradLDMRecord.getMessagesFromBytes(bytes));
   }
   return result;

@@ -13,7 +13,7 @@ import { encodeChunkBody, encodeMessage31, encodeMessage5, encodeRecord, type Ra
 import { MAX_RADIALS_PER_SWEEP, volumeFromStream } from '../volume/volume.ts';
 import { WaveformType } from './types.ts';
 import { nodeGzip, nodeInflater } from '../inflate/node.ts';
-import { klotChunkFiles, readBytes } from './testdata.ts';
+import { klotChunkFiles, readBytes } from './testdata.testing.ts';
 
 const gunzip = nodeInflater.inflateSync!;
 const fastGzip = (data: Uint8Array) => new Uint8Array(gzipSync(data, { level: 1 }));

@@ -18,6 +18,7 @@ import {
 } from './archive2.ts';
 import { bunzip2, bunzip2All } from './bzip2.ts';
 import { CHUNK_PREFIX_BYTES, splitChunkBody } from './chunk.ts';
+import { MAX_INFLATED_FILE_BYTES } from '../inflate/inflater.ts';
 
 export interface InputFile {
   name: string;
@@ -57,7 +58,10 @@ function reasonOf(error: unknown): string {
 type RecordInflater = (bzip2: Uint8Array, index: number) => Uint8Array;
 
 /** Reads the files in order as parts of one volume. `gunzip` inflates gzip data (whole members or files). */
-export function readLevel2Input(files: readonly InputFile[], gunzip: (data: Uint8Array) => Uint8Array): Level2Input {
+export function readLevel2Input(
+  files: readonly InputFile[],
+  gunzip: (data: Uint8Array, maxBytes?: number) => Uint8Array,
+): Level2Input {
   return readFiles(files, gunzip, (bzip2) => bunzip2(bzip2, MAX_RECORD_BYTES));
 }
 
@@ -69,7 +73,7 @@ const NOT_YET = new Uint8Array(0);
  */
 export async function readLevel2InputParallel(
   files: readonly InputFile[],
-  gunzip: (data: Uint8Array) => Uint8Array,
+  gunzip: (data: Uint8Array, maxBytes?: number) => Uint8Array,
   threads?: number,
 ): Promise<Level2Input> {
   const streams: { index: number; bzip2: Uint8Array }[] = [];
@@ -98,7 +102,7 @@ export async function readLevel2InputParallel(
 
 function readFiles(
   files: readonly InputFile[],
-  gunzip: (data: Uint8Array) => Uint8Array,
+  gunzip: (data: Uint8Array, maxBytes?: number) => Uint8Array,
   inflateRecord: RecordInflater,
 ): Level2Input {
   const input: Level2Input = { records: [] };
@@ -116,7 +120,7 @@ function readFiles(
 function readFile(
   name: string,
   bytes: Uint8Array,
-  gunzip: (data: Uint8Array) => Uint8Array,
+  gunzip: (data: Uint8Array, maxBytes?: number) => Uint8Array,
   inflateRecord: RecordInflater,
   input: Level2Input,
   depth: number,
@@ -125,11 +129,12 @@ function readFile(
     input.records.push({ ...record, file: name, framing });
   if (isAppChunkBody(bytes)) {
     for (const record of splitChunkBody(bytes))
-      push({ controlWord: record.controlWord, bytes: gunzip(record.gzip) }, 'app-gzip');
+      push({ controlWord: record.controlWord, bytes: gunzip(record.gzip, MAX_RECORD_BYTES) }, 'app-gzip');
     return;
   }
   // One level of whole-file wrapping is how older archives are handed out; deeper nesting is not data.
-  if (depth === 0 && isGzip(bytes)) return readFile(name, gunzip(bytes), gunzip, inflateRecord, input, 1);
+  if (depth === 0 && isGzip(bytes))
+    return readFile(name, gunzip(bytes, MAX_INFLATED_FILE_BYTES), gunzip, inflateRecord, input, 1);
   if (depth === 0 && isBzip2(bytes)) return readFile(name, bunzip2(bytes), gunzip, inflateRecord, input, 1);
   const header = readVolumeHeader(bytes);
   if (header) input.volumeHeader ??= header;

@@ -110,6 +110,18 @@ function readGates(view: DataView, gateCount: number, wordSize: number): Uint16A
   return raw;
 }
 
+/** Station ids by their four bytes: every radial of a volume names the same one, so each is made once. */
+const radarIds = new Map<number, string>();
+function radarIdOf(view: DataView): string {
+  const code = view.getUint32(0);
+  let id = radarIds.get(code);
+  if (id === undefined) {
+    id = getNexradString(view, 0, 4);
+    if (radarIds.size < 1024) radarIds.set(code, id);
+  }
+  return id;
+}
+
 /** Message 31: one radial with its data blocks. */
 export class NexradMessage31 extends NexradMessage {
   readonly radarId: string;
@@ -128,7 +140,7 @@ export class NexradMessage31 extends NexradMessage {
 
   constructor(header: NexradMessageHeader, view: DataView) {
     super(header, view);
-    this.radarId = getNexradString(view, 0, 4);
+    this.radarId = radarIdOf(view);
     this.collectionTimeMs = view.getUint32(4);
     this.daysSinceEpoch = view.getUint16(8) - 1;
     this.azimuthNumber = view.getUint16(10);

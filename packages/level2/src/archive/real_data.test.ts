@@ -13,7 +13,7 @@ import {
   testdataPath,
   type SummaryElevation,
   type SummarySection,
-} from './testdata.ts';
+} from './testdata.testing.ts';
 
 const gunzip = nodeInflater.inflateSync!;
 const summary = readSummary();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { argb, ColorTable, getColorLUT, LUT_SIZE } from './color_table.ts';
-import { refTable, rhoTable, velTable } from './palettes.ts';
+import { phiTable, refTable, rhoTable, swTable, velTable, zdrTable } from './palettes.ts';
 
 const opaque = (r: number, g: number, b: number) => argb(255, r, g, b);
 const stops = (text: string) => new ColorTable(text).segments.map((s) => [s.value, s.start, s.end]);
@@ -137,6 +137,23 @@ describe('built-in palettes', () => {
     expect(velTable.maxValue).toBeCloseTo(51.4774, 4);
     expect(velTable.segments).toHaveLength(29);
     expect(velTable.calculateColor(-7 / 1.9426)).toBe(opaque(0, 64, 0));
+  });
+
+  it.each([
+    ['zdrTable', zdrTable, -4, 8, 13],
+    ['phiTable', phiTable, 0, 360, 9],
+    ['swTable', swTable, 0, 40 / 1.9426, 9],
+  ])('%s spans its moment with every stop read', (_name, table, min, max, stops) => {
+    expect(table.minValue).toBeCloseTo(min, 6);
+    expect(table.maxValue).toBeCloseTo(max, 6);
+    expect(table.segments).toHaveLength(stops);
+    // Opaque everywhere: every gate of these moments that has a value is drawn.
+    expect(table.lut.every((c) => c >>> 24 === 255)).toBe(true);
+  });
+
+  it('zdrTable is grey below 0 dB and coloured above', () => {
+    expect(zdrTable.calculateColor(-2)).toBe(opaque(110, 110, 110));
+    expect(zdrTable.calculateColor(2.5)).toBe(opaque(250, 240, 40));
   });
 
   it('rhoTable sorts its stops', () => {

@@ -1,6 +1,8 @@
 /**
- * The three built-in palettes: reflectivity (dBZ), velocity (m/s inside, written in knots) and correlation
- * coefficient. Kept line by line so that blanks at the ends of lines stay as they are.
+ * The built-in palettes: reflectivity (dBZ), velocity (m/s inside, written in knots), correlation coefficient,
+ * and the other dual-polarisation moments the volumes carry: differential reflectivity (dB), differential phase
+ * (degrees) and spectrum width (m/s inside, written in knots). Kept line by line so that blanks at the ends of
+ * lines stay as they are.
  */
 import { ColorTable } from './color_table.ts';
 
@@ -95,9 +97,77 @@ export const RHO_PALETTE = [
   '',
 ].join('\n');
 
+/**
+ * Differential reflectivity, dB: grey below zero (small drops, tumbling hail, and noise), blue to green for
+ * light rain, yellow to red for big drops, pink and white for the largest and for melting ice.
+ */
+export const ZDR_PALETTE = [
+  'Product: ZDR',
+  'Units: dB',
+  'Step: 1',
+  '',
+  'Color: -4 40 40 40',
+  'Color: -2 110 110 110',
+  'Color: 0 200 200 200',
+  'Color: 0.5 60 110 220',
+  'Color: 1 30 190 230',
+  'Color: 1.5 40 200 90',
+  'Color: 2 150 220 40',
+  'Color: 2.5 250 240 40',
+  'Color: 3 250 160 20',
+  'Color: 4 230 30 30',
+  'Color: 5 150 0 40',
+  'Color: 6 250 120 230',
+  'Color: 8 255 255 255',
+  '',
+].join('\n');
+
+/** Differential phase, degrees: one round of the colour wheel over 0 to 360. */
+export const PHI_PALETTE = [
+  'Product: PHI',
+  'Units: DEG',
+  'Step: 45',
+  '',
+  'Color: 0 110 40 160',
+  'Color: 45 40 80 220',
+  'Color: 90 20 180 220',
+  'Color: 135 30 190 70',
+  'Color: 180 230 230 40',
+  'Color: 225 250 150 20',
+  'Color: 270 230 40 30',
+  'Color: 315 220 40 170',
+  'Color: 360 250 200 250',
+  '',
+].join('\n');
+
+/** Spectrum width, m/s inside, written in knots: calm flow dark, turbulence and shear bright. */
+export const SW_PALETTE = [
+  'Product: SW',
+  'Units: KTS',
+  'Step: 5',
+  'Scale: 1.9426',
+  '',
+  'Color: 0 60 60 60',
+  'Color: 4 90 90 170',
+  'Color: 8 40 150 230',
+  'Color: 12 40 200 80',
+  'Color: 16 240 230 40',
+  'Color: 20 250 140 20',
+  'Color: 26 230 30 30',
+  'Color: 32 230 60 220',
+  'Color: 40 255 255 255',
+  '',
+].join('\n');
+
 /** Reflectivity, dBZ. */
 export const refTable = new ColorTable(REF_PALETTE);
 /** Velocity and storm-relative velocity, m/s. */
 export const velTable = new ColorTable(VEL_PALETTE);
 /** Correlation coefficient, no unit. */
 export const rhoTable = new ColorTable(RHO_PALETTE);
+/** Differential reflectivity, dB. */
+export const zdrTable = new ColorTable(ZDR_PALETTE);
+/** Differential phase, degrees. */
+export const phiTable = new ColorTable(PHI_PALETTE);
+/** Spectrum width, m/s. */
+export const swTable = new ColorTable(SW_PALETTE);

@@ -3,6 +3,10 @@ import { gzipSync } from 'node:zlib';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { nodeInflater, outputChunkBytes } from './node.ts';
+import { streamInflater } from './browser.ts';
+import { MAX_INFLATED_RECORD_BYTES } from './inflater.ts';
+import { CHUNK_PREFIX_BYTES, decodeChunkBody, MAX_INFLATED_CHUNK_BYTES } from '../archive/chunk.ts';
+import { NexradFormatError } from '../archive/errors.ts';
 
 /** Bytes of 16 values in a fixed pseudo-random order: they deflate about 2-fold, as radar records do. */
 function noise(size: number): Uint8Array {
@@ -71,4 +75,42 @@ it('lets go of the output chunk of a failed inflate', () => {
   gc();
   // Kept chunks would be 200 MiB.
   expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 2 ** 20);
+});
+
+describe('the inflate cap', () => {
+  // 64 MiB of zeros in 64 kB: a record of this is a bomb, not radar data.
+  const bomb = new Uint8Array(gzipSync(new Uint8Array(64 * 2 ** 20)));
+  const chunkOf = (records: Uint8Array[]) => {
+    const parts: Uint8Array[] = [new Uint8Array(CHUNK_PREFIX_BYTES)];
+    for (const r of records) {
+      const word = new Uint8Array(4);
+      new DataView(word.buffer).setInt32(0, r.byteLength);
+      parts.push(word, r);
+    }
+    return Buffer.concat(parts);
+  };
+
+  it.each([
+    ['Node', (data: Uint8Array, max?: number) => nodeInflater.inflate(data, max)],
+    ['the browser', (data: Uint8Array, max?: number) => streamInflater.inflate(data, max)],
+  ])('stops %s inflating a record at the format’s limit, failing with the decoder’s error', async (_name, inflate) => {
+    await expect(inflate(bomb)).rejects.toThrow(NexradFormatError);
+    await expect(inflate(bomb)).rejects.toThrow(`inflates past ${MAX_INFLATED_RECORD_BYTES} bytes`);
+    await expect(inflate(new Uint8Array(gzipSync(noise(5000))), 4096)).rejects.toThrow(NexradFormatError);
+    // Up to the cap inflates whole.
+    expect(await inflate(new Uint8Array(gzipSync(noise(4096))), 4096)).toEqual(noise(4096));
+  });
+
+  it.each([
+    ['Node', nodeInflater],
+    ['the browser', streamInflater],
+  ])('stops %s at the chunk’s limit for its records together', async (_name, inflater) => {
+    // Eight records of 3 MiB each: every one is allowed, together they pass what a chunk holds.
+    const record = new Uint8Array(gzipSync(new Uint8Array(3 * 2 ** 20)));
+    const body = chunkOf(Array.from({ length: 8 }, () => record));
+    await expect(decodeChunkBody(body, inflater)).rejects.toThrow(NexradFormatError);
+    await expect(decodeChunkBody(body, inflater)).rejects.toThrow(
+      `past ${MAX_INFLATED_CHUNK_BYTES - 5 * 3 * 2 ** 20} bytes`,
+    );
+  });
 });

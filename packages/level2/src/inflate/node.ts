@@ -1,5 +1,5 @@
 import zlib, { gunzipSync, gzipSync } from 'node:zlib';
-import type { GzipCompressor, GzipInflater } from './inflater.ts';
+import { inflatedTooLarge, MAX_INFLATED_RECORD_BYTES, type GzipCompressor, type GzipInflater } from './inflater.ts';
 
 function toBytes(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
@@ -28,10 +28,10 @@ function hasGzipHeader(data: Uint8Array): boolean {
  * is trusted only behind a gzip header, and only up to a plausible ratio of the compressed length and the largest
  * real record, so corrupted data cannot make it allocate much.
  */
-export function outputChunkBytes(data: Uint8Array): number {
+export function outputChunkBytes(data: Uint8Array, maxBytes = MAX_INFLATED_RECORD_BYTES): number {
   if (data.byteLength < MIN_GZIP_BYTES || !hasGzipHeader(data)) return DEFAULT_CHUNK_BYTES;
   const announced = new DataView(data.buffer, data.byteOffset + data.byteLength - 4, 4).getUint32(0, true);
-  const bound = Math.min(data.byteLength * PLAUSIBLE_RATIO, MAX_CHUNK_BYTES);
+  const bound = Math.min(data.byteLength * PLAUSIBLE_RATIO, MAX_CHUNK_BYTES, maxBytes);
   return Math.max(DEFAULT_CHUNK_BYTES, Math.min(announced, bound) + 64);
 }
 
@@ -43,22 +43,25 @@ type SyncEngine = zlib.Gunzip & {
 };
 
 /**
- * `gunzipSync` on an engine of our own. Node 20 keeps a failed synchronous engine alive, and with it its output
- * chunk (3,000 failures with 1 MiB chunks kept 3 GiB), so on failure the chunk is let go before the error leaves.
+ * `gunzipSync` on an engine of our own, stopping once the output passes `maxBytes`. Node 20 keeps a finished
+ * synchronous engine alive until the next turn of the event loop, and with it its output chunk (3,000 failures
+ * with 1 MiB chunks kept 3 GiB; a caller that awaits decode after decode never reaches the loop and keeps every
+ * record), so the chunk is let go before the engine is closed, whatever the outcome.
  */
-export function gunzipSized(data: Uint8Array): Uint8Array {
-  const chunkSize = outputChunkBytes(data);
-  const engine = zlib.createGunzip({ chunkSize }) as SyncEngine;
-  if (typeof engine._processChunk !== 'function') {
-    engine.close();
-    return toBytes(gunzipSync(data, { chunkSize: DEFAULT_CHUNK_BYTES }));
-  }
+export function gunzipSized(data: Uint8Array, maxBytes = MAX_INFLATED_RECORD_BYTES): Uint8Array {
+  const chunkSize = outputChunkBytes(data, maxBytes);
+  const engine = zlib.createGunzip({ chunkSize, maxOutputLength: maxBytes }) as SyncEngine;
   try {
+    if (typeof engine._processChunk !== 'function') {
+      return toBytes(gunzipSync(data, { chunkSize: DEFAULT_CHUNK_BYTES, maxOutputLength: maxBytes }));
+    }
     return toBytes(engine._processChunk(data, engine._finishFlushFlag));
   } catch (error) {
-    engine._outBuffer = null;
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+      throw inflatedTooLarge(data.byteLength, maxBytes);
     throw error;
   } finally {
+    engine._outBuffer = null;
     engine.close();
   }
 }
@@ -66,7 +69,7 @@ export function gunzipSized(data: Uint8Array): Uint8Array {
 /** `node:zlib`'s synchronous gunzip: the fastest inflater measured in Node. The result owns its memory. */
 export const nodeInflater: GzipInflater = {
   inflateSync: gunzipSized,
-  inflate: async (data) => gunzipSized(data),
+  inflate: async (data, maxBytes) => gunzipSized(data, maxBytes),
 };
 
 export const nodeGzip: GzipCompressor = (data) => toBytes(gzipSync(data));

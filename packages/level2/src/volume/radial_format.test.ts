@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vincentyDirect } from '../geodesy/vincenty.ts';
-import { mercatorX, mercatorY } from '../geodesy/web_mercator.ts';
+import { mercatorX, mercatorY, vincentyDirect } from '@corvane/geo';
 import { RadialFormat } from './radial_format.ts';
 
 const center = { lat: 41.6044, lon: -88.0844 };

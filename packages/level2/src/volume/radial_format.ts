@@ -2,8 +2,7 @@
  * The polar geometry of one sweep, projected to Web Mercator metres: the range ring (computed at once) and the
  * corner points of every cell (computed lazily, at most once each, and kept for every product and frame).
  */
-import { type LatLon, VincentyDirect } from '../geodesy/vincenty.ts';
-import { mercatorX, mercatorY } from '../geodesy/web_mercator.ts';
+import { mercatorX, mercatorY, type LatLon, VincentyDirect } from '@corvane/geo';
 
 /** Corner grids by format text. Weak, so that a grid goes when the last sweep of its geometry goes. */
 const vertexGrids = new Map<string, WeakRef<Float32Array>>();
@@ -52,7 +51,6 @@ export class RadialFormat {
       this.outline[2 * s] = mercatorX(solver.lon);
       this.outline[2 * s + 1] = mercatorY(solver.lat);
     }
-    console.debug(this.toString());
   }
 
   /**

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { NexradMessage } from '../archive/message.ts';
-import { readSummary } from '../archive/testdata.ts';
+import { readSummary } from '../archive/testdata.testing.ts';
 import { NexradMessage31 } from '../archive/message_31.ts';
 import {
   KABR_LEGACY_PATH,

@@ -3,8 +3,8 @@ import { readLevel2Input, type Level2Input } from '../archive/input.ts';
 import { reframeRecords } from '../archive/reframe.ts';
 import { NexradLDMRecord } from '../archive/ldm_record.ts';
 import type { NexradMessage } from '../archive/message.ts';
-import { klotChunkFiles, readBytes, testdataPath } from '../archive/testdata.ts';
-import type { LatLon } from '../geodesy/vincenty.ts';
+import { klotChunkFiles, readBytes, testdataPath } from '../archive/testdata.testing.ts';
+import type { LatLon } from '@corvane/geo';
 import { nodeGzip, nodeInflater } from '../inflate/node.ts';
 
 /** Radar positions as a station list gives them. */

@@ -60,8 +60,15 @@ describe('products', () => {
   });
 
   it('fails for a product that cannot be decoded', () => {
-    const sweep = sweepOf([{ azimuthNumber: 1, moments: [moment('ZDR', [2])] }]);
-    expect(() => sweep.getProduct('ZDR')).toThrow('ZDR');
+    const sweep = sweepOf([{ azimuthNumber: 1, moments: [moment('CFP', [2])] }]);
+    expect(() => sweep.getProduct('CFP')).toThrow('CFP');
+  });
+
+  it.each(['ZDR', 'PHI', 'SW '])('decodes %s with its colour table', (name) => {
+    const sweep = sweepOf([{ azimuthNumber: 1, moments: [moment(name, [0, 1, 200])] }]);
+    const product = sweep.getProduct(name);
+    expect(product.colors[0]).toBe(0);
+    expect(product.colors[2]).not.toBe(0);
   });
 
   it('decodes each product once and derives SRV from the cached VEL', () => {

@@ -3,8 +3,8 @@ import type { NexradMessage31 } from '../archive/message_31.ts';
 import type { NexradMessage5 } from '../archive/message_5.ts';
 import { WaveformType } from '../archive/types.ts';
 import type { ColorTable } from '../colortable/color_table.ts';
-import { refTable, rhoTable, velTable } from '../colortable/palettes.ts';
-import type { LatLon } from '../geodesy/vincenty.ts';
+import { phiTable, refTable, rhoTable, swTable, velTable, zdrTable } from '../colortable/palettes.ts';
+import type { LatLon } from '@corvane/geo';
 import { decodeMoment, type NexradRadialBinData, stormRelativeVelocity } from './products.ts';
 import { RadialFormat } from './radial_format.ts';
 
@@ -13,6 +13,9 @@ const MOMENT_TABLES: ReadonlyMap<string, ColorTable> = new Map([
   ['REF', refTable],
   ['VEL', velTable],
   ['RHO', rhoTable],
+  ['ZDR', zdrTable],
+  ['PHI', phiTable],
+  ['SW ', swTable],
 ]);
 
 /** Range-folded colour of a product: REF's table serves REF and RHO, VEL's serves VEL; 0 when none is defined. */
@@ -134,7 +137,7 @@ export class NexradElevationSweep {
     return format;
   }
 
-  /** The product `name` ("REF", "VEL", "SRV", "RHO"), decoded on first use and then cached. */
+  /** The product `name` ("REF", "VEL", "SRV", "RHO", "ZDR", "PHI", "SW "), decoded on first use and then cached. */
   getProduct(name: string): NexradRadialBinData {
     const cached = this.productCache.get(name);
     // A product released behind the cache's back no longer owns its arrays; build it anew.

@@ -3,7 +3,7 @@ import type { NexradMessage } from '../archive/message.ts';
 import { NexradMessage31 } from '../archive/message_31.ts';
 import { NexradMessage5 } from '../archive/message_5.ts';
 import { NexradFormatError } from '../archive/errors.ts';
-import type { LatLon } from '../geodesy/vincenty.ts';
+import type { LatLon } from '@corvane/geo';
 import { NexradElevationSweep } from './sweep.ts';
 
 /** Most radials of one elevation: one per half-degree sector of a turn. */

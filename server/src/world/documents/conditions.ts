@@ -106,6 +106,8 @@ const FAMILIES: readonly (readonly WeatherKind[])[] = [
   [FOG, FREEZING_FOG],
   [WINDY],
 ];
+/** Index of the snow family in `FAMILIES`. */
+const SNOW_FAMILY = 2;
 const familyIndex = new Map<WeatherKind, number>(FAMILIES.flatMap((f, i) => f.map((k) => [k, i] as const)));
 
 /** Hours a family must cover to name the day: a real part of it (storms are short; two hours of them count). */
@@ -114,15 +116,20 @@ const realPart = (family: number): number => (family === 0 ? 2 : 3);
 /**
  * The weather of a day from the kinds of its hours: the most significant family that covers a real part of the
  * day, named by its commonest kind (the earliest of equally common ones); when no weather does, the sky of the
- * day's mean daytime cloud.
+ * day's mean daytime cloud. A day whose water fell a quarter or more as snow (`snowShare`) names its snow before
+ * any less significant weather: snow when most of it was, else rain and snow.
  */
-export function dayKind(hourKinds: readonly WeatherKind[], dayCloud: number): WeatherKind {
+export function dayKind(hourKinds: readonly WeatherKind[], dayCloud: number, snowShare = 0): WeatherKind {
   const covered = new Array<number>(FAMILIES.length).fill(0);
   for (const k of hourKinds) {
     const f = familyIndex.get(k);
     if (f !== undefined) covered[f]!++;
   }
-  const family = covered.findIndex((n, f) => n >= realPart(f));
+  let family = covered.findIndex((n, f) => n >= realPart(f));
+  if (snowShare >= 0.25 && (family < 0 || family > SNOW_FAMILY)) {
+    if (snowShare <= 0.5) return RAIN_SNOW_MIX;
+    family = SNOW_FAMILY;
+  }
   if (family < 0) return sky(dayCloud, true);
   let best: WeatherKind | undefined;
   let bestCount = 0;
@@ -136,5 +143,5 @@ export function dayKind(hourKinds: readonly WeatherKind[], dayCloud: number): We
       bestCount = n;
     }
   }
-  return best!;
+  return best ?? SNOW[1]!;
 }

@@ -1,4 +1,5 @@
 // Feed documents of the world: storm cells, lightning, tropical cyclones and air quality.
+import { tileBounds } from '@corvane/geo';
 import { activeCells, cellPositionAfter } from '../model/cells.ts';
 import { DEG, compassPoint, offsetKm } from '../model/geo.ts';
 import { glmFlashesIn, glmFlashesNear, inGlmView } from '../model/flash_index.ts';
@@ -103,17 +104,6 @@ export function lightningDocument(lat: number, lon: number, nowMs: number, detai
 }
 
 export { inGlmView };
-
-/** Web-Mercator bounds of a slippy-map tile. */
-export function tileBounds(
-  x: number,
-  y: number,
-  z: number,
-): { west: number; east: number; north: number; south: number } {
-  const n = 2 ** z;
-  const lat = (row: number): number => Math.atan(Math.sinh(Math.PI * (1 - (2 * row) / n))) / DEG;
-  return { west: (x / n) * 360 - 180, east: ((x + 1) / n) * 360 - 180, north: lat(y), south: lat(y + 1) };
-}
 
 /** Satellite flashes inside a map tile between two times, the newest 5,000. */
 export function glmTileDocument(
@@ -238,12 +228,12 @@ function subIndex(type: string, value: number): number {
   return 500;
 }
 
-function level(aqi: number): { category: string; color: string } {
+export function level(aqi: number): { category: string; color: string } {
   const l = AQI_LEVELS.find(([max]) => aqi <= max) ?? AQI_LEVELS[AQI_LEVELS.length - 1]!;
   return { category: l[1], color: l[2] };
 }
 
-const NAMES: Record<string, string> = {
+export const NAMES: Record<string, string> = {
   o3: 'Ozone',
   'pm2.5': 'PM 2.5',
   pm10: 'PM 10',

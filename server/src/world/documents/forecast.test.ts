@@ -24,17 +24,36 @@ describe('the forecast document', () => {
   });
 
   it.each([
-    ['25 September 2026', Date.UTC(2026, 8, 25, 3, 10)],
-    ['3 October 2026, the day before the clocks go forward half an hour', Date.UTC(2026, 9, 3, 13, 40)],
-    ['4 October 2026, the day they do', Date.UTC(2026, 9, 3, 15, 20)],
-    ['30 March 2027, days before they go back', Date.UTC(2027, 2, 30, 6)],
-  ])('builds for Lord Howe Island on %s, with days at local midnight', (_name, now) => {
+    // The eight days of hours reach the change (Oct 3 15:30 UTC, Apr 3 15:00 UTC) or not.
+    ['25 September 2026', Date.UTC(2026, 8, 25, 3, 10), false],
+    ['3 October 2026, the day before the clocks go forward half an hour', Date.UTC(2026, 9, 3, 13, 40), true],
+    ['4 October 2026, the day they do', Date.UTC(2026, 9, 3, 15, 20), true],
+    ['30 March 2027, days before they go back', Date.UTC(2027, 2, 30, 6), true],
+    ['4 April 2027, the day they go back', Date.UTC(2027, 3, 3, 14, 20), true],
+  ])('builds for Lord Howe Island on %s, with days at local midnight and hours on the hour', (_name, now, crosses) => {
     const f = forecastDocument(...LORD_HOWE, 'corvane', now);
     const starts = f.hourly.map((h) => Date.parse(h.time.time));
-    expect(starts.every((s, i) => i === 0 || s - (starts[i - 1] as number) === HOUR_MS)).toBe(true);
+    // Every hour starts on the hour of the island's clock, before and after its clocks move by half an hour;
+    // the hour across the change lasts 90 minutes.
+    for (const h of f.hourly) expect(h.time.time).toMatch(/T\d\d:00:00\.000\+1[01]:[03]0$/);
+    const steps = new Set(starts.slice(1).map((s, i) => (s - starts[i]!) / 60_000));
+    expect([...steps].every((m) => m === 60 || m === 90)).toBe(true);
+    expect(f.hourly).toHaveLength(192);
+    expect(steps.has(90)).toBe(crosses);
     expect(f.daily).toHaveLength(11);
     for (const d of f.daily) expect(d.time.time).toMatch(/T00:00:00\.000\+1[01]:[03]0$/);
     for (const d of f.daily) expect(Number.isFinite(d.data.high)).toBe(true);
+  });
+
+  it.each([
+    [40, -90],
+    [40, -97.5],
+    [37.5, -97.5],
+  ])('names the snow of a day with an inch of it or more (%f, %f in a December storm)', (lat, lon) => {
+    const f = forecastDocument(lat, lon, 'corvane', Date.UTC(2026, 11, 21, 8));
+    const snowy = f.daily.filter((d) => d.data.snow >= 2.5);
+    expect(snowy.length).toBeGreaterThan(0);
+    for (const d of snowy) expect(d.summary).toMatch(/Snow/);
   });
 
   it('writes its condition texts in the units asked, else in those of the place', () => {

@@ -7,7 +7,7 @@ import { bytesOf, JsonBytes, kindText, num, numberMemberBytes, quote, timeText }
 import { customaryUnits } from './places.ts';
 import { sourceView, type SourceId, type SourceView } from './sources.ts';
 import { forecastHours } from './stepping.ts';
-import { isoLocal, localHourStart, localMidnight, offsetsFor, zoneAt } from '../model/zone.ts';
+import { isoLocal, localHourStart, localMidnight, offsetMinutes, offsetsFor, zoneAt } from '../model/zone.ts';
 
 export { feelsLike } from '../model/physics.ts';
 export { minutelyDocument, minutelySummary, minutelyText, MINUTELY_STEPS, type MinutelyJson } from './minutely.ts';
@@ -162,14 +162,33 @@ export function currentlyDocument(lat: number, lon: number, nowMs: number): Snap
   return JSON.parse(currentlyText(lat, lon, nowMs)) as SnapshotJson;
 }
 
-function dayBytes(
-  w: JsonBytes,
-  hours: HourWeather[],
-  startMs: number,
-  zoneQ: string,
-  offsetMin: number,
-  v: SourceView,
-): void {
+/** A day's figures from its hours, keyed as the snapshot's data; the kind names its weather. */
+export interface DaySummary {
+  kind: WeatherKind;
+  data: {
+    temp: number;
+    feelsLike: number;
+    high: number;
+    low: number;
+    feelsLikeHigh: number;
+    feelsLikeLow: number;
+    precipChance: number;
+    dewPoint: number;
+    humidity: number;
+    pressure: number;
+    wind: number;
+    windGusts: number;
+    windDirection: number;
+    cloudCover: number;
+    uvi: number;
+    visibility: number;
+    rain: number;
+    snow: number;
+  };
+}
+
+/** The rules that make a day of its hours, shared by every forecast writer so days agree with their hours. */
+export function summariseDay(hours: readonly HourWeather[]): DaySummary {
   let high = -Infinity;
   let low = Infinity;
   let flHigh = -Infinity;
@@ -218,34 +237,90 @@ function dayBytes(
   const n = hours.length;
   const cloud = dayHours > 0 ? dayCloud / dayHours : hours.reduce((s, h) => s + h.cloud, 0) / n;
   const chance = 1 - noChance;
-  const d = v.tempDecimals === 0 ? 0 : 1;
-  // The day is named as its hours are: by the most significant weather that covers a real part of it.
+  // The day is named as its hours are: by the most significant weather covering a real part of it. Snow counts
+  // by its water, a tenth of its depth: a day with a quarter of its water as snow, or an inch (2.5 cm) of it, names
+  // its snow however few its snowy hours, so inches of snow never read "Rain".
+  const snowShare = snow + rain > 0 ? snow / 10 / (snow / 10 + rain) : 0;
   const kind = dayKind(
     hours.map((h) => describe(h)),
     cloud,
+    snow >= 2.5 ? Math.max(0.25, snowShare) : snowShare,
   );
+  return {
+    kind,
+    data: {
+      temp: sumTemp / n,
+      feelsLike: (flHigh + flLow) / 2,
+      high,
+      low,
+      feelsLikeHigh: flHigh,
+      feelsLikeLow: flLow,
+      precipChance: chance,
+      dewPoint: sumDew / n,
+      humidity: sumHum / n,
+      pressure: sumPres / n,
+      wind,
+      windGusts: gust,
+      windDirection: (Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360,
+      cloudCover: cloud,
+      uvi,
+      visibility: sumVis / n,
+      rain,
+      snow,
+    },
+  };
+}
+
+function dayBytes(
+  w: JsonBytes,
+  hours: HourWeather[],
+  startMs: number,
+  zoneQ: string,
+  offsetMin: number,
+  v: SourceView,
+): void {
+  const { kind, data: x } = summariseDay(hours);
+  const d = v.tempDecimals === 0 ? 0 : 1;
   snapshotHead(w, startMs, offsetMin, zoneQ);
   kindPiece(w, kind);
   w.bytes(IS_POOR_DATA);
-  member.temp[d]!(w, sumTemp / n);
-  member.feelsLike[d]!(w, (flHigh + flLow) / 2);
-  member.high[d]!(w, high);
-  member.low[d]!(w, low);
-  member.feelsLikeHigh[d]!(w, flHigh);
-  member.feelsLikeLow[d]!(w, flLow);
-  member.precipChance(w, chance);
-  member.dewPoint[d]!(w, sumDew / n);
-  member.humidity(w, sumHum / n);
-  member.pressure(w, sumPres / n);
-  member.wind(w, wind);
-  member.windGusts(w, gust);
-  member.windDirection(w, (Math.atan2(u, vv) * (180 / Math.PI) + 360) % 360);
-  member.cloudCover(w, cloud);
-  member.uvi(w, uvi);
-  member.visibility(w, sumVis / n);
-  member.rain(w, rain);
-  member.snow(w, snow);
+  member.temp[d]!(w, x.temp);
+  member.feelsLike[d]!(w, x.feelsLike);
+  member.high[d]!(w, x.high);
+  member.low[d]!(w, x.low);
+  member.feelsLikeHigh[d]!(w, x.feelsLikeHigh);
+  member.feelsLikeLow[d]!(w, x.feelsLikeLow);
+  member.precipChance(w, x.precipChance);
+  member.dewPoint[d]!(w, x.dewPoint);
+  member.humidity(w, x.humidity);
+  member.pressure(w, x.pressure);
+  member.wind(w, x.wind);
+  member.windGusts(w, x.windGusts);
+  member.windDirection(w, x.windDirection);
+  member.cloudCover(w, x.cloudCover);
+  member.uvi(w, x.uvi);
+  member.visibility(w, x.visibility);
+  member.rain(w, x.rain);
+  member.snow(w, x.snow);
   w.bytes(CLOSE_SNAPSHOT);
+}
+
+/**
+ * Starts of the place's clock hours in [fromMs, toMs), `fromMs` being one: an hour apart, except that after a
+ * clock change of other than whole hours the next start is the next time the clock reads a whole hour.
+ */
+export function placeHourStarts(zone: string, fromMs: number, toMs: number): number[] {
+  const out: number[] = [];
+  const uniform = offsetMinutes(zone, fromMs) === offsetMinutes(zone, toMs);
+  for (let t = fromMs; t < toMs; t += HOUR_MS) {
+    if (!uniform) {
+      const past = (((t + offsetMinutes(zone, t) * 60_000) % HOUR_MS) + HOUR_MS) % HOUR_MS;
+      if (past !== 0) t += HOUR_MS - past;
+      if (t >= toMs) break;
+    }
+    out.push(t);
+  }
+  return out;
 }
 
 /**
@@ -263,15 +338,23 @@ export function forecastBytes(
   const zoneQ = quote(zone);
   const v = sourceView(source);
   const offset = offsetsFor(zone, nowMs - 86_400_000, nowMs + (DAILY_STEPS + 1) * 86_400_000);
-  const firstHour = localHourStart(nowMs, offset(nowMs));
+  const firstHour = localHourStart(nowMs, offsetMinutes(zone, nowMs));
   const dayStarts: number[] = [localMidnight(nowMs, offset)];
   for (let d = 1; d <= DAILY_STEPS; d++) dayStarts.push(localMidnight(dayStarts[d - 1]! + 36 * HOUR_MS, offset));
-  // One grid of whole hours from the current local hour, shared by the hourly list and the days; a zone whose
-  // clocks move by half an hour (Lord Howe Island) has its later midnights between two hours of the grid, and a
-  // day holds the hours that start within it.
-  const startHour = firstHour - Math.ceil((firstHour - dayStarts[0]!) / HOUR_MS) * HOUR_MS;
-  const lastHour = Math.max(firstHour + HOURLY_STEPS * HOUR_MS, dayStarts[DAILY_STEPS]! + HOUR_MS);
-  const byStart = forecastHours(v, lat, lon, startHour, lastHour, nowMs);
+  // One list of the place's clock hours from today's midnight, shared by the hourly list and the days; across
+  // a clock change of half an hour (Lord Howe Island) one hour lasts 90 or 30 minutes, so the hours after it
+  // still start on the hour of the place's clock.
+  const starts = placeHourStarts(
+    zone,
+    dayStarts[0]!,
+    Math.max(firstHour, dayStarts[DAILY_STEPS]!) + (HOURLY_STEPS + 2) * HOUR_MS,
+  );
+  const firstIndex = starts.indexOf(firstHour);
+  const hourStarts = starts.slice(
+    0,
+    Math.max(firstIndex + HOURLY_STEPS, starts.findIndex((t) => t >= dayStarts[DAILY_STEPS]!) + 1),
+  );
+  const byStart = forecastHours(v, lat, lon, hourStarts[0]!, hourStarts.at(-1)! + HOUR_MS, nowMs, hourStarts);
   // The current hour carries what is observed now.
   byStart.set(firstHour, { ...observedNow(v, lat, lon, nowMs), startMs: firstHour });
   const hourlyWeather: HourWeather[] = [];
@@ -279,7 +362,7 @@ export function forecastBytes(
   w.start();
   w.text('{"lon":' + num(lon) + ',"lat":' + num(lat) + ',"zone":' + zoneQ + ',"hourly":[');
   for (let i = 0; i < HOURLY_STEPS; i++) {
-    const h = byStart.get(firstHour + i * HOUR_MS)!;
+    const h = byStart.get(hourStarts[firstIndex + i]!)!;
     hourlyWeather.push(h);
     if (i) w.bytes(COMMA);
     snapshotBytes(w, h, zoneQ, offset(h.startMs), v);
@@ -287,8 +370,7 @@ export function forecastBytes(
   w.bytes(DAILY);
   for (let d = 0; d < DAILY_STEPS; d++) {
     const hours: HourWeather[] = [];
-    const first = startHour + Math.ceil((dayStarts[d]! - startHour) / HOUR_MS) * HOUR_MS;
-    for (let t = first; t < dayStarts[d + 1]!; t += HOUR_MS) hours.push(byStart.get(t)!);
+    for (const t of hourStarts) if (t >= dayStarts[d]! && t < dayStarts[d + 1]!) hours.push(byStart.get(t)!);
     if (d) w.bytes(COMMA);
     dayBytes(w, hours, dayStarts[d]!, zoneQ, offset(dayStarts[d]!), v);
   }

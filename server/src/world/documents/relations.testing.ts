@@ -40,28 +40,96 @@ export function wetBulb(tC: number, rh: number): number {
   );
 }
 
-/** NWS wind chill (2001, °C and km/h) and the Rothfusz heat index with the NWS adjustments (°C). */
-export function referenceFeelsLike(tC: number, rh: number, windKph: number): number {
+/**
+ * The heat index as the NWS heat index chart prints it (°F; rows the air at 80, 82, … 110 °F, columns the relative
+ * humidity at 40, 45, … 100 %; a row ends where the chart leaves its cells blank). The chart comes from
+ * Steadman's apparent-temperature tables (1979), not from the regression the world computes.
+ */
+const HEAT_INDEX_CHART: readonly (readonly number[])[] = [
+  [80, 80, 81, 81, 82, 82, 83, 84, 84, 85, 86, 86, 87],
+  [81, 82, 83, 84, 84, 85, 86, 88, 89, 90, 91, 93, 95],
+  [83, 84, 85, 86, 88, 89, 90, 92, 94, 96, 98, 100, 103],
+  [85, 87, 88, 89, 91, 93, 95, 97, 100, 102, 105, 108, 112],
+  [88, 89, 91, 93, 95, 98, 100, 103, 106, 110, 113, 117, 121],
+  [91, 93, 95, 97, 100, 103, 106, 110, 113, 117, 122, 127, 132],
+  [94, 96, 99, 101, 105, 108, 112, 116, 121, 126, 131],
+  [97, 100, 103, 106, 110, 114, 119, 124, 129, 135],
+  [101, 104, 108, 112, 116, 121, 126, 132],
+  [105, 109, 113, 117, 123, 128, 134],
+  [109, 114, 118, 124, 129, 136],
+  [114, 119, 124, 130, 137],
+  [119, 124, 131, 137],
+  [124, 130, 137],
+  [130, 137],
+  [136],
+];
+
+/** The NWS wind chill chart (2001; °F): rows the wind at 5, 10, 15, 20, 25, 30, 40, 50, 60 mph, columns the air at 40, 30, … −20 °F. */
+const WIND_CHILL_WINDS_MPH = [5, 10, 15, 20, 25, 30, 40, 50, 60];
+const WIND_CHILL_CHART: readonly (readonly number[])[] = [
+  [36, 25, 13, 1, -11, -22, -34],
+  [34, 21, 9, -4, -16, -28, -41],
+  [32, 19, 6, -7, -19, -32, -45],
+  [30, 17, 4, -9, -22, -35, -48],
+  [29, 16, 3, -11, -24, -37, -51],
+  [28, 15, 1, -12, -26, -39, -53],
+  [27, 13, -1, -15, -29, -43, -57],
+  [26, 12, -3, -17, -31, -45, -60],
+  [25, 10, -4, -19, -33, -48, -62],
+];
+
+/** Linear interpolation in a table row or column: index and weight of `x` among `steps`, or null outside them. */
+function between(steps: readonly number[], x: number): [number, number] | null {
+  for (let i = 0; i + 1 < steps.length; i++) {
+    const a = steps[i]!;
+    const b = steps[i + 1]!;
+    if ((x - a) * (x - b) <= 0) return [i, (x - a) / (b - a)];
+  }
+  return null;
+}
+
+/** A bilinear reading of a chart, or null where the point or one of its four cells is off the chart. */
+function readChart(
+  chart: readonly (readonly number[])[],
+  rows: readonly number[],
+  cols: readonly number[],
+  r: number,
+  c: number,
+): number | null {
+  const at = between(rows, r);
+  const across = between(cols, c);
+  if (!at || !across) return null;
+  const [i, u] = at;
+  const [j, v] = across;
+  const cell = (ri: number, cj: number) => chart[ri]?.[cj];
+  const corners = [cell(i, j), cell(i, j + 1), cell(i + 1, j), cell(i + 1, j + 1)];
+  if (corners.some((x) => x === undefined)) return null;
+  const [a, b, c0, d0] = corners as number[];
+  return (a! * (1 - v) + b! * v) * (1 - u) + (c0! * (1 - v) + d0! * v) * u;
+}
+
+/** How far a document's feels-like may be from the charts' reading, °C. */
+const FEELS_LIKE_TOLERANCE_C = 2.1;
+
+const HEAT_ROWS_F = HEAT_INDEX_CHART.map((_, i) => 80 + 2 * i);
+const HEAT_COLS_RH = HEAT_INDEX_CHART[0]!.map((_, j) => 40 + 5 * j);
+const CHILL_COLS_F = WIND_CHILL_CHART[0]!.map((_, j) => 40 - 10 * j);
+const toF = (c: number) => (c * 9) / 5 + 32;
+const toC = (f: number) => ((f - 32) * 5) / 9;
+
+/**
+ * What a person would read off the NWS charts for the air (°C), humidity (0..1) and wind (km/h), in °C, with the
+ * document's own choice of index: wind chill at 10 °C or colder with more than 4.8 km/h, heat index from 27 °C at
+ * 40 % or more, else the air itself. Null where the index applies but the charts do not reach.
+ */
+export function chartFeelsLike(tC: number, rh: number, windKph: number): number | null {
   if (tC <= 10 && windKph > 4.8) {
-    const v = windKph ** 0.16;
-    return 13.12 + 0.6215 * tC - 11.37 * v + 0.3965 * tC * v;
+    const f = readChart(WIND_CHILL_CHART, WIND_CHILL_WINDS_MPH, CHILL_COLS_F, windKph / 1.609344, toF(tC));
+    return f === null ? null : toC(f);
   }
   if (tC >= 27 && rh >= 0.4) {
-    const f = (tC * 9) / 5 + 32;
-    const h = rh * 100;
-    let hi =
-      -42.379 +
-      2.04901523 * f +
-      10.14333127 * h -
-      0.22475541 * f * h -
-      0.00683783 * f * f -
-      0.05481717 * h * h +
-      0.00122874 * f * f * h +
-      0.00085282 * f * h * h -
-      0.00000199 * f * f * h * h;
-    if (h < 13 && f >= 80 && f <= 112) hi -= ((13 - h) / 4) * Math.sqrt((17 - Math.abs(f - 95)) / 17);
-    else if (h > 85 && f >= 80 && f <= 87) hi += ((h - 85) / 10) * ((87 - f) / 5);
-    return ((hi - 32) * 5) / 9;
+    const f = readChart(HEAT_INDEX_CHART, HEAT_ROWS_F, HEAT_COLS_RH, toF(tC), rh * 100);
+    return f === null ? null : toC(f);
   }
   return tC;
 }
@@ -169,19 +237,25 @@ function checkSnapshot(t: Tally, where: string, s: SnapshotJson, lat: number, lo
     d(s, 'windGusts') >= d(s, 'wind'),
     () => `${tag}: wind ${d(s, 'wind')} gust ${d(s, 'windGusts')}`,
   );
-  // Wind and temperature are written to a tenth and humidity to a hundredth: either side of a formula's threshold
+  // Wind and temperature are written to a tenth and humidity to a hundredth: either side of an index's threshold
   // (the heat index's 40 %) is within rounding.
-  const fls = [-0.05, 0.05].flatMap((dw) =>
+  const readings = [-0.05, 0.05].flatMap((dw) =>
     [-0.05, 0.05].flatMap((dt) =>
-      [-0.005, 0.005].map((dh) => referenceFeelsLike(temp + dt, rh + dh, d(s, 'wind') + dw)),
+      [-0.005, 0.005].map((dh) => chartFeelsLike(temp + dt, rh + dh, d(s, 'wind') + dw)),
     ),
   );
-  const fl = fls.reduce((a, b) => (Math.abs(b - d(s, 'feelsLike')) < Math.abs(a - d(s, 'feelsLike')) ? b : a));
-  t.check(
-    'feels-like by wind chill / heat index',
-    Math.abs(d(s, 'feelsLike') - fl) <= 1.1,
-    () => `${tag}: T ${temp} RH ${rh} wind ${d(s, 'wind')} feels ${d(s, 'feelsLike')} (expected ${fl.toFixed(1)})`,
-  );
+  // Where an index applies beyond the charts, they cannot judge.
+  if (!readings.includes(null)) {
+    const fls = readings as number[];
+    const fl = fls.reduce((a, b) => (Math.abs(b - d(s, 'feelsLike')) < Math.abs(a - d(s, 'feelsLike')) ? b : a));
+    // The charts print whole °F, the world's regression strays from them by up to 1 °C (near 27 °C and saturated),
+    // and a document computes from its unrounded values.
+    t.check(
+      'feels-like as the NWS charts read',
+      Math.abs(d(s, 'feelsLike') - fl) <= FEELS_LIKE_TOLERANCE_C,
+      () => `${tag}: T ${temp} RH ${rh} wind ${d(s, 'wind')} feels ${d(s, 'feelsLike')} (chart ${fl.toFixed(1)})`,
+    );
+  }
 }
 
 function checkForecast(t: Tally, where: string, f: ForecastJson, lat: number, lon: number, nowMs: number): void {

@@ -105,7 +105,3 @@ export function temperatureBias(v: SourceView, lat: number, lon: number, timeMs:
   if (v.biasC === 0) return 0;
   return v.meanBiasC + v.biasC * valueNoise3(lon / 9, lat / 9, timeMs / (2 * 86_400_000), v.salt);
 }
-
-export function isSourceId(text: string): text is SourceId {
-  return (SOURCE_IDS as readonly string[]).includes(text);
-}

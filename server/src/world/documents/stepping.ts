@@ -99,8 +99,9 @@ const keyOf = (t: number, step: number): number => Math.floor(t / step) * step;
 
 /**
  * Forecast hours for every hour start in [fromMs, toMs) (hour starts may lie on :00, :30 or :45 UTC, as the
- * zone's hours do): full detail near the issue time, the neighbourhood every third hour, and plain
- * interpolation between key hours beyond that.
+ * zone's hours do), or for each of `starts` when given (the place's clock hours across a half-hour clock
+ * change): full detail near the issue time, the neighbourhood every third hour, and plain interpolation
+ * between key hours beyond that.
  */
 export function forecastHours(
   v: SourceView,
@@ -109,6 +110,7 @@ export function forecastHours(
   fromMs: number,
   toMs: number,
   nowMs: number,
+  starts?: readonly number[],
 ): TimeTable<HourWeather> {
   const out = new TimeTable<HourWeather>(fromMs, HOUR_MS);
   const keyStep = KEY_STEP_H * HOUR_MS;
@@ -124,7 +126,9 @@ export function forecastHours(
     }
     return k;
   };
-  for (let t = fromMs; t < toMs; t += HOUR_MS) {
+  const count = starts ? starts.length : Math.ceil((toMs - fromMs) / HOUR_MS);
+  for (let i = 0; i < count; i++) {
+    const t = starts ? starts[i]! : fromMs + i * HOUR_MS;
     const lead = t - nowMs;
     if (lead > -HOUR_MS && lead < CELL_LEAD_MS) {
       out.set(t, key(t).h);

@@ -399,11 +399,6 @@ function meanOf(p: PlaceClimate, timeMs: number): number {
   return normalMeanOf(p, timeMs) + anomaly;
 }
 
-/** Daily-mean temperature of the climate at a place and time (no diurnal cycle), °C. */
-export function dailyMeanC(lat: number, lon: number, timeMs: number): number {
-  return meanOf(placeClimate(lat, lon), timeMs);
-}
-
 /**
  * The warmth or cold that fronts and air masses bring, as a place feels it: the systems' sum limited smoothly to
  * ±5 °C by the sea, ±12 °C deep inside a continent, where cold air pools over land far from mild water. (Several

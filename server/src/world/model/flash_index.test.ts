@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { glmPointDocument, glmTileDocument, tileBounds } from '../documents/feeds.ts';
+import { tileBounds } from '@corvane/geo';
+import { glmPointDocument, glmTileDocument } from '../documents/feeds.ts';
 import { glmFlashesIn, glmFlashesNear, inGlmView } from './flash_index.ts';
 import { flashesIn } from './lightning.ts';
-import { ForecastPool } from '../workers/forecast_pool.ts';
+import { FlashPool } from '../workers/forecast_pool.ts';
 
 // A July afternoon with storms over the Americas.
 const T1 = Date.UTC(2026, 6, 10, 18, 3, 17);
@@ -59,7 +60,7 @@ describe('the flash index', () => {
   });
 
   it('answers the same documents from a worker as on the main thread', async () => {
-    const pool = new ForecastPool(1);
+    const pool = new FlashPool(1);
     try {
       const tile = await pool.flashes({ glm: 'tile', x: 1, y: 1, z: 2, t0: T1 - 30 * 60_000, t1: T1 });
       expect(JSON.parse(tile.toString())).toEqual(glmTileDocument(1, 1, 2, T1 - 30 * 60_000, T1));

@@ -3,6 +3,7 @@
  * point over a span reads only the flashes of its minutes and tiles instead of drawing every storm's flashes
  * of the whole world again. A minute is drawn once per thread and kept in a bounded cache.
  */
+import { tileColumnOf, tileRowOf } from '@corvane/geo';
 import { BoundedCache } from '../../bounded_cache.ts';
 import { cellAt, cellsDuring } from './cells.ts';
 import { DEG, KM_PER_DEG_LAT, lonDelta } from './geo.ts';
@@ -26,7 +27,7 @@ const INDEX_TILES = 2 ** INDEX_ZOOM;
 const INDEX_BYTES = 24 * 1024 * 1024;
 
 /** One minute's flashes in the view, oldest first (ties by id), with the flashes of each index tile. */
-interface MinuteIndex {
+export interface MinuteIndex {
   timeMs: Float64Array;
   lat: Float64Array;
   lon: Float64Array;
@@ -36,17 +37,8 @@ interface MinuteIndex {
 
 const minutes = new BoundedCache<number, MinuteIndex>({
   maxBytes: INDEX_BYTES,
-  sizeOf: (m) => 64 + m.timeMs.length * 28 + m.byTile.size * 64,
+  sizeOf: (m) => indexBytes(m),
 });
-
-function mercatorRow(lat: number, zoomTiles: number): number {
-  const s = Math.sin(Math.max(-85.0511, Math.min(85.0511, lat)) * DEG);
-  return Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * zoomTiles);
-}
-
-function mercatorColumn(lon: number, zoomTiles: number): number {
-  return Math.min(zoomTiles - 1, Math.floor(((lon + 180) / 360) * zoomTiles));
-}
 
 function nearView(lat: number, lon: number): boolean {
   const m = VIEW_MARGIN_DEG;
@@ -65,6 +57,14 @@ function buildMinute(minute: number): MinuteIndex {
     for (const f of flashesOfMinute(c, minute)) if (inGlmView(f.lat, f.lon)) found.push(f);
   }
   found.sort((a, b) => a.timeMs - b.timeMs || a.id.localeCompare(b.id));
+  return indexFlashes(found);
+}
+
+/**
+ * The index of one minute's flashes, given oldest first. The live satellite feed indexes the flashes of its files
+ * with it too.
+ */
+export function indexFlashes(found: readonly FlashPoint[]): MinuteIndex {
   const n = found.length;
   const index: MinuteIndex = {
     timeMs: new Float64Array(n),
@@ -78,7 +78,7 @@ function buildMinute(minute: number): MinuteIndex {
     index.timeMs[i] = f.timeMs;
     index.lat[i] = f.lat;
     index.lon[i] = f.lon;
-    const key = mercatorRow(f.lat, INDEX_TILES) * INDEX_TILES + mercatorColumn(f.lon, INDEX_TILES);
+    const key = tileRowOf(f.lat, INDEX_TILES) * INDEX_TILES + tileColumnOf(f.lon, INDEX_TILES);
     let list = lists.get(key);
     if (!list) lists.set(key, (list = []));
     list.push(i);
@@ -86,6 +86,9 @@ function buildMinute(minute: number): MinuteIndex {
   for (const [key, list] of lists) index.byTile.set(key, Uint32Array.from(list));
   return index;
 }
+
+/** Bytes an index holds, for byte-bounded caches of them. */
+export const indexBytes = (m: MinuteIndex): number => 64 + m.timeMs.length * 28 + m.byTile.size * 64;
 
 function minuteIndex(minute: number): MinuteIndex {
   return minutes.getOrMake(minute, () => buildMinute(minute));
@@ -109,15 +112,30 @@ export interface LatLonBox {
  * the newest kept.
  */
 export function glmFlashesIn(box: LatLonBox, t0: number, t1: number, limit: number): FlashPoint[] {
+  return flashesInMinutes(minuteIndex, box, t0, t1, limit);
+}
+
+/** Where the minutes' indexes come from: the synthetic world's, or the live satellite feed's (undefined: none). */
+export type MinuteSource = (minute: number) => MinuteIndex | undefined;
+
+/** `glmFlashesIn` over the minutes of `source`. */
+export function flashesInMinutes(
+  source: MinuteSource,
+  box: LatLonBox,
+  t0: number,
+  t1: number,
+  limit: number,
+): FlashPoint[] {
   const out: FlashPoint[] = [];
   if (t1 <= t0) return out;
-  const r0 = Math.max(0, mercatorRow(box.north, INDEX_TILES));
-  const r1 = Math.min(INDEX_TILES - 1, mercatorRow(box.south, INDEX_TILES));
-  const c0 = mercatorColumn(Math.max(-180, box.west), INDEX_TILES);
-  const c1 = mercatorColumn(Math.min(180, box.east), INDEX_TILES);
+  const r0 = Math.max(0, tileRowOf(box.north, INDEX_TILES));
+  const r1 = Math.min(INDEX_TILES - 1, tileRowOf(box.south, INDEX_TILES));
+  const c0 = tileColumnOf(Math.max(-180, box.west), INDEX_TILES);
+  const c1 = tileColumnOf(Math.min(180, box.east), INDEX_TILES);
   const picked: number[] = [];
   for (let m = Math.floor(t0 / MINUTE_MS); m <= Math.floor((t1 - 1) / MINUTE_MS); m++) {
-    const index = minuteIndex(m);
+    const index = source(m);
+    if (!index) continue;
     picked.length = 0;
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
@@ -148,12 +166,25 @@ export function glmFlashesNear(
   t1: number,
   limit: number,
 ): FlashPoint[] {
+  return flashesNearIn(minuteIndex, lat, lon, radiusKm, t0, t1, limit);
+}
+
+/** `glmFlashesNear` over the minutes of `source`. */
+export function flashesNearIn(
+  source: MinuteSource,
+  lat: number,
+  lon: number,
+  radiusKm: number,
+  t0: number,
+  t1: number,
+  limit: number,
+): FlashPoint[] {
   const dLat = radiusKm / KM_PER_DEG_LAT;
   const dLon = Math.min(180, radiusKm / (KM_PER_DEG_LAT * Math.max(0.02, Math.cos(lat * DEG))));
   // The view lies well inside one turn of longitude, so the box needs no wrapping.
   const box = { west: lon - dLon, east: lon + dLon, south: lat - dLat, north: lat + dLat };
   const out: FlashPoint[] = [];
-  for (const f of glmFlashesIn(box, t0, t1, Infinity)) {
+  for (const f of flashesInMinutes(source, box, t0, t1, Infinity)) {
     const dx = lonDelta(lon, f.lon) * KM_PER_DEG_LAT * Math.cos(lat * DEG);
     const dy = (f.lat - lat) * KM_PER_DEG_LAT;
     if (Math.hypot(dx, dy) <= radiusKm) out.push(f);

@@ -1,6 +1,6 @@
 // Small spherical helpers for the world: distances and offsets in kilometres, fast enough for per-pixel use.
+import { EARTH_RADIUS_KM, haversineKm } from '@corvane/geo';
 
-export const EARTH_RADIUS_KM = 6371;
 export const KM_PER_DEG_LAT = (Math.PI * EARTH_RADIUS_KM) / 180;
 export const DEG = Math.PI / 180;
 
@@ -18,12 +18,6 @@ export function wrapLon(lon: number): number {
   return l;
 }
 
-/** East and north offsets (km) of point (lat, lon) from the origin, on a local plane; good within ~1500 km. */
-export function localKm(originLat: number, originLon: number, lat: number, lon: number): [number, number] {
-  const x = lonDelta(originLon, lon) * KM_PER_DEG_LAT * Math.cos(((originLat + lat) / 2) * DEG);
-  return [x, (lat - originLat) * KM_PER_DEG_LAT];
-}
-
 /** The point `eastKm` east and `northKm` north of the origin, on the same local plane. */
 export function offsetKm(lat: number, lon: number, eastKm: number, northKm: number): [number, number] {
   const lat2 = Math.max(-89.9, Math.min(89.9, lat + northKm / KM_PER_DEG_LAT));
@@ -31,12 +25,9 @@ export function offsetKm(lat: number, lon: number, eastKm: number, northKm: numb
   return [lat2, lon2];
 }
 
-/** Great-circle distance in kilometres (haversine). */
+/** Great-circle distance in kilometres (haversine) on the world's sphere. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * DEG;
-  const dLon = (lon2 - lon1) * DEG;
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(s)));
+  return haversineKm(lat1, lon1, lat2, lon2, EARTH_RADIUS_KM);
 }
 
 /** Initial bearing from point 1 to point 2 in degrees, 0..360 clockwise from north. */
