@@ -129,7 +129,13 @@ export function checkDays(place: string, doc: ForecastJson, out: DayCheck[]): nu
     checked++;
     const counts = new Map<Family, number>();
     for (const h of hours) counts.set(familyOf(h), (counts.get(familyOf(h)) ?? 0) + 1);
-    const expected = FAMILIES.find((f) => f !== 'sky' && (counts.get(f) ?? 0) >= realPartHours(f)) ?? 'sky';
+    let expected = FAMILIES.find((f) => f !== 'sky' && (counts.get(f) ?? 0) >= realPartHours(f)) ?? 'sky';
+    // A day with an inch of snow, or a quarter of its water as snow, names its snow before lesser weather.
+    const snow = day.data.snow ?? 0;
+    const water = (day.data.rain ?? 0) + snow / 10;
+    const snowy = snow >= 2.5 || (water > 0 && snow / 10 / water >= 0.25);
+    const rank = (f: Family): number => FAMILIES.indexOf(f);
+    if (snowy && rank(expected) > rank('snow')) expected = snow / 10 / water > 0.5 ? 'snow' : 'mix';
     const got = familyOf(day);
     if (got !== expected)
       out.push({

@@ -1,5 +1,6 @@
 // The minute-by-minute precipitation of the next hour at a place, with its sentence.
 import { num, quote, timeText } from './jsonText.ts';
+import { WET_MM_H } from '../model/physics.ts';
 import { sampleWeather } from '../model/sample.ts';
 import type { PrecipType } from '../model/types.ts';
 import { isoLocal, offsetsFor, zoneAt } from '../model/zone.ts';
@@ -40,10 +41,12 @@ export function minutelyText(lat: number, lon: number, nowMs: number): string {
     const t = first + i * 60_000;
     // The first minute is the present moment, so that it agrees with the current conditions.
     const s = sampleWeather(lat, lon, i === 0 ? nowMs : t + 30_000);
-    const intensity =
+    let intensity =
       Math.round(s.precipRateMmH) === s.precipRateMmH
         ? s.precipRateMmH / 10
         : Math.round(s.precipRateMmH * 1000) / 10000;
+    // A rate just under the wet threshold stays under it when rounded: the current conditions call it dry.
+    if (s.precipRateMmH < WET_MM_H && intensity >= WET_CM_H) intensity = WET_CM_H - 0.0001;
     text +=
       (i ? ',{"intensity":' : '{"intensity":') +
       num(intensity) +

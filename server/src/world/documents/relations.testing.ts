@@ -240,9 +240,7 @@ function checkSnapshot(t: Tally, where: string, s: SnapshotJson, lat: number, lo
   // Wind and temperature are written to a tenth and humidity to a hundredth: either side of an index's threshold
   // (the heat index's 40 %) is within rounding.
   const readings = [-0.05, 0.05].flatMap((dw) =>
-    [-0.05, 0.05].flatMap((dt) =>
-      [-0.005, 0.005].map((dh) => chartFeelsLike(temp + dt, rh + dh, d(s, 'wind') + dw)),
-    ),
+    [-0.05, 0.05].flatMap((dt) => [-0.005, 0.005].map((dh) => chartFeelsLike(temp + dt, rh + dh, d(s, 'wind') + dw))),
   );
   // Where an index applies beyond the charts, they cannot judge.
   if (!readings.includes(null)) {
