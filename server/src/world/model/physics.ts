@@ -101,8 +101,8 @@ export const WET_CHANCE = 0.35;
  * usual forecasting rule): snow up to 0.5 °C, a rain and snow mix up to 1.5 °C, rain above. A warm layer aloft
  * over air below freezing melts snow that refreezes on the ground: freezing rain (drizzle when light) down
  * to −10 °C, below which the drops refreeze as they fall and arrive as snow (ice pellets, counted as snow).
- * Where the season's nights are mild (`mild`, climate.ts) the freezing level lies high, and what falls on ground
- * above freezing arrives as rain.
+ * Where the season's nights are mild (`mild`, climate.ts) the freezing level lies high and the snow melts on
+ * its way down: rain, freezing on ground below freezing.
  */
 export function precipPhase(
   tC: number,
@@ -110,7 +110,7 @@ export function precipPhase(
   warmAloft: boolean,
   mild = false,
 ): Exclude<PrecipType, 'none' | 'hail'> {
-  if (mild && tC > 0) return 'rain';
+  if (mild) return tC > 0 ? 'rain' : 'freezing';
   if (warmAloft && tC <= 0 && tC > -10) return 'freezing';
   const tw = wetBulbC(tC, relativeHumidity(tC, tdC));
   if (tw <= 0.5) return 'snow';
