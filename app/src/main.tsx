@@ -11,8 +11,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPageBackground } from './background/install.ts';
-import { uploadSettings } from './background/deviceSync.ts';
+import { installPageBackground, uploadSettingsLater } from './background/install.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { preloadHomeTab } from './shell/homeTabs.tsx';
 import { preloadFirstLaunch } from './shell/screens.tsx';
@@ -55,7 +54,7 @@ async function main() {
   if (import.meta.env.VITE_TEST_HOOK === '1') await applyTestPresets();
   await configureProcess();
   installPageBackground();
-  setSettingsUploader(uploadSettings);
+  setSettingsUploader(uploadSettingsLater);
   // Start-up reaches the first screen whatever failed on the way. The code of that screen loads meanwhile.
   const { isFirstLaunch, failed } = await startUp((first) => (first ? preloadFirstLaunch() : preloadHomeTab()));
   createRoot(document.getElementById('root')!).render(

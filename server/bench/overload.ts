@@ -4,10 +4,11 @@
 import autocannon from 'autocannon';
 import { startBenchServer } from './support/bench_server.ts';
 
-const CONNECTIONS = 500;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
-const server = await startBenchServer();
+// Every connection comes from 127.0.0.1: the per-address cap is raised so that it is the workers' bound that is measured.
+const server = await startBenchServer({ CORVANE_MAX_CONNECTIONS_PER_ADDRESS: String(2 * CONNECTIONS) });
 let seed = 4711;
 const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
 const randomPlace = () => `lat=${(next() * 120 - 55).toFixed(3)}&lon=${(next() * 360 - 180).toFixed(3)}`;

@@ -5,6 +5,7 @@ import { Location } from '../model/location.ts';
 import { headingOf } from './compass.ts';
 import {
   americasOpacity,
+  americasRings,
   discOffset,
   distanceBlocks,
   flashRateText,
@@ -74,6 +75,15 @@ describe('the disc', () => {
     const p = discOffset(bearing, km);
     expect(p.x).toBeCloseTo(x, 9);
     expect(p.y).toBeCloseTo(y, 9);
+  });
+
+  // The disc's scale is that of its rings: 40.225 km (the 25-mile ring, the reach of the satellite request) at the
+  // edge, not 37.8 km, so a flash on a ring is drawn on it. This checks the edge case on that scale.
+  it('puts a flash 40.225 km due east, on the outer ring, at the right edge; 37.8 km sits just inside it', () => {
+    expect(DISC_EDGE_KM).toBe(40.225);
+    expect(americasRings[0]!.radiusKm).toBe(DISC_EDGE_KM);
+    expect(discOffset(90, 40.225).x).toBeCloseTo(1, 9);
+    expect(discOffset(90, 37.8).x).toBeCloseTo(37.8 / 40.225, 9);
   });
 
   it('draws a flash east of the place on the right, and at the top when the device faces east', () => {

@@ -7,7 +7,10 @@ import { ChangeChannel } from '../settings/changeChannel.ts';
 import { SettingsManager } from '../settings/settingsManager.ts';
 import { localDateStamp, pickTextFile, saveFile } from '../platform/fileDialogs.ts';
 import { log } from '../core/logging.ts';
-import { geocode, reverseGeocode, type GeocodeResponse } from './geocoding.ts';
+import type { GeocodeResponse } from './geocoding.ts';
+
+// Geocoding is needed only when searching or naming the device's position: its code loads then.
+const geocoding = () => import('./geocoding.ts');
 import { encodeLocationList, gpsLocationId, LocationData, parseLocationList } from '../model/locationData.ts';
 import { getLocationService } from './locationService.ts';
 
@@ -117,7 +120,7 @@ export async function getLocationFromGPS(): Promise<Location | null> {
     }
   }
   const rounded = new Location(undefined, position.lat, position.lon);
-  const features = await reverseGeocode(rounded.lat, rounded.lon);
+  const features = await (await geocoding()).reverseGeocode(rounded.lat, rounded.lon);
   const name = features?.find((f) => f.properties?.name)?.properties?.name ?? 'Unknown Location';
   return new Location(name, position.lat, position.lon);
 }
@@ -149,7 +152,7 @@ export async function getPrimaryLocation(background: boolean): Promise<LocationR
 
 export async function getPlacesFromQuery(text: string): Promise<GeocodeResponse | null> {
   try {
-    return await geocode(text);
+    return await (await geocoding()).geocode(text);
   } catch (error) {
     log.severe('no locations in search', error);
     return null;

@@ -63,7 +63,8 @@ export function MapAttributions({ compact }: { compact: boolean }) {
           e.stopPropagation();
           showAttributions();
         }}
-        sx={{ bgcolor: 'rgba(0,0,0,0.45)', p: '3px', color: '#fff', gap: '2px' }}
+        // At least 24 px square, the smallest target a finger is given, even where only the icon shows.
+        sx={{ bgcolor: 'rgba(0,0,0,0.45)', p: '3px', color: '#fff', gap: '2px', minWidth: 24, minHeight: 24 }}
       >
         <Icon name="info" sx={{ fontSize: 12 }} />
         {!compact && (

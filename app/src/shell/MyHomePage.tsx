@@ -2,21 +2,28 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
-import { checkAndShowFeedbackPrompt } from './feedbackPrompt.tsx';
+import { getPreferenceStore } from '../platform/preferences.ts';
+import { showsFeedbackPrompt } from '../ui/notices.ts';
+import { launchCounterKey } from './startupKeys.ts';
 import { homeTabs, initialTabIndex, radarTabIndex } from './homeTabs.tsx';
 import { Icon } from '../ui/icons.tsx';
+import { Rule } from '../ui/Rule.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { PageLoading } from '../ui/lazyPage.tsx';
 import { usePage, useRootView } from '../ui/navigation.tsx';
-import { NotificationPermissionCard, showsNotificationCard } from '../ui/NotificationPermission.tsx';
+import { showsNotificationCard } from '../ui/notificationCard.ts';
+import { afterFirstScreen } from '../ui/firstScreen.ts';
 import { StartupFailedNotice } from './startupStatus.tsx';
 import { HomeTabsContext } from '../ui/homeTabsControl.ts';
 
 const TabRail = lazy(() => import('./TabRail.tsx'));
+// Offered once, to few starts: its code loads when it is shown.
+const NotificationPermissionCard = lazy(() =>
+  import('../ui/NotificationPermission.tsx').then((m) => ({ default: m.NotificationPermissionCard })),
+);
 
 /** The performance mark set once the first home screen's offers (notifications, feedback) are decided. */
 export const homeOffersDecidedMark = 'corvane-home-offers-decided';
@@ -39,10 +46,16 @@ export default function MyHomePage() {
   // the card's button, as browsers want), then checks for the feedback prompt.
   const onFirstShown = useEffectEvent((stillShown: () => boolean) => {
     void (async () => {
+      // Both come after the first screen's content, whose paint they would otherwise hold up.
+      await afterFirstScreen();
       if (await showsNotificationCard().catch(() => false)) {
         if (stillShown()) setAskNotifications(true);
       }
-      if (stillShown() && page.isOpen()) await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+      if (stillShown() && page.isOpen() && showsFeedbackPrompt(await getPreferenceStore().getInt(launchCounterKey))) {
+        // The prompt comes on one start only; its dialogs' code loads then.
+        const { checkAndShowFeedbackPrompt } = await import('./feedbackPrompt.tsx');
+        await checkAndShowFeedbackPrompt(() => stillShown() && page.isOpen());
+      }
       // Both offers are decided (and any prompt answered): what a trace, or a test of their absence, waits for.
       performance.mark(homeOffersDecidedMark);
     })();
@@ -62,7 +75,9 @@ export default function MyHomePage() {
     <>
       <StartupFailedNotice />
       {askNotifications && homeTabs[index].tab === 'home' && (
-        <NotificationPermissionCard onDone={() => setAskNotifications(false)} />
+        <Suspense fallback={null}>
+          <NotificationPermissionCard onDone={() => setAskNotifications(false)} />
+        </Suspense>
       )}
     </>
   );
@@ -89,7 +104,7 @@ export default function MyHomePage() {
           <Suspense fallback={<Box sx={{ width: 80 }} />}>
             <TabRail index={index} onChange={setIndex} />
           </Suspense>
-          <Divider orientation="vertical" flexItem />
+          <Rule vertical />
           {content}
         </Box>
       ) : (

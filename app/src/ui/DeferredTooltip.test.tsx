@@ -29,9 +29,7 @@ const cases = [
 ];
 
 describe('Tooltip', () => {
-  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived', async () => {
-    // The idle moment at which the tooltip code loads comes when the test says.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+  it('names its child as the loaded tooltip does, before and after the tooltip code has arrived on first use', async () => {
     act(() =>
       root.render(
         <>
@@ -49,9 +47,23 @@ describe('Tooltip', () => {
     const wrapped = () => buttons().map((b) => b.hasAttribute('data-mui-internal-clone-element'));
     expect(names()).toEqual(cases.map((c) => c.name));
     expect(wrapped()).toEqual([false, false, false]);
-    // The page falls idle and the code arrives, both inside act: the swap to the real tooltip renders here.
+    // The code comes when a control is first used (a pointer over it, focus on it or a touch), and each control
+    // takes the real tooltip at its own first use.
+    const use = (i: number) =>
+      act(() => {
+        buttons()[i]!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      });
+    use(0);
     await act(async () => {
-      vi.runOnlyPendingTimers();
+      await tooltipCodeLoaded();
+    });
+    expect(wrapped()).toEqual([true, false, false]);
+    await act(async () => {
+      buttons()[1]!.focus();
+      await tooltipCodeLoaded();
+    });
+    use(2);
+    await act(async () => {
       await tooltipCodeLoaded();
     });
     expect(wrapped()).toEqual([true, true, true]);

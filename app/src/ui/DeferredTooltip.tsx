@@ -1,8 +1,8 @@
-// MUI's tooltip, loaded once the first screen is idle. The tooltip brings its positioning engine with it,
-// about a tenth of the first screen's script, and nobody hovers before the page is up. Until it has loaded,
-// the child carries the accessible name the tooltip gives it, so screen readers hear the same.
+// MUI's tooltip, loaded when first used (the pointer over its control, focus or a touch). The tooltip brings its
+// positioning engine with it, about a tenth of the first screen's script. Until it has loaded, the child carries
+// the accessible name the tooltip gives it, so screen readers hear the same.
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, useEffect, useState, type ComponentType, type ReactElement, type SyntheticEvent } from 'react';
+import { cloneElement, useState, type ComponentType, type ReactElement, type SyntheticEvent } from 'react';
 
 type TooltipComponent = ComponentType<TooltipProps>;
 
@@ -31,6 +31,9 @@ export function whenIdle(work: () => void): () => void {
 
 interface ChildProps {
   'aria-label'?: string;
+  onPointerEnter?: (e: SyntheticEvent) => void;
+  onFocus?: (e: SyntheticEvent) => void;
+  onTouchStart?: (e: SyntheticEvent) => void;
   onClick?: (e: SyntheticEvent) => void;
   onMouseLeave?: (e: SyntheticEvent) => void;
   onKeyDown?: (e: SyntheticEvent) => void;
@@ -38,20 +41,6 @@ interface ChildProps {
 
 export function Tooltip(props: TooltipProps) {
   const [Loaded, setLoaded] = useState<TooltipComponent | null>(() => loaded);
-  useEffect(() => {
-    if (Loaded) return;
-    let live = true;
-    const cancel = whenIdle(() => {
-      void loadTooltip().then((component) => {
-        if (live) setLoaded(() => component);
-      });
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [Loaded]);
-
   // Pressing the control closes its tooltip until the pointer leaves it or a key is pressed on it: the focus that
   // comes back after a file picker or a dialog would otherwise bring the tooltip back over what the press opened.
   // Updated through functions: the tooltip's delayed open may run a handler of an earlier render.
@@ -87,7 +76,22 @@ export function Tooltip(props: TooltipProps) {
       </Loaded>
     );
   }
+  // Until it is needed the tooltip's code stays away: the first pointer over the control, focus on it or a touch
+  // fetches it, and the tooltip then opens if the pointer or the keyboard focus is still there.
+  const fetchOnUse = (handler?: (e: SyntheticEvent) => void) => (e: SyntheticEvent) => {
+    handler?.(e);
+    const target = e.currentTarget as HTMLElement;
+    void loadTooltip().then((component) => {
+      setLoaded(() => component);
+      if (target.matches(':hover') || target.matches(':focus-visible')) setTip((t) => ({ ...t, open: true }));
+    });
+  };
+  const triggers = {
+    onPointerEnter: fetchOnUse(child.props.onPointerEnter),
+    onFocus: fetchOnUse(child.props.onFocus),
+    onTouchStart: fetchOnUse(child.props.onTouchStart),
+  };
   // As the tooltip does: a text title names the child unless the child sets its own name (even to nothing).
-  if (typeof props.title !== 'string' || 'aria-label' in child.props) return child;
-  return cloneElement(child, { 'aria-label': props.title });
+  if (typeof props.title !== 'string' || 'aria-label' in child.props) return cloneElement(child, triggers);
+  return cloneElement(child, { 'aria-label': props.title, ...triggers });
 }

@@ -8,19 +8,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { notificationPermission, requestNotificationPermission } from '../core/push.ts';
 import { getPreferenceStore } from '../platform/preferences.ts';
+import { notificationCardDoneKey, notificationCardText, notificationCardTitle } from './notificationCard.ts';
 
-/** Preference key: the user answered or put off the home screen's notification card (bool). */
-export const notificationCardDoneKey = 'notification_card_done';
-
-export const notificationCardTitle = 'Allow Notifications?';
-export const notificationCardText =
-  'Corvane can notify you of weather alerts, rain starting soon and the daily brief for your saved places.';
-
-/** Whether the home screen shows the card: the browser has not been asked yet and the user has not put it off. */
-export async function showsNotificationCard(): Promise<boolean> {
-  if (notificationPermission() !== 'default') return false;
-  return !(await getPreferenceStore().getBool(notificationCardDoneKey));
-}
+export {
+  notificationCardDoneKey,
+  notificationCardText,
+  notificationCardTitle,
+  showsNotificationCard,
+} from './notificationCard.ts';
 
 /** The home screen's card; `onDone` hides it once the user has answered or put it off. */
 export function NotificationPermissionCard({ onDone }: { onDone: () => void }) {

@@ -1,6 +1,6 @@
 // Pages whose code loads when first opened, and the spinner shown while it does.
+import { Spinner } from './Spinner.tsx';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { Navigator } from './navigation.tsx';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
@@ -9,7 +9,7 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 export function PageLoading() {
   return (
     <Box sx={{ m: 'auto' }}>
-      <CircularProgress aria-label="Loading" />
+      <Spinner aria-label="Loading" />
     </Box>
   );
 }

@@ -2,10 +2,11 @@
 // and text with tappable links.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+
+// The bar's code loads the first time a load takes long enough to show it, not with the first screen.
+const LinearProgress = lazy(() => import('@mui/material/LinearProgress'));
 import { loadingIndicatorService } from '../data/loadingIndicator.ts';
 import { productLinks } from '../core/buildSettings.ts';
 import { openExternal } from './externalLinks.ts';
@@ -35,9 +36,24 @@ export function BigLabel({ text }: { text: string }) {
 export function PoweredBy() {
   return (
     <Box sx={{ textAlign: 'center', py: 1 }}>
-      <Link component="button" variant="body2" color="inherit" onClick={() => openExternal(productLinks.sources)}>
+      {/* A plain underlined button, as MUI's Link draws it, without its code on the first screen. */}
+      <Typography
+        component="button"
+        variant="body2"
+        onClick={() => openExternal(productLinks.sources)}
+        sx={{
+          color: 'inherit',
+          background: 'none',
+          border: 0,
+          p: 0,
+          cursor: 'pointer',
+          textDecoration: 'underline',
+          textUnderlineOffset: '0.15em',
+          '&:focus-visible': { outline: '2px solid', outlineOffset: 2 },
+        }}
+      >
         Powered by Multiple Sources
-      </Link>
+      </Typography>
     </Box>
   );
 }
@@ -57,11 +73,13 @@ export function LoadingIndicatorBar() {
   return (
     <Box sx={{ height: 4, width: '100%', flexShrink: 0 }}>
       {view.visible && (
-        <LinearProgress
-          aria-label="Loading"
-          variant={view.value === null ? 'indeterminate' : 'determinate'}
-          value={view.value === null ? undefined : view.value * 100}
-        />
+        <Suspense fallback={null}>
+          <LinearProgress
+            aria-label="Loading"
+            variant={view.value === null ? 'indeterminate' : 'determinate'}
+            value={view.value === null ? undefined : view.value * 100}
+          />
+        </Suspense>
       )}
     </Box>
   );
@@ -74,19 +92,20 @@ export function SelectableTappable({ text }: { text: string }) {
     <Typography component="p" sx={{ userSelect: 'text', color: 'text.primary', whiteSpace: 'pre-wrap' }}>
       {splitLinks(text).map((part, i) =>
         part.href ? (
-          <Link
+          <Box
+            component="a"
             key={i}
             href={part.href}
             target="_blank"
             rel="noopener noreferrer"
-            sx={{ color: linkColor, cursor: 'pointer' }}
+            sx={{ color: linkColor, cursor: 'pointer', textUnderlineOffset: '0.15em' }}
             onClick={(event) => {
               event.preventDefault();
               if (!openExternal(part.href)) log.warning('failed to match url in string');
             }}
           >
             {part.text}
-          </Link>
+          </Box>
         ) : (
           <span key={i}>{part.text}</span>
         ),

@@ -81,10 +81,10 @@ describe('reading a GLM file', () => {
   });
 
   it.each([
-    ['a file that is not HDF5', new TextEncoder().encode('<Error><Code>NoSuchKey</Code></Error>')],
-    ['a file cut short', FILE.slice(0, 100_000)],
-  ])('refuses %s', async (_what, bytes) => {
-    await expect(readGlmFile(bytes)).rejects.toThrow(/GLM file has no flash_lat/);
+    ['a file that is not HDF5', new TextEncoder().encode('<Error><Code>NoSuchKey</Code></Error>'), /not an HDF5 file/],
+    ['a file cut short', FILE.slice(0, 100_000), /GLM file has no flash_lat/],
+  ])('refuses %s', async (_what, bytes, error) => {
+    await expect(readGlmFile(bytes)).rejects.toThrow(error);
   });
 });
 

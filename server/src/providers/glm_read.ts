@@ -65,7 +65,12 @@ function timeUnits(text: unknown): { baseMs: number; unitMs: number } {
   return { baseMs: Date.parse(`${m[2]}T${m[3]}Z`), unitMs: m[1] === 'seconds' ? 1000 : 1 };
 }
 
+/** NetCDF-4 files are HDF5 files, which start with this signature. */
+const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
+
 export async function readGlmFile(bytes: Uint8Array): Promise<GlmFile> {
+  // Anything else (an error page, a classic NetCDF file) is refused before libhdf5 prints its error stack.
+  if (bytes.length < 8 || HDF5_SIGNATURE.some((b, i) => bytes[i] !== b)) throw new Error('not an HDF5 file');
   ready ??= h5wasmReady;
   await ready;
   // The Node build of libhdf5 reads real files: each file goes to a private scratch folder, then away.

@@ -1,6 +1,6 @@
 // Page 0 of the forecast page's pager: the air quality index of the active place and its pollutants.
+import { Spinner } from '../../ui/Spinner.tsx';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -96,7 +96,7 @@ export function AirQualityWidget() {
   if (loaded.state === 'pending') {
     return (
       <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading air quality" />
+        <Spinner aria-label="Loading air quality" />
       </Box>
     );
   }

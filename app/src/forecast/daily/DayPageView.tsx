@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { format } from 'date-fns';
+import { formatPattern } from '../../model/time/pattern.ts';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { DataType } from '../../model/dataType.ts';
 import type { Day, Forecast } from '../../model/forecast/forecast.ts';
@@ -135,10 +135,10 @@ export function DayPageView({ forecast, location, day, selected: initialType, un
               key={d.time.epochMs}
               id={`day-tab-${i}`}
               aria-controls={`day-panel-${i}`}
-              aria-label={format(d.time.date, 'EEEE MMMM d')}
+              aria-label={formatPattern(d.time.date, 'EEEE MMMM d')}
               label={
                 <Box sx={{ lineHeight: 1.1, textAlign: 'center' }}>
-                  <div>{format(d.time.date, 'EEE')}</div>
+                  <div>{formatPattern(d.time.date, 'EEE')}</div>
                   <Box sx={{ fontSize: 12 }}>{dayMonthNumber(d.time.date, dateFormat)}</Box>
                 </Box>
               }

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { formatPattern } from '../../model/time/pattern.ts';
 import { useRef } from 'react';
 import { DataType } from '../../model/dataType.ts';
 import { startsLocalDay, type Forecast, type Hour } from '../../model/forecast/forecast.ts';
@@ -93,10 +93,10 @@ function DayMarker({ hour, monthFirst }: { hour: Hour; monthFirst: boolean }) {
       }}
     >
       <Typography variant="caption" sx={{ fontWeight: 600, lineHeight: 1.2 }}>
-        {format(date, 'EEE')}
+        {formatPattern(date, 'EEE')}
       </Typography>
       <Typography variant="caption" color="text.secondary" sx={{ lineHeight: 1.2 }}>
-        {format(date, monthFirst ? 'M/d' : 'd/M')}
+        {formatPattern(date, monthFirst ? 'M/d' : 'd/M')}
       </Typography>
     </Box>
   );

@@ -3,7 +3,6 @@
 // the app comes to the foreground and once a minute while it is there.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -17,6 +16,8 @@ import { openPlaceSearch } from '../../locations/screen/index.ts';
 import { DataType } from '../../model/dataType.ts';
 import { getClock, nowMs } from '../../platform/clock.ts';
 import { useDataLoader } from '../../ui/appModels.tsx';
+import { Rule } from '../../ui/Rule.tsx';
+import { markFirstScreenShown } from '../../ui/firstScreen.ts';
 import { productLinks } from '../../core/buildSettings.ts';
 import { openExternal, openHelp } from '../../ui/externalLinks.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -95,6 +96,11 @@ export default function SelectedLocationPage() {
   useForegroundRefresh(loader);
   const openSearch = () => void openPlaceSearch(navigator);
   const status = pageStatus(loader.loadingState, loader.locationError);
+  // A page without a forecast to show (no place yet, a place that cannot be found) is its first screen too.
+  const settled = status.kind === 'noLocationSet' || (status.kind === 'text' && status.error === true);
+  useEffect(() => {
+    if (settled) markFirstScreenShown();
+  }, [settled]);
 
   return (
     <PageScaffold
@@ -173,6 +179,10 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
   // The hourly strip and the day cards (most of the page's elements, mostly below the first screen) follow a
   // moment later in a render React can interrupt, so the top of the page paints first and no task blocks long.
   const laterForecast = useDeferredValue(forecast, null);
+  // Once the day cards are in, the first screen is painted: what waits for it may start.
+  useEffect(() => {
+    if (laterForecast) requestAnimationFrame(() => markFirstScreenShown());
+  }, [laterForecast]);
   const { RadarCard, LightningCard, openLightningTracker } = forecastPageSlots();
 
   const pages = [
@@ -249,7 +259,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         )}
       </Box>
 
-      <Divider sx={{ my: 1 }} />
+      <Rule sx={{ my: 1 }} />
 
       {laterForecast &&
         days.map((day) => <DayCard key={day.time.epochMs} day={day} forecast={laterForecast} units={loader.units} />)}
@@ -262,7 +272,7 @@ function ForecastContent({ loader, navigator }: { loader: DataLoader; navigator:
         {showsConvectiveOutlookRow(place) && (
           <LinkRow title="Convective Outlook" onClick={() => openConvectiveOutlookScreen(navigator)} />
         )}
-        <Divider />
+        <Rule />
         <IconRow icon={<Icon name="settings" />} title="Settings" onClick={() => navigator.pushNamed('/settings')} />
         <IconRow icon={<PageIcon name="help" />} title="Help" onClick={() => void openHelp()} />
         <IconRow

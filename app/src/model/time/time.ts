@@ -1,8 +1,7 @@
 // The short texts of instants: clock times, weekdays, day/month numbers and elapsed times. Patterns are those
 // of English (United States) whatever the device language; the 12/24-hour choice comes from the system and the
 // day/month order from the `dateFormat` setting, so every screen shows times alike.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { formatPattern } from './pattern.ts';
 import { systemUses24HourFormat } from '../../platform/clock.ts';
 import { isToday, toDate, type TimeValue } from './dateHelpers.ts';
 
@@ -16,7 +15,7 @@ const HOUR_12 = `h${NARROW_NO_BREAK_SPACE}a`;
 /** en-US skeleton "jm" in 12-hour form: 5:05 PM. */
 const HOUR_MINUTE_12 = `h:mm${NARROW_NO_BREAK_SPACE}a`;
 
-const fmt = (time: TimeValue, pattern: string) => format(toDate(time), pattern, { locale: enUS });
+const fmt = (time: TimeValue, pattern: string) => formatPattern(toDate(time), pattern);
 
 /** Whether short dates put the month first: the `dateFormat` setting as currently known. */
 function monthFirst(dateFormat: string): boolean {
