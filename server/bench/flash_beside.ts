@@ -36,6 +36,11 @@ async function flashLoop(loop: number): Promise<void> {
 }
 
 try {
+  // Both pools warm (their workers load the world's code first), so the run measures a running server.
+  const warm = Date.now() - 600_000;
+  await fetch(
+    `${server.base}/glm-flash/tile?x=0&y=0&z=1&startTime=${new Date(warm - 3_600_000).toISOString()}&endTime=${new Date(warm).toISOString()}`,
+  ).then((r) => r.arrayBuffer());
   await forecasts();
   const alone = await forecasts();
   const loops = [0, 1, 2, 3].map(flashLoop);

@@ -3,7 +3,8 @@
 // turn (every first chunk first, as viewers opening at once would ask), the other half in random order. Each
 // setting runs on a feed of its own, in the same process, the first one being the old setting (gzip level 6, four
 // build workers, each volume on one worker, nothing built ahead) as the baseline; the build workers are started
-// and warm before each is measured. Goal: p99 ≤ 500 ms. `BENCH_SETTINGS="6:4:old,1:8:new"` (gzip
+// and warm before each is measured. A chunk refused as busy (503) is asked again after its Retry-After, as the app
+// does, and its time runs until it arrives. Goal: p99 ≤ 500 ms. `BENCH_SETTINGS="6:4:old,1:8:new"` (gzip
 // level:workers:old or new scheduling, ...) compares other settings.
 import { availableParallelism, loadavg } from 'node:os';
 import Fastify from 'fastify';
@@ -59,9 +60,16 @@ async function measure({ gzipLevel, workers, sharedScenes }: Setting): Promise<v
   await app.ready();
   let bytes = 0;
   let bodies = 0;
+  let refused = 0;
+  /** Time until the chunk arrives; a refusal (503) is asked again after its Retry-After, as the app does. */
   async function get(url: string, count = false): Promise<number> {
     const start = performance.now();
-    const res = await app.inject({ method: 'GET', url });
+    let res = await app.inject({ method: 'GET', url });
+    while (res.statusCode === 503) {
+      if (count) refused++;
+      await new Promise((resolve) => setTimeout(resolve, Number(res.headers['retry-after'] ?? 1) * 1000));
+      res = await app.inject({ method: 'GET', url });
+    }
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
     if (count) {
       bytes += res.rawPayload.byteLength;
@@ -125,7 +133,7 @@ async function measure({ gzipLevel, workers, sharedScenes }: Setting): Promise<v
   }
   console.log(
     `  gzip level ${gzipLevel}, ${workers} build workers, ${sharedScenes ? 'scenes shared, building ahead' : 'a volume per worker'}: chunk bodies ${(bytes / bodies / 1024).toFixed(1)} KiB on average, ` +
-      `worst p99 ${Math.max(...all).toFixed(0)} ms (goal <= 500 ms)`,
+      `worst p99 ${Math.max(...all).toFixed(0)} ms (goal <= 500 ms); ${refused} refused busy and asked again`,
   );
   for (const line of lines) console.log(line);
   await app.close();

@@ -9,6 +9,7 @@ import {
   EchoKind,
   ensureRays,
   type RadarScene,
+  type Rotor,
   SCENE_AZIMUTH_STEP_DEG,
   SCENE_AZIMUTHS,
   SCENE_RANGE_STEP_KM,
@@ -43,6 +44,8 @@ export interface CutGeometry {
   /** Scene range step below each gate and the gate's weight towards the next one. */
   rangeStep: Int32Array;
   rangeWeight: Float64Array;
+  /** Per scene range step, the first gate past the gates above it: a dry step's gates are skipped in one go. */
+  stepEnd: Int32Array;
   /** First gate that sees nothing but precipitation: at or beyond 80 km, or 1.6 km up. */
   farGate: number;
 }
@@ -72,16 +75,19 @@ export function cutGeometry(elevationDeg: number): CutGeometry {
   const refGates = gates & ~3;
   const rangeStep = new Int32Array(MAX_REF_GATES);
   const rangeWeight = new Float64Array(MAX_REF_GATES);
+  const stepEnd = new Int32Array(SCENE_RANGES);
   let farGate = MAX_REF_GATES;
   for (let g = 0; g < MAX_REF_GATES; g++) {
     const rf = Math.min(groundKm[g] / SCENE_RANGE_STEP_KM, SCENE_RANGES - 1.001);
     rangeStep[g] = Math.floor(rf);
     rangeWeight[g] = rf - rangeStep[g];
+    stepEnd[rangeStep[g]] = g + 1;
     if (farGate === MAX_REF_GATES && (groundKm[g] >= 80 || heightKm[g] >= 1.6)) farGate = g;
   }
   return {
     rangeStep,
     rangeWeight,
+    stepEnd,
     farGate,
     groundKm,
     heightKm,
@@ -112,15 +118,27 @@ function bilinear(f: Float32Array, i00: number, i10: number, wr: number, wa: num
   return (f[i00] * (1 - wr) + f[i00 + 1] * wr) * (1 - wa) + (f[i10] * (1 - wr) + f[i10 + 1] * wr) * wa;
 }
 
-/** 1 at each range step where the ray at `row0` or at `row1` reads more than 4.99 dBZ near the ground. */
-function wetSteps(surfaceDbz: Float32Array, row0: number, row1: number): Uint8Array {
-  const wet = new Uint8Array(SCENE_RANGES + 1);
+/** Sets 1 at each range step where the ray at `row0` or at `row1` reads more than 4.99 dBZ near the ground. */
+function wetSteps(surfaceDbz: Float32Array, row0: number, row1: number, wet: Uint8Array): void {
   for (let r = 0; r < SCENE_RANGES; r++) wet[r] = surfaceDbz[row0 + r] > 4.99 || surfaceDbz[row1 + r] > 4.99 ? 1 : 0;
-  return wet;
+}
+
+/**
+ * `((deg % 360) + 360) % 360`, without its two divisions when `deg` is already in 0..360: `deg + 360` then lies
+ * in [360, 720], where the remainder is an exact subtraction.
+ */
+function wrapDegrees(deg: number): number {
+  if (deg >= 0 && deg < 360) {
+    const t = deg + 360;
+    return t < 720 ? t - 360 : 0;
+  }
+  return ((deg % 360) + 360) % 360;
 }
 
 const fold = (v: number, nyquist: number) => v - 2 * nyquist * Math.round(v / (2 * nyquist));
-const clampRaw = (r: number, max: number) => (r < 2 ? 2 : r > max ? max : Math.round(r));
+// `(r + 0.5) | 0` is `Math.round(r)` for 2 <= r < 1024: the sum is exact unless it crosses a power of two, and
+// then it rounds to that power of two or just above it, whose integer part is the same.
+const clampRaw = (r: number, max: number) => (r < 2 ? 2 : r > max ? max : (r + 0.5) | 0);
 
 /** Standard scale and offset of each moment, and its word size. */
 const ENCODING: Record<MomentName, { scale: number; offset: number; wordSize: 8 | 16 }> = {
@@ -140,18 +158,45 @@ export interface RadialContext {
   seed: number;
 }
 
-/** The moment blocks of the radial at `azimuthDeg` (its centre). */
+/**
+ * Gates of the radial being built, one set per thread. The blocks `radialMoments` hands back are views of these:
+ * they hold until the next call, long enough to encode the radial, and a volume allocates nothing per radial.
+ */
+const SCRATCH: Record<MomentName, Uint8Array | Uint16Array> = {
+  REF: new Uint8Array(MAX_REF_GATES),
+  VEL: new Uint8Array(MAX_DOPPLER_GATES),
+  'SW ': new Uint8Array(MAX_DOPPLER_GATES),
+  ZDR: new Uint8Array(MAX_DOPPLER_GATES),
+  PHI: new Uint16Array(MAX_DOPPLER_GATES),
+  RHO: new Uint8Array(MAX_DOPPLER_GATES),
+};
+const WET = new Uint8Array(SCENE_RANGES + 1);
+
+/** Rotors whose `reachKm` around them the ray at `sinAz`, `cosAz` passes through (with a margin over rounding). */
+function rotorsNearRay(rotors: readonly Rotor[], sinAz: number, cosAz: number, reachKm: (r: Rotor) => number) {
+  return rotors.filter((r) => Math.abs(r.xKm * cosAz - r.yKm * sinAz) <= reachKm(r) * 1.001 + 0.001);
+}
+
+/**
+ * The moment blocks of the radial at `azimuthDeg` (its centre). Their gates are this thread's scratch, valid
+ * until the next call: encode the radial before building the next.
+ */
 export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialIndex: number): MomentSpec[] {
   const { scene, cut, geometry } = ctx;
   const dop = geometry.dopplerGates;
   // The Doppler half of a split cut carries its reflectivity only as far as its velocities.
   const refGates = cut.moments.includes('ZDR') ? geometry.refGates : dop;
-  const ref = new Uint8Array(refGates);
-  const vel = new Uint8Array(dop);
-  const sw = new Uint8Array(dop);
-  const zdr = new Uint8Array(dop);
-  const phi = new Uint16Array(dop);
-  const rho = new Uint8Array(dop);
+  const gates = {} as Record<MomentName, Uint8Array | Uint16Array>;
+  for (const m of cut.moments) {
+    gates[m] = SCRATCH[m].subarray(0, m === 'REF' ? refGates : dop);
+    gates[m].fill(0);
+  }
+  const ref = SCRATCH.REF;
+  const vel = SCRATCH.VEL;
+  const sw = SCRATCH['SW '];
+  const zdr = SCRATCH.ZDR;
+  const phi = SCRATCH.PHI;
+  const rho = SCRATCH.RHO;
 
   const azRad = (azimuthDeg * Math.PI) / 180;
   const sinAz = Math.sin(azRad);
@@ -163,10 +208,14 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   const wa = af - Math.floor(af);
   ensureRays(scene, a0, a1);
   const lowCut = cut.angleDeg < 1;
-  // Range steps where either ray has precipitation. Beyond the near gates a gate between dry steps is skipped
+  // Range steps where either ray has precipitation. Beyond the near gates the gates of a dry step are skipped
   // unread; the threshold sits a little under the test below, so rounding cannot make the skip change a gate.
-  const wet = wetSteps(scene.surfaceDbz, a0 * SCENE_RANGES, a1 * SCENE_RANGES);
-  const { rangeStep, rangeWeight, farGate } = geometry;
+  const wet = WET;
+  const row0 = a0 * SCENE_RANGES;
+  const row1 = a1 * SCENE_RANGES;
+  wetSteps(scene.surfaceDbz, row0, row1, wet);
+  const { rangeStep, rangeWeight, stepEnd, farGate, groundKm, heightKm, floorDbz } = geometry;
+  const { surfaceDbz, texture: textureField, kind: kinds, land } = scene;
   // Only what the cut carries is worked out.
   const doppler = cut.moments.includes('VEL');
   const dualPol = cut.moments.includes('ZDR');
@@ -174,24 +223,63 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
   // The world's own fade of echo with height reads only the surface reflectivity of its sample.
   const aloft = { reflectivityDbz: 0 } as WeatherSample;
   const hemisphere = scene.lat >= 0 ? 1 : -1;
+  // Only the storms this ray passes near can lift debris or spin the wind at its gates.
+  const rotors = scene.rotors;
+  const debrisRotors =
+    rotors.length === 0
+      ? rotors
+      : rotorsNearRay(
+          rotors.filter((r) => r.debris),
+          sinAz,
+          cosAz,
+          () => DEBRIS_RADIUS_KM,
+        );
+  const spinRotors = rotors.length === 0 ? rotors : rotorsNearRay(rotors, sinAz, cosAz, (r) => r.coreKm * 5);
+  // The four scene cells around the gates of one range step, read once per step.
+  let step = -1;
+  let i00 = 0;
+  let i10 = 0;
+  let s00 = 0;
+  let s01 = 0;
+  let s10 = 0;
+  let s11 = 0;
+  let t00 = 0;
+  let t01 = 0;
+  let t10 = 0;
+  let t11 = 0;
 
   for (let g = 0; g < refGates; g++) {
     const r0 = rangeStep[g];
-    if (g >= farGate && wet[r0] === 0 && wet[r0 + 1] === 0) continue;
-    const s = geometry.groundKm[g];
-    const h = geometry.heightKm[g];
+    if (g >= farGate && wet[r0] === 0 && wet[r0 + 1] === 0) {
+      g = stepEnd[r0] - 1;
+      continue;
+    }
+    if (r0 !== step) {
+      step = r0;
+      i00 = row0 + r0;
+      i10 = row1 + r0;
+      s00 = surfaceDbz[i00];
+      s01 = surfaceDbz[i00 + 1];
+      s10 = surfaceDbz[i10];
+      s11 = surfaceDbz[i10 + 1];
+      t00 = textureField[i00];
+      t01 = textureField[i00 + 1];
+      t10 = textureField[i10];
+      t11 = textureField[i10 + 1];
+    }
+    const s = groundKm[g];
+    const h = heightKm[g];
     const wr = rangeWeight[g];
-    const i00 = a0 * SCENE_RANGES + r0;
-    const i10 = a1 * SCENE_RANGES + r0;
-    const surface = bilinear(scene.surfaceDbz, i00, i10, wr, wa);
+    // As `bilinear` reads them, in the same order of operations.
+    const surface = (s00 * (1 - wr) + s01 * wr) * (1 - wa) + (s10 * (1 - wr) + s11 * wr) * wa;
     // Most gates see neither precipitation nor the clutter and insects near the radar: nothing to measure.
     if (surface <= 5 && (s >= 80 || h >= 1.6)) continue;
     const nearest = wa < 0.5 ? (wr < 0.5 ? i00 : i00 + 1) : wr < 0.5 ? i10 : i10 + 1;
     const n = speckle(g, radialIndex, ctx.seed);
-    const texture = bilinear(scene.texture, i00, i10, wr, wa);
+    const texture = (t00 * (1 - wr) + t01 * wr) * (1 - wa) + (t10 * (1 - wr) + t11 * wr) * wa;
 
     // Precipitation along the beam.
-    let kind = scene.kind[nearest] as EchoKind;
+    let kind = kinds[nearest] as EchoKind;
     let dbz = -30;
     let brightBand = false;
     let freezing = 0;
@@ -216,13 +304,13 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     // Ground clutter near the radar on the lowest cuts; insects and other clear-air echo in warm low air.
     let clutter = false;
     let insects = false;
-    if (lowCut && s < 35 && scene.land[nearest] && n > 0.55 && texture > 0.45) {
+    if (lowCut && s < 35 && land[nearest] && n > 0.55 && texture > 0.45) {
       const c = 18 + 35 * (n - 0.55) + 20 * (1 - s / 35);
       if (c > dbz) {
         dbz = c;
         clutter = true;
       }
-    } else if (dbz < 0 && h < 1.6 && s < 80 && scene.land[nearest]) {
+    } else if (dbz < 0 && h < 1.6 && s < 80 && land[nearest]) {
       if (freezing === 0) freezing = bilinear(scene.freezingKm, i00, i10, wr, wa);
       const b = -14 + 26 * texture + 4 * n - 12 * (s / 80) ** 2;
       if (freezing > 2.5 && texture > 0.35 && b > dbz) {
@@ -231,8 +319,8 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
       }
     }
     let debris = false;
-    for (const rotor of scene.rotors) {
-      if (!rotor.debris || h > 3) continue;
+    for (const rotor of debrisRotors) {
+      if (h > 3) continue;
       const dx = s * sinAz - rotor.xKm;
       const dy = s * cosAz - rotor.yKm;
       if (dx * dx + dy * dy < DEBRIS_RADIUS_KM * DEBRIS_RADIUS_KM) {
@@ -240,7 +328,7 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
         dbz = Math.max(dbz, 48 + 10 * n);
       }
     }
-    if (dbz <= -30 || dbz < geometry.floorDbz[g]) continue;
+    if (dbz <= -30 || dbz < floorDbz[g]) continue;
     ref[g] = clampRaw(dbz * ENCODING.REF.scale + ENCODING.REF.offset, 255);
     if (g >= dop) continue;
 
@@ -258,7 +346,7 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
       if (clutter) radial = (n - 0.5) * 1.2;
       const x = s * sinAz;
       const y = s * cosAz;
-      for (const rotor of scene.rotors) {
+      for (const rotor of spinRotors) {
         const dx = x - rotor.xKm;
         const dy = y - rotor.yKm;
         const rho2 = dx * dx + dy * dy;
@@ -304,18 +392,10 @@ export function radialMoments(ctx: RadialContext, azimuthDeg: number, radialInde
     if (!clutter && !insects && kind !== EchoKind.Snow && dbz > 30) phase += 2 * 10 ** ((dbz - 45) * 0.08) * 0.25;
     const phiDeg = clutter || insects ? 360 * n : phase + (n - 0.5) * 3;
     zdr[g] = clampRaw(zdrDb * ENCODING.ZDR.scale + ENCODING.ZDR.offset, 255);
-    phi[g] = clampRaw((((phiDeg % 360) + 360) % 360) * ENCODING.PHI.scale + ENCODING.PHI.offset, 1023);
+    phi[g] = clampRaw(wrapDegrees(phiDeg) * ENCODING.PHI.scale + ENCODING.PHI.offset, 1023);
     rho[g] = clampRaw(cc * ENCODING.RHO.scale + ENCODING.RHO.offset, 255);
   }
 
-  const gates: Record<MomentName, Uint8Array | Uint16Array> = {
-    REF: ref,
-    VEL: vel,
-    'SW ': sw,
-    ZDR: zdr,
-    PHI: phi,
-    RHO: rho,
-  };
   return cut.moments.map((m) => ({
     dataName: m,
     dataWordSize: ENCODING[m].wordSize,

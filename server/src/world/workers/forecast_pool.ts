@@ -102,7 +102,7 @@ export class FlashPool extends WorkerPool<WorldJob, Uint8Array> {
       maxUnanswered: MAX_FLASH_UNANSWERED_PER_WORKER * size,
       pick: pickFlashWorker,
       heapLimitMb: FLASH_WORKER_HEAP_MB,
-      lazy: true,
+      // Started with the server: a worker first started under load takes seconds to load the world's code.
     });
   }
 
