@@ -26,6 +26,7 @@ import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { MapLegends } from './MapLegends.tsx';
 import { MapOfflineNotice } from './MapOfflineNotice.tsx';
+import { MapZoomNotice, useTileZoom } from './MapZoomNotice.tsx';
 import { rasterLayerTitles } from './layers/catalogue.tsx';
 import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
@@ -170,6 +171,7 @@ function RadarMap({
   useMapInput(map, interactive, () => [...placed.current].reverse().map((p) => p.layer), onLongPress);
   usePlaceMarkers(map, interactive, location, theme);
   useResumeLayers(() => placed.current.map((p) => p.layer));
+  const tileZoom = useTileZoom(interactive ? map : null);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
@@ -182,6 +184,7 @@ function RadarMap({
       />
       {interactive && <MapOfflineNotice />}
       {interactive && <MapLegends layers={layers} units={loader.units} titles={rasterLayerTitles()} />}
+      {interactive && <MapZoomNotice layers={layers} tileZoom={tileZoom} titles={rasterLayerTitles()} />}
       {interactive && <MapTimeDisplay time={shownFrameTime(layers, time)} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>
