@@ -9,9 +9,11 @@ import { liveAlertsAt } from './alerts.ts';
 import { liveAirQuality, liveForecast } from './documents.ts';
 import { toHourWeather, type ProviderHour } from './hours.ts';
 import { liveProviders } from './index.ts';
+import { capEntriesAt, meteoalarmFeed } from './meteoalarm.ts';
 import { metnoForecast } from './metno.ts';
 import { nwsAlertsAt, nwsGridpoint, nwsPoint } from './nws.ts';
 import { openMeteoAir, openMeteoForecast, readQuarters } from './openmeteo.ts';
+import { outlookDocumentOf, outlookPointOf, readOutlookLayer } from './spc.ts';
 import { StandIn } from './standin.ts';
 import { Upstream } from './upstream.ts';
 
@@ -32,6 +34,16 @@ beforeAll(async () => {
     { path: '/nws/alerts/active', file: dir + 'nws/alerts-active-zone.json', ...geo },
     { path: '/openmeteo/v1/forecast', file: dir + 'openmeteo/forecast-2026-10-03.json', ...json },
     { path: '/openmeteo-aq/v1/air-quality', file: dir + 'openmeteo/air-quality-2026-10-03.json', ...json },
+    {
+      path: '/spc/products/outlook/day1otlk_cat.lyr.geojson',
+      file: dir + 'spc/day1otlk_20210317_1200_cat.lyr.geojson',
+      ...geo,
+    },
+    ...['france', 'ireland'].map((country) => ({
+      path: `/meteoalarm/feeds/meteoalarm-legacy-atom-${country}`,
+      file: `${dir}meteoalarm/${country}-2022-12-08.xml`,
+      contentType: 'application/atom+xml',
+    })),
   ]);
 });
 afterAll(() => standIn.close());
@@ -45,6 +57,8 @@ function providers(nowIso: string) {
       nws: `${base}/nws`,
       openMeteo: `${base}/openmeteo`,
       openMeteoAq: `${base}/openmeteo-aq`,
+      spc: `${base}/spc`,
+      meteoalarm: `${base}/meteoalarm`,
     },
   });
 }
@@ -175,5 +189,62 @@ describe('Open-Meteo, real answers in its default ISO 8601 local times (Enschede
     expect(value.pollutants.map((p) => p.type)).toEqual(['pm2.5', 'pm10', 'o3', 'no2', 'so2', 'co']);
     const doc = liveAirQuality(value, lat, lon, 'Europe/Amsterdam');
     expect(JSON.stringify(doc)).toContain('"aqi":65');
+  });
+});
+
+describe('SPC, a real day 1 categorical layer (2021-03-17 06 UTC, a high risk over Mississippi and Alabama)', () => {
+  it('reads its MultiPolygon features and places a point under the highest that holds it', async () => {
+    const { value } = await providers('2021-03-17T13:00:00Z').spc.get(
+      'products/outlook/day1otlk_cat.lyr.geojson',
+      readOutlookLayer,
+    );
+    expect(value.features.map((f) => f.properties.LABEL)).toEqual(['TSTM', 'MRGL', 'SLGT', 'ENH', 'MDT', 'HIGH']);
+    expect(value.features.every((f) => f.geometry.type === 'MultiPolygon')).toBe(true);
+    const day = { layers: { categorical: value }, discussion: '', ageS: 0, stale: false };
+    expect(outlookDocumentOf([day])).toMatchObject({ day1: { valid: '2021-03-17T12:00:00.000Z' } });
+    const at = (lat: number, lon: number) =>
+      (outlookPointOf([day], lat, lon) as { day1: { summary: string } }).day1.summary;
+    // Jackson MS, Birmingham AL, near Springfield MO, Chicago.
+    expect(at(32.3, -90.18)).toBe('High Risk (5/5) of severe thunderstorms');
+    expect(at(33.52, -86.8)).toBe('Moderate Risk (4/5) of severe thunderstorms');
+    expect(at(37.0, -93.3)).toBe('Enhanced Risk (3/5) of severe thunderstorms');
+    expect(at(41.88, -87.63)).toBe('No thunderstorms forecast');
+  });
+});
+
+describe('MeteoAlarm, real legacy Atom feeds (2022-12-08)', () => {
+  const now = Date.parse('2022-12-08T06:00:00Z');
+
+  it('reads a whole-country warning, sent once per county geocode, as one warning at a place in the country', async () => {
+    const { value } = await meteoalarmFeed(providers('2022-12-08T06:00:00Z').meteoalarm, 'ireland');
+    expect(value).toHaveLength(6);
+    expect(value[0]).toMatchObject({
+      event: 'Yellow Low Temperature/Ice',
+      areaDesc: 'Ireland',
+      severity: 'Moderate',
+      title: 'Yellow Low-temperature Warning issued for Ireland - Ireland',
+      polygons: [],
+    });
+    // Dublin: the area is the country's name, and the six entries are one CAP message.
+    expect(capEntriesAt(value, 53.35, -6.26, now).map((e) => e.id)).toEqual([
+      '2.49.0.1.372.0.221206232741.M_LowTemp003',
+    ]);
+  });
+
+  it('reads a feed of warnings for departments, one message repeated per area', async () => {
+    const { value } = await meteoalarmFeed(providers('2022-12-08T06:00:00Z').meteoalarm, 'france');
+    expect(value).toHaveLength(12);
+    expect(new Set(value.map((e) => e.id)).size).toBe(2);
+    expect(value.map((e) => e.areaDesc).slice(0, 6)).toEqual([
+      'Haute Savoie',
+      'Savoie',
+      'Isere',
+      'Alpes Maritimes',
+      'Hautes Alpes',
+      'Alpes de Haute Provence',
+    ]);
+    // Departments are below the gazetteer's regions and the entries carry no polygon, only EMMA_ID and NUTS3
+    // codes: a place in Haute-Savoie (Annecy) is not matched to them.
+    expect(capEntriesAt(value, 45.9, 6.13, now)).toEqual([]);
   });
 });
