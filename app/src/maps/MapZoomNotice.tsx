@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { GRID_ZOOM_OFFSET, type MapSourceLayerWithTimeData } from './layers/mapLayer.ts';
 import { CorvaneTileLayer } from './layers/rasterLayers.ts';
 import { tileMaxZoom } from './layers/tileTimes.ts';
+import { useOnline } from '../ui/useOnline.ts';
 
 export interface ZoomLimitNote {
   layerName: string;
@@ -66,7 +67,9 @@ export function MapZoomNotice({
   titles?: ReadonlyMap<string, string>;
   maxZoomOf?: (layerName: string) => number | undefined;
 }) {
-  const notes = tileZoom === undefined ? [] : zoomLimitNotes(layers, tileZoom, titles, maxZoomOf);
+  // Offline, the offline notice holds the same place and matters more.
+  const online = useOnline();
+  const notes = tileZoom === undefined || !online ? [] : zoomLimitNotes(layers, tileZoom, titles, maxZoomOf);
   if (notes.length === 0) return null;
   return (
     <Box
