@@ -16,6 +16,9 @@ export default defineConfig({
     // A screen that draws in a few hundred milliseconds alone can take seconds while the machine is busy;
     // expect.poll's own 1 s cut tapping a day short before its page had drawn.
     expect: { poll: { timeout: 10_000 } },
-    fileParallelism: false,
+    // Two files at a time, each with a server and a browser of its own on ports of their own: the suite takes
+    // about 60 % of the time it takes one file after the other.
+    fileParallelism: true,
+    maxWorkers: 2,
   },
 });

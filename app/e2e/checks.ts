@@ -19,6 +19,8 @@ export function serverAndBrowser(): Live {
     live.browser = await launchBrowser();
   });
   afterAll(async () => {
+    // Each page closed on its own first, so a failed set-up's pages still leave their evidence.
+    for (const context of live.browser?.contexts() ?? []) await context.close().catch(() => {});
     await live.browser?.close();
     await live.server?.stop();
   });

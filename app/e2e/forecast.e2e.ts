@@ -207,7 +207,8 @@ describe('offline', () => {
     const port = new URL(live.server.baseUrl).port;
     await live.server.stop();
     // Two hours later every copy is past the expiry the server gave it, so the refresh asks the network.
-    await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
+    const twoHoursOn = Date.now() + 2 * 3_600_000;
+    await page.clock.setFixedTime(twoHoursOn);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('Some data failed to load or is stale').waitFor({ timeout: 30_000 });
     // The first card may move on a day if the two hours cross midnight, and a title become "Today" at the place's
@@ -215,7 +216,12 @@ describe('offline', () => {
     expect(cards).toEqual(expect.arrayContaining(await figures()));
     expect(await page.getByTestId('data-age').textContent()).toBe('Showing saved data from 2 hours ago');
 
-    live.server = await startServer({ PORT: port }, live.server.dataDir);
+    // The server returns two hours on as well: a world behind the page's clock would refuse what the page asks
+    // for (flashes of what would be its future, for one).
+    live.server = await startServer(
+      { PORT: port, CORVANE_TIME: new Date(twoHoursOn).toISOString() },
+      live.server.dataDir,
+    );
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('Some data failed to load or is stale').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await page.getByTestId('data-age').textContent()).toBe('Updated just now');

@@ -122,6 +122,15 @@ describe('offline', () => {
   });
 
   test('place search offline says so instead of spinning, and still offers coordinates', async () => {
+    // Map tiles the page asks for while the search is open: back online, the home screen's radar card asks for
+    // all it missed at once, and until those are answered they hold the browser's six connections to the server.
+    const tilesUnderWay = new Set<unknown>();
+    const isTile = (r: { url(): string }) => new URL(r.url()).pathname === '/tileraster';
+    const started = (r: { url(): string }) => void (isTile(r) && tilesUnderWay.add(r));
+    const ended = (r: { url(): string }) => void tilesUnderWay.delete(r);
+    page.on('request', started);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     await page.context().setOffline(true);
     try {
       await page.getByRole('button', { name: 'Search for Location' }).click();
@@ -134,6 +143,9 @@ describe('offline', () => {
       await results.getByRole('button', { name: 'Latitude, Longitude: 48.85, 2.35' }).waitFor();
       expect(await page.getByRole('progressbar', { name: 'Searching' }).count()).toBe(0);
       await page.context().setOffline(false);
+      // The search is sent once the tiles it would queue behind have been answered (on a busy machine their
+      // renders outlast the app's 10 s request time-out, which counts the time waiting for a connection).
+      await expect.poll(() => tilesUnderWay.size, { timeout: 30_000 }).toBe(0);
       await box.fill('Paris');
       await page.keyboard.press('Enter');
       await results
@@ -141,6 +153,9 @@ describe('offline', () => {
         .first()
         .waitFor();
     } finally {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
       await page.context().setOffline(false);
     }
     await page.getByRole('button', { name: 'Back' }).click();

@@ -50,6 +50,19 @@ try {
       for (const name of names) list.push(`/nexrad_l2/stations/${id}/${key}/${name}`);
     byStation.push(list);
   }
+  // The build workers start with the first build (and again after 30 s idle): started and warm on stations of
+  // their own first, so that the phases measure a running server.
+  const spare = stations.filter((id) => !picked.includes(id)).slice(0, 8);
+  await Promise.all(
+    spare.map(async (id) => {
+      const index = JSON.parse((await get(`/nexrad_l2/stations/${id}/volumes`)).body!.toString()) as Record<
+        string,
+        string[]
+      >;
+      const [key, names] = Object.entries(index).at(-2)!;
+      for (const name of names.slice(0, 3)) await get(`/nexrad_l2/stations/${id}/${key}/${name}`);
+    }),
+  );
   // Phase two asks the other half of the stations, so that its chunks are cold too.
   const half = Math.ceil(byStation.length / 2);
   const urls = byStation.slice(half).flat();

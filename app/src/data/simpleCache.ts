@@ -209,8 +209,8 @@ export class SimpleCache {
     this.#scheduleFlush();
     this.#writesInFlight.set(key, (this.#writesInFlight.get(key) ?? 0) + 1);
     try {
-      const path = await this.#objectPath(key);
-      await this.#exclusive(key, () => this.files.writeBytes(path, bytes));
+      // In the key's queue before any wait, so that two writes of one key land in the order they were asked.
+      await this.#exclusive(key, async () => this.files.writeBytes(await this.#objectPath(key), bytes));
     } catch (error) {
       printError(error, ', ');
       if (!this.#writeFailureLogged) {
@@ -255,12 +255,11 @@ export class SimpleCache {
 
   /** Deletes the object of `key` once no other operation of the key runs, if `still()` then holds. */
   async #remove(key: string, still: () => boolean): Promise<void> {
-    const path = await this.#objectPath(key);
     const index = await this.#getDatabase();
     await this.#exclusive(key, async () => {
       if (!still()) return;
       try {
-        await this.files.delete(path);
+        await this.files.delete(await this.#objectPath(key));
       } catch (error) {
         printError(error, ', ');
       }

@@ -5,25 +5,20 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
-import ToggleButton from '@mui/material/ToggleButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { log } from '../core/logging.ts';
 import { apiUrl } from '../data/apiBase.ts';
 import { apiClientWithRetry } from '../data/httpClients.ts';
-import { GPSLocation, LocationPinIcon, MapAttributions, MapOfflineNotice, MapsLayerSelector } from '../maps/index.ts';
+import { MapAttributions, MapOfflineNotice, MapsLayerSelector } from '../maps/index.ts';
 import { bodyText } from '../platform/http.ts';
 import { ChipSelect } from '../ui/chipSelect.tsx';
-import { useDataLoaderOnce } from '../ui/appModels.tsx';
 import { showMessageDialog } from '../ui/dialogs.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { Level2Icon, type Level2IconName } from './level2Icons.tsx';
+import { Level2Icon } from './level2Icons.tsx';
 import {
   agoText,
-  animationStepMs,
   avsetAboveDeg,
   avsetText,
   captionText,
@@ -36,10 +31,17 @@ import {
   partialScanText,
   sliderValueOf,
 } from './loop.ts';
-import { useSettingState } from '../ui/settingState.ts';
-import { SettingsManager } from '../settings/settingsManager.ts';
-import { createNexradMap, type NexradMap } from './nexradMap.ts';
-import { NexradOverlays, nexradOtherMapLayers, overlayRefreshMs } from './overlays.ts';
+import { nexradOtherMapLayers } from './overlays.ts';
+import {
+  loopRowHeightPx,
+  MapText,
+  productRowHeightPx,
+  ResetNorth,
+  ScrollFade,
+  ToolToggle,
+} from './nexradPageParts.tsx';
+import { useLoopClock } from './useLoopClock.ts';
+import { useNexradMap } from './useNexradMap.ts';
 import { NexradStationSearch } from './NexradStationSearch.tsx';
 import { rangeRing } from './rangeRing.ts';
 import { productTables } from './productFrames.ts';
@@ -51,115 +53,7 @@ import { InspectorTool } from './tools/InspectorTool.tsx';
 import { legendScales } from './tools/legendScale.ts';
 import { VerticalLegend } from './tools/VerticalLegend.tsx';
 
-function ToolToggle(props: { title: string; icon: Level2IconName; on: boolean; onChange: () => void }) {
-  return (
-    <Tooltip title={props.title}>
-      <ToggleButton
-        value={props.title}
-        aria-label={props.title}
-        selected={props.on}
-        onChange={props.onChange}
-        size="small"
-        // A finger's width: 44 px touch boxes.
-        sx={{ border: 0, mx: 0.25, minWidth: 44, minHeight: 44 }}
-      >
-        <Level2Icon name={props.icon} />
-      </ToggleButton>
-    </Tooltip>
-  );
-}
-
-/** The rows under the map keep these heights whatever they hold, so the map never jumps. */
-const productRowHeightPx = 48;
-/** The loop row with its slider and age line. */
-const loopRowHeightPx = 64;
-
-/** The map's bearing in degrees, followed as the user turns it. */
-function useMapBearing(map: NexradMap['map'] | undefined): number {
-  const [bearing, setBearing] = useState(0);
-  useEffect(() => {
-    if (!map) return;
-    const onRotate = () => setBearing(map.getBearing());
-    map.on('rotate', onRotate);
-    return () => void map.off('rotate', onRotate);
-  }, [map]);
-  return bearing;
-}
-
-/** After the map was turned: a needle that shows where north is and turns it back up when pressed. */
-function ResetNorth({ map }: { map: NexradMap['map'] }) {
-  const bearing = useMapBearing(map);
-  if (Math.abs(bearing) < 0.5) return null;
-  return (
-    <IconButton
-      aria-label="Reset north"
-      onClick={() => map.easeTo({ bearing: 0, pitch: 0 })}
-      sx={{
-        position: 'absolute',
-        top: 8,
-        right: 8,
-        zIndex: 2,
-        width: 44,
-        height: 44,
-        color: '#ffffff',
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
-      }}
-    >
-      <Level2Icon name="north" sx={{ transform: `rotate(${-bearing}deg)` }} />
-    </IconButton>
-  );
-}
-
-/**
- * A row that scrolls sideways, faded at each edge it can scroll towards, so a chip cut by the edge reads as
- * "more this way" rather than as a clipped label.
- */
-function ScrollFade({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [edges, setEdges] = useState({ left: false, right: false });
-  useEffect(() => {
-    const row = box.current?.querySelector<HTMLElement>('[role="radiogroup"]');
-    if (!row) return;
-    const measure = () => {
-      const left = row.scrollLeft > 1;
-      const right = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
-      setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
-    };
-    measure();
-    row.addEventListener('scroll', measure, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(row);
-    return () => {
-      row.removeEventListener('scroll', measure);
-      observer.disconnect();
-    };
-  }, []);
-  const fade = 28;
-  const mask = `linear-gradient(to right, ${edges.left ? 'transparent' : '#000'}, #000 ${fade}px, #000 calc(100% - ${fade}px), ${edges.right ? 'transparent' : '#000'})`;
-  return (
-    <Box
-      ref={box}
-      data-scroll-left={edges.left}
-      data-scroll-right={edges.right}
-      sx={{ flex: 1, minWidth: 0, maskImage: mask }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function MapText({ children, sx }: { children: ReactNode; sx: object }) {
-  return (
-    <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none', ...sx }}>
-      {children}
-    </Box>
-  );
-}
-
 export function NexradPage({ session, stations }: { session: NexradSession; stations: readonly Station[] }) {
-  const loader = useDataLoaderOnce();
-  const theme = useTheme();
   const navigator = useNavigator();
   useSyncExternalStore(session.subscribe, session.getVersion);
   const selectedStation = session.station;
@@ -174,10 +68,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   const [measuringOn, setMeasuringOn] = useState(false);
   const [liveSweeps, setLiveSweeps] = useState(true);
   const [loopMinutes, setLoopMinutes] = useState<number>(loopLengthsMinutes[0]);
-  const [nowMs, setNowMs] = useState(() => Date.now());
-  const [nexradMap, setNexradMap] = useState<NexradMap>();
   const [shownStation, setShownStation] = useState(selectedStation);
-  const mapBox = useRef<HTMLDivElement>(null);
 
   // Another station: its elevations are its own.
   if (shownStation !== selectedStation) {
@@ -186,39 +77,7 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   }
 
   // The map, made once; the rest of the screen talks to it through `nexradMap`.
-  const place = loader.activeLocation;
-  const dark = theme.palette.mode === 'dark';
-  const primary = theme.palette.primary.main;
-  const mapStyle = String(useSettingState(SettingsManager.mapStyle).value);
-  const currentTheme = useEffectEvent(() => theme);
-  const currentUnits = useEffectEvent(() => loader.units);
-  const currentNavigator = useEffectEvent(() => navigator);
-  const [overlays, setOverlays] = useState<NexradOverlays>();
-  useEffect(() => {
-    const made = createNexradMap(mapBox.current!, { lat: place.lat, lon: place.lon, mapStyle });
-    const pin = new LocationPinIcon(place, primary, dark).addTo(made.map);
-    const gps = new GPSLocation(primary).addTo(made.map);
-    const layers = new NexradOverlays(made.map, currentTheme, currentUnits, currentNavigator);
-    made.onOtherTap((event) => void layers.tap(event));
-    session.attachMap(made);
-    made.map.once('style.load', () => {
-      setNexradMap(made);
-      setOverlays(layers);
-      void layers.refresh();
-    });
-    // The overlays' switches and steps are read again every 30 s while the app is in the foreground.
-    const timer = setInterval(() => {
-      if (document.visibilityState === 'visible') void layers.refresh();
-    }, overlayRefreshMs);
-    return () => {
-      clearInterval(timer);
-      session.detachMap(made);
-      layers.remove();
-      pin.remove();
-      gps.remove();
-      made.remove();
-    };
-  }, [session, place, dark, primary, mapStyle]);
+  const { mapBox, nexradMap, overlays } = useNexradMap(session);
 
   const choice = chooseLoop(volumes, { selectedElevation, selectedProduct, liveSweeps, frameIndex });
   const { loop, shown } = choice;
@@ -268,27 +127,13 @@ export function NexradPage({ session, stations }: { session: NexradSession; stat
   }, [nexradMap, session, stations, selectedStation, showStations]);
 
   // The animation: one sweep newer every 400 ms while playing and in the foreground, once that frame is in.
-  const tick = useEffectEvent(() => {
-    if (!playing || document.visibilityState !== 'visible') return;
+  const nowMs = useLoopClock(session, () => {
+    if (!playing) return;
     let next = nextFrameIndex(choice.frameIndex, loopLength);
     if (next >= loopLength) next = Math.max(0, loopLength - 1);
     const sweep = loop[loopLength - 1 - next];
     if (sweep && session.frames.has(frameKeyOf(sweep.key, selectedProduct))) setFrameIndex(next);
   });
-  useEffect(() => {
-    const timer = setInterval(tick, animationStepMs);
-    const clock = setInterval(() => setNowMs(Date.now()), 1000);
-    const onVisibility = () => session.setResumed(document.visibilityState === 'visible');
-    const onKey = (e: KeyboardEvent) => log.info(`key input ${e.key}`);
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      clearInterval(timer);
-      clearInterval(clock);
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [session]);
 
   const showMessage = async () => {
     const station = selectedStation;

@@ -4,18 +4,11 @@
 // only moved to the new time step.
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
-import {
-  Map as MapLibreMap,
-  setWorkerUrl,
-  type MapLayerMouseEvent,
-  type MapMouseEvent,
-  type MapTouchEvent,
-} from 'maplibre-gl';
+import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { log } from '../core/logging.ts';
-import { GPSLocation, LocationPinIcon } from './locationMarkers.ts';
 import { useDataLoader } from '../ui/appModels.tsx';
 import { useNavigator } from '../ui/navigation.tsx';
 import type { Location } from '../model/location.ts';
@@ -33,19 +26,17 @@ import { addBaseMap, BASE_LABELS_ID } from './layers/rasterLayers.ts';
 import { MapAttributions } from './MapAttributions.tsx';
 import { MapLegends } from './MapLegends.tsx';
 import { MapOfflineNotice } from './MapOfflineNotice.tsx';
+import { MapZoomNotice, useTileZoom } from './MapZoomNotice.tsx';
 import { rasterLayerTitles } from './layers/catalogue.tsx';
 import { lowerPixelRatioWhileMoving } from './layers/pixelRatio.ts';
 import { MapTimeDisplay } from './timeBar/MapTimeDisplay.tsx';
+import { useMapInput, usePlaceMarkers, useResumeLayers } from './radarHooks.ts';
 
 setWorkerUrl(workerUrl);
 
 /** Zoom limits on the 256-pixel tile grid. */
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 17;
-/** How long a finger rests on the map before it counts as a long press. */
-const LONG_PRESS_MS = 500;
-/** How far it may move meanwhile, in CSS pixels. */
-const LONG_PRESS_SLOP_PX = 8;
 
 export interface RadarProps {
   time: Date;
@@ -92,9 +83,7 @@ function RadarMap({
   const placed = useRef<Placed[]>([]);
   const slots = useRef<LayerSlots | null>(null);
   const shown = useRef(true);
-  const longPressed = useRef(false);
   const currentTheme = useEffectEvent((): Theme => theme);
-  const fireLongPress = useEffectEvent((lat: number, lon: number) => onLongPress?.(lat, lon));
 
   const initial = useEffectEvent(() => ({ location, zoom, interactive, mapStyle }));
   useEffect(() => {
@@ -179,103 +168,10 @@ function RadarMap({
     for (const p of placed.current) p.layer.update(p.data.timeFor(time));
   }, [map, layers, time, interactive, loader, navigator]);
 
-  // Taps go to the layers from the top down; the first that answers ends it.
-  useEffect(() => {
-    if (!map || !interactive) return;
-    const onClick = async (e: MapMouseEvent) => {
-      // The release of a long press is not a tap as well.
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      for (const p of [...placed.current].reverse()) {
-        try {
-          if (await p.layer.onTap?.(e as MapLayerMouseEvent)) return;
-        } catch (error) {
-          log.severe('map tap failed', error);
-        }
-      }
-    };
-    map.on('click', onClick);
-    return () => void map.off('click', onClick);
-  }, [map, interactive]);
-
-  // Long press: a resting finger (or a held mouse button, or the context menu on a desktop).
-  useEffect(() => {
-    if (!map || !interactive) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let start: { x: number; y: number } | null = null;
-    const cancel = () => {
-      clearTimeout(timer);
-      timer = undefined;
-      start = null;
-    };
-    const fire = (point: { x: number; y: number }) => {
-      longPressed.current = true;
-      const at = map.unproject([point.x, point.y]);
-      fireLongPress(at.lat, at.lng);
-    };
-    const down = (e: MapMouseEvent | MapTouchEvent) => {
-      longPressed.current = false;
-      if ('touches' in e.originalEvent && e.originalEvent.touches.length > 1) return cancel();
-      start = { x: e.point.x, y: e.point.y };
-      const p = start;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = undefined;
-        fire(p);
-      }, LONG_PRESS_MS);
-    };
-    const move = (e: MapMouseEvent | MapTouchEvent) => {
-      if (start && Math.hypot(e.point.x - start.x, e.point.y - start.y) > LONG_PRESS_SLOP_PX) cancel();
-    };
-    const menu = (e: MapMouseEvent) => {
-      e.preventDefault();
-      if (timer === undefined) fire(e.point);
-      cancel();
-    };
-    map.on('touchstart', down);
-    map.on('mousedown', down);
-    map.on('touchmove', move);
-    map.on('mousemove', move);
-    map.on('touchend', cancel);
-    map.on('mouseup', cancel);
-    map.on('movestart', cancel);
-    map.on('contextmenu', menu);
-    return () => {
-      cancel();
-      map.off('touchstart', down);
-      map.off('mousedown', down);
-      map.off('touchmove', move);
-      map.off('mousemove', move);
-      map.off('touchend', cancel);
-      map.off('mouseup', cancel);
-      map.off('movestart', cancel);
-      map.off('contextmenu', menu);
-    };
-  }, [map, interactive]);
-
-  // The page's pin and device position.
-  useEffect(() => {
-    if (!map || !interactive) return;
-    const dark = theme.palette.mode === 'dark';
-    const pin = new LocationPinIcon(location, theme.palette.primary.main, dark).addTo(map);
-    const gps = new GPSLocation(theme.palette.primary.main).addTo(map);
-    return () => {
-      pin.remove();
-      gps.remove();
-    };
-  }, [map, interactive, location, theme]);
-
-  // Layers refresh when the page comes back into view.
-  useEffect(() => {
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return;
-      for (const p of placed.current) p.layer.onResume?.();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, []);
+  useMapInput(map, interactive, () => [...placed.current].reverse().map((p) => p.layer), onLongPress);
+  usePlaceMarkers(map, interactive, location, theme);
+  useResumeLayers(() => placed.current.map((p) => p.layer));
+  const tileZoom = useTileZoom(interactive ? map : null);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
@@ -288,6 +184,7 @@ function RadarMap({
       />
       {interactive && <MapOfflineNotice />}
       {interactive && <MapLegends layers={layers} units={loader.units} titles={rasterLayerTitles()} />}
+      {interactive && <MapZoomNotice layers={layers} tileZoom={tileZoom} titles={rasterLayerTitles()} />}
       {interactive && <MapTimeDisplay time={shownFrameTime(layers, time)} />}
       {interactive && <MapAttributions compact={false} />}
     </Box>

@@ -46,11 +46,11 @@ export default function MyHomePage() {
   // the card's button, as browsers want), then checks for the feedback prompt.
   const onFirstShown = useEffectEvent((stillShown: () => boolean) => {
     void (async () => {
-      // Both come after the first screen's content, whose paint they would otherwise hold up.
-      await afterFirstScreen();
       if (await showsNotificationCard().catch(() => false)) {
         if (stillShown()) setAskNotifications(true);
       }
+      // The prompt's dialog comes after the first screen's content, whose paint it would otherwise hold up.
+      await afterFirstScreen();
       if (stillShown() && page.isOpen() && showsFeedbackPrompt(await getPreferenceStore().getInt(launchCounterKey))) {
         // The prompt comes on one start only; its dialogs' code loads then.
         const { checkAndShowFeedbackPrompt } = await import('./feedbackPrompt.tsx');

@@ -157,9 +157,8 @@ describe('alert push messages', () => {
     await until('three more rounds', () => (rounds >= seenRounds + 3 ? true : undefined));
     expect(push.received.filter((r) => r.path === '/ok/a')).toHaveLength(new Set(events).size);
     expect(push.received.filter((r) => r.path === '/ok/denied' || r.path === '/ok/off')).toEqual([]);
-    // A refused message holds the device's other alerts back with it; the subscription waits out of the next
-    // rounds (tried again later: push_endpoints.test.ts).
-    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(1);
+    // The refused message is sent again a round later, with the device's other alerts, and then only once.
+    expect(push.received.filter((r) => r.path === '/flaky/d')).toHaveLength(new Set(events).size + 1);
     expect(push.received.filter((r) => r.path === '/gone/c')).toHaveLength(1);
 
     const publicKey = await (await fetch(api.baseUrl + '/device/vapid_public_key')).text();

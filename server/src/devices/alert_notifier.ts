@@ -28,7 +28,10 @@ export const SEND_TIMEOUT_MS = 4000;
 const SENDER_WAIT_MS = 250;
 /** Devices whose sends may still be running after their sender moved on; past this the senders wait. */
 const MAX_LINGERING = 512;
-/** A failing subscription waits this long before its next try, doubling with each failure up to the most. */
+/**
+ * A failing subscription waits this long before its next try (or one round, when rounds run on a timer: a minute
+ * by default), doubling with each failure up to the most.
+ */
 export const RETRY_AFTER_MS = 60_000;
 const MAX_RETRY_AFTER_MS = 3600_000;
 /** Failures in a row (a few hours of them) after which a subscription is dropped. */
@@ -56,6 +59,11 @@ export interface AlertNotifierOptions {
   log: NotifierLog;
   /** The world's clock by default, so the alerts sent are those the world's documents show. */
   now?: () => number;
+  /**
+   * The clock of the waits between tries of a failing subscription: the machine's, whatever clock the world runs
+   * on, since they wait for a push service to recover.
+   */
+  retryNow?: () => number;
   /** Told after each round; tests count rounds with it instead of waiting a while. */
   onRound?: (result: RoundResult) => void;
   /** Which endpoints may be sent to; absent: public https addresses of any host. */
@@ -153,19 +161,24 @@ interface Failing {
 
 export class AlertNotifier {
   private readonly now: () => number;
+  private readonly retryNow: () => number;
   private readonly endpoints: PushEndpointPolicy;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<RoundResult> | undefined;
+  /** The first wait of a failing subscription. */
+  private retryAfterMs = RETRY_AFTER_MS;
   /** Subscriptions whose last send failed, by device and token; a new token starts afresh. */
   private readonly failing = new Map<string, Failing>();
 
   constructor(private readonly opts: AlertNotifierOptions) {
     this.now = opts.now ?? worldNow;
+    this.retryNow = opts.retryNow ?? Date.now;
     this.endpoints = opts.endpoints ?? publicPushPolicy();
   }
 
   /** Runs a round every `intervalMs` (the first one right away); rounds never overlap. */
   start(intervalMs: number): void {
+    this.retryAfterMs = intervalMs;
     const tick = () => {
       this.runRound().catch((err: unknown) => this.opts.log.error({ err }, 'alert notifier round failed'));
     };
@@ -197,6 +210,7 @@ export class AlertNotifier {
     const { store } = this.opts;
     await store.forgetSentAlerts(nowMs);
     const targets = await store.pushTargets();
+    const retryNowMs = this.retryNow();
     const result: RoundResult = { devices: targets.length, sent: 0, failed: 0, dropped: 0, waiting: 0 };
     const keys = new Set<string>();
     // One look-up per distinct place of the round, shared by every device saving it.
@@ -204,7 +218,7 @@ export class AlertNotifier {
       const key = `${target.id}\n${target.token}`;
       keys.add(key);
       const failing = this.failing.get(key);
-      if (failing && failing.retryAtMs > nowMs) {
+      if (failing && failing.retryAtMs > retryNowMs) {
         result.waiting++;
         return [];
       }
@@ -296,8 +310,8 @@ export class AlertNotifier {
             if (await store.dropPushToken(target.id, target.token)) result.dropped++;
             this.opts.log.info({ device: target.id, failures }, 'push subscription failing; removed');
           } else {
-            const waitMs = Math.min(MAX_RETRY_AFTER_MS, RETRY_AFTER_MS * 2 ** (failures - 1));
-            this.failing.set(key, { failures, retryAtMs: this.now() + waitMs });
+            const waitMs = Math.min(MAX_RETRY_AFTER_MS, this.retryAfterMs * 2 ** (failures - 1));
+            this.failing.set(key, { failures, retryAtMs: this.retryNow() + waitMs });
           }
           return;
         }

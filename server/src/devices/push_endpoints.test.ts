@@ -194,6 +194,7 @@ describe('endpoints that hang or fail', () => {
         alertsAt: async (points) => points.map(() => [alert('a1'), alert('a2')]),
         log: quiet,
         now: () => now,
+        retryNow: () => now,
         endpoints: loopbackPushPolicy(),
       });
       const round = notifier.runRound();
@@ -229,6 +230,7 @@ describe('endpoints that hang or fail', () => {
         alertsAt: async (points) => points.map(() => [alert('a1')]),
         log: quiet,
         now: () => now,
+        retryNow: () => now,
         endpoints: loopbackPushPolicy(),
       });
       const tries: number[] = [];

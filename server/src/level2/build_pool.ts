@@ -62,6 +62,11 @@ export class BuildAdmission {
     return true;
   }
 
+  /** Counts a build that must run whatever the load (the live feed's own re-framing of fetched chunks). */
+  take(): void {
+    this.inFlight++;
+  }
+
   done(): void {
     this.inFlight--;
     this.finished.push(this.now());
@@ -143,8 +148,12 @@ export class WorkerBuilder extends WorkerPool<ChunkJob, Uint8Array> implements C
     return this.admission.admitted < this.admission.limit();
   }
 
+  /**
+   * Runs a build. Whether a client's build is taken is asked first (`accepts`, by the feed, before it makes the
+   * job); builds the feed starts itself, such as re-framing fetched live chunks, always run and only count.
+   */
   build(job: ChunkJob): Promise<Uint8Array> {
-    if (!this.admission.admit()) return Promise.reject(new BuildersBusyError());
+    this.admission.take();
     return this.run(job).finally(() => this.admission.done());
   }
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CVNexradDecoder, NexradMessage31, volumeFromStream, type NexradMessage } from '@corvane/level2';
@@ -274,10 +275,13 @@ describe('live Level II from the NEXRAD buckets', () => {
     expect(s.chunks.asked((r) => r.includes('prefix=KTLX'))).toBe(0);
   });
 
-  it('adds the older volumes of the hour from the archive bucket', async () => {
+  it.each([
+    ['as they are', '', (b: Uint8Array) => b],
+    ['gzip-wrapped, as the earlier years are', '.gz', (b: Uint8Array) => new Uint8Array(gzipSync(b))],
+  ])('adds the older volumes of the hour from the archive bucket, %s', async (_what, suffix, wrap) => {
     const s = await setup({ archive: true });
     const file = readFileSync(join(TESTDATA, 'full/KLOT20220317_000842_V06'));
-    s.archive.put('2022/03/17/KLOT/KLOT20220317_000842_V06', new Uint8Array(file));
+    s.archive.put(`2022/03/17/KLOT/KLOT20220317_000842_V06${suffix}`, wrap(new Uint8Array(file)));
     s.archive.put('2022/03/17/KLOT/KLOT20220317_000842_V06_MDM', new Uint8Array(10));
     s.archive.put('2022/03/16/KLOT/KLOT20220316_230000_V06', new Uint8Array(10));
     putVolume(s.chunks, 9, 7, '20220317-004500');

@@ -7,6 +7,8 @@
  */
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import {
   chunkKind,
   forEachLdmRecord,
@@ -70,6 +72,21 @@ export const ARCHIVE_TIMEOUT_MS = 60_000;
 const DEFAULT_ARCHIVE_DISK_BYTES = 1024 * 1024 * 1024;
 /** Archive volumes fetched per listing refresh, newest first; the rest come with the next refreshes. */
 const ARCHIVE_FETCHES_PER_REFRESH = 2;
+
+const gunzipAsync = promisify(gunzip);
+const isGzip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x1f && b[1] === 0x8b;
+
+/** A gzip-wrapped archive file unwrapped on the thread pool, no larger than a whole volume may be. */
+async function gunzipCapped(bytes: Uint8Array): Promise<Uint8Array> {
+  try {
+    const out = await gunzipAsync(bytes, { maxOutputLength: MAX_ARCHIVE_BYTES });
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  } catch (error) {
+    throw new Error(`gzip-wrapped volume unreadable or past ${MAX_ARCHIVE_BYTES} bytes: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
 /** Chunks the bucket listed but did not have are not asked for again for this long. */
 const MISSING_RETRY_MS = 30_000;
 /** Parallel volume listings of one refresh. */
@@ -77,7 +94,8 @@ const LIST_PARALLEL = 4;
 
 const VOLUME_NUMBERS = 999;
 const CHUNK_NAME = /^(\d{8})-(\d{6})-(\d{3})-([SIE])$/;
-const ARCHIVE_NAME = /^([A-Z0-9]{4})(\d{8})_(\d{6})(_V\d\d)?$/;
+// Volumes of the archive's earlier years are gzip-wrapped ("KLOT20130520_230032_V06.gz").
+const ARCHIVE_NAME = /^([A-Z0-9]{4})(\d{8})_(\d{6})(_V\d\d)?(\.gz)?$/;
 
 /** The volume start a chunk name gives (to the second), or undefined for a name that is not one. */
 export function chunkNameStartMs(name: string): number | undefined {
@@ -490,12 +508,13 @@ export class LiveLevel2 {
   }
 
   private async fetchArchive(id: string, volume: ArchiveVolume): Promise<void> {
-    const bytes = await this.options.archive!.object(volume.key);
-    if (!bytes) return;
+    const fetched = await this.options.archive!.object(volume.key);
+    if (!fetched) return;
+    const bytes = isGzip(fetched) ? await gunzipCapped(fetched) : fetched;
     if (!readVolumeHeader(bytes) || !hasLdmRecordAt(bytes, VOLUME_HEADER_BYTES)) {
       throw new Error('not an Archive II file of bzip2 records');
     }
-    const base = volume.key.slice(volume.key.lastIndexOf('/') + 1);
+    const base = volume.key.slice(volume.key.lastIndexOf('/') + 1).replace(/\.gz$/, '');
     const dir = join(this.options.archiveDir!, id);
     mkdirSync(dir, { recursive: true });
     const path = join(dir, base);

@@ -82,7 +82,7 @@ describe('reading a GLM file', () => {
 
   it.each([
     ['a file that is not HDF5', new TextEncoder().encode('<Error><Code>NoSuchKey</Code></Error>'), /not an HDF5 file/],
-    ['a file cut short', FILE.slice(0, 100_000), /GLM file has no flash_lat/],
+    ['a file cut short', FILE.slice(0, 100_000), /^GLM file cannot be opened: File has been truncated/],
   ])('refuses %s', async (_what, bytes, error) => {
     await expect(readGlmFile(bytes)).rejects.toThrow(error);
   });
@@ -161,12 +161,14 @@ describe('the flash routes in live mode', () => {
     const point = `${server.baseUrl}/glm-flash/point?lat=-32.08&lon=-57.73&rangeKm=20&startTime=${from}`;
     expect(await (await fetch(point)).json()).toEqual([]);
     await expect
-      .poll(async () => ((await (await fetch(point)).json()) as unknown[]).length, { timeout: 20_000 })
+      // The worker reads the file when it reads it: the wait is bounded only by the test's own limit, so a
+      // loaded machine makes it slower, never red.
+      .poll(async () => ((await (await fetch(point)).json()) as unknown[]).length, { timeout: 110_000, interval: 100 })
       .toBeGreaterThan(0);
     const flashes = (await (await fetch(point)).json()) as { lat: number; lon: number; time: string }[];
     expect(flashes[0]).toMatchObject({ lat: -32.0792, lon: -57.7315 });
     const tile = await fetch(`${server.baseUrl}/glm-flash/tile?z=2&x=1&y=2&startTime=${from}&endTime=${to}`);
     expect(tile.headers.get('x-corvane-sources')).toMatch(/^glm=newest file 2018-07-02T04:33:00.000Z/);
     expect(((await tile.json()) as unknown[]).length).toBeGreaterThan(10);
-  });
+  }, 120_000);
 });

@@ -29,8 +29,20 @@ let serial = 0;
 type Dataset = { value: unknown; attrs: Record<string, { value: unknown }>; dtype?: unknown; shape?: number[] | null };
 type H5File = { get(name: string): unknown; close(): void; attrs: Record<string, { value: unknown }> };
 
+/** The innermost reason of libhdf5's error stack (its last "minor:" line), for one line of log. */
+function hdf5Says(err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err);
+  const minors = [...text.matchAll(/minor: ([^\n]+)/g)].map((m) => m[1]!.trim());
+  return (minors.at(-1) ?? text.split('\n')[0] ?? '').slice(0, 200);
+}
+
 function dataset(file: H5File, name: string): Dataset {
-  const d = file.get(name) as Dataset | null;
+  let d: Dataset | null;
+  try {
+    d = file.get(name) as Dataset | null;
+  } catch (err) {
+    throw new Error(`GLM file has no readable ${name}: ${hdf5Says(err)}`, { cause: err });
+  }
   if (!d || typeof d !== 'object' || !('value' in d)) throw new Error(`GLM file has no ${name}`);
   return d;
 }
@@ -71,7 +83,11 @@ const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
 export async function readGlmFile(bytes: Uint8Array): Promise<GlmFile> {
   // Anything else (an error page, a classic NetCDF file) is refused before libhdf5 prints its error stack.
   if (bytes.length < 8 || HDF5_SIGNATURE.some((b, i) => bytes[i] !== b)) throw new Error('not an HDF5 file');
-  ready ??= h5wasmReady;
+  // libhdf5 prints its error stack to stderr by default; the throwing handler hands it to us as an error instead,
+  // so a bad file is one line in the log, not dozens.
+  ready ??= h5wasmReady.then((m) =>
+    (m as { activate_throwing_error_handler(): number }).activate_throwing_error_handler(),
+  );
   await ready;
   // The Node build of libhdf5 reads real files: each file goes to a private scratch folder, then away.
   scratch ??= mkdtempSync(join(tmpdir(), 'corvane-glm-'));
@@ -79,7 +95,11 @@ export async function readGlmFile(bytes: Uint8Array): Promise<GlmFile> {
   writeFileSync(path, bytes);
   let file: H5File | undefined;
   try {
-    file = new H5wasmFile(path, 'r') as unknown as H5File;
+    try {
+      file = new H5wasmFile(path, 'r') as unknown as H5File;
+    } catch (err) {
+      throw new Error(`GLM file cannot be opened: ${hdf5Says(err)}`, { cause: err });
+    }
     const lat = dataset(file, 'flash_lat');
     const n = (lat.value as ArrayLike<number>).length;
     if (n > MAX_FLASHES) throw new Error(`GLM file lists ${n} flashes, more than ${MAX_FLASHES}`);

@@ -105,6 +105,14 @@ export const LIVE_PROVIDERS: ProviderDescription[] = [
     attribution: 'NOAA/NWS National Hurricane Center',
   },
   {
+    id: 'xweather',
+    name: 'Xweather lightning and storm cells (with a key)',
+    feeds:
+      'lightning near a place (global) and storm cells (US), only when CORVANE_XWEATHER_ID and _SECRET or the Aeris keys are set',
+    licence: 'Xweather terms of service (keyed, commercial)',
+    attribution: 'Lightning and storm cells: Vaisala Xweather',
+  },
+  {
     id: 'meteoalarm',
     name: 'MeteoAlarm CAP feeds (EUMETNET)',
     feeds: 'alerts in Europe',

@@ -164,7 +164,8 @@ export function placeOf(lat: number, lon: number): { country: string; names: str
   const near = worldGazetteer().nearest(lat, lon, 3, 150);
   const first = near[0]?.place;
   if (!first) return undefined;
-  const names = new Set<string>();
+  // Whole-country warnings name the country as their area ("Ireland"), as MeteoAlarm's feeds send them.
+  const names = new Set<string>([normalizeName(first.country)]);
   for (const { place } of near) {
     if (place.countryA2 !== first.countryA2) continue;
     names.add(normalizeName(place.name));
@@ -186,11 +187,19 @@ export function meteoalarmFeed(up: UpstreamProvider, feed: string): Promise<Fetc
 /** The entries in force at a place at `nowMs`. */
 export function capEntriesAt(entries: CapEntry[], lat: number, lon: number, nowMs: number): CapEntry[] {
   const place = placeOf(lat, lon);
+  // The feed repeats one CAP message as an entry per area it names (and per geocode of an area): a place
+  // named by several of them has that warning once.
+  const seen = new Set<string>();
   return entries.filter((e) => {
     if (e.expiresMs <= nowMs) return false;
-    if (e.polygons.length) return e.polygons.some((ring) => polygonContains([ring], lon, lat));
+    const key = `${e.id}\n${e.event}`;
+    if (seen.has(key)) return false;
     const areas = e.areaDesc.split(/[,;]/).map((a) => normalizeName(a));
-    return place !== undefined && areas.some((a) => place.names.includes(a));
+    const here = e.polygons.length
+      ? e.polygons.some((ring) => polygonContains([ring], lon, lat))
+      : place !== undefined && areas.some((a) => place.names.includes(a));
+    if (here) seen.add(key);
+    return here;
   });
 }
 

@@ -113,11 +113,14 @@ function layer(props: Record<string, unknown>, key: string, amount: boolean, wan
   const out = new Map<number, number>();
   const l = optObj(props[key], `properties.${key}`);
   if (!l) return out;
+  const values = arr(l.values, `properties.${key}.values`);
+  // NWS sends a layer the office does not forecast as `{ "values": [] }`, without a unit.
+  if (values.length === 0 && l.uom === undefined) return out;
   const uom = str(l.uom, `properties.${key}.uom`);
   const convert = UOM[uom];
   if (!convert || !wantUnits.includes(uom))
     throw new UpstreamSchemaError(`properties.${key}.uom: unexpected unit ${uom}`);
-  arr(l.values, `properties.${key}.values`).forEach((raw, i) => {
+  values.forEach((raw, i) => {
     const at = `properties.${key}.values[${i}]`;
     const v = obj(raw, at);
     const [start, hours] = validTime(str(v.validTime, `${at}.validTime`), `${at}.validTime`);

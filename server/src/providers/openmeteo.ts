@@ -6,7 +6,7 @@
  */
 import type { PrecipType } from '../world/model/types.ts';
 import { units, type ProviderHour } from './hours.ts';
-import { num, numColumn, numField, obj, optNum, roundTo, str } from './schema.ts';
+import { arr, num, numColumn, numField, obj, optNum, optObj, optStr, roundTo, str, type Json } from './schema.ts';
 import { jsonBody, UpstreamSchemaError, type Fetched, type ProviderPolicy, type UpstreamProvider } from './upstream.ts';
 
 export const OPENMETEO_ATTRIBUTION = 'Weather data by Open-Meteo.com';
@@ -135,32 +135,71 @@ function hourOf(get: (k: string) => number, startMs: number): ProviderHour {
   };
 }
 
+/**
+ * A reader of the answer's times as its `*_units.time` names them: seconds since the epoch ("unixtime", what we
+ * ask for) or local ISO 8601 minutes without a zone ("iso8601", the API's default, at `utc_offset_seconds`).
+ */
+function timeReader(doc: Record<string, unknown>, unitsObj: Record<string, unknown> | undefined, where: string) {
+  const unit = optStr(unitsObj?.time, `${where}.time`);
+  if (unit !== undefined && unit !== 'unixtime' && unit !== 'iso8601')
+    throw new UpstreamSchemaError(`${where}.time: unexpected time format ${unit}`);
+  const offsetMs = (optNum(doc.utc_offset_seconds, 'utc_offset_seconds') ?? 0) * 1000;
+  return (v: Json, path: string): number => {
+    if (typeof v === 'number' && unit !== 'iso8601') return num(v, path) * 1000;
+    if (typeof v === 'string' && unit !== 'unixtime' && ISO_LOCAL.test(v)) {
+      const ms = Date.parse(`${v}:00Z`);
+      if (Number.isFinite(ms)) return ms - offsetMs;
+    }
+    throw new UpstreamSchemaError(
+      `${path}: expected a time (${unit ?? 'unixtime or iso8601'}), got ${JSON.stringify(v)}`,
+    );
+  };
+}
+const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
+
+/** A column of times, ms since the epoch. */
+function timeColumn(v: Json, path: string, read: (v: Json, path: string) => number): number[] {
+  return arr(v, path).map((t, i) => read(t, `${path}[${i}]`));
+}
+
 export function readOpenMeteoForecast(body: Buffer): OpenMeteoForecast {
   const doc = obj(jsonBody(body), 'document');
   if (doc.error === true) throw new UpstreamSchemaError(`error answer: ${String(doc.reason)}`);
   num(doc.latitude, 'latitude');
   num(doc.longitude, 'longitude');
   const hourly = obj(doc.hourly, 'hourly');
-  checkUnits(obj(doc.hourly_units, 'hourly_units'), 'hourly_units', HOURLY);
-  const times = numColumn(hourly.time, 'hourly.time');
+  const hourlyUnits = obj(doc.hourly_units, 'hourly_units');
+  checkUnits(hourlyUnits, 'hourly_units', HOURLY);
+  const times = timeColumn(hourly.time, 'hourly.time', timeReader(doc, hourlyUnits, 'hourly_units'));
   const cols: Record<string, Float64Array> = {};
   for (const k of HOURLY) cols[k] = numColumn(hourly[k], `hourly.${k}`, times.length);
-  const hours = Array.from(times, (t, i) => {
-    if (!Number.isFinite(t)) throw new UpstreamSchemaError(`hourly.time[${i}]: missing`);
-    return hourOf((k) => cols[k]![i]!, t * 1000);
-  });
+  const hours = times.map((t, i) => hourOf((k) => cols[k]![i]!, t));
   const current = obj(doc.current, 'current');
-  checkUnits(obj(doc.current_units, 'current_units'), 'current_units', CURRENT);
-  const nowMs = num(current.time, 'current.time') * 1000;
+  const currentUnits = obj(doc.current_units, 'current_units');
+  checkUnits(currentUnits, 'current_units', CURRENT);
+  const nowMs = timeReader(doc, currentUnits, 'current_units')(current.time, 'current.time');
   const currentHour = hourOf((k) => numField(current, k, 'current'), nowMs);
   // The current block's precipitation is over its interval (15 minutes); as a rate per hour:
   const intervalS = num(current.interval, 'current.interval');
   if (Number.isFinite(currentHour.precipMmH) && intervalS > 0) currentHour.precipMmH *= 3600 / intervalS;
-  const m15 = obj(doc.minutely_15, 'minutely_15');
-  const qTimes = numColumn(m15.time, 'minutely_15.time');
+  return { hours, current: currentHour, quarters: readQuarters(doc) };
+}
+
+/**
+ * The 15-minute precipitation; an answer without the block (a model or area without it) has none, and the
+ * minutely document then says it is not covered rather than failing the forecast.
+ */
+export function readQuarters(doc: Record<string, unknown>): OpenMeteoForecast['quarters'] {
+  const m15 = optObj(doc.minutely_15, 'minutely_15');
+  if (!m15) return [];
+  const m15Units = optObj(doc.minutely_15_units, 'minutely_15_units');
+  if (m15Units?.precipitation !== undefined && m15Units.precipitation !== 'mm')
+    throw new UpstreamSchemaError(
+      `minutely_15_units.precipitation: expected unit mm, got ${String(m15Units.precipitation)}`,
+    );
+  const qTimes = timeColumn(m15.time, 'minutely_15.time', timeReader(doc, m15Units, 'minutely_15_units'));
   const qMm = numColumn(m15.precipitation, 'minutely_15.precipitation', qTimes.length);
-  const quarters = Array.from(qTimes, (t, i) => ({ timeMs: t * 1000, mm: qMm[i]! }));
-  return { hours, current: currentHour, quarters };
+  return qTimes.map((t, i) => ({ timeMs: t, mm: qMm[i]! }));
 }
 
 // Air quality ----------------------------------------------------------------------------------------------
@@ -196,6 +235,7 @@ export function readOpenMeteoAir(body: Buffer): OpenMeteoAir {
   if (doc.error === true) throw new UpstreamSchemaError(`error answer: ${String(doc.reason)}`);
   const current = obj(doc.current, 'current');
   const currentUnits = obj(doc.current_units, 'current_units');
+  const timeMs = timeReader(doc, currentUnits, 'current_units')(current.time, 'current.time');
   const pollutants: OpenMeteoAir['pollutants'] = [];
   for (const [col, type] of POLLUTANTS) {
     const v = optNum(current[col], `current.${col}`);
@@ -205,7 +245,7 @@ export function readOpenMeteoAir(body: Buffer): OpenMeteoAir {
     pollutants.push({ type, ugm3: v, aqi: optNum(current[`us_aqi_${col}`], `current.us_aqi_${col}`) });
   }
   return {
-    timeMs: num(current.time, 'current.time') * 1000,
+    timeMs,
     usAqi: num(current.us_aqi, 'current.us_aqi'),
     pollutants,
   };

@@ -186,7 +186,7 @@ describe.each(CASES)('$name', (c) => {
 
   it.each([
     ['an error status', { status: 500 }, /status 500/, undefined],
-    ['an answer slower than the time-out', { delayMs: 3_000 }, /within 400 ms/, 400],
+    ['an answer slower than the time-out', { holdUntilClosed: true }, /within 400 ms/, 400],
     ['a body past the size cap', { hugeBytes: 8 * 1024 * 1024 }, /larger than 1048576 bytes/, undefined],
   ])('fails on %s', async (_what, fault, message, timeoutMs) => {
     const { p } = setup(timeoutMs);

@@ -2,7 +2,8 @@
  * A local stand-in for the outside providers, for tests and benchmarks: an HTTP server on 127.0.0.1 (port 0)
  * that answers recorded responses at the providers' real paths, with ETag / Last-Modified / Expires like the
  * real services (and 304 to a matching conditional request), and hooks that make a path fail: an error status,
- * an answer slower than any time-out, a forced 304, a body far larger than any cap, or a hang after the headers.
+ * an answer held until the client gives up, a slow one, a forced 304, a body far larger than any cap, or a hang
+ * after the headers.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -24,8 +25,11 @@ export interface StandInRoute {
 export interface StandInFault {
   /** Answer this status with a short body. */
   status?: number;
-  /** Wait this long before the headers. */
+  /** Wait this long before the headers (a slow answer that still comes). */
   delayMs?: number;
+  /** Answer nothing at all until the client gives up and closes the connection: an answer slower than any
+   *  time-out, whatever the machine's speed, that leaves no timer behind. */
+  holdUntilClosed?: boolean;
   /** Send the headers, then nothing more until the client gives up. */
   hangAfterHeaders?: boolean;
   /** Send this many bytes of a JSON array of zeros, without a length, as long as the client reads. */
@@ -103,6 +107,10 @@ export class StandIn {
     const url = new URL(req.url ?? '/', this.baseUrl);
     this.requests.push({ path: url.pathname, query: url.search, headers: req.headers });
     const fault = this.faults.find((f) => matches(f.match, url))?.fault;
+    if (fault?.holdUntilClosed) {
+      if (!res.destroyed) await new Promise((r) => res.once('close', r));
+      return;
+    }
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (res.destroyed) return;
     if (fault?.reset) return void req.socket.destroy();

@@ -66,6 +66,8 @@ export function fixtureRoutes(): StandInRoute[] {
       contentType: 'application/vnd.google-earth.kmz',
     },
     { path: new RegExp(`^${P.aeris}/forecasts/`), file: file('keyed/aeris-forecasts.json') },
+    { path: `${P.aeris}/lightning/closest`, file: file('keyed/xweather-lightning-closest.json') },
+    { path: `${P.aeris}/stormcells/search`, file: file('keyed/xweather-stormcells-search.json') },
     { path: `${P.weatherbit}/v2.0/forecast/hourly`, file: file('keyed/weatherbit-hourly.json') },
     { path: new RegExp(`^${P.weatherKit}/api/v1/weather/en/`), file: file('keyed/weatherkit-hourly.json') },
     {

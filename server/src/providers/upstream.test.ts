@@ -71,7 +71,7 @@ describe('Upstream', () => {
   // The time-out is short only where a case waits for it; elsewhere a busy machine must not trip it.
   it.each([
     ['an error status', { status: 500 }, /status 500/, 10_000],
-    ['an answer slower than the time-out', { delayMs: 3_000 }, /within 300 ms/, 300],
+    ['an answer slower than the time-out', { holdUntilClosed: true }, /within 300 ms/, 300],
     ['a body that never ends', { hangAfterHeaders: true }, /within 300 ms/, 300],
     ['a body past the size cap', { hugeBytes: 64 * 1024 * 1024 }, /larger than 65536 bytes/, 10_000],
     ['a dropped connection', { reset: true }, /fetch failed|socket|other side closed/, 10_000],

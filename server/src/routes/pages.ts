@@ -100,7 +100,7 @@ export function liveSourcesPage(states: ProviderState[], keyed: KeyedStatus[]): 
   };
   return page(
     'Data Sources',
-    `<p>This server takes its weather from the public providers below (live mode). A provider that fails is answered from its last good copy for a while, with its age; a forecast blend leaves a failing provider out. Where no provider covers a domain (storm cells, lightning outside the satellite maps), the answers are empty: nothing is made up.</p>
+    `<p>This server takes its weather from the public providers below (live mode). A provider that fails is answered from its last good copy for a while, with its age; a forecast blend leaves a failing provider out. Where no provider covers a domain (storm cells, lightning outside the satellite maps, unless an Xweather key is set), the answers are empty: nothing is made up.</p>
 <h2>Providers</h2>
 <ul>
 ${LIVE_PROVIDERS.map(

@@ -35,6 +35,7 @@ import { latitude, longitude, oneOf, optionalNumber, queryOf, requiredNumber } f
 import { flashTileQuery, MAX_FLASH_SPAN_MS, span } from './flash_query.ts';
 import { tileBounds } from '@corvane/geo';
 import { LiveGlm } from '../providers/glm.ts';
+import { xweatherKeys, xweatherLightning, xweatherStormCells } from '../providers/xweather.ts';
 
 /** Seconds each document may be cached while its upstream copy is fresh (the synthetic routes' figures). */
 const MAX_AGE_S = {
@@ -155,6 +156,12 @@ export function liveWeatherRoutes(
     AERIS_WEATHER: ctx.upstream.provider(keyedPolicy('aeris', settings.aeris)),
     WEATHERBIT: ctx.upstream.provider(keyedPolicy('weatherbit', settings.weatherbit)),
     WEATHER_KIT: ctx.upstream.provider(keyedPolicy('weatherkit', settings.weatherKit)),
+  };
+  // World lightning and storm cells: Xweather's data API with a key, else empty answers saying so.
+  const xweatherKeysSet = xweatherKeys(settings);
+  const xweather = xweatherKeysSet && {
+    keys: xweatherKeysSet,
+    up: ctx.upstream.provider(keyedPolicy('xweather', settings.aeris)),
   };
   // Finished forecast documents by place, source, units and hour, while their upstream copies stay the same.
   const built = new BoundedCache<string, { signature: string; answer: Answer }>({
@@ -357,21 +364,31 @@ export function liveWeatherRoutes(
           answerOf(liveAirQuality(f.value, lat, lon, zone), MAX_AGE_S.airQuality, [['openmeteo_aq', f]]),
         );
       }
-      default:
-        return sendAnswer(req, reply, {
-          body: {
-            success: true,
-            error: {
-              code: 'no_live_source',
-              description:
-                'No keyless live lightning provider: this server shows no lightning outside the GOES flash maps',
+      default: {
+        const detailed = id === 'lightning';
+        if (!xweather) {
+          return sendAnswer(req, reply, {
+            body: {
+              success: true,
+              error: {
+                code: 'no_live_source',
+                description:
+                  'No keyless live lightning provider: this server shows no lightning outside the GOES flash maps',
+              },
+              response: [],
             },
-            response: [],
-          },
-          maxAgeS: MAX_AGE_S.lightning,
-          staleAgeS: 0,
-          notes: ['lightning=no live provider'],
-        });
+            maxAgeS: MAX_AGE_S.lightning,
+            staleAgeS: 0,
+            notes: ['lightning=no live provider'],
+          });
+        }
+        const f = await xweatherLightning(xweather.up, xweather.keys, lat, lon, detailed);
+        return sendAnswer(
+          req,
+          reply,
+          answerOf({ success: true, error: null, response: f.value }, MAX_AGE_S.lightning, [['xweather', f]]),
+        );
+      }
     }
   });
 
@@ -436,21 +453,29 @@ export function liveWeatherRoutes(
     });
   });
 
-  app.get('/storm_cells', async (req, reply) =>
-    sendAnswer(req, reply, {
-      body: {
-        success: true,
-        error: {
-          code: 'no_live_source',
-          description: 'No keyless live storm-cell provider: this server tracks no storm cells in live mode',
+  app.get('/storm_cells', async (req, reply) => {
+    if (!xweather) {
+      return sendAnswer(req, reply, {
+        body: {
+          success: true,
+          error: {
+            code: 'no_live_source',
+            description: 'No keyless live storm-cell provider: this server tracks no storm cells in live mode',
+          },
+          response: [],
         },
-        response: [],
-      },
-      maxAgeS: MAX_AGE_S.stormCells,
-      staleAgeS: 0,
-      notes: ['storm_cells=no live provider'],
-    }),
-  );
+        maxAgeS: MAX_AGE_S.stormCells,
+        staleAgeS: 0,
+        notes: ['storm_cells=no live provider'],
+      });
+    }
+    const f = await xweatherStormCells(xweather.up, xweather.keys);
+    return sendAnswer(
+      req,
+      reply,
+      answerOf({ success: true, error: null, response: f.value }, MAX_AGE_S.stormCells, [['xweather', f]]),
+    );
+  });
 
   // Satellite lightning from the GOES-East and GOES-West GLM flash files, read while clients ask for flashes.
   const glm = new LiveGlm(

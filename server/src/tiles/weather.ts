@@ -124,6 +124,9 @@ function drawReflectivity(ctx: SKRSContext2D, d: WeatherDrawing, z: number, x: n
   const field = sampleField(z, x, y, precipStep(z), (lat, lon) =>
     inRegion(d.region, lat, lon) ? sampleWeather(lat, lon, t).reflectivityDbz : -30,
   );
+  // Where no grid point reaches the lowest band, no pixel between them does: the tile stays clear, and
+  // painting and clipping it would change no pixel.
+  if (!field.values.some((v) => v > 4.99)) return;
   const { lats, lons } = pixelAxes(z, x, y);
   paintPixels(ctx, (px, py) =>
     inRegion(d.region, lats[py], lons[px]) ? colourAt(REFLECTIVITY_BANDS, valueAt(field, px, py), true) : undefined,

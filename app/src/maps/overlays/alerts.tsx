@@ -29,6 +29,7 @@ import {
   type AlertEntry,
 } from './alertGeometry.ts';
 import { GeoJsonLayers } from './geojson.ts';
+import { PollingOverlay } from './pollingOverlay.ts';
 import { showMapSheet } from './sheet.tsx';
 
 export const mapAlertsFilterKey = 'map_alertsfilter';
@@ -73,18 +74,19 @@ interface AlertTile {
   entries: AlertEntry<GovernmentAlert>[] | null;
 }
 
-export class AlertLayer implements MapLayer {
-  private ctx: MapLayerContext | null = null;
+export class AlertLayer extends PollingOverlay {
   private drawn: GeoJsonLayers | null = null;
   private readonly tiles = new Map<string, AlertTile>();
   private polygons: AlertEntry<GovernmentAlert>[] = [];
   private filter: string[] = [];
   private drawnZoom = -1;
-  private readonly timers: ReturnType<typeof setInterval>[] = [];
-  private readonly onMoveEnd = () => this.build();
 
-  add(ctx: MapLayerContext): void {
-    this.ctx = ctx;
+  constructor() {
+    // Cells go stale after 30 s; while the map stands still nothing else would ask again.
+    super(CELL_REFRESH_MS);
+  }
+
+  protected create(ctx: MapLayerContext): void {
     this.drawn = new GeoJsonLayers(
       ctx.map,
       'cv-alerts',
@@ -108,26 +110,18 @@ export class AlertLayer implements MapLayer {
     );
     void namedCache('alert_tile_cache').evictExpiredObjects();
     void this.readFilter();
-    ctx.map.on('moveend', this.onMoveEnd);
-    this.timers.push(setInterval(() => void this.readFilter(), FILTER_POLL_MS));
-    // Cells go stale after 30 s; while the map stands still nothing else would ask again.
-    this.timers.push(setInterval(() => ctx.isVisible() && this.build(), CELL_REFRESH_MS));
+    this.onMap('moveend', () => this.build());
+    this.every(FILTER_POLL_MS, () => void this.readFilter());
+  }
+
+  /** The cells in view that went stale are asked for again. */
+  protected refresh(): void {
     this.build();
   }
 
-  update(): void {}
-
-  onResume(): void {
-    this.build();
-  }
-
-  remove(): void {
-    for (const t of this.timers) clearInterval(t);
-    this.timers.length = 0;
-    this.ctx?.map.off('moveend', this.onMoveEnd);
+  protected destroy(): void {
     this.drawn?.remove();
     this.drawn = null;
-    this.ctx = null;
   }
 
   async onTap(e: MapLayerMouseEvent): Promise<boolean> {

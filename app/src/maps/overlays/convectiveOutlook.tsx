@@ -19,6 +19,7 @@ import type { Navigator } from '../../ui/navigation.tsx';
 import { gridZoom, type MapLayer, type MapLayerContext, type MapSourceLayer } from '../layers/mapLayer.ts';
 import { hatchSegments } from './geometry.ts';
 import { GeoJsonLayers } from './geojson.ts';
+import { PollingOverlay } from './pollingOverlay.ts';
 import { readOutlookChoice } from './outlookSettings.ts';
 
 const RELOAD_MS = 180_000;
@@ -67,20 +68,19 @@ export function outlookFeatures(
   return { areas, hatches };
 }
 
-export class ConvectiveOutlookLayer implements MapLayer {
-  private ctx: MapLayerContext | null = null;
+export class ConvectiveOutlookLayer extends PollingOverlay {
   private areas: GeoJsonLayers | null = null;
   private hatches: GeoJsonLayers | null = null;
   private data: unknown = null;
   private drawnAreas: string | null = null;
   private day = 'day1';
   private product = 'categorical';
-  private readonly timers: ReturnType<typeof setInterval>[] = [];
-  // The hatching is worked out for the view, so it follows the map.
-  private readonly onMoveEnd = () => this.draw();
 
-  add(ctx: MapLayerContext): void {
-    this.ctx = ctx;
+  constructor() {
+    super(RELOAD_MS);
+  }
+
+  protected create(ctx: MapLayerContext): void {
     this.areas = new GeoJsonLayers(
       ctx.map,
       'cv-outlook',
@@ -114,27 +114,20 @@ export class ConvectiveOutlookLayer implements MapLayer {
       ],
       ctx.beforeId,
     );
-    ctx.map.on('moveend', this.onMoveEnd);
-    this.timers.push(setInterval(() => ctx.isVisible() && void this.load(), RELOAD_MS));
-    this.timers.push(setInterval(() => void this.readChoice(), CHOICE_POLL_MS));
+    // The hatching is worked out for the view, so it follows the map.
+    this.onMap('moveend', () => this.draw());
+    this.every(CHOICE_POLL_MS, () => void this.readChoice());
     void this.readChoice();
+  }
+
+  protected refresh(): void {
     void this.load();
   }
 
-  update(): void {}
-
-  onResume(): void {
-    void this.load();
-  }
-
-  remove(): void {
-    for (const t of this.timers) clearInterval(t);
-    this.timers.length = 0;
-    this.ctx?.map.off('moveend', this.onMoveEnd);
+  protected destroy(): void {
     this.areas?.remove();
     this.hatches?.remove();
     this.areas = this.hatches = null;
-    this.ctx = null;
   }
 
   async onTap(e: MapLayerMouseEvent): Promise<boolean> {

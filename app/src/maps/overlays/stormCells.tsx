@@ -12,6 +12,7 @@ import { Location } from '../../model/location.ts';
 import { UnitType, type UnitPreferences } from '../../model/units.ts';
 import type { MapLayer, MapLayerContext, MapSourceLayer } from '../layers/mapLayer.ts';
 import { GeoJsonLayers } from './geojson.ts';
+import { PollingOverlay } from './pollingOverlay.ts';
 import { inStormCellCoverage } from './stormCellCoverage.ts';
 import { showMapSheet } from './sheet.tsx';
 
@@ -70,15 +71,16 @@ export function showStormCellSheet(cell: Stormcell, units: UnitPreferences): voi
   ));
 }
 
-export class StormCellsLayerWidget implements MapLayer {
-  private ctx: MapLayerContext | null = null;
+export class StormCellsLayerWidget extends PollingOverlay {
   private tracks: GeoJsonLayers | null = null;
   private dots: GeoJsonLayers | null = null;
   private data: StormCellsData | null = null;
-  private timer: ReturnType<typeof setInterval> | undefined;
 
-  add(ctx: MapLayerContext): void {
-    this.ctx = ctx;
+  constructor() {
+    super(RELOAD_MS);
+  }
+
+  protected create(ctx: MapLayerContext): void {
     this.tracks = new GeoJsonLayers(
       ctx.map,
       'cv-storm-tracks',
@@ -111,22 +113,16 @@ export class StormCellsLayerWidget implements MapLayer {
       ],
       ctx.beforeId,
     );
-    this.timer = setInterval(() => ctx.isVisible() && void this.load(), RELOAD_MS);
+  }
+
+  protected refresh(): void {
     void this.load();
   }
 
-  update(): void {}
-
-  onResume(): void {
-    void this.load();
-  }
-
-  remove(): void {
-    clearInterval(this.timer);
+  protected destroy(): void {
     this.tracks?.remove();
     this.dots?.remove();
     this.tracks = this.dots = null;
-    this.ctx = null;
   }
 
   onTap(e: MapLayerMouseEvent): boolean {

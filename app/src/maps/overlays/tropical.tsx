@@ -15,6 +15,7 @@ import { dayMonthNumber, hourDay } from '../../model/time/time.ts';
 import { UnitType, type UnitPreferences } from '../../model/units.ts';
 import { gridZoom, type MapLayer, type MapLayerContext, type MapSourceLayer } from '../layers/mapLayer.ts';
 import { GeoJsonLayers } from './geojson.ts';
+import { PollingOverlay } from './pollingOverlay.ts';
 import { showMapSheet } from './sheet.tsx';
 
 const RELOAD_MS = 60_000;
@@ -94,16 +95,16 @@ function categoryButton(
   return b;
 }
 
-export class TropicalLayerWidget implements MapLayer {
-  private ctx: MapLayerContext | null = null;
+export class TropicalLayerWidget extends PollingOverlay {
   private lines: GeoJsonLayers | null = null;
   private cones: GeoJsonLayers | null = null;
   private markers: { marker: Marker; forecast: boolean }[] = [];
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly onZoom = () => this.showForecastMarkers();
 
-  add(ctx: MapLayerContext): void {
-    this.ctx = ctx;
+  constructor() {
+    super(RELOAD_MS);
+  }
+
+  protected create(ctx: MapLayerContext): void {
     const secondary = ctx.theme.palette.secondary.main;
     this.lines = new GeoJsonLayers(
       ctx.map,
@@ -147,25 +148,18 @@ export class TropicalLayerWidget implements MapLayer {
       ],
       ctx.beforeId,
     );
-    ctx.map.on('zoom', this.onZoom);
-    this.timer = setInterval(() => ctx.isVisible() && void this.load(), RELOAD_MS);
+    this.onMap('zoom', () => this.showForecastMarkers());
+  }
+
+  protected refresh(): void {
     void this.load();
   }
 
-  update(): void {}
-
-  onResume(): void {
-    void this.load();
-  }
-
-  remove(): void {
-    clearInterval(this.timer);
-    this.ctx?.map.off('zoom', this.onZoom);
+  protected destroy(): void {
     this.clearMarkers();
     this.lines?.remove();
     this.cones?.remove();
     this.lines = this.cones = null;
-    this.ctx = null;
   }
 
   private clearMarkers(): void {
