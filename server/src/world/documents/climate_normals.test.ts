@@ -1,6 +1,7 @@
 // The world's climate against published normals at the places of model/normals.json, measured from its forecast
 // documents across the year (climate_normals.testing.ts). The table and its summary are printed, so that a failing
 // run shows every place and month at once.
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import {
   formatRows,
@@ -30,8 +31,11 @@ const STARTS = [...monthStarts(2027, [1, 11, 21]), ...monthStarts(2030, [1, 11, 
 /** Share of snowy months whose snowfall the world meets within a factor of 2 that is held so far (the goal is all). */
 const SNOW_SHARE_HELD = 0.5;
 
-/** Child processes measuring the starts (a year of starts in one process spends its time collecting storms). */
-const WORKERS = 4;
+/**
+ * Child processes measuring the starts (a year of starts in one process spends its time collecting storms).
+ * This file is the longest of the unit run, so it takes the cores the others leave free once they finish.
+ */
+const WORKERS = Math.max(4, Math.min(12, availableParallelism() - 3));
 
 let measured: Promise<{ m: Measurement; rows: MonthRow[] }> | undefined;
 const run = (): Promise<{ m: Measurement; rows: MonthRow[] }> =>
